@@ -1,0 +1,66 @@
+import type { PickedFile, Platform, ShareDescriptor } from './platform/types'
+import type { ChatConfig } from './utils/socket/types'
+
+/** What settings.json beside index.html holds; nothing environment-specific is compiled in. */
+export interface Settings {
+  web_url: string
+  oss: string
+  domain: string
+  socket_url: string
+  /** Where the upload helper asks the server for a signed, short-lived upload policy. */
+  upload_policy_url: string
+  /** Default share picture (a bucket address). */
+  share_image: string
+  /** Further pictures, videos and footer texts that screens name as settings. */
+  [key: string]: string
+}
+
+export interface GlobalData extends Settings {
+  w100: string
+  w75: string
+  w35: string
+  chat_config: ChatConfig
+}
+
+/** The reply record of every API call. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export type ReplyCallback<T = any> = (res: Envelope<T>) => void
+
+/** The one app object that lives for the whole run. */
+export interface AppObject {
+  platform: Platform
+  globalData: GlobalData
+  request<T = any>(path: string, fields: Record<string, unknown>, callback: ReplyCallback<T>): void
+  requestJson<T = any>(path: string, fields: unknown, callback: ReplyCallback<T>): void
+  /** The upload convention: the "ov/<yyyymmdd>/" folder; resolves null when the upload failed. */
+  upload(file: PickedFile, isVideo?: boolean): Promise<string | null>
+  checkLogin(callback?: () => void, jump_type?: number): boolean
+  to_kefu(): void
+  connect_chat(): void
+  share(title?: string, imageUrl?: string, path?: string): ShareDescriptor
+  getShareUrl(): string
+  isMobileFormat(text: string): boolean
+  payApp(text: string, success: () => void, failure: () => void): void
+  setTabBarIndex(index: number): void
+  setTabBarData(fields: Partial<TabBarState>): void
+  /** The chat client's operations, attached by connect_chat. */
+  chat: import('./utils/socket').ChatClient | null
+}
+
+export interface TabBarState {
+  selected: number
+  type: number
+  unread: boolean
+  unread01: boolean
+  unread02: boolean
+}
+
+/** Server flags and codes compare loosely: 1 and "1" are the same. */
+export function same(a: unknown, b: unknown): boolean {
+  return a != null && b != null && String(a) === String(b)
+}

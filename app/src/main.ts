@@ -1,0 +1,2 @@
+// Started by the page host once the shell is built.
+document.getElementById('app')!.textContent = 'OLVENA'

@@ -1,0 +1,48 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Every setting of the reference server; read from the environment, defaults fit a demo on one machine. */
+export interface ServerConfig {
+  /** SQLite file; ':memory:' for throwaway runs. */
+  dbPath: string
+  host: string
+  port: number
+  /** Public base address of this server as the app reaches it, e.g. http://localhost:8080 */
+  publicUrl: string
+  /** Folder of the object store's files. */
+  storeDir: string
+  /** Built app to serve at /, with settings.json generated from this config; empty to serve none. */
+  appDist: string
+  /** Fixed SMS code for demos and tests; empty means random codes written to the log. */
+  smsFixedCode: string
+  /** Secret that signs upload policies; the app never sees it. */
+  uploadSecret: string
+  /** Seed the demo catalogue into an empty database. */
+  seedDemo: boolean
+  /** Port of the chat WebSocket server; 0 picks a free one. */
+  chatPort: number
+  logLevel: string
+}
+
+const env = process.env
+
+export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = Number(env.OLVENA_PORT ?? 8080)
+  const base: ServerConfig = {
+    dbPath: env.OLVENA_DB ?? path.join(serverRoot, 'data', 'olvena.db'),
+    host: env.OLVENA_HOST ?? '0.0.0.0',
+    port,
+    publicUrl: env.OLVENA_PUBLIC_URL ?? '',
+    storeDir: env.OLVENA_STORE_DIR ?? path.join(serverRoot, 'data', 'store'),
+    appDist: env.OLVENA_APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist'),
+    smsFixedCode: env.OLVENA_SMS_CODE ?? '',
+    // Development default only; set OLVENA_UPLOAD_SECRET anywhere that matters.
+    uploadSecret: env.OLVENA_UPLOAD_SECRET ?? 'olvena-dev-upload-secret',
+    seedDemo: (env.OLVENA_SEED ?? '1') !== '0',
+    chatPort: Number(env.OLVENA_CHAT_PORT ?? 8282),
+    logLevel: env.OLVENA_LOG_LEVEL ?? 'info',
+  }
+  return { ...base, ...overrides }
+}
