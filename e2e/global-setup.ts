@@ -1,0 +1,102 @@
+// Starts one reference server for the whole browser-test run and hands its address to the tests.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const START_TIMEOUT_MS = 60_000
+const STOP_TIMEOUT_MS = 5_000
+const HOST = '127.0.0.1'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    /** Folder for what test files share during one run (cached login tokens). */
+    runDir: string
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function waitForReady(child: ChildProcess, logFile: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => fail(`no answer within ${START_TIMEOUT_MS} ms`), START_TIMEOUT_MS)
+    function fail(why: string) {
+      clearTimeout(timer)
+      reject(new Error(`reference server did not start (${why}); see ${logFile}`))
+    }
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const ready = /READY (\S+)/.exec(seen)
+      if (ready) {
+        clearTimeout(timer)
+        resolve(ready[1])
+      }
+    })
+    child.once('exit', (code) => fail(`exited with ${code}`))
+  })
+}
+
+export default async function setup(project: TestProject) {
+  const appDist = path.join(root, 'app', 'dist')
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error('app/dist/index.html is missing: build the app first (npm run build -w app)')
+  }
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-e2e-'))
+  const [port, chatPort] = [await freePort(), await freePort()]
+  const publicUrl = `http://${HOST}:${port}`
+  const config = {
+    dbPath: path.join(runDir, 'olvena.db'),
+    storeDir: path.join(runDir, 'store'),
+    appDist,
+    host: HOST,
+    port,
+    publicUrl,
+    chatPort,
+    smsFixedCode: '1234',
+    seedDemo: true,
+    logLevel: 'warn',
+  }
+  const logDir = path.join(root, '.tmp')
+  fs.mkdirSync(logDir, { recursive: true })
+  const logFile = path.join(logDir, 'e2e-server.log')
+  const log = fs.openSync(logFile, 'w')
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'e2e', 'serve.ts')], {
+    cwd: root,
+    env: { ...process.env, E2E_SERVER: JSON.stringify(config) },
+    stdio: ['pipe', 'pipe', log],
+  })
+  child.stdout!.on('data', (chunk: Buffer) => fs.writeSync(log, chunk))
+  try {
+    await waitForReady(child, logFile)
+  } catch (error) {
+    child.kill('SIGKILL')
+    throw error
+  }
+  project.provide('baseUrl', publicUrl)
+  project.provide('runDir', runDir)
+
+  return async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.stdin!.end()
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
+    await exited
+    clearTimeout(timer)
+    fs.closeSync(log)
+    fs.rmSync(runDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,181 @@
+/**
+ * Browser-test harness: the real built app, served by one reference server (fresh temp database,
+ * SMS code 1234), driven in headless Chromium at phone size.
+ *
+ *   import { describe, it, expect } from 'vitest'
+ *   import { newPhone, loginToken, screenshot } from './harness'
+ *
+ *   it('shows the cart of a logged-in customer', async () => {
+ *     const page = await newPhone({ token: await loginToken('13800000001') })
+ *     await page.goto('/pages/shoppingCart/shoppingCart')   // relative to baseUrl()
+ *     await page.getByText('结账').waitFor()
+ *     await screenshot(page, 'cart')
+ *   })
+ *
+ * - `baseUrl()`: origin of the reference server (app, /settings.json, /index.php/api/, /oss/).
+ * - `launchBrowser()`: the Chromium of this test file (started once, closed after the file).
+ * - `newPhone({ token?, splash? })`: a Page in a fresh context: 375×812, deviceScaleFactor 2, touch,
+ *   zh-CN, baseURL set. `token` presets localStorage `token`; `lastClickTime` is preset to now so the
+ *   splash stays away unless `splash: true`. Values are stored as JSON text, as the app stores them.
+ * - `loginToken(mobile)`: a real token via `sms/send` + `user/mobileLogin` (cached for the run, so
+ *   the server's SMS rate limit is not hit by many files logging in the same account).
+ * - `api(path, fields?, token?)`: one API call over HTTP (form body), answers the envelope.
+ * - `screenshot(page, name)`: full-page PNG at `.tmp/screens/<name>.png`; returns its path.
+ * - `consoleErrors(page)` / `pageErrors(page)`: what the page logged as errors / threw uncaught.
+ *
+ * Every uncaught page error fails the test it happened in (see setup.ts); console errors are
+ * printed when a test fails. Demo accounts: customer 13800000001, 13800000003; agent 13800000002.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/find-chromium.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const SCREENS_DIR = path.join(root, '.tmp', 'screens')
+export const SMS_CODE = '1234'
+export const PHONE = { width: 375, height: 812 }
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export interface PhoneOptions {
+  /** Login token to preset in localStorage before the app starts. */
+  token?: string
+  /** Let the launch show the splash (no fresh `lastClickTime`). */
+  splash?: boolean
+}
+
+interface PageRecord {
+  consoleErrors: string[]
+  pageErrors: string[]
+}
+
+let browser: Promise<Browser> | undefined
+const contexts: BrowserContext[] = []
+const records = new WeakMap<Page, PageRecord>()
+const openPages = new Set<Page>()
+const uncaught: string[] = []
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  browser ??= (async () => {
+    const executablePath = findChromium()
+    if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')
+    return chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  })()
+  return browser
+}
+
+export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
+  const origin = baseUrl()
+  const preset: { name: string; value: string }[] = []
+  if (options.token !== undefined) preset.push({ name: 'token', value: JSON.stringify(options.token) })
+  if (!options.splash) preset.push({ name: 'lastClickTime', value: JSON.stringify(Date.now()) })
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    baseURL: origin,
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // storageState presets once per context, so the app's own later writes (login, log-out) stick.
+    storageState: { cookies: [], origins: [{ origin, localStorage: preset }] },
+  })
+  contexts.push(context)
+  context.on('page', watchPage)
+  const page = await context.newPage()
+  return page
+}
+
+function watchPage(page: Page) {
+  const record: PageRecord = { consoleErrors: [], pageErrors: [] }
+  records.set(page, record)
+  openPages.add(page)
+  page.on('console', (message) => {
+    if (message.type() === 'error') record.consoleErrors.push(message.text())
+  })
+  page.on('pageerror', (error) => {
+    const text = `${page.url()}: ${error.stack ?? String(error)}`
+    record.pageErrors.push(text)
+    uncaught.push(text)
+  })
+  page.on('close', () => openPages.delete(page))
+}
+
+export function consoleErrors(page: Page): string[] {
+  return records.get(page)?.consoleErrors ?? []
+}
+
+export function pageErrors(page: Page): string[] {
+  return records.get(page)?.pageErrors ?? []
+}
+
+export async function api<T = unknown>(apiPath: string, fields: Record<string, string> = {}, token = '') {
+  const response = await fetch(`${baseUrl()}/index.php/api/${apiPath}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Token: token },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await response.json()) as Envelope<T>
+}
+
+const isSuccess = (reply: Envelope) => String(reply.code) === '1'
+
+export async function loginToken(mobile: string): Promise<string> {
+  const cacheFile = path.join(inject('runDir'), `token-${mobile}.json`)
+  if (fs.existsSync(cacheFile)) {
+    const cached = JSON.parse(fs.readFileSync(cacheFile, 'utf8')) as string
+    if (isSuccess(await api('index/check_token', {}, cached))) return cached
+  }
+  const sent = await api('sms/send', { mobile })
+  if (!isSuccess(sent)) throw new Error(`sms/send ${mobile} refused: ${sent.msg}`)
+  const login = await api<string>('user/mobileLogin', { mobile, captcha: SMS_CODE })
+  if (!isSuccess(login) || typeof login.data !== 'string' || !login.data) {
+    throw new Error(`user/mobileLogin ${mobile} refused: ${login.msg}`)
+  }
+  fs.writeFileSync(cacheFile, JSON.stringify(login.data))
+  return login.data
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENS_DIR, { recursive: true })
+  const file = path.join(SCREENS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  await page.screenshot({ path: file, fullPage: false })
+  return file
+}
+
+/** Used by setup.ts: errors thrown by pages since the last call, and the pages still open. */
+export function takePageErrors(): string[] {
+  return uncaught.splice(0)
+}
+
+export function livePages(): Page[] {
+  return [...openPages]
+}
+
+export async function closeBrowser() {
+  await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => {})))
+  if (browser) await (await browser).close()
+  browser = undefined
+}
