@@ -128,6 +128,13 @@ export interface Media {
   chooseVideo(options: { maxDuration: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedFile>
   previewImage(options: { urls: string[]; current?: string }): void
   scanCode(): Promise<string>
+  /** The scanned content with the code's type (e.g. "QR_CODE"), where the platform can tell it. */
+  scanCodeWithType?(): Promise<ScanResult>
+}
+
+export interface ScanResult {
+  result: string
+  scanType: string
 }
 
 export interface Files {
