@@ -6,6 +6,8 @@ import formbody from '@fastify/formbody'
 import { loadConfig, type ServerConfig } from './config.js'
 import { openDatabase, type DB } from './db/index.js'
 import type { Services } from './http/call.js'
+import { installErrorReplies } from './http/errors.js'
+import { developmentSmsSender, type SmsSender } from './domain/sms.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -25,6 +27,11 @@ async function registerFolder(app: FastifyInstance, services: Services, folder: 
   }
 }
 
+/** Outside services a deployment may swap in. */
+export interface ServerDeps {
+  smsSender?: SmsSender
+}
+
 export interface Server {
   app: FastifyInstance
   db: DB
@@ -32,7 +39,10 @@ export interface Server {
 }
 
 /** Builds the whole reference server: API calls, object store, sandbox, chat and the built app. */
-export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<Server> {
+export async function buildServer(
+  overrides: Partial<ServerConfig> = {},
+  deps: ServerDeps = {},
+): Promise<Server> {
   const config = loadConfig(overrides)
   const db = openDatabase(config.dbPath)
   if (config.seedDemo) {
@@ -44,7 +54,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     bodyLimit: 1024 * 1024,
   })
   await app.register(formbody)
-  const services: Services = { db, config }
+  installErrorReplies(app)
+  const services: Services = { db, config, smsSender: deps.smsSender ?? developmentSmsSender(app.log) }
   // API calls, one module per path; then the other HTTP surfaces (store, sandbox, chat, static app).
   await registerFolder(app, services, path.join(here, 'api'))
   await registerFolder(app, services, path.join(here, 'routes'))

@@ -17,6 +17,10 @@ export interface ServerConfig {
   appDist: string
   /** Fixed SMS code for demos and tests; empty means random codes written to the log. */
   smsFixedCode: string
+  /** Shortest time between two codes sent to one mobile number. */
+  smsResendSeconds: number
+  /** Most codes one mobile number may receive per day. */
+  smsDailyLimit: number
   /** Secret that signs upload policies; the app never sees it. */
   uploadSecret: string
   /** Seed the demo catalogue into an empty database. */
@@ -38,6 +42,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     storeDir: env.OLVENA_STORE_DIR ?? path.join(serverRoot, 'data', 'store'),
     appDist: env.OLVENA_APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist'),
     smsFixedCode: env.OLVENA_SMS_CODE ?? '',
+    smsResendSeconds: Number(env.OLVENA_SMS_RESEND_SECONDS ?? 60),
+    smsDailyLimit: Number(env.OLVENA_SMS_DAILY_LIMIT ?? 10),
     // Development default only; set OLVENA_UPLOAD_SECRET anywhere that matters.
     uploadSecret: env.OLVENA_UPLOAD_SECRET ?? 'olvena-dev-upload-secret',
     seedDemo: (env.OLVENA_SEED ?? '1') !== '0',

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
+import type { SmsSender } from '../domain/sms.js'
 
 /** The reply record of every API call. */
 export interface Envelope<T = unknown> {
@@ -40,11 +41,14 @@ export interface User {
 export interface Services {
   db: DB
   config: ServerConfig
+  /** Delivers login codes; the development sender writes them to the log. */
+  smsSender: SmsSender
 }
 
 export interface CallContext<B> {
   body: B
   req: FastifyRequest
+  reply: FastifyReply
   db: DB
   config: ServerConfig
   /** The logged-in account; set when auth is 'customer' or 'agent', may be null when 'optional'. */
@@ -84,36 +88,49 @@ export function userForToken(db: DB, token: string | undefined): User | null {
   return row ?? null
 }
 
+/** Turns the first schema complaint into a message for the user. */
+function badInputMessage(error: z.ZodError): string {
+  const issue = error.issues[0]
+  // Schemas may carry their own Chinese wording; zod's built-in texts are English.
+  if (issue && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message
+  const field = issue?.path.join('.') || '参数'
+  return `参数错误：${field}`
+}
+
 /**
- * Registers one API call at `/index.php/api/<path>`. The body (form or JSON) is checked against
- * the schema; bad input answers code 0 with a Chinese message, never a 500.
+ * Registers one POST endpoint at a full address that answers the envelope. The body (form or
+ * JSON) is checked against the schema; bad input answers code 0 with a Chinese message, never a 500.
  */
-export function defineCall<S extends z.ZodType = z.ZodType<Record<string, unknown>>>(
+export function defineRoute<S extends z.ZodType = z.ZodType<Record<string, unknown>>>(
   app: FastifyInstance,
   services: Services,
-  path: string,
+  url: string,
   options: CallOptions<S>,
   handler: (ctx: CallContext<z.infer<S>>) => CallResult | Promise<CallResult>,
 ) {
   const auth = options.auth ?? 'customer'
   const schema: z.ZodType = options.body ?? z.record(z.string(), z.unknown())
-  app.post(API_PREFIX + path, async (req, reply): Promise<Envelope> => {
+  app.post(url, async (req, reply): Promise<Envelope> => {
     reply.header('cache-control', 'no-store')
     const token = String(req.headers['token'] ?? '')
     let user: User | null = null
     if (auth !== 'none') {
       user = userForToken(services.db, token)
       if (!user && auth !== 'optional') return { code: CODE_LOGIN, msg: '请先登录', data: null }
-      if (auth === 'agent' && user && !user.is_kefu) return { code: CODE_REFUSED, msg: '仅客服可用', data: null }
+      if (auth === 'agent' && user && !user.is_kefu)
+        return { code: CODE_REFUSED, msg: '仅客服可用', data: null }
     }
     const parsed = schema.safeParse(req.body ?? {})
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0]
-      const field = issue?.path.join('.') || '参数'
-      return { code: CODE_FAIL, msg: `参数错误：${field}`, data: null }
-    }
+    if (!parsed.success) return { code: CODE_FAIL, msg: badInputMessage(parsed.error), data: null }
     try {
-      const result = await handler({ body: parsed.data as z.infer<S>, req, db: services.db, config: services.config, user })
+      const result = await handler({
+        body: parsed.data as z.infer<S>,
+        req,
+        reply,
+        db: services.db,
+        config: services.config,
+        user,
+      })
       if (result && typeof result === 'object' && ok in result) {
         const r = result as unknown as { msg: string; data: unknown }
         return { code: CODE_OK, msg: r.msg, data: r.data }
@@ -121,13 +138,29 @@ export function defineCall<S extends z.ZodType = z.ZodType<Record<string, unknow
       return { code: CODE_OK, msg: '成功', data: result ?? null }
     } catch (err) {
       if (err instanceof ApiError) return { code: err.code, msg: err.message, data: err.data }
-      req.log.error({ err, path }, 'call failed')
+      req.log.error({ err, url }, 'call failed')
       return { code: CODE_FAIL, msg: '服务器繁忙，请稍后再试', data: null }
     }
   })
+}
+
+/** Registers one API call at `/index.php/api/<path>` (see defineRoute). */
+export function defineCall<S extends z.ZodType = z.ZodType<Record<string, unknown>>>(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  options: CallOptions<S>,
+  handler: (ctx: CallContext<z.infer<S>>) => CallResult | Promise<CallResult>,
+) {
+  defineRoute(app, services, API_PREFIX + path, options, handler)
 }
 
 /** Form bodies carry text; these accept text or numbers alike. */
 export const zId = z.coerce.number().int().positive()
 export const zInt = z.coerce.number().int()
 export const zText = z.coerce.string()
+/** An 11-digit mainland mobile number. */
+export const zMobile = z.coerce
+  .string()
+  .trim()
+  .regex(/^1\d{10}$/, '请输入正确的手机号')

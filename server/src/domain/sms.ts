@@ -1,0 +1,118 @@
+import crypto from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB } from '../db/index.js'
+import type { ServerConfig } from '../config.js'
+
+/** Delivers a login code to a phone; a real SMS gateway plugs in here. */
+export interface SmsSender {
+  send(mobile: string, code: string): Promise<void>
+}
+
+/** Development sender: no SMS leaves the machine, the code goes to the server's log. */
+export function developmentSmsSender(log: FastifyBaseLogger): SmsSender {
+  return {
+    async send(mobile, code) {
+      log.info({ mobile }, `SMS login code ${code} (development sender, not delivered)`)
+    },
+  }
+}
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const MAX_WRONG_TRIES = 5
+const DAY_MS = 24 * 60 * 60 * 1000
+/** Codes one caller address may ask for per day, across all numbers. */
+export const IP_DAILY_LIMIT = 50
+const CODE_DIGITS = 4
+
+export class SmsError extends Error {}
+
+interface CodeRow {
+  id: number
+  code: string
+  expires_at: number
+  wrong_tries: number
+}
+
+function newCode(config: ServerConfig): string {
+  if (config.smsFixedCode) return config.smsFixedCode
+  return String(crypto.randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
+}
+
+/** Issues a fresh login code for the number, within the sending limits, and hands it to the sender. */
+export async function sendLoginCode(
+  db: DB,
+  config: ServerConfig,
+  sender: SmsSender,
+  mobile: string,
+  ip: string,
+  now = Date.now(),
+): Promise<void> {
+  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
+    number | null
+  const waitMs = last == null ? 0 : last + config.smsResendSeconds * 1000 - now
+  if (waitMs > 0) throw new SmsError(`发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
+  const sentToday = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .pluck()
+    .get(mobile, now - DAY_MS) as number
+  if (sentToday >= config.smsDailyLimit) throw new SmsError('今日验证码发送次数已达上限')
+  const fromIp = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?')
+    .pluck()
+    .get(ip, now - DAY_MS) as number
+  if (fromIp >= IP_DAILY_LIMIT) throw new SmsError('今日验证码发送次数已达上限')
+
+  const code = newCode(config)
+  db.transaction(() => {
+    // Only the newest code of a number is valid.
+    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL').run(now, mobile)
+    db.prepare('INSERT INTO sms_codes (mobile, code, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      code,
+      ip,
+      now,
+      now + CODE_LIFETIME_MS,
+    )
+  })()
+  await sender.send(mobile, code)
+}
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+/**
+ * Uses up the number's open code when the guess matches. A wrong guess counts; the fifth wrong
+ * guess voids the code, so a code can be guessed at most five times.
+ */
+export function consumeLoginCode(db: DB, mobile: string, guess: string, now = Date.now()): void {
+  // The transaction returns the refusal instead of throwing it, so the counted try is kept.
+  const refusal = db.transaction((): string | null => {
+    const row = db
+      .prepare(
+        `SELECT id, code, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND closed_at IS NULL
+         ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(mobile) as CodeRow | undefined
+    if (!row) return '请先获取验证码'
+    if (row.expires_at <= now) {
+      db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+      return '验证码已过期，请重新获取'
+    }
+    if (!sameCode(row.code, guess)) {
+      const tries = row.wrong_tries + 1
+      const closed = tries >= MAX_WRONG_TRIES ? now : null
+      db.prepare('UPDATE sms_codes SET wrong_tries = ?, closed_at = ? WHERE id = ?').run(
+        tries,
+        closed,
+        row.id,
+      )
+      return closed ? '验证码错误次数过多，请重新获取' : '验证码错误'
+    }
+    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+    return null
+  })()
+  if (refusal) throw new SmsError(refusal)
+}
