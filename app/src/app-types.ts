@@ -15,11 +15,19 @@ export interface Settings {
   [key: string]: string
 }
 
-export interface GlobalData extends Settings {
+/** The named settings, without the open-ended picture keys (which are all text). */
+export type NamedSettings = Pick<
+  Settings,
+  'web_url' | 'oss' | 'domain' | 'socket_url' | 'upload_policy_url' | 'share_image'
+>
+
+export interface GlobalData extends NamedSettings {
   w100: string
   w75: string
   w35: string
   chat_config: ChatConfig
+  /** The further settings (pictures, videos, footer texts), as settings.json names them. */
+  [key: string]: any
 }
 
 /** The reply record of every API call. */
