@@ -1,0 +1,92 @@
+// `npm start`: install what is missing, build the app, and serve it with the reference server and
+// its demo database from one address. Ctrl-C stops everything.
+import { spawn } from 'node:child_process'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ensureDependencies } from './lib/deps.mjs'
+import { run } from './lib/run.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const DEFAULT_PORT = 8080
+const DEMO_SMS_CODE = '1234'
+const READY_TIMEOUT_MS = 60_000
+const READY_POLL_MS = 250
+
+function lanAddresses() {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((nic) => nic && nic.family === 'IPv4' && !nic.internal)
+    .map((nic) => nic.address)
+}
+
+async function waitUntilServing(url, server) {
+  const deadline = Date.now() + READY_TIMEOUT_MS
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) return false
+    try {
+      await fetch(url)
+      return true
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS))
+    }
+  }
+  return false
+}
+
+function printWelcome(port, smsCode) {
+  const lines = [
+    '',
+    'OLVENA is running.',
+    `  On this machine:  http://localhost:${port}/`,
+    ...lanAddresses().map((address) => `  On your network:  http://${address}:${port}/`),
+    '  Open it in a phone-sized window (browser developer tools, device mode 375×812).',
+    '',
+    'Demo logins (phone number + SMS code on the login page):',
+    '  customer          13800000001  (second customer 13800000003)',
+    '  service agent     13800000002',
+    smsCode
+      ? `  SMS code          ${smsCode}  (fixed by OLVENA_SMS_CODE)`
+      : '  SMS code          random; the server writes each code to its log below',
+    '',
+    'Ctrl-C stops the server.',
+    '',
+  ]
+  console.log(lines.join('\n'))
+}
+
+async function main() {
+  await ensureDependencies(root)
+  console.log('Building the app: npm run build -w app')
+  const built = await run('npm', ['run', 'build', '-w', 'app'], { cwd: root })
+  if (built !== 0) throw new Error(`the app build failed (exit ${built})`)
+
+  const env = { ...process.env }
+  // Demos get a known code; set OLVENA_SMS_CODE= (empty) for random codes written to the log.
+  if (!('OLVENA_SMS_CODE' in env)) env.OLVENA_SMS_CODE = DEMO_SMS_CODE
+  const port = Number(env.OLVENA_PORT || DEFAULT_PORT)
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  })
+  // Pass stop requests on and wait for the server to close its database before leaving.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+  const exited = new Promise((resolve) =>
+    server.on('exit', (code, signal) => resolve(code ?? (signal ? 0 : 1))),
+  )
+
+  if (await waitUntilServing(`http://127.0.0.1:${port}/settings.json`, server)) {
+    printWelcome(port, env.OLVENA_SMS_CODE)
+  } else if (server.exitCode === null) {
+    console.error(`The server did not answer on port ${port} within ${READY_TIMEOUT_MS / 1000} s.`)
+  } else {
+    console.error(`The server stopped (is port ${port} in use? set OLVENA_PORT to another port).`)
+  }
+  process.exitCode = await exited
+}
+
+main().catch((error) => {
+  console.error(error.message)
+  process.exitCode = 1
+})

@@ -1,0 +1,177 @@
+// `npm test`: every test of the repository, with one summary line at the end.
+// Unit tests, type-checks and the app build run side by side; the browser tests start once the
+// build is done. `npm test -- e2e server` runs only the named stages (app, server, typecheck, build, e2e).
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { ensureChromium } from './lib/chromium.mjs'
+import { ensureDependencies } from './lib/deps.mjs'
+import { run } from './lib/run.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const logDir = path.join(root, '.tmp', 'test-logs')
+const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs')
+const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc')
+const compat = pathToFileURL(path.join(root, 'scripts', 'node-compat.mjs')).href
+const LOG_TAIL_LINES = 200
+
+const jsonReport = (id) => path.join(logDir, `${id}.json`)
+const vitestArgs = (id) => ['--reporter=default', '--reporter=json', `--outputFile.json=${jsonReport(id)}`]
+
+/** kind 'tests' counts the runner's tests; kind 'check' counts as one check that passes or fails. */
+const STAGES = [
+  {
+    id: 'app',
+    group: 'app',
+    name: 'app unit tests',
+    kind: 'tests',
+    cmd: ['npm', 'test', '-w', 'app', '--', ...vitestArgs('app')],
+  },
+  {
+    id: 'server',
+    group: 'server',
+    name: 'server unit tests',
+    kind: 'tests',
+    cmd: ['npm', 'test', '-w', 'server', '--', ...vitestArgs('server')],
+  },
+  {
+    id: 'typecheck-app',
+    group: 'typecheck',
+    name: 'app type-check',
+    kind: 'check',
+    cmd: ['npm', 'run', 'typecheck', '-w', 'app'],
+  },
+  {
+    id: 'typecheck-server',
+    group: 'typecheck',
+    name: 'server type-check',
+    kind: 'check',
+    cmd: ['npm', 'run', 'typecheck', '-w', 'server'],
+  },
+  {
+    id: 'typecheck-e2e',
+    group: 'typecheck',
+    name: 'browser-test type-check',
+    kind: 'check',
+    cmd: [process.execPath, tsc, '-p', 'e2e/tsconfig.json'],
+  },
+  {
+    id: 'build',
+    group: 'build',
+    name: 'app build',
+    kind: 'check',
+    cmd: ['npm', 'run', 'build', '-w', 'app'],
+  },
+  {
+    id: 'e2e',
+    group: 'e2e',
+    name: 'browser tests',
+    kind: 'tests',
+    after: 'build',
+    cmd: [process.execPath, vitest, 'run', '-c', 'e2e/vitest.config.ts', ...vitestArgs('e2e')],
+  },
+]
+
+function selectStages(args) {
+  if (args.length === 0) return STAGES
+  const unknown = args.filter((arg) => !STAGES.some((stage) => stage.group === arg))
+  if (unknown.length)
+    throw new Error(`unknown stage ${unknown.join(', ')}; stages: app, server, typecheck, build, e2e`)
+  const groups = new Set(args)
+  if (groups.has('e2e')) groups.add('build') // the browser tests run the freshly built app
+  return STAGES.filter((stage) => groups.has(stage.group))
+}
+
+/** Pass/fail counts from vitest's JSON report; a run that failed without failing a test counts one. */
+function countTests(stage, exitCode) {
+  let passed = 0
+  let failed = 0
+  try {
+    const report = JSON.parse(fs.readFileSync(jsonReport(stage.id), 'utf8'))
+    passed = report.numPassedTests
+    failed = report.numFailedTests
+    // A file that could not load fails without failing any test in it.
+    for (const file of report.testResults ?? []) {
+      if (file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'))
+        failed++
+    }
+  } catch {
+    // no report: the runner did not get as far as running tests
+  }
+  if (exitCode !== 0 && failed === 0) failed = 1
+  return { passed, failed }
+}
+
+function printLog(stage) {
+  const lines = fs
+    .readFileSync(path.join(logDir, `${stage.id}.log`), 'utf8')
+    .trimEnd()
+    .split('\n')
+  const shown = lines.slice(-LOG_TAIL_LINES)
+  if (shown.length < lines.length)
+    console.log(`  … ${lines.length - shown.length} earlier lines in .tmp/test-logs/${stage.id}.log`)
+  console.log(shown.map((line) => `  │ ${line}`).join('\n'))
+}
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
+
+async function runStage(stage, env) {
+  const started = Date.now()
+  fs.rmSync(jsonReport(stage.id), { force: true })
+  const [command, ...args] = stage.cmd
+  const code = await run(command, args, { cwd: root, env, log: path.join(logDir, `${stage.id}.log`) })
+  const counts =
+    stage.kind === 'tests'
+      ? countTests(stage, code)
+      : code === 0
+        ? { passed: 1, failed: 0 }
+        : { passed: 0, failed: 1 }
+  const ok = code === 0 && counts.failed === 0
+  const detail =
+    stage.kind === 'tests' ? `${counts.passed} passed, ${counts.failed} failed` : ok ? 'ok' : `exit ${code}`
+  console.log(`${ok ? '✓' : '✗'} ${stage.name}: ${detail} (${seconds(Date.now() - started)})`)
+  if (!ok) printLog(stage)
+  return { ...counts, ok }
+}
+
+async function main() {
+  const started = Date.now()
+  const stages = selectStages(process.argv.slice(2))
+  await ensureDependencies(root)
+  const env = { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${compat}`.trim() }
+  // Stage output goes to log files and is shown only on failure: colour it only for a terminal.
+  if (process.stdout.isTTY) env.FORCE_COLOR ??= '1'
+  else env.NO_COLOR ??= '1'
+  if (stages.some((stage) => stage.id === 'e2e')) env.CHROMIUM_PATH = await ensureChromium()
+  fs.mkdirSync(logDir, { recursive: true })
+
+  const results = new Map()
+  const running = new Map()
+  const start = (stage) => {
+    const before = stage.after && running.get(stage.after)
+    const result = (before ?? Promise.resolve()).then(async (previous) => {
+      if (previous && !previous.ok) {
+        console.log(`✗ ${stage.name}: not run, ${stage.after} failed`)
+        return { passed: 0, failed: 1, ok: false }
+      }
+      return runStage(stage, env)
+    })
+    running.set(stage.id, result)
+    return result.then((outcome) => results.set(stage.id, outcome))
+  }
+  console.log(`Running ${stages.map((stage) => stage.name).join(', ')}; logs in .tmp/test-logs/`)
+  await Promise.all(stages.map(start))
+
+  const totals = [...results.values()].reduce(
+    (sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed }),
+    { passed: 0, failed: 0 },
+  )
+  console.log(`Total time ${seconds(Date.now() - started)}`)
+  console.log(`${totals.passed} passed, ${totals.failed} failed`)
+  process.exitCode = totals.failed > 0 ? 1 : 0
+}
+
+main().catch((error) => {
+  console.error(error.message)
+  process.exitCode = 1
+})
