@@ -437,6 +437,8 @@ export interface TestMedia extends Media {
   images: PickedFile[]
   video: PickedFile | null
   scanResult: string | null
+  /** The code type scanCodeWithType reports with scanResult. */
+  scanType: string
   imagePicks: Array<Parameters<Media['chooseImage']>[0]>
   videoPicks: Array<Parameters<Media['chooseVideo']>[0]>
   previews: Array<Parameters<Media['previewImage']>[0]>
@@ -447,6 +449,7 @@ function createMedia(): TestMedia {
     images: [],
     video: null,
     scanResult: null,
+    scanType: 'QR_CODE',
     imagePicks: [],
     videoPicks: [],
     previews: [],
@@ -464,6 +467,9 @@ function createMedia(): TestMedia {
     async scanCode() {
       if (m.scanResult == null) throw new Error('scanCode:fail cancel')
       return m.scanResult
+    },
+    async scanCodeWithType() {
+      return { result: await m.scanCode(), scanType: m.scanType }
     },
   }
   return m
