@@ -68,6 +68,9 @@ export default async function setup(project: TestProject) {
     publicUrl,
     chatPort,
     smsFixedCode: '1234',
+    // Many files log the demo accounts in; the limits themselves are covered by the server's tests.
+    smsResendSeconds: 0,
+    smsDailyLimit: 100_000,
     seedDemo: true,
     logLevel: 'warn',
   }
