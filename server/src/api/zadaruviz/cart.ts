@@ -1,0 +1,49 @@
+import { z } from 'zod'
+import type { Register } from '../../app.js'
+import { defineCall, done, fail } from '../../http/call.js'
+import { addToCart, cartCount, cartList, deleteCartEntries, setCartCount } from '../../domain/shop/cart.js'
+import { zFlag, zIdList, zIntOr0 } from '../../domain/shop/fields.js'
+
+const MAX_COUNT = 999
+
+const entry = z.object({
+  goods_id: z.coerce.number({ message: '请选择商品' }).int().positive('请选择商品'),
+  goods_sku_id: zIntOr0,
+  goods_num: z.coerce
+    .number({ message: '数量格式错误' })
+    .int()
+    .min(1, '数量至少为1')
+    .max(MAX_COUNT, '数量过多'),
+  is_ocare: zFlag,
+  bind_goods_id: zIntOr0,
+})
+
+const register: Register = (app, services) => {
+  defineCall(app, services, 'zadaruviz/cart/add', { body: entry }, ({ db, user, body }) => {
+    const id = addToCart(db, user!.id, body)
+    return done('已加入购物车', { cart_id: id, cart_total_num: cartCount(db, user!.id) })
+  })
+
+  defineCall(app, services, 'zadaruviz/cart/cart_list', {}, ({ db, user }) => cartList(db, user!.id))
+
+  defineCall(app, services, 'zadaruviz/cart/edit', { body: entry }, ({ db, user, body }) => {
+    setCartCount(db, user!.id, body)
+    return done('修改成功', { cart_total_num: cartCount(db, user!.id) })
+  })
+
+  defineCall(
+    app,
+    services,
+    'zadaruviz/cart/del',
+    { body: z.object({ cart_ids: zIdList }) },
+    ({ db, user, body }) => {
+      if (deleteCartEntries(db, user!.id, body.cart_ids) === 0) throw fail('购物车中没有该商品')
+      return done('删除成功', { cart_total_num: cartCount(db, user!.id) })
+    },
+  )
+
+  defineCall(app, services, 'zadaruviz/cart/count', {}, ({ db, user }) => ({
+    cart_total_num: cartCount(db, user!.id),
+  }))
+}
+export default register

@@ -1,0 +1,64 @@
+import { z } from 'zod'
+import type { Register } from '../../app.js'
+import { defineCall, fail } from '../../http/call.js'
+import { ossBase } from '../../http/origin.js'
+import { goodsDetail, listGoods, SORT_NAMES } from '../../domain/shop/catalogue.js'
+import { zFlag, zOptInt, zPaging } from '../../domain/shop/fields.js'
+
+const DEFAULT_PAGE_SIZE = 20
+const MAX_PAGE_SIZE = 999
+
+const listBody = z.object({
+  category_id: zOptInt,
+  is_new: zFlag,
+  new: zFlag,
+  rec: zFlag,
+  device: zFlag,
+  is_change_new: zFlag,
+  // Unknown sort names fall back to the shop's own order rather than failing the list.
+  sort_name: z.preprocess(
+    (v) => (SORT_NAMES.includes(v as never) ? v : 'weigh'),
+    z.enum(SORT_NAMES as [string, ...string[]]),
+  ),
+  sort_order: z.preprocess((v) => (v === 'asc' ? 'asc' : 'desc'), z.enum(['asc', 'desc'])),
+  ...zPaging(DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
+})
+
+const detailBody = z.object({
+  goods_id: z.coerce.number({ message: '请选择商品' }).int().positive('请选择商品'),
+  device_id: zOptInt,
+})
+
+const register: Register = (app, services) => {
+  defineCall(
+    app,
+    services,
+    'zadaruviz/goods/goods_lists',
+    { auth: 'optional', body: listBody },
+    ({ db, body }) =>
+      listGoods(db, {
+        category_id: body.category_id,
+        is_new: body.is_new === 1 || body.new === 1,
+        rec: body.rec === 1,
+        device: body.device === 1,
+        is_change_new: body.is_change_new === 1,
+        sort_name: body.sort_name as (typeof SORT_NAMES)[number],
+        sort_order: body.sort_order,
+        page: body.page,
+        pagesize: body.pagesize,
+      }),
+  )
+
+  defineCall(
+    app,
+    services,
+    'zadaruviz/goods/goods_detail',
+    { auth: 'optional', body: detailBody },
+    ({ db, body, req, config }) => {
+      const detail = goodsDetail(db, body.goods_id, ossBase(req, config))
+      if (!detail) throw fail('商品不存在或已下架')
+      return detail
+    },
+  )
+}
+export default register

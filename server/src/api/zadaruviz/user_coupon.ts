@@ -1,0 +1,29 @@
+import { z } from 'zod'
+import type { Register } from '../../app.js'
+import { defineCall } from '../../http/call.js'
+import { myCoupons } from '../../domain/shop/coupons.js'
+import { zFlag, zIdList, zPaging } from '../../domain/shop/fields.js'
+
+// The coupon page never pages, so its first page holds a generous number.
+const DEFAULT_PAGE_SIZE = 50
+const MAX_PAGE_SIZE = 200
+
+const body = z.object({
+  tab: z.preprocess((v) => (v === '' || v === undefined ? 0 : v), z.coerce.number().int().min(0).max(2)),
+  order: zFlag,
+  user_coupon_ids: zIdList,
+  ...zPaging(DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
+})
+
+const register: Register = (app, services) => {
+  defineCall(app, services, 'zadaruviz/user/my_coupon', { body }, ({ db, user, body: q }) =>
+    myCoupons(db, user!.id, {
+      tab: q.tab,
+      order: q.order === 1,
+      userCouponIds: q.user_coupon_ids,
+      page: q.page,
+      pagesize: q.pagesize,
+    }),
+  )
+}
+export default register

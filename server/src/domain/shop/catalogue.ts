@@ -1,0 +1,267 @@
+import type { DB } from '../../db/index.js'
+import { toYuan } from '../money.js'
+import { paged, type Paged } from './paging.js'
+import { pictureUrl, richText } from './pictures.js'
+
+export const SPEC_TYPE_MULTI = '20'
+
+/** The sort fields a goods list accepts, mapped to their SQL; anything else sorts by weigh. */
+const SORT_SQL = {
+  weigh: 'g.weigh',
+  actual_num: 'g.actual_num',
+  goods_price: 'min_price',
+} as const
+export type SortName = keyof typeof SORT_SQL
+export const SORT_NAMES = Object.keys(SORT_SQL) as SortName[]
+
+export interface GoodsFilter {
+  category_id?: number
+  is_new?: boolean
+  rec?: boolean
+  device?: boolean
+  is_change_new?: boolean
+  sort_name: SortName
+  sort_order: 'asc' | 'desc'
+  page: number
+  pagesize: number
+}
+
+interface GoodsRow {
+  id: number
+  category_id: number
+  name: string
+  sub_name: string
+  thumb_image: string
+  images: string
+  content: string
+  share_title: string
+  share_image: string
+  text1: string
+  text2: string
+  text3: string
+  text4: string
+  spec_type: string
+  actual_num: number
+  bind_skip: number
+  change_auth: number
+  max_change_cents: number
+  ocare_goods_id: number | null
+  min_price: number
+}
+
+export interface GoodsSummary {
+  id: number
+  name: string
+  sub_name: string
+  thumb_image: string
+  images_arr: string[]
+  goods_price: string
+  actual_num: number
+  bind_skip: number
+  category_id: number
+}
+
+const GOODS_SELECT = `SELECT g.*, (SELECT MIN(price_cents) FROM shop_skus s WHERE s.goods_id = g.id) AS min_price
+  FROM shop_goods g`
+
+function summary(row: GoodsRow): GoodsSummary {
+  return {
+    id: row.id,
+    name: row.name,
+    sub_name: row.sub_name,
+    thumb_image: row.thumb_image,
+    images_arr: JSON.parse(row.images) as string[],
+    goods_price: toYuan(row.min_price ?? 0),
+    actual_num: row.actual_num,
+    bind_skip: row.bind_skip,
+    category_id: row.category_id,
+  }
+}
+
+export function listCategories(db: DB): { id: number; name: string }[] {
+  return db.prepare('SELECT id, name FROM shop_categories ORDER BY weigh DESC, id').all() as {
+    id: number
+    name: string
+  }[]
+}
+
+export function listGoods(db: DB, f: GoodsFilter): Paged<GoodsSummary> {
+  const where = ['g.status = 1']
+  const params: unknown[] = []
+  if (f.category_id) {
+    where.push('g.category_id = ?')
+    params.push(f.category_id)
+  }
+  if (f.is_new) where.push('g.is_new = 1')
+  if (f.rec) where.push('g.is_rec = 1')
+  if (f.device) where.push('g.is_device = 1')
+  if (f.is_change_new) where.push('g.change_auth = 1')
+  const whereSql = where.join(' AND ')
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM shop_goods g WHERE ${whereSql}`)
+    .pluck()
+    .get(...params) as number
+  // The column and direction come from fixed tables, never from the request text itself.
+  const order = `${SORT_SQL[f.sort_name]} ${f.sort_order === 'asc' ? 'ASC' : 'DESC'}, g.id ASC`
+  const rows = db
+    .prepare(`${GOODS_SELECT} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, f.pagesize, (f.page - 1) * f.pagesize) as GoodsRow[]
+  return paged(rows.map(summary), total, f.page, f.pagesize)
+}
+
+interface SkuRow {
+  id: number
+  goods_id: number
+  spec_sku_id: string
+  price_cents: number
+  stock: number
+  spec_image: string
+}
+
+interface ValueRow {
+  id: number
+  group_id: number
+  spec_value: string
+  image: string
+}
+
+/** Option value ids of a combination key '12_15' (empty key: none). */
+export const skuKeyIds = (key: string) => (key ? key.split('_').map(Number) : [])
+
+/** Label of a combination: its value labels in group order, joined by a space. */
+export function skuTitles(db: DB, goodsId: number): Map<number, string> {
+  const values = db
+    .prepare(
+      `SELECT v.id, v.spec_value FROM shop_spec_values v JOIN shop_spec_groups gr ON gr.id = v.group_id
+       WHERE gr.goods_id = ? ORDER BY gr.sort, gr.id`,
+    )
+    .all(goodsId) as { id: number; spec_value: string }[]
+  const order = new Map(values.map((v, i) => [v.id, i]))
+  const label = new Map(values.map((v) => [v.id, v.spec_value]))
+  const skus = db.prepare('SELECT id, spec_sku_id FROM shop_skus WHERE goods_id = ?').all(goodsId) as SkuRow[]
+  return new Map(
+    skus.map((s) => [
+      s.id,
+      skuKeyIds(s.spec_sku_id)
+        .sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0))
+        .map((id) => label.get(id) ?? '')
+        .join(' '),
+    ]),
+  )
+}
+
+export interface OcarePlanRow {
+  id: number
+  name: string
+  name2: string
+  image: string
+  price_cents: number
+  day: number
+  content: string
+  status: number
+}
+
+export function findOcarePlan(db: DB, id: number): OcarePlanRow | undefined {
+  return db.prepare('SELECT * FROM ocare_goods WHERE id = ? AND status = 1').get(id) as
+    OcarePlanRow | undefined
+}
+
+export function findGoods(db: DB, id: number): GoodsRow | undefined {
+  return db.prepare(`${GOODS_SELECT} WHERE g.id = ? AND g.status = 1`).get(id) as GoodsRow | undefined
+}
+
+export interface SkuOfGoods {
+  sku: SkuRow
+  goods: GoodsRow
+  title: string
+}
+
+/** The sku of an on-sale goods; sku id 0 names the only combination of a single-option goods. */
+export function findSku(db: DB, goodsId: number, skuId: number): SkuOfGoods | undefined {
+  const goods = findGoods(db, goodsId)
+  if (!goods) return undefined
+  const sku = (
+    skuId
+      ? db.prepare('SELECT * FROM shop_skus WHERE id = ? AND goods_id = ?').get(skuId, goodsId)
+      : goods.spec_type !== SPEC_TYPE_MULTI
+        ? db.prepare('SELECT * FROM shop_skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId)
+        : undefined
+  ) as SkuRow | undefined
+  if (!sku) return undefined
+  return { sku, goods, title: skuTitles(db, goodsId).get(sku.id) ?? '' }
+}
+
+/** The goods detail record as the product and purchase-options pages read it. */
+export function goodsDetail(db: DB, goodsId: number, ossBase: string) {
+  const g = findGoods(db, goodsId)
+  if (!g) return undefined
+  const groups = db
+    .prepare('SELECT * FROM shop_spec_groups WHERE goods_id = ? ORDER BY sort, id')
+    .all(goodsId) as { id: number; group_name: string; group_desc: string }[]
+  const values = db
+    .prepare(
+      `SELECT v.* FROM shop_spec_values v JOIN shop_spec_groups gr ON gr.id = v.group_id
+       WHERE gr.goods_id = ? ORDER BY v.sort, v.id`,
+    )
+    .all(goodsId) as ValueRow[]
+  const skus = db.prepare('SELECT * FROM shop_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
+  const titles = skuTitles(db, goodsId)
+  const plan = g.ocare_goods_id ? findOcarePlan(db, g.ocare_goods_id) : undefined
+  const related = db
+    .prepare(
+      `SELECT r.id, r.thumb_image FROM shop_goods_related x JOIN shop_goods r ON r.id = x.related_id
+       WHERE x.goods_id = ? AND r.status = 1 ORDER BY x.sort, r.id`,
+    )
+    .all(goodsId) as { id: number; thumb_image: string }[]
+  return {
+    ...summary(g),
+    content: richText(ossBase, g.content),
+    share_title: g.share_title || g.name,
+    share_image: g.share_image || g.thumb_image,
+    text1: g.text1,
+    text2: g.text2,
+    text3: g.text3,
+    text4: g.text4,
+    spec_type: g.spec_type,
+    specData: {
+      spec_attr: groups.map((gr) => ({
+        group_id: gr.id,
+        group_name: gr.group_name,
+        group_desc: gr.group_desc,
+        spec_items: values
+          .filter((v) => v.group_id === gr.id)
+          .map((v) => ({ item_id: v.id, spec_value: v.spec_value })),
+      })),
+      spec_list: skus.map((s) => ({
+        goods_spec_id: s.id,
+        spec_sku_id: s.spec_sku_id,
+        spec_sku_title: titles.get(s.id) ?? '',
+        form: {
+          goods_price: toYuan(s.price_cents),
+          stock_num: s.stock,
+          spec_image: pictureUrl(ossBase, s.spec_image),
+        },
+      })),
+    },
+    spec_rel: values
+      .filter((v) => v.image)
+      .map((v) => ({ id: v.id, spec_value: v.spec_value, pivot: { image: v.image } })),
+    goods_list: related,
+    change_auth: g.change_auth,
+    max_change_price: toYuan(g.max_change_cents),
+    have_ocare: plan ? 1 : 0,
+    ocare_goods: plan ? ocarePlanView(plan, ossBase) : null,
+  }
+}
+
+export function ocarePlanView(plan: OcarePlanRow, ossBase: string) {
+  return {
+    id: plan.id,
+    name: plan.name,
+    name2: plan.name2,
+    image: plan.image,
+    price: toYuan(plan.price_cents),
+    day: plan.day,
+    content: richText(ossBase, plan.content),
+  }
+}

@@ -1,0 +1,215 @@
+import type { DB } from '../../db/index.js'
+import { fail } from '../../http/call.js'
+import { toYuan } from '../money.js'
+import { type AddressRow, addressView, findAddress, preferredAddress } from './addresses.js'
+import { cartRows } from './cart.js'
+import { findGoods, findOcarePlan, findSku } from './catalogue.js'
+import { grantView, type UsableCoupon, usableCoupons } from './coupons.js'
+import { pictureUrl } from './pictures.js'
+
+export type CheckoutType = 'detail' | 'cart' | 'ocare'
+
+/** What the checkout sends with every preview and with the order. */
+export interface CheckoutRequest {
+  type: CheckoutType
+  ids: number[]
+  goods_num: number
+  goods_sku_id: number
+  ocare_goods_id: number
+  ocare_device_id: number
+  address_id: number
+  user_coupon_id: number
+  money_use: number
+  /** Trade-in device; 0 when none. */
+  device_id: number
+}
+
+export interface PlanLine {
+  goodsId: number
+  skuId: number
+  isOcare: boolean
+  bindGoodsId: number
+  name: string
+  image: string
+  skuTitle: string
+  day: number
+  unitCents: number
+  num: number
+  totalCents: number
+  /** Stock when the plan was made (goods lines only). */
+  stock: number
+}
+
+/** An order worked out from a request, before anything is reserved. */
+export interface OrderPlan {
+  userId: number
+  request: CheckoutRequest
+  lines: PlanLine[]
+  totalCents: number
+  available: UsableCoupon[]
+  coupon: UsableCoupon | null
+  couponCents: number
+  balanceCents: number
+  moneyCents: number
+  payCents: number
+  address: AddressRow | null
+  cartIds: number[]
+}
+
+function goodsLine(db: DB, goodsId: number, skuId: number, num: number): PlanLine {
+  const found = findSku(db, goodsId, skuId)
+  if (!found) throw fail('商品不存在或已下架')
+  if (found.sku.stock < num) throw fail(`${found.goods.name} 库存不足`)
+  return {
+    goodsId,
+    skuId: found.sku.id,
+    isOcare: false,
+    bindGoodsId: 0,
+    name: found.goods.name,
+    image: found.sku.spec_image || found.goods.thumb_image,
+    skuTitle: found.title,
+    day: 0,
+    unitCents: found.sku.price_cents,
+    num,
+    totalCents: found.sku.price_cents * num,
+    stock: found.sku.stock,
+  }
+}
+
+function ocareLine(db: DB, planId: number, num: number, bindGoodsId: number): PlanLine {
+  const plan = findOcarePlan(db, planId)
+  if (!plan) throw fail('保障计划不存在或已下架')
+  return {
+    goodsId: plan.id,
+    skuId: 0,
+    isOcare: true,
+    bindGoodsId,
+    name: plan.name,
+    image: plan.image,
+    skuTitle: '',
+    day: plan.day,
+    unitCents: plan.price_cents,
+    num,
+    totalCents: plan.price_cents * num,
+    stock: Infinity,
+  }
+}
+
+function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[]; cartIds: number[] } {
+  if (r.type === 'cart') {
+    const rows = cartRows(db, userId, r.ids)
+    if (rows.length === 0 || rows.length !== new Set(r.ids).size) throw fail('购物车商品不存在，请刷新后重试')
+    const byId = new Map(rows.map((row) => [row.id, row]))
+    const lines = [...new Set(r.ids)].map((id) => {
+      const row = byId.get(id)!
+      return row.is_ocare
+        ? ocareLine(db, row.goods_id, row.goods_num, row.bind_goods_id)
+        : goodsLine(db, row.goods_id, row.goods_sku_id, row.goods_num)
+    })
+    return { lines, cartIds: rows.map((row) => row.id) }
+  }
+  const id = r.ids[0]
+  if (!id || r.ids.length !== 1) throw fail('请选择商品')
+  const num = r.goods_num || 1
+  if (r.type === 'ocare') {
+    if (!r.ocare_device_id) throw fail('请选择设备')
+    return { lines: [ocareLine(db, id, num, 0)], cartIds: [] }
+  }
+  const lines = [goodsLine(db, id, r.goods_sku_id, num)]
+  if (r.ocare_goods_id) {
+    const goods = findGoods(db, id)
+    if (goods?.ocare_goods_id !== r.ocare_goods_id) throw fail('该商品不提供此保障计划')
+    lines.push(ocareLine(db, r.ocare_goods_id, num, id))
+  }
+  return { lines, cartIds: [] }
+}
+
+function userBalance(db: DB, userId: number): number {
+  return (
+    (db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ??
+    0
+  )
+}
+
+/**
+ * Works out an order: lines at today's prices, the coupon (the chosen one, else the best usable),
+ * the balance when asked for, and what is left to pay. `strict` refuses a chosen coupon or address
+ * that cannot be used instead of falling back, so an order never differs from what was shown.
+ */
+export function planOrder(
+  db: DB,
+  userId: number,
+  r: CheckoutRequest,
+  strict = false,
+  now = Date.now(),
+): OrderPlan {
+  const { lines, cartIds } = linesOf(db, userId, r)
+  const totalCents = lines.reduce((s, l) => s + l.totalCents, 0)
+  const available = usableCoupons(
+    db,
+    userId,
+    lines.map((l) => ({ goodsId: l.goodsId, isOcare: l.isOcare, totalCents: l.totalCents })),
+    now,
+  )
+  let coupon: UsableCoupon | null = null
+  if (r.user_coupon_id) {
+    coupon = available.find((c) => c.held.user_coupon_id === r.user_coupon_id) ?? null
+    if (!coupon && strict) throw fail('该优惠券不可用于本订单')
+  }
+  coupon ??= available[0] ?? null
+  const couponCents = coupon?.deductCents ?? 0
+
+  let address: AddressRow | null = null
+  if (r.type !== 'ocare') {
+    address = (r.address_id ? findAddress(db, userId, r.address_id) : undefined) ?? null
+    if (!address && r.address_id && strict) throw fail('收货地址不存在')
+    if (!address && !strict) address = preferredAddress(db, userId) ?? null
+  }
+
+  const balanceCents = userBalance(db, userId)
+  const afterCoupon = totalCents - couponCents
+  const moneyCents = r.money_use ? Math.min(balanceCents, afterCoupon) : 0
+  return {
+    userId,
+    request: r,
+    lines,
+    totalCents,
+    available,
+    coupon,
+    couponCents,
+    balanceCents,
+    moneyCents,
+    payCents: afterCoupon - moneyCents,
+    address,
+    cartIds,
+  }
+}
+
+/** The order preview exactly as the checkout reads it. */
+export function previewView(plan: OrderPlan, ossBase: string) {
+  return {
+    deliveryGoodsList: plan.lines.map((l) => ({
+      goods_id: l.goodsId,
+      goods_sku_id: l.skuId,
+      image: pictureUrl(ossBase, l.image),
+      name: l.name,
+      is_ocare: l.isOcare ? 1 : 0,
+      price: toYuan(l.unitCents),
+      goods_price: toYuan(l.isOcare ? 0 : l.unitCents),
+      ocare_price: toYuan(l.isOcare ? l.unitCents : 0),
+      day: l.day,
+      sku_title: l.skuTitle,
+      goods_num: l.num,
+    })),
+    ...(plan.address ? { address: addressView(plan.address) } : {}),
+    available_coupon: plan.available.map((c) => grantView(c.held, { deduct_price: toYuan(c.deductCents) })),
+    ...(plan.coupon
+      ? { use_coupon: grantView(plan.coupon.held, { deduct_price: toYuan(plan.coupon.deductCents) }) }
+      : {}),
+    total_price: toYuan(plan.totalCents),
+    coupon_price: toYuan(plan.couponCents),
+    pay_price: toYuan(plan.payCents),
+    user_money: toYuan(plan.balanceCents),
+    money_price: toYuan(plan.moneyCents),
+  }
+}

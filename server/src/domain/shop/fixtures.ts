@@ -1,0 +1,119 @@
+// Small shop fixtures for tests: one device with options and a care plan, one single-option care product.
+import type { DB } from '../../db/index.js'
+import { findOrCreateByMobile } from '../accounts.js'
+import { issueToken } from '../tokens.js'
+
+export interface ShopFixture {
+  deviceId: number
+  /** Skus of the device: white 899.50 (stock 5), pink 999.00 (stock 1). */
+  whiteSku: number
+  pinkSku: number
+  creamId: number
+  creamSku: number
+  planId: number
+}
+
+export function insertGoods(
+  db: DB,
+  g: {
+    name: string
+    categoryId: number
+    weigh?: number
+    sold?: number
+    isNew?: number
+    planId?: number | null
+  },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO shop_goods (category_id, name, thumb_image, images, spec_type, weigh, actual_num, is_new, ocare_goods_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      g.categoryId,
+      g.name,
+      '/t/' + g.name + '.png',
+      '["/t/a.png"]',
+      '10',
+      g.weigh ?? 0,
+      g.sold ?? 0,
+      g.isNew ?? 0,
+      g.planId ?? null,
+      Date.now(),
+    )
+  return Number(info.lastInsertRowid)
+}
+
+export function insertSku(db: DB, goodsId: number, priceCents: number, stock: number, key = ''): number {
+  return Number(
+    db
+      .prepare('INSERT INTO shop_skus (goods_id, spec_sku_id, price_cents, stock) VALUES (?, ?, ?, ?)')
+      .run(goodsId, key, priceCents, stock).lastInsertRowid,
+  )
+}
+
+export function seedShopFixture(db: DB): ShopFixture {
+  const cat = Number(db.prepare("INSERT INTO shop_categories (name) VALUES ('仪器')").run().lastInsertRowid)
+  const planId = Number(
+    db
+      .prepare("INSERT INTO ocare_goods (name, price_cents, day) VALUES ('O CARE 一年保障', 30000, 365)")
+      .run().lastInsertRowid,
+  )
+  const deviceId = insertGoods(db, { name: '美容仪', categoryId: cat, planId })
+  db.prepare("UPDATE shop_goods SET spec_type = '20' WHERE id = ?").run(deviceId)
+  const group = Number(
+    db.prepare("INSERT INTO shop_spec_groups (goods_id, group_name) VALUES (?, '颜色')").run(deviceId)
+      .lastInsertRowid,
+  )
+  const addValue = (label: string) =>
+    Number(
+      db.prepare('INSERT INTO shop_spec_values (group_id, spec_value) VALUES (?, ?)').run(group, label)
+        .lastInsertRowid,
+    )
+  const white = addValue('白色')
+  const pink = addValue('粉色')
+  const whiteSku = insertSku(db, deviceId, 89950, 5, String(white))
+  const pinkSku = insertSku(db, deviceId, 99900, 1, String(pink))
+  const creamId = insertGoods(db, { name: '修护精华', categoryId: cat })
+  const creamSku = insertSku(db, creamId, 30000, 100)
+  return { deviceId, whiteSku, pinkSku, creamId, creamSku, planId }
+}
+
+/** A customer with a login token; balance in cents. */
+export function customer(db: DB, mobile: string, balanceCents = 0): { id: number; token: string } {
+  const user = findOrCreateByMobile(db, mobile)
+  db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(balanceCents, user.id)
+  return { id: user.id, token: issueToken(db, user.id) }
+}
+
+export function insertCoupon(
+  db: DB,
+  c: {
+    name: string
+    type: 1 | 2
+    money?: number
+    discount?: number
+    atLeast?: number
+    couponType?: 0 | 1 | 2
+    goodsId?: number
+    ocareId?: number
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO coupons (name, type, money_cents, discount, at_least_cents, coupon_type, goods_id, ocare_goods_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        c.name,
+        c.type,
+        c.money ?? 0,
+        c.discount ?? 100,
+        c.atLeast ?? 0,
+        c.couponType ?? 0,
+        c.goodsId ?? 0,
+        c.ocareId ?? 0,
+      ).lastInsertRowid,
+  )
+}

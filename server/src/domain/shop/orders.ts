@@ -1,0 +1,360 @@
+import crypto from 'node:crypto'
+import type { DB } from '../../db/index.js'
+import { fail } from '../../http/call.js'
+import { toYuan } from '../money.js'
+import { createPayment } from '../payments.js'
+import { type CheckoutRequest, type OrderPlan, planOrder } from './checkout.js'
+import { paged } from './paging.js'
+import { pictureUrl } from './pictures.js'
+import { chinaDateTime } from './time.js'
+
+export const STATE_UNPAID = '0'
+export const STATE_PAID = '1'
+export const STATE_SHIPPED = '2'
+export const STATE_RECEIVED = '3'
+export const STATE_COMPLETE = '4'
+export const STATE_CANCELLED = '-1'
+/** The order list's filter value for every order. */
+export const STATE_ALL = 9999
+
+export const STATE_TEXT: Record<string, string> = {
+  [STATE_UNPAID]: '待支付',
+  [STATE_PAID]: '待发货',
+  [STATE_SHIPPED]: '待收货',
+  [STATE_RECEIVED]: '已收货',
+  [STATE_COMPLETE]: '已完成',
+  [STATE_CANCELLED]: '已取消',
+}
+
+/** Nothing left to pay: the order is settled without a payment step. */
+export const NOTHING_TO_PAY = 'ok'
+
+export type PayType = 1 | 2
+export type OrderKind = 'goods' | 'ocare'
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  order_type: OrderKind
+  state: string
+  pay_status: number
+  pay_type: number
+  total_cents: number
+  coupon_cents: number
+  money_cents: number
+  pay_cents: number
+  user_coupon_id: number
+  change_device_id: number
+  ocare_device_id: number
+  address_id: number
+  consignee: string
+  mobile: string
+  province: string
+  city: string
+  region: string
+  address_detail: string
+  express_no: string
+  is_bind: number
+  created_at: number
+  paid_at: number
+}
+
+interface OrderLineRow {
+  id: number
+  order_id: number
+  goods_id: number
+  goods_sku_id: number
+  is_ocare: number
+  goods_name: string
+  image: string
+  sku_title: string
+  day: number
+  sku_price_cents: number
+  total_num: number
+  total_cents: number
+  real_pay_cents: number
+  refund_id: number
+  refund_num: number
+  refund_status: string
+  is_bind: number
+}
+
+function newOrderNo(now: number): string {
+  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return stamp + crypto.randomInt(100000, 1000000)
+}
+
+/** Spreads the coupon over the lines it was worked out on, in proportion; the last line takes the rest. */
+function realPays(plan: OrderPlan): number[] {
+  const total = plan.totalCents
+  if (!plan.couponCents || total === 0) return plan.lines.map((l) => l.totalCents)
+  let left = plan.couponCents
+  return plan.lines.map((l, i) => {
+    const share = i === plan.lines.length - 1 ? left : Math.floor((plan.couponCents * l.totalCents) / total)
+    left -= share
+    return l.totalCents - share
+  })
+}
+
+export interface PlacedOrder {
+  orderId: number
+  kind: OrderKind
+  /** "ok" or the payment text for the provider. */
+  wxconfig: string
+}
+
+/**
+ * Reserves everything a plan spends and writes the order. Every reservation is a conditional
+ * UPDATE whose change count is checked, so a plan made from stale reads (a coupon or balance
+ * another order spent meanwhile) fails instead of spending twice. Run inside a transaction.
+ */
+export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date.now()): PlacedOrder {
+  const r = plan.request
+  const kind: OrderKind = r.type === 'ocare' ? 'ocare' : 'goods'
+  if (kind === 'goods' && !plan.address) throw fail('请选择收货地址')
+  const a = plan.address
+  const info = db
+    .prepare(
+      `INSERT INTO shop_orders (order_no, user_id, order_type, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
+       user_coupon_id, change_device_id, ocare_device_id, address_id, consignee, mobile, province, city, region,
+       address_detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      newOrderNo(now),
+      plan.userId,
+      kind,
+      payType,
+      plan.totalCents,
+      plan.couponCents,
+      plan.moneyCents,
+      plan.payCents,
+      plan.coupon?.held.user_coupon_id ?? 0,
+      r.device_id,
+      kind === 'ocare' ? r.ocare_device_id : 0,
+      a?.id ?? 0,
+      a?.name ?? '',
+      a?.mobile ?? '',
+      a?.province ?? '',
+      a?.city ?? '',
+      a?.region ?? '',
+      a?.address ?? '',
+      now,
+    )
+  const orderId = Number(info.lastInsertRowid)
+
+  const insertLine = db.prepare(
+    `INSERT INTO shop_order_goods (order_id, goods_id, goods_sku_id, is_ocare, bind_goods_id, goods_name, image,
+     sku_title, day, sku_price_cents, total_num, total_cents, real_pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const takeStock = db.prepare(
+    'UPDATE shop_skus SET stock = stock - ? WHERE id = ? AND stock >= ? AND price_cents = ?',
+  )
+  const pays = realPays(plan)
+  plan.lines.forEach((l, i) => {
+    if (!l.isOcare && takeStock.run(l.num, l.skuId, l.num, l.unitCents).changes !== 1) {
+      throw fail(`${l.name} 库存不足或价格已变，请重新下单`)
+    }
+    insertLine.run(
+      orderId,
+      l.goodsId,
+      l.skuId,
+      l.isOcare ? 1 : 0,
+      l.bindGoodsId,
+      l.name,
+      l.image,
+      l.skuTitle,
+      l.day,
+      l.unitCents,
+      l.num,
+      l.totalCents,
+      pays[i],
+    )
+  })
+
+  if (plan.coupon) {
+    const used = db
+      .prepare(
+        `UPDATE user_coupons SET status = 1, order_id = ?, used_at = ?
+         WHERE id = ? AND user_id = ? AND status = 0 AND end_time > ?`,
+      )
+      .run(orderId, now, plan.coupon.held.user_coupon_id, plan.userId, now)
+    if (used.changes !== 1) throw fail('优惠券已被使用，请重新选择')
+  }
+  if (plan.moneyCents > 0) {
+    const paid = db
+      .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+      .run(plan.moneyCents, plan.userId, plan.moneyCents)
+    if (paid.changes !== 1) throw fail('余额不足，请重新下单')
+  }
+  if (plan.cartIds.length) {
+    db.prepare(
+      `DELETE FROM shop_carts WHERE user_id = ? AND id IN (${plan.cartIds.map(() => '?').join(',')})`,
+    ).run(plan.userId, ...plan.cartIds)
+  }
+
+  if (plan.payCents === 0) {
+    markOrderPaid(db, orderId, now)
+    return { orderId, kind, wxconfig: NOTHING_TO_PAY }
+  }
+  const wxconfig = createPayment(db, {
+    kind,
+    refId: orderId,
+    userId: plan.userId,
+    amountCents: plan.payCents,
+    payType,
+  })
+  return { orderId, kind, wxconfig }
+}
+
+/** Places an order from a checkout request in one transaction. */
+export function createOrder(db: DB, userId: number, r: CheckoutRequest, payType: PayType): PlacedOrder {
+  return db.transaction(() => commitPlan(db, planOrder(db, userId, r, true), payType)).immediate()
+}
+
+/** A settled payment (or nothing to pay): the order becomes paid and its goods count as sold. */
+export function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
+  const order = db.prepare('SELECT state, pay_status FROM shop_orders WHERE id = ?').get(orderId) as
+    Pick<OrderRow, 'state' | 'pay_status'> | undefined
+  if (!order) throw new Error(`no order ${orderId}`)
+  if (order.pay_status === 1) return
+  // Its coupon, balance and stock went back on cancelling; taking the money now would lose them.
+  if (order.state !== STATE_UNPAID)
+    throw new Error(`order ${orderId} is ${order.state}, not awaiting payment`)
+  db.prepare(
+    'UPDATE shop_orders SET state = ?, pay_status = 1, paid_at = ? WHERE id = ? AND pay_status = 0',
+  ).run(STATE_PAID, now, orderId)
+  db.prepare(
+    `UPDATE shop_goods SET actual_num = actual_num + (SELECT COALESCE(SUM(total_num), 0) FROM shop_order_goods
+     WHERE order_id = ? AND is_ocare = 0 AND goods_id = shop_goods.id)
+     WHERE id IN (SELECT goods_id FROM shop_order_goods WHERE order_id = ? AND is_ocare = 0)`,
+  ).run(orderId, orderId)
+}
+
+export function findOrder(db: DB, userId: number, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+    OrderRow | undefined
+}
+
+/** Asks for a new payment text for an unpaid order of the customer. */
+export function payAgain(db: DB, userId: number, orderId: number, payType?: PayType): string {
+  return db.transaction(() => {
+    const order = findOrder(db, userId, orderId)
+    if (!order) throw fail('订单不存在')
+    if (order.state !== STATE_UNPAID || order.pay_status === 1) throw fail('该订单无需支付')
+    const type = payType ?? (order.pay_type === 2 ? 2 : 1)
+    db.prepare('UPDATE shop_orders SET pay_type = ? WHERE id = ?').run(type, orderId)
+    return createPayment(db, {
+      kind: order.order_type,
+      refId: orderId,
+      userId,
+      amountCents: order.pay_cents,
+      payType: type,
+    })
+  })()
+}
+
+/** Cancels an unpaid order and gives back its coupon, balance and stock. */
+export function cancelOrder(db: DB, userId: number, orderId: number, now = Date.now()) {
+  db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE shop_orders SET state = ?, cancelled_at = ? WHERE id = ? AND user_id = ? AND state = ? AND pay_status = 0`,
+      )
+      .run(STATE_CANCELLED, now, orderId, userId, STATE_UNPAID)
+    if (changed.changes !== 1) throw fail(findOrder(db, userId, orderId) ? '该订单不能取消' : '订单不存在')
+    const order = findOrder(db, userId, orderId)!
+    if (order.user_coupon_id) {
+      db.prepare(
+        'UPDATE user_coupons SET status = 0, order_id = 0, used_at = 0 WHERE id = ? AND order_id = ?',
+      ).run(order.user_coupon_id, orderId)
+    }
+    if (order.money_cents) {
+      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
+        order.money_cents,
+        userId,
+      )
+    }
+    db.prepare(
+      `UPDATE shop_skus SET stock = stock + (SELECT COALESCE(SUM(total_num), 0) FROM shop_order_goods
+       WHERE order_id = ? AND is_ocare = 0 AND goods_sku_id = shop_skus.id)
+       WHERE id IN (SELECT goods_sku_id FROM shop_order_goods WHERE order_id = ? AND is_ocare = 0)`,
+    ).run(orderId, orderId)
+  })()
+}
+
+/** The order record as the order list and detail read it. */
+export function orderView(db: DB, o: OrderRow, ossBase: string) {
+  const lines = db
+    .prepare('SELECT * FROM shop_order_goods WHERE order_id = ? ORDER BY id')
+    .all(o.id) as OrderLineRow[]
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    order_type: o.order_type,
+    state: o.state,
+    state_text: STATE_TEXT[o.state] ?? '',
+    pay_status: String(o.pay_status),
+    pay_type: o.pay_type,
+    total_price: toYuan(o.total_cents),
+    coupon_price: toYuan(o.coupon_cents),
+    money_price: toYuan(o.money_cents),
+    pay_price: toYuan(o.pay_cents + o.money_cents),
+    express_no: o.express_no,
+    is_bind: o.is_bind,
+    ocare_device_id: o.ocare_device_id,
+    createtime: chinaDateTime(o.created_at),
+    order_address: {
+      name: o.consignee,
+      mobile: o.mobile,
+      address_detail: o.address_detail,
+      Area: { province: o.province, city: o.city, region: o.region },
+    },
+    order_goods: lines.map((l) => ({
+      id: l.id,
+      goods_id: l.goods_id,
+      goods_sku_id: l.goods_sku_id,
+      is_ocare: l.is_ocare,
+      image: pictureUrl(ossBase, l.image),
+      goods_name: l.goods_name,
+      sku_price: toYuan(l.sku_price_cents),
+      sku_title: l.sku_title,
+      day: l.day,
+      total_num: l.total_num,
+      sum_price: toYuan(l.total_cents),
+      real_pay: toYuan(l.real_pay_cents),
+      refund_id: l.refund_id,
+      refund_num: l.refund_num,
+      refund_status: l.refund_status,
+      is_bind: l.is_bind,
+    })),
+  }
+}
+
+export function listOrders(
+  db: DB,
+  userId: number,
+  q: { kind: OrderKind; state: number; page: number; pagesize: number },
+  ossBase: string,
+) {
+  const where = ['user_id = ?', 'order_type = ?']
+  const params: unknown[] = [userId, q.kind]
+  if (q.state !== STATE_ALL) {
+    where.push('state = ?')
+    params.push(String(q.state))
+  }
+  const sql = where.join(' AND ')
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM shop_orders WHERE ${sql}`)
+    .pluck()
+    .get(...params) as number
+  const rows = db
+    .prepare(`SELECT * FROM shop_orders WHERE ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as OrderRow[]
+  return paged(
+    rows.map((o) => orderView(db, o, ossBase)),
+    total,
+    q.page,
+    q.pagesize,
+  )
+}
