@@ -9,13 +9,22 @@ function picked(file: File): PickedFile {
 const onlyCamera = (sourceType?: Array<'album' | 'camera'>) =>
   sourceType !== undefined && sourceType.length === 1 && sourceType[0] === 'camera'
 
-/** Seconds of a video file, read from its metadata. */
+/** Give up reading a video's length after this long and let the video through. */
+const METADATA_TIMEOUT_MS = 5000
+
+/** Seconds of a video file, read from its metadata; 0 when the browser cannot tell. */
 export function videoDuration(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const video = document.createElement('video')
+    const done = (seconds: number) => {
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      resolve(Number.isFinite(seconds) ? seconds : 0)
+    }
+    const timer = setTimeout(() => done(0), METADATA_TIMEOUT_MS)
     video.preload = 'metadata'
-    video.onloadedmetadata = () => resolve(video.duration)
-    video.onerror = () => reject(new Error('无法读取视频'))
+    video.onloadedmetadata = () => done(video.duration)
+    video.onerror = () => done(0)
     video.src = url
   })
 }
@@ -34,7 +43,7 @@ export function createMedia(dialogs: Dialogs): Media {
     async chooseVideo({ maxDuration, sourceType }) {
       const [file] = await pickFiles({ accept: 'video/*', capture: onlyCamera(sourceType) })
       const video = picked(file)
-      const seconds = await videoDuration(video.path).catch(() => 0)
+      const seconds = await videoDuration(video.path)
       if (seconds > maxDuration) {
         URL.revokeObjectURL(video.path)
         dialogs.toast({ title: `视频时长不能超过${maxDuration}秒` })
