@@ -1,0 +1,108 @@
+import { z } from 'zod'
+import type { Register } from '../../app.js'
+import { defineCall, done, fail, zId, zText } from '../../http/call.js'
+import {
+  customerSession,
+  searchAgents,
+  searchCustomers,
+  setNote,
+  transferCustomers,
+} from '../../domain/chat/desk.js'
+import { hubFor } from '../../domain/chat/hub.js'
+import { displayName, party } from '../../domain/chat/store.js'
+
+/** Notes are display names; this only bounds what is stored. */
+const NOTE_MAX = 100
+
+const keywordBody = z.object({ keyword: zText.optional().default('') })
+
+/** The customer's number as the desk shows it. */
+const userNo = (id: number) => `OV${String(id).padStart(8, '0')}`
+
+/** A store path for agents' pictures: the app prefixes `oss` itself. */
+function storePath(avatar: string): string {
+  const at = avatar.indexOf('/oss/')
+  return /^https?:\/\//.test(avatar) && at >= 0 ? avatar.slice(at + '/oss'.length) : avatar
+}
+
+// The agents' desk: their customers, notes, transfers and contacts. Agents only, and only their own customers.
+const register: Register = (app, services) => {
+  defineCall(app, services, 'user/kehu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
+    searchCustomers(db, user!.id, body.keyword).map(({ id, avatar, nickname, note }) => ({
+      id,
+      avatar,
+      nickname,
+      note,
+    })),
+  )
+
+  defineCall(app, services, 'user/kefu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
+    searchAgents(db, user!.id, body.keyword).map((a) => ({ ...a, avatar: storePath(a.avatar) })),
+  )
+
+  defineCall(app, services, 'user/user_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
+    searchCustomers(db, user!.id, body.keyword).map(({ id, session_id, avatar, nickname, note }) => ({
+      id: session_id,
+      user: { id, avatar, nickname, note },
+    })),
+  )
+
+  defineCall(
+    app,
+    services,
+    'user/get_kehu',
+    { auth: 'agent', body: z.object({ user_id: zId }) },
+    ({ db, user, body }) => {
+      const customer = party(db, body.user_id)
+      if (!customer || !customerSession(db, user!.id, body.user_id)) throw fail('客户不存在')
+      const note = (db
+        .prepare('SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?')
+        .pluck()
+        .get(user!.id, customer.id) ?? '') as string
+      return {
+        id: customer.id,
+        avatar: customer.avatar,
+        nickname: displayName(customer),
+        note,
+        user_no: userNo(customer.id),
+      }
+    },
+  )
+
+  defineCall(
+    app,
+    services,
+    'user/set_kehu',
+    { auth: 'agent', body: z.object({ user_id: zId, note: zText.optional().default('') }) },
+    ({ db, user, body }) => {
+      if (!customerSession(db, user!.id, body.user_id)) throw fail('客户不存在')
+      if (body.note.length > NOTE_MAX) throw fail(`备注不能超过${NOTE_MAX}个字`)
+      setNote(db, user!.id, body.user_id, body.note)
+      return done('设置成功')
+    },
+  )
+
+  defineCall(
+    app,
+    services,
+    'user/zhuanjiao',
+    { auth: 'agent', body: z.object({ user_ids: zText, id: zId }) },
+    ({ db, user, body }) => {
+      const ids = [
+        ...new Set(
+          body.user_ids
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean),
+        ),
+      ].map(Number)
+      if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw fail('请选择客户')
+      const moved = transferCustomers(db, user!.id, ids, body.id)
+      if (typeof moved === 'string') throw fail(moved)
+      const hub = hubFor(db)
+      for (const s of moved) hub?.transferred(s, user!.id)
+      return done('转交成功')
+    },
+  )
+}
+export default register

@@ -1,0 +1,276 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PAGE_SIZE } from '../domain/chat/store.js'
+import {
+  ChatSocket,
+  connect,
+  createAccount,
+  initialize,
+  startChatServer,
+  type Account,
+} from '../domain/chat/testkit.js'
+
+let server: Awaited<ReturnType<typeof startChatServer>>
+let agent: Account
+let customer: Account
+let stranger: Account
+const sockets: ChatSocket[] = []
+
+async function open(account: Account) {
+  const s = await connect(server, account)
+  sockets.push(s)
+  return s
+}
+
+async function deskSessionId(socket: ChatSocket): Promise<number> {
+  const list = await socket.ask('session_list', undefined, 'message_list')
+  return list.data[0].session_id
+}
+
+beforeEach(async () => {
+  server = await startChatServer()
+  agent = createAccount(server, { agent: true, nickname: '客服小沃' })
+  customer = createAccount(server, { nickname: '小美' })
+  stranger = createAccount(server, { nickname: '路人' })
+})
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close()
+  await server.app.close()
+})
+
+describe('initialisation', () => {
+  it('answers the configuration record with the bound port, a chat token and the emoticon table', async () => {
+    const { code, data } = await initialize(server, customer)
+    expect(code).toBe(1)
+    expect(data.websocket_port).toBe(server.config.chatPort)
+    expect(data.websocket_port).toBeGreaterThan(0)
+    expect(data.wss_switch).toBe(0)
+    expect(data.token_list.fastchat_token).toMatch(/^[\w-]{20,}$/)
+    expect(data.token_list.fastchat_token).not.toBe(customer.token)
+    expect(data.user_info.user_id).toBe(`${customer.id}||user`)
+    expect(data.emotion_json.length).toBeGreaterThanOrEqual(20)
+    for (const e of data.emotion_json) {
+      expect(e.text).toMatch(/^\[[^\]]+\]$/)
+      expect(fs.existsSync(path.join(server.storeDir, 'emotion', `${e.name}.png`))).toBe(true)
+    }
+    expect(data.emotion_pre_url).toMatch(/\/oss\/emotion\/$/)
+  })
+
+  it('gives an agent a service_user key', async () => {
+    const { data } = await initialize(server, agent)
+    expect(data.user_info.user_id).toBe(`${agent.id}||service_user`)
+  })
+
+  it('refuses an unknown login token with no configuration', async () => {
+    const body = await initialize(server, { id: 0, token: 'nope' })
+    expect(body).toMatchObject({ code: 401, data: null })
+  })
+
+  it('sends a socket with an unknown chat token one error and closes it', async () => {
+    const s = new ChatSocket(
+      new (await import('ws')).default(
+        `ws://127.0.0.1:${server.config.chatPort}/?modulename=api&token=forged&fastchat_user=`,
+      ),
+    )
+    expect(await s.closed).toBe(4001)
+    expect(s.frames).toEqual([expect.objectContaining({ msgtype: 'error', code: 0 })])
+  })
+
+  it('stops accepting a chat token once its login token is gone', async () => {
+    const { data } = await initialize(server, customer)
+    server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(customer.id)
+    const s = await ChatSocket.open(server.config.chatPort, data.token_list.fastchat_token)
+    expect(await s.closed).toBe(4001)
+  })
+})
+
+describe('messages', () => {
+  it('echoes to the sender and delivers new_message to every socket of the other party, nothing to a third', async () => {
+    const c = await open(customer)
+    const cOther = await open(customer)
+    const a1 = await open(agent)
+    const a2 = await open(agent)
+    const outsider = await open(stranger)
+    const sessionId = await deskSessionId(c)
+    const delivered = Promise.all([
+      a1.next('new_message'),
+      a2.next('new_message'),
+      cOther.next('new_message'),
+    ])
+
+    const echo = await c.ask('send_message', {
+      session_id: sessionId,
+      message: '<b>你好</b>[微笑]',
+      message_type: 0,
+      audio_time: 0,
+    })
+
+    expect(echo.code).toBe(1)
+    expect(echo.data).toMatchObject({
+      session_id: sessionId,
+      sender: 'me',
+      message: '<b>你好</b>[微笑]',
+      message_type: 0,
+    })
+    const [toAgent1, toAgent2, toOwnOther] = await delivered
+    for (const f of [toAgent1, toAgent2]) {
+      expect(f.data).toMatchObject({
+        record_id: echo.data.record_id,
+        sender: 'you',
+        session_user: `${customer.id}||user`,
+        user_id: customer.id,
+        unread_msg_count: 1,
+        last_message: '<b>你好</b>[微笑]',
+      })
+    }
+    expect(toOwnOther.data).toMatchObject({ sender: 'me', session_user: '2||service_user' })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(outsider.all('new_message')).toEqual([])
+  })
+
+  it('routes the agent reply back to the customer only', async () => {
+    const c = await open(customer)
+    const a = await open(agent)
+    const outsider = await open(stranger)
+    const sessionId = await deskSessionId(c)
+    const got = c.next('new_message')
+    const echo = await a.ask('send_message', { session_id: sessionId, message: '您好', message_type: 0 })
+    expect(echo.data.sender).toBe('me')
+    expect((await got).data).toMatchObject({ sender: 'you', message: '您好', user_id: agent.id })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(outsider.all('new_message')).toEqual([])
+  })
+
+  it.each([
+    ['an empty text', { message: '  ', message_type: 0 }],
+    ['an unknown type', { message: 'x', message_type: 3 }],
+    ['a picture that is no web address', { message: 'javascript:alert(1)', message_type: 1 }],
+    ['an order that is not the sender’s', { message: '999', message_type: 4 }],
+  ])('refuses %s', async (_, fields) => {
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    const reply = await c.ask('send_message', { session_id: sessionId, ...fields })
+    expect(reply.code).toBe(0)
+    expect(server.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(0)
+  })
+
+  it('keeps a party out of sessions it does not belong to', async () => {
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    const outsider = await open(stranger)
+    for (const a of ['chat_record', 'send_message', 'set_top_session']) {
+      const reply = await outsider.ask(a, { session_id: sessionId, message: 'hi', message_type: 0, page: 1 })
+      expect(reply.code, a).toBe(0)
+    }
+    expect(server.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(0)
+  })
+})
+
+describe('history', () => {
+  it('pages back to "done" in time groups, unshifted by messages arriving meanwhile', async () => {
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    const total = PAGE_SIZE * 2 + 5
+    const start = Date.now() - total * 60_000 * 10
+    const insert = server.db.prepare(
+      'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
+    )
+    for (let i = 1; i <= total; i++)
+      insert.run(sessionId, i % 2 ? customer.id : agent.id, `m${i}`, start + i * 60_000 * 10)
+
+    const texts = (f: any) => f.data.chat_record.flatMap((g: any) => g.data.map((r: any) => r.message))
+    const p1 = await c.ask('chat_record', { session_id: sessionId, rental_id: 0, page: 1 })
+    expect(p1.data).toMatchObject({ page: 1, next_page: 2, session_info: { nickname: '客服小沃' } })
+    expect(texts(p1)).toEqual(Array.from({ length: PAGE_SIZE }, (_, i) => `m${total - PAGE_SIZE + 1 + i}`))
+    // ten minutes apart: every record starts its own labelled group
+    expect(p1.data.chat_record).toHaveLength(PAGE_SIZE)
+    expect(p1.data.chat_record[0].datetime).toEqual(expect.any(String))
+
+    await c.ask('send_message', { session_id: sessionId, message: 'late', message_type: 0 })
+    const p2 = await c.ask('chat_record', { session_id: sessionId, page: 2 })
+    expect(texts(p2)[PAGE_SIZE - 1]).toBe(`m${total - PAGE_SIZE}`)
+    expect(p2.data.next_page).toBe(3)
+    const p3 = await c.ask('chat_record', { session_id: sessionId, page: 3 })
+    expect(texts(p3)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    expect(p3.data.next_page).toBe('done')
+  })
+
+  it('reads the sender side from the session, so the customer sees own messages as "me"', async () => {
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    await c.ask('send_message', { session_id: sessionId, message: 'q', message_type: 0 })
+    await a.ask('send_message', { session_id: sessionId, message: 'a', message_type: 0 })
+    const page = await c.ask('chat_record', { session_id: sessionId, page: 1 })
+    const rows = page.data.chat_record.flatMap((g: any) => g.data)
+    expect(rows.map((r: any) => [r.message, r.sender])).toEqual([
+      ['q', 'me'],
+      ['a', 'you'],
+    ])
+  })
+
+  it('clears the unread count once the party reads the message', async () => {
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    const arrived = a.next('new_message')
+    await c.ask('send_message', { session_id: sessionId, message: 'q', message_type: 0 })
+    const { data } = await arrived
+    expect((await a.ask('session_list', undefined, 'message_list')).data[0].unread_msg_count).toBe(1)
+    expect((await a.ask('read_message', { record_id: data.record_id })).code).toBe(1)
+    expect((await a.ask('session_list', undefined, 'message_list')).data[0].unread_msg_count).toBe(0)
+  })
+})
+
+describe('session list', () => {
+  it('lists the pinned sessions last so that the reversed list shows them first', async () => {
+    const others = [createAccount(server), createAccount(server)]
+    const ids: number[] = []
+    for (const acc of [customer, ...others]) {
+      const s = await open(acc)
+      const id = await deskSessionId(s)
+      await s.ask('send_message', { session_id: id, message: 'hi', message_type: 0 })
+      ids.push(id)
+    }
+    const a = await open(agent)
+    const pin = await a.ask('set_top_session', { session_id: ids[0] })
+    expect(pin).toMatchObject({ code: 2, session_id: ids[0] })
+    const list = await a.ask('session_list', undefined, 'message_list')
+    expect(list.data.map((s: any) => s.session_id)).toEqual([ids[1], ids[2], ids[0]])
+    expect((await a.ask('set_top_session', { session_id: ids[0] })).code).toBe(1)
+  })
+
+  it('tells the other party when a user comes online and goes offline', async () => {
+    const a = await open(agent)
+    const c = await open(customer)
+    await deskSessionId(c)
+    c.close()
+    const gone = await a.next('offline')
+    expect(gone.user_id).toBe(customer.id)
+    await open(customer)
+    expect((await a.next('online')).user_id).toBe(customer.id)
+  })
+
+  it('lets an agent block a session: it leaves the list and the customer can no longer write', async () => {
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    expect((await a.ask('shielding_session', { session_id: sessionId })).code).toBe(1)
+    expect((await a.ask('session_list', undefined, 'message_list')).data).toEqual([])
+    expect(
+      (await c.ask('send_message', { session_id: sessionId, message: 'hi', message_type: 0 })).code,
+    ).toBe(0)
+    expect((await c.ask('shielding_session', { session_id: sessionId })).code).toBe(0)
+  })
+
+  it('answers add_session for the desk with the customer’s own session and refuses other targets', async () => {
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    expect((await c.ask('add_session', { user_id: '2||service_user', rental_id: 0 })).data.session_id).toBe(
+      sessionId,
+    )
+    expect((await c.ask('add_session', { user_id: `${stranger.id}||user`, rental_id: 0 })).code).toBe(0)
+  })
+})

@@ -1,0 +1,73 @@
+import type { FastifyRequest } from 'fastify'
+import { WebSocketServer } from 'ws'
+import type { Register } from '../app.js'
+import { CODE_LOGIN, userForToken } from '../http/call.js'
+import { EMOTICON_DIR, EMOTICONS, ensureEmoticonPictures } from '../domain/chat/emoticons.js'
+import { attachHub, ChatHub } from '../domain/chat/hub.js'
+import { userKey } from '../domain/chat/store.js'
+import { issueChatToken } from '../domain/chat/tokens.js'
+
+const INIT_PATH = '/addons/fastchat/index/initialize'
+/** How often silent sockets and ended logins are looked for. */
+const SWEEP_MS = 30_000
+/** Chat frames are small JSON texts; pictures and videos travel as addresses. */
+const MAX_FRAME_BYTES = 64 * 1024
+
+/** Scheme and host the app used to reach us, so the socket matches the page (ws: or wss:). */
+function origin(req: FastifyRequest, publicUrl: string): { base: string; secure: boolean } {
+  const forwarded = String(req.headers['x-forwarded-proto'] ?? '')
+    .split(',')[0]
+    .trim()
+  const proto = forwarded || req.protocol
+  if (req.headers.host) return { base: `${proto}://${req.headers.host}`, secure: proto === 'https' }
+  return { base: publicUrl, secure: publicUrl.startsWith('https:') }
+}
+
+const register: Register = async (app, { db, config }) => {
+  await ensureEmoticonPictures(config.storeDir)
+
+  const hub = new ChatHub(db)
+  attachHub(db, hub)
+  const wss = new WebSocketServer({ host: config.host, port: config.chatPort, maxPayload: MAX_FRAME_BYTES })
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve)
+    wss.once('error', reject)
+  })
+  const address = wss.address()
+  // the port really bound (a test asks for 0); the initialisation reply and settings read it here
+  if (address && typeof address === 'object') config.chatPort = address.port
+  wss.on('connection', (ws, req) => {
+    const url = new URL(req.url ?? '/', 'ws://chat')
+    hub.accept(ws, url.searchParams.get('token') ?? '')
+  })
+  const sweeper = setInterval(() => hub.sweep(), SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    hub.closeAll()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+  })
+
+  app.get(INIT_PATH, async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    const query = req.query as Record<string, string | undefined>
+    // the app sends the login token as a header; the query form is accepted too
+    const token = String(req.headers['token'] ?? query.token ?? '')
+    const user = userForToken(db, token)
+    if (!user) return { code: CODE_LOGIN, msg: '请先登录', data: null }
+    const { base, secure } = origin(req, config.publicUrl)
+    return {
+      code: 1,
+      msg: '成功',
+      data: {
+        wss_switch: secure ? 1 : 0,
+        websocket_port: config.chatPort,
+        token_list: { fastchat_token: issueChatToken(db, token, user.id) },
+        emotion_json: EMOTICONS,
+        emotion_pre_url: `${base}/oss/${EMOTICON_DIR}/`,
+        user_info: { user_id: userKey(user), avatar: user.avatar, nickname: user.nickname },
+      },
+    }
+  })
+}
+export default register
