@@ -1,9 +1,9 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { SmsSender } from '../domain/sms.js'
+import { hashToken } from '../domain/tokens.js'
 
 /** The reply record of every API call. */
 export interface Envelope<T = unknown> {
@@ -73,9 +73,7 @@ export function done(msg: string, data: unknown = null): CallResult {
 
 export const API_PREFIX = '/index.php/api/'
 
-export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
-}
+export { hashToken }
 
 export function userForToken(db: DB, token: string | undefined): User | null {
   if (!token) return null

@@ -1,8 +1,22 @@
+import { z } from 'zod'
 import type { Register } from '../../app.js'
-import { defineCall } from '../../http/call.js'
+import { defineCall, fail } from '../../http/call.js'
+import { publicConfig, publicConfigs, type ConfigRow } from '../../domain/content.js'
+import { ossBase, storedAddress } from '../../http/origin.js'
 
-// Placeholder shape for the pattern: each file registers the calls of one path.
+const body = z.object({ key: z.string().trim().max(64).optional() })
+
 const register: Register = (app, services) => {
-  defineCall(app, services, 'index/getConfig', { auth: 'none' }, () => ({}))
+  // One value when `key` is given (e.g. "change_address"), else the whole public record.
+  defineCall(app, services, 'index/getConfig', { auth: 'none', body }, ({ body, db, req, config }) => {
+    const base = ossBase(req, config)
+    const valueOf = (row: ConfigRow) => (row.kind === 'text' ? row.value : storedAddress(base, row.value))
+    if (body.key) {
+      const row = publicConfig(db, body.key)
+      if (!row) throw fail('配置不存在')
+      return valueOf(row)
+    }
+    return Object.fromEntries(publicConfigs(db).map((row) => [row.name, valueOf(row)]))
+  })
 }
 export default register

@@ -1,0 +1,30 @@
+import { z } from 'zod'
+import type { Register } from '../../app.js'
+import { defineCall } from '../../http/call.js'
+import { hasUnreadRedLog, wantsProfileDot } from '../../domain/badges.js'
+
+const flag = (on: boolean) => (on ? 1 : 0)
+
+const redLogBody = z.object({
+  types: z
+    .string()
+    .trim()
+    .regex(/^(\d+(,\d+)*)?$/, '参数错误：types')
+    .optional(),
+})
+
+const register: Register = (app, services) => {
+  // The tab pages ask for their dots whether or not anyone is logged in: logged out means no dot.
+  defineCall(app, services, 'user/tabbar_red', { auth: 'optional' }, ({ user, db }) =>
+    flag(!!user && wantsProfileDot(db, user.id)),
+  )
+
+  defineCall(app, services, 'user/red_log', { auth: 'optional', body: redLogBody }, ({ user, db, body }) => {
+    if (!user) return 0
+    const types = body.types ? body.types.split(',').map(Number) : undefined
+    return flag(hasUnreadRedLog(db, user.id, types))
+  })
+
+  defineCall(app, services, 'user/user_kefu', { auth: 'customer' }, ({ user }) => flag(!!user?.is_kefu))
+}
+export default register

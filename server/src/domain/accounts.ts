@@ -1,0 +1,96 @@
+import type { DB } from '../db/index.js'
+import { toYuan } from './money.js'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  is_kefu: number
+  balance_cents: number
+  gender: number
+  birthday: string
+  city: string
+  address: string
+  created_at: number
+}
+
+/** The counters of the profile tab; each feature that owns the records registers its own. */
+export type UserCountName =
+  'order_num' | 'user_coupon_count' | 'device_num' | 'device_repair_count' | 'ocare_num'
+export type UserCounter = (db: DB, userId: number) => number
+
+const USER_COUNT_NAMES: readonly UserCountName[] = [
+  'order_num',
+  'user_coupon_count',
+  'device_num',
+  'device_repair_count',
+  'ocare_num',
+]
+const counters = new Map<UserCountName, UserCounter>()
+
+/** Lets a feature supply one counter of the user record (0 until one is registered). */
+export function registerUserCount(name: UserCountName, counter: UserCounter): void {
+  counters.set(name, counter)
+}
+
+const DEFAULT_NICKNAME_PREFIX = '用户'
+
+export function findUserByMobile(db: DB, mobile: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+}
+
+export function getUser(db: DB, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+}
+
+/** The account of a mobile number, opened on its first login. */
+export function findOrCreateByMobile(db: DB, mobile: string, now = Date.now()): UserRow {
+  db.prepare(
+    'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING',
+  ).run(mobile, DEFAULT_NICKNAME_PREFIX + mobile.slice(-4), now)
+  return findUserByMobile(db, mobile)!
+}
+
+/** The fields a customer may change on their own record. */
+export interface ProfileChange {
+  nickname?: string
+  avatar?: string
+  gender?: number
+  birthday?: string
+  city?: string
+  address?: string
+}
+
+const PROFILE_FIELDS = ['nickname', 'avatar', 'gender', 'birthday', 'city', 'address'] as const
+
+/** Updates only the fields given; the column names come from the fixed list above, never from input. */
+export function updateProfile(db: DB, userId: number, change: ProfileChange): void {
+  const fields = PROFILE_FIELDS.filter((f) => change[f] !== undefined)
+  if (fields.length === 0) return
+  const sets = fields.map((f) => `${f} = ?`).join(', ')
+  db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...fields.map((f) => change[f]), userId)
+}
+
+/** The user record as `zadaruviz/user/info` answers it; `address` resolves stored bucket paths. */
+export function userInfo(db: DB, userId: number, address: (stored: string) => string) {
+  const u = getUser(db, userId)
+  if (!u) return null
+  const counts = Object.fromEntries(
+    USER_COUNT_NAMES.map((name) => [name, Number(counters.get(name)?.(db, userId) ?? 0)]),
+  ) as Record<UserCountName, number>
+  return {
+    id: u.id,
+    mobile: u.mobile,
+    nickname: u.nickname,
+    avatar: address(u.avatar),
+    gender: u.gender,
+    birthday: u.birthday,
+    city: u.city,
+    address: u.address,
+    money: toYuan(u.balance_cents),
+    is_kefu: u.is_kefu,
+    ...counts,
+    createtime: Math.floor(u.created_at / 1000),
+  }
+}

@@ -1,0 +1,58 @@
+import { areaList } from '@vant/area-data'
+
+// The province / city / district tree, built once from the area codes of @vant/area-data.
+
+export interface District {
+  id: number
+  name: string
+}
+export interface City extends District {
+  region: District[]
+}
+export interface Province extends District {
+  city: City[]
+}
+
+let tree: Province[] | null = null
+
+function entries(list: Record<string, string>) {
+  return Object.entries(list).sort(([a], [b]) => a.localeCompare(b))
+}
+
+/** Provinces with their cities and districts; ids are the national area codes. */
+export function regionTree(): Province[] {
+  if (tree) return tree
+  const districtsOf = new Map<string, District[]>()
+  for (const [code, name] of entries(areaList.county_list)) {
+    const key = code.slice(0, 4)
+    if (!districtsOf.has(key)) districtsOf.set(key, [])
+    districtsOf.get(key)!.push({ id: Number(code), name })
+  }
+  const citiesOf = new Map<string, City[]>()
+  for (const [code, name] of entries(areaList.city_list)) {
+    const key = code.slice(0, 2)
+    if (!citiesOf.has(key)) citiesOf.set(key, [])
+    citiesOf.get(key)!.push({ id: Number(code), name, region: districtsOf.get(code.slice(0, 4)) ?? [] })
+  }
+  tree = entries(areaList.province_list).map(([code, name]) => ({
+    id: Number(code),
+    name,
+    city: citiesOf.get(code.slice(0, 2)) ?? [],
+  }))
+  return tree
+}
+
+export interface RegionNames {
+  province: string
+  city: string
+  region: string
+}
+
+/** The names of a province, city and district chosen by id, or null when they do not belong together. */
+export function regionNames(provinceId: number, cityId: number, regionId: number): RegionNames | null {
+  const province = regionTree().find((p) => p.id === provinceId)
+  const city = province?.city.find((c) => c.id === cityId)
+  const region = city?.region.find((r) => r.id === regionId)
+  if (!province || !city || !region) return null
+  return { province: province.name, city: city.name, region: region.name }
+}

@@ -1,0 +1,28 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db/index.js'
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+const TOKEN_BYTES = 32
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new login token; only its SHA-256 hash is kept, so a copy of the database logs nobody in. */
+export function issueToken(db: DB, userId: number, now = Date.now()): string {
+  const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url')
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      now,
+      now + TOKEN_LIFETIME_MS,
+    )
+  })()
+  return token
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+}
