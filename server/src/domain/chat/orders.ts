@@ -88,17 +88,19 @@ export function orderCard(db: DB, orderId: number, customerId: number): OrderCar
   return order ? card(db, order) : null
 }
 
-/** The customer's latest order that has not been cancelled nor sent into the chat yet. */
+/** The customer's latest order that is not cancelled, unless it has been sent into the chat already. */
 export function offerableOrder(db: DB, customerId: number): OrderCard | null {
   const order = db
     .prepare(
-      `SELECT ${ORDER_FIELDS} FROM shop_orders o
-       WHERE o.user_id = ? AND o.state <> ?
-         AND NOT EXISTS (SELECT 1 FROM chat_sent_orders s WHERE s.user_id = o.user_id AND s.order_id = o.id)
+      `SELECT ${ORDER_FIELDS} FROM shop_orders o WHERE o.user_id = ? AND o.state <> ?
        ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
     )
     .get(customerId, CANCELLED) as OrderRow | undefined
-  return order ? card(db, order) : null
+  if (!order) return null
+  const sent = db
+    .prepare('SELECT 1 FROM chat_sent_orders WHERE user_id = ? AND order_id = ?')
+    .get(customerId, order.id)
+  return sent ? null : card(db, order)
 }
 
 export function markOrderSent(db: DB, customerId: number, orderId: number) {

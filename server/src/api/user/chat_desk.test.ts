@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  connect,
+  createAccount,
+  startChatServer,
+  type Account,
+  type ChatSocket,
+} from '../../domain/chat/testkit.js'
+
+let server: Awaited<ReturnType<typeof startChatServer>>
+let agent: Account
+let agent2: Account
+let customer: Account
+let customer2: Account
+const sockets: ChatSocket[] = []
+
+async function call(account: Account, path: string, fields: Record<string, string | number> = {}) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/index.php/api/${path}`,
+    headers: { token: account.token, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+async function open(account: Account) {
+  const s = await connect(server, account)
+  sockets.push(s)
+  return s
+}
+
+/** Opens the customer's desk session, which assigns them to the first agent. */
+async function reachDesk(account: Account) {
+  const s = await open(account)
+  const list = await s.ask('session_list', undefined, 'message_list')
+  return { socket: s, sessionId: list.data[0].session_id as number }
+}
+
+beforeEach(async () => {
+  server = await startChatServer()
+  agent = createAccount(server, { agent: true, nickname: '客服甲' })
+  agent2 = createAccount(server, { agent: true, nickname: '客服乙' })
+  customer = createAccount(server, { nickname: '小美' })
+  customer2 = createAccount(server, { nickname: '小丽' })
+})
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close()
+  await server.app.close()
+})
+
+describe('agents’ desk calls', () => {
+  it.each([
+    'user/kehu_list',
+    'user/kefu_list',
+    'user/get_kehu',
+    'user/set_kehu',
+    'user/zhuanjiao',
+    'user/user_list',
+  ])('refuses %s to a customer', async (path) => {
+    const reply = await call(customer, path, {
+      user_id: customer.id,
+      user_ids: String(customer.id),
+      id: agent2.id,
+    })
+    expect(reply.code).toBe(403)
+  })
+
+  it('lists the agent’s own customers with their session, searched by nickname or note', async () => {
+    const { sessionId } = await reachDesk(customer)
+    await reachDesk(customer2)
+    await call(agent, 'user/set_kehu', { user_id: customer.id, note: '100%老客户' })
+
+    const all = await call(agent, 'user/kehu_list', { keyword: '' })
+    expect(all.data.map((c: any) => c.id).sort()).toEqual([customer.id, customer2.id].sort())
+    expect((await call(agent, 'user/kehu_list', { keyword: '小丽' })).data.map((c: any) => c.id)).toEqual([
+      customer2.id,
+    ])
+    expect((await call(agent, 'user/kehu_list', { keyword: '0%' })).data).toEqual([
+      expect.objectContaining({ id: customer.id, note: '100%老客户', nickname: '小美' }),
+    ])
+    expect((await call(agent, 'user/kehu_list', { keyword: '_' })).data).toEqual([])
+    const contacts = await call(agent, 'user/user_list', { keyword: '小美' })
+    expect(contacts.data).toEqual([
+      { id: sessionId, user: expect.objectContaining({ id: customer.id, note: '100%老客户' }) },
+    ])
+    expect((await call(agent2, 'user/kehu_list', { keyword: '' })).data).toEqual([])
+  })
+
+  it('keeps the note per agent and only for the agent’s own customers', async () => {
+    await reachDesk(customer)
+    expect((await call(agent, 'user/set_kehu', { user_id: customer.id, note: 'VIP' })).code).toBe(1)
+    expect((await call(agent, 'user/get_kehu', { user_id: customer.id })).data).toMatchObject({
+      nickname: '小美',
+      note: 'VIP',
+      user_no: expect.stringContaining(String(customer.id)),
+    })
+    expect((await call(agent, 'user/set_kehu', { user_id: customer.id, note: '' })).code).toBe(1)
+    expect((await call(agent, 'user/get_kehu', { user_id: customer.id })).data.note).toBe('')
+    expect((await call(agent2, 'user/get_kehu', { user_id: customer.id })).code).toBe(0)
+    expect((await call(agent2, 'user/set_kehu', { user_id: customer.id, note: 'x' })).code).toBe(0)
+  })
+
+  it('lists the other agents for a transfer', async () => {
+    const reply = await call(agent, 'user/kefu_list', { keyword: '' })
+    expect(reply.data.map((a: any) => a.id)).toEqual([agent2.id])
+  })
+})
+
+describe('transfer (zhuanjiao)', () => {
+  it('moves the customer: the next message reaches the new agent, the old one loses the session', async () => {
+    const { socket: c, sessionId } = await reachDesk(customer)
+    const oldAgent = await open(agent)
+    const newAgent = await open(agent2)
+    const leaving = oldAgent.next('shielding_session')
+    const joining = newAgent.next('add_session')
+
+    const reply = await call(agent, 'user/zhuanjiao', { user_ids: `${customer.id}`, id: agent2.id })
+
+    expect(reply.code).toBe(1)
+    expect(await leaving).toMatchObject({ code: 1, session_id: sessionId })
+    expect((await joining).data).toMatchObject({ session_id: sessionId, user_id: customer.id })
+    const delivered = newAgent.next('new_message')
+    await c.ask('send_message', { session_id: sessionId, message: '还在吗', message_type: 0 })
+    expect((await delivered).data.message).toBe('还在吗')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(oldAgent.all('new_message')).toEqual([])
+    expect((await oldAgent.ask('chat_record', { session_id: sessionId, page: 1 })).code).toBe(0)
+    expect((await call(agent2, 'user/kehu_list', { keyword: '' })).data.map((k: any) => k.id)).toEqual([
+      customer.id,
+    ])
+    // the history travels with the customer
+    expect(
+      (await newAgent.ask('chat_record', { session_id: sessionId, page: 1 })).data.chat_record,
+    ).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'a customer the agent does not serve',
+      () => ({ user_ids: `${customer.id},${customer2.id + 100}`, id: agent2.id }),
+    ],
+    ['a target that is no agent', () => ({ user_ids: `${customer.id}`, id: customer2.id })],
+    ['the agent themself', () => ({ user_ids: `${customer.id}`, id: agent.id })],
+  ])('moves nobody for %s', async (_, fields) => {
+    await reachDesk(customer)
+    const reply = await call(agent, 'user/zhuanjiao', fields())
+    expect(reply.code).toBe(0)
+    expect((await call(agent, 'user/kehu_list', { keyword: '' })).data.map((k: any) => k.id)).toEqual([
+      customer.id,
+    ])
+  })
+})
+
+describe('order card', () => {
+  function placeOrder(userId: number, orderNo: string, state = '1') {
+    const now = Date.now()
+    const id = Number(
+      server.db
+        .prepare(
+          `INSERT INTO shop_orders (order_no, user_id, state, total_cents, pay_cents, created_at)
+           VALUES (?, ?, ?, 89950, 89950, ?)`,
+        )
+        .run(orderNo, userId, state, now).lastInsertRowid,
+    )
+    server.db
+      .prepare(
+        `INSERT INTO shop_order_goods (order_id, goods_id, goods_name, image, sku_title, sku_price_cents, total_num, total_cents, real_pay_cents)
+         VALUES (?, 0, '美容仪', '/goods/a.png', '白色', 89950, 1, 89950, 89950)`,
+      )
+      .run(id)
+    return id
+  }
+
+  it('offers the latest order until it has been sent, and shows it in the message', async () => {
+    const { socket: c, sessionId } = await reachDesk(customer)
+    placeOrder(customer.id, 'A1')
+    const latest = placeOrder(customer.id, 'A2')
+    placeOrder(customer.id, 'A3', '-1')
+
+    const offered = await call(customer, 'user/check_order')
+    expect(offered).toMatchObject({
+      code: 1,
+      data: { id: latest, order_no: 'A2', pay_price: '899.50', state_text: '待发货' },
+    })
+    expect(offered.data.order_goods).toEqual([
+      expect.objectContaining({ goods_name: '美容仪', sku_price: '899.50', total_num: 1 }),
+    ])
+
+    const echo = await c.ask('send_message', {
+      session_id: sessionId,
+      message: String(latest),
+      message_type: 4,
+    })
+    expect(echo.data.order).toMatchObject({ order_no: 'A2' })
+    expect((await call(customer, 'user/set_can_send_order')).code).toBe(1)
+    expect((await call(customer, 'user/check_order')).code).toBe(0)
+    // a newer order is offered again
+    placeOrder(customer.id, 'A4')
+    expect((await call(customer, 'user/check_order')).data.order_no).toBe('A4')
+    await call(customer, 'user/set_can_send_order')
+    expect((await call(customer, 'user/check_order')).code).toBe(0)
+  })
+
+  it('offers nothing without an order, nor another customer’s order', async () => {
+    placeOrder(customer2.id, 'B1')
+    expect((await call(customer, 'user/check_order')).code).toBe(0)
+  })
+})
