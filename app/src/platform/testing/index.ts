@@ -310,6 +310,15 @@ export interface TestNavigation extends Navigation {
   readonly last: NavCall | undefined
 }
 
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Splits a page url into its route (no leading slash) and its decoded query, in order. */
 export function parseUrl(url: string): { route: string; query: Query } {
   const [path, search = ''] = url.replace(/^\//, '').split('?')
   const query: Query = {}
@@ -317,7 +326,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
     if (!part) continue
     const eq = part.indexOf('=')
     const key = eq < 0 ? part : part.slice(0, eq)
-    query[key] = eq < 0 ? '' : part.slice(eq + 1)
+    query[decode(key)] = eq < 0 ? '' : decode(part.slice(eq + 1))
   }
   return { route: path, query }
 }
