@@ -1,10 +1,14 @@
-import gcoord from 'gcoord'
 import type { Location } from '../types'
 
 export const LOCATION_TIMEOUT_MS = 10000
 
 /** Browsers report WGS84; maps in China use GCJ-02 (points outside China stay as they are). */
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+export async function toGcj02(
+  latitude: number,
+  longitude: number,
+): Promise<{ latitude: number; longitude: number }> {
+  // Loaded when first needed: the converter is not part of the first screen.
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -18,7 +22,7 @@ export function createLocation(geolocation: Geolocation | undefined = navigator.
           return
         }
         geolocation.getCurrentPosition(
-          ({ coords }) => resolve(toGcj02(coords.latitude, coords.longitude)),
+          ({ coords }) => toGcj02(coords.latitude, coords.longitude).then(resolve, reject),
           (err) => reject(new Error(err.message || '定位失败')),
           { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS },
         )

@@ -8,8 +8,8 @@ export interface SheetState {
   subject: string
   /** The amount is still being fetched. */
   loading: boolean
-  /** A settlement is on its way; the sheet cannot be closed. */
-  busy: boolean
+  /** Which settlement is on its way ('' for none); meanwhile the sheet cannot be closed. */
+  busy: '' | 'pay' | 'cancel'
 }
 
 export interface SheetHandlers {
@@ -33,7 +33,7 @@ export function mountPaymentSheet(providerName: string, handlers: SheetHandlers)
     amount: '',
     subject: '',
     loading: true,
-    busy: false,
+    busy: '',
   })
   const host = document.createElement('div')
   document.body.appendChild(host)

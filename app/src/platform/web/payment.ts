@@ -38,7 +38,10 @@ export function createPayment(sandboxUrl: string, http: Http, logger: Logger): P
   return {
     async requestPayment({ provider, orderInfo }) {
       const order = { provider, order_info: orderInfo }
-      const { mountPaymentSheet } = await import('./payment-sheet')
+      const { mountPaymentSheet } = await import('./payment-sheet').catch((err) => {
+        logger.error('sandbox sheet failed to load', err)
+        throw failure('sandbox unavailable')
+      })
 
       return new Promise<{ errMsg: string }>((resolve, reject) => {
         let finished = false
@@ -56,7 +59,7 @@ export function createPayment(sandboxUrl: string, http: Http, logger: Logger): P
         const sheet = mountPaymentSheet(PROVIDER_NAMES[provider], {
           async onPay() {
             if (finished || sheet.state.busy || sheet.state.loading) return
-            sheet.state.busy = true
+            sheet.state.busy = 'pay'
             try {
               const reply = await settle('paid')
               const errMsg = reply.data?.errMsg
@@ -69,7 +72,7 @@ export function createPayment(sandboxUrl: string, http: Http, logger: Logger): P
           },
           async onCancel() {
             if (finished || sheet.state.busy) return
-            sheet.state.busy = true
+            sheet.state.busy = 'cancel'
             try {
               await settle('cancelled')
             } catch (err) {
