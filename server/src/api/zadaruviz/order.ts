@@ -2,11 +2,13 @@ import { z } from 'zod'
 import type { Register } from '../../app.js'
 import { defineCall, done, fail, zId } from '../../http/call.js'
 import { ossBase } from '../../http/origin.js'
+import { registerUserCount } from '../../domain/accounts.js'
 import { onPaid } from '../../domain/payments.js'
 import { type CheckoutRequest, planOrder, previewView } from '../../domain/shop/checkout.js'
 import { zFlag, zIdList, zIntOr0, zPaging } from '../../domain/shop/fields.js'
 import {
   cancelOrder,
+  countOrders,
   createOrder,
   listOrders,
   markOrderPaid,
@@ -51,6 +53,7 @@ const register: Register = (app, services) => {
   // Goods orders and care-plan orders both live in the shop's order table.
   onPaid('goods', (db, orderId) => markOrderPaid(db, orderId))
   onPaid('ocare', (db, orderId) => markOrderPaid(db, orderId))
+  registerUserCount('order_num', countOrders)
 
   defineCall(
     app,

@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import type { Register } from '../../app.js'
 import { defineCall } from '../../http/call.js'
-import { myCoupons } from '../../domain/shop/coupons.js'
+import { registerUserCount } from '../../domain/accounts.js'
+import { myCoupons, spendableCoupons } from '../../domain/shop/coupons.js'
 import { zFlag, zIdList, zPaging } from '../../domain/shop/fields.js'
 
 // The coupon page never pages, so its first page holds a generous number.
@@ -16,6 +17,7 @@ const body = z.object({
 })
 
 const register: Register = (app, services) => {
+  registerUserCount('user_coupon_count', (db, userId) => spendableCoupons(db, userId).length)
   defineCall(app, services, 'zadaruviz/user/my_coupon', { body }, ({ db, user, body: q }) =>
     myCoupons(db, user!.id, {
       tab: q.tab,

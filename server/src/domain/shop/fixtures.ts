@@ -117,3 +117,43 @@ export function insertCoupon(
       ).lastInsertRowid,
   )
 }
+
+export interface Reply<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A server with the shop fixture and two customers (the first with 500.00 balance); `post` calls the API. */
+export async function shopServer() {
+  const { buildServer } = await import('../../app.js')
+  const server = await buildServer({
+    dbPath: ':memory:',
+    logLevel: 'silent',
+    smsFixedCode: '1234',
+    seedDemo: false,
+  })
+  const shop = seedShopFixture(server.db)
+  const alice = customer(server.db, '13900000001', 50000)
+  const bob = customer(server.db, '13900000002')
+  async function post<T = any>(
+    path: string,
+    body: Record<string, unknown> = {},
+    who: { token: string } | null = alice,
+    json = false,
+  ) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/index.php/api/' + path,
+      headers: {
+        ...(who ? { token: who.token } : {}),
+        'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded',
+      },
+      payload: json
+        ? JSON.stringify(body)
+        : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return res.json() as Reply<T>
+  }
+  return { server, db: server.db, shop, alice, bob, post, close: () => server.app.close() }
+}

@@ -231,6 +231,14 @@ export function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
   ).run(orderId, orderId)
 }
 
+/** The customer's shop orders that were not cancelled. */
+export function countOrders(db: DB, userId: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND state != ?')
+    .pluck()
+    .get(userId, STATE_CANCELLED) as number
+}
+
 export function findOrder(db: DB, userId: number, orderId: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
     OrderRow | undefined

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { grantCoupon } from '../../domain/shop/coupons.js'
+import { customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
+import { saveAddress } from '../../domain/shop/addresses.js'
+
+let t: Awaited<ReturnType<typeof shopServer>>
+let addressId: number
+
+const ADDRESS = {
+  name: '张三',
+  mobile: '13900000001',
+  address: '漕溪北路 88 号',
+  default_status: 1,
+  province_id: 310000,
+  city_id: 310100,
+  region_id: 310104,
+}
+
+beforeEach(async () => {
+  t = await shopServer()
+  addressId = saveAddress(t.db, t.alice.id, ADDRESS)
+})
+afterEach(() => t.close())
+
+const buyWhite = (over: Record<string, unknown> = {}) => ({
+  type: 'detail',
+  ids: t.shop.deviceId,
+  goods_sku_id: t.shop.whiteSku,
+  goods_num: 1,
+  address_id: addressId,
+  user_coupon_id: 0,
+  money_use: 0,
+  method: 'app',
+  pay_type: 2,
+  ...over,
+})
+
+const balance = () => t.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(t.alice.id)
+const orderState = (id: number) =>
+  t.db.prepare('SELECT state, pay_status FROM shop_orders WHERE id = ?').get(id)
+
+describe('placing an order', () => {
+  it.each([
+    [2, /^.+alipay/],
+    [1, /"prepayid"/],
+  ])('answers pay_type %i with its payment text and leaves the order unpaid', async (payType, text) => {
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ pay_type: payType }))
+    expect(r.code).toBe(1)
+    expect(r.data.wxconfig).toMatch(text)
+    expect(orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
+  })
+
+  it('answers "ok" and marks the order paid when the balance covers it', async () => {
+    t.db.prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(t.alice.id)
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ money_use: 1 }))
+    expect(r.data.wxconfig).toBe('ok')
+    expect(orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
+    expect(balance()).toBe(100000 - 89950)
+  })
+
+  it('marks the order paid when the sandbox settles its payment', async () => {
+    const r = await t.post('zadaruviz/order/create_order', buyWhite())
+    const settle = await t.server.app.inject({
+      method: 'POST',
+      url: '/sandbox/settle',
+      payload: { provider: 'alipay', order_info: r.data.wxconfig, outcome: 'paid' },
+    })
+    expect(settle.json().data.errMsg).toBe('requestPayment:ok')
+    expect(orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
+    const sold = t.db.prepare('SELECT actual_num FROM shop_goods WHERE id = ?').pluck().get(t.shop.deviceId)
+    expect(sold).toBe(1)
+  })
+
+  it('refuses an order without a delivery address, but not a care-plan order', async () => {
+    expect((await t.post('zadaruviz/order/create_order', buyWhite({ address_id: 0 }))).msg).toBe(
+      '请选择收货地址',
+    )
+    const plan = await t.post('zadaruviz/order/create_order', {
+      type: 'ocare',
+      ids: t.shop.planId,
+      goods_num: 1,
+      ocare_device_id: 9,
+      pay_type: 1,
+    })
+    expect(plan.code).toBe(1)
+  })
+
+  it('takes the stock and gives it back with the coupon and balance when cancelled', async () => {
+    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const stock = () => t.db.prepare('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(t.shop.whiteSku)
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon, money_use: 1 }))
+    expect([stock(), balance()]).toEqual([4, 0])
+    expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(1)
+    expect([stock(), balance()]).toEqual([5, 50000])
+    const again = await t.post('zadaruviz/order/sure', buyWhite())
+    expect(again.data.use_coupon.user_coupon_id).toBe(coupon)
+    expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(0)
+  })
+
+  it('empties the ordered cart entries after a cart checkout', async () => {
+    await t.post(
+      'zadaruviz/cart/add',
+      { goods_id: t.shop.creamId, goods_num: 2, goods_sku_id: 0, is_ocare: 0 },
+      t.alice,
+      true,
+    )
+    const cart = await t.post('zadaruviz/cart/cart_list')
+    const r = await t.post(
+      'zadaruviz/order/create_order',
+      buyWhite({ type: 'cart', ids: cart.data[0].id, goods_sku_id: 0 }),
+    )
+    expect(r.code).toBe(1)
+    expect((await t.post('zadaruviz/cart/cart_list')).data).toEqual([])
+  })
+})
+
+describe('two orders racing for the same coupon and balance', () => {
+  it('spends a coupon once', async () => {
+    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const replies = await Promise.all(
+      [1, 2].map(() => t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))),
+    )
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(
+      t.db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_coupon_id = ?').pluck().get(coupon),
+    ).toBe(1)
+  })
+
+  it('spends the balance once', async () => {
+    const replies = await Promise.all(
+      [1, 2].map(() =>
+        t.post(
+          'zadaruviz/order/create_order',
+          buyWhite({ ids: t.shop.creamId, goods_sku_id: 0, money_use: 1 }),
+        ),
+      ),
+    )
+    // 500.00 pays the first 300.00 order in full and 200.00 of the second; never more than held.
+    expect(replies.map((r) => r.code)).toEqual([1, 1])
+    expect(t.db.prepare('SELECT SUM(money_cents) FROM shop_orders').pluck().get()).toBe(50000)
+    expect(balance()).toBe(0)
+  })
+})
+
+describe("orders of one customer are not another's", () => {
+  it.each(['zadaruviz/order/pay_again', 'zadaruviz/order/cancel'])(
+    "%s refuses another customer's order",
+    async (path) => {
+      const r = await t.post('zadaruviz/order/create_order', buyWhite())
+      const reply = await t.post(path, { order_id: r.data.order_id, pay_type: 2 }, t.bob)
+      expect([reply.code, reply.msg]).toEqual([0, '订单不存在'])
+      expect(orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
+    },
+  )
+
+  it("lists only the customer's own orders, filtered by state", async () => {
+    await t.post('zadaruviz/order/create_order', buyWhite())
+    const mine = await t.post('zadaruviz/order/lists', { page: 1, state: 0 })
+    expect(mine.data.data).toHaveLength(1)
+    expect(mine.data.data[0]).toMatchObject({
+      state: '0',
+      state_text: '待支付',
+      pay_price: '899.50',
+      order_goods: [{ goods_name: '美容仪', sku_title: '白色', total_num: 1 }],
+    })
+    expect((await t.post('zadaruviz/order/lists', { page: 1, state: 1 })).data.data).toHaveLength(0)
+    expect((await t.post('zadaruviz/order/lists', { page: 1, state: 9999 }, t.bob)).data.data).toHaveLength(0)
+  })
+
+  it('pays again with a fresh payment text of the chosen kind', async () => {
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ pay_type: 1 }))
+    const again = await t.post(
+      'zadaruviz/order/pay_again',
+      { order_id: r.data.order_id, weixin: 0, method: 'app', pay_type: 2 },
+      t.alice,
+      true,
+    )
+    expect(again.data.wxconfig).toMatch(/^.+alipay.*total_amount=899\.50/)
+  })
+
+  it('shows a shipment route to its customer only', async () => {
+    const other = customer(t.db, '13900000009')
+    t.db
+      .prepare(
+        "INSERT INTO shipment_events (express_no, user_id, accept_time, remark, type) VALUES ('SF1', ?, '2026-12-20 09:00:00', '已揽收', 1), ('SF1', ?, '2026-12-21 10:00:00', '已签收', 4)",
+      )
+      .run(t.alice.id, t.alice.id)
+    const route = await t.post('zadaruviz/order/wuliu', { express_no: 'SF1' })
+    expect(route.data.map((e: { remark: string }) => e.remark)).toEqual(['已签收', '已揽收'])
+    expect((await t.post('zadaruviz/order/wuliu', { express_no: 'SF1' }, other)).data).toEqual([])
+  })
+})

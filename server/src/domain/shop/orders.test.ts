@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../db/index.js'
+import { saveAddress } from './addresses.js'
+import { type CheckoutRequest, planOrder } from './checkout.js'
+import { grantCoupon } from './coupons.js'
+import { customer, insertCoupon, seedShopFixture } from './fixtures.js'
+import { commitPlan } from './orders.js'
+
+function setup(balanceCents: number) {
+  const db = openDatabase(':memory:')
+  const f = seedShopFixture(db)
+  const me = customer(db, '13900000001', balanceCents)
+  const address_id = saveAddress(db, me.id, {
+    name: '张三',
+    mobile: '13900000001',
+    address: '路 1 号',
+    default_status: 1,
+    province_id: 110000,
+    city_id: 110100,
+    region_id: 110101,
+  })
+  const request = (over: Partial<CheckoutRequest>): CheckoutRequest => ({
+    type: 'detail',
+    ids: [f.creamId],
+    goods_num: 1,
+    goods_sku_id: 0,
+    ocare_goods_id: 0,
+    ocare_device_id: 0,
+    address_id,
+    user_coupon_id: 0,
+    money_use: 0,
+    device_id: 0,
+    ...over,
+  })
+  return { db, f, me, request }
+}
+
+// Both plans are made before either is committed, as two requests that read at the same moment would.
+function race(db: ReturnType<typeof openDatabase>, plans: ReturnType<typeof planOrder>[]) {
+  return plans.map((plan) => {
+    try {
+      db.transaction(() => commitPlan(db, plan, 2))()
+      return 'placed'
+    } catch (e) {
+      return (e as Error).message
+    }
+  })
+}
+
+describe('committing plans made from the same reads', () => {
+  it('reserves a coupon for one order only', () => {
+    const { db, me, request } = setup(0)
+    const coupon = grantCoupon(db, me.id, insertCoupon(db, { name: '立减50', type: 1, money: 5000 }))
+    const plans = [1, 2].map(() => planOrder(db, me.id, request({ user_coupon_id: coupon }), true))
+    expect(race(db, plans)).toEqual(['placed', '优惠券已被使用，请重新选择'])
+    expect(db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
+  })
+
+  it('spends the balance once and leaves it whole for the refused order', () => {
+    const { db, me, request } = setup(30000)
+    const plans = [1, 2].map(() => planOrder(db, me.id, request({ money_use: 1 }), true))
+    expect(race(db, plans)).toEqual(['placed', '余额不足，请重新下单'])
+    expect(db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id)).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
+  })
+
+  it('sells the last unit once', () => {
+    const { db, f, me, request } = setup(0)
+    const plans = [1, 2].map(() =>
+      planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku }), true),
+    )
+    expect(race(db, plans)).toEqual(['placed', '美容仪 库存不足或价格已变，请重新下单'])
+  })
+
+  it('refuses a plan whose price changed before it was committed', () => {
+    const { db, f, me, request } = setup(0)
+    const plan = planOrder(db, me.id, request({}), true)
+    db.prepare('UPDATE shop_skus SET price_cents = 35000 WHERE id = ?').run(f.creamSku)
+    expect(race(db, [plan])).toEqual(['修护精华 库存不足或价格已变，请重新下单'])
+  })
+})
