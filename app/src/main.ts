@@ -1,2 +1,62 @@
-// Started by the page host once the shell is built.
-document.getElementById('app')!.textContent = 'OLVENA'
+import { createApp } from 'vue'
+import { createAppObject, provideApp } from './App'
+import type { Settings } from './app-types'
+import PageHost from './components/PageHost.vue'
+import { bindAddress } from './navigation/address'
+import { ENTRY_ROUTE } from './navigation/routes'
+import { createPageStack } from './navigation/stack'
+import { urlFromAddress } from './navigation/url'
+import { loadPage } from './pages/registry'
+import { createWebPlatform } from './platform/web'
+import './styles/global.css'
+
+const BASE = import.meta.env.BASE_URL
+
+/** settings.json sits beside index.html; nothing environment-specific is built in. */
+async function loadSettings(): Promise<Settings> {
+  const url = new URL('settings.json', new URL(BASE, document.baseURI))
+  const res = await fetch(url, { cache: 'no-store' })
+  if (!res.ok) throw new Error(`settings.json: HTTP ${res.status}`)
+  return (await res.json()) as Settings
+}
+
+function showRetry(root: HTMLElement, error: unknown) {
+  console.error('start failed', error)
+  root.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'boot-failed'
+  box.setAttribute('role', 'alert')
+  const text = document.createElement('p')
+  text.textContent = '加载失败，请检查网络后重试'
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.textContent = '重新加载'
+  retry.addEventListener('click', () => void boot(root))
+  box.append(text, retry)
+  root.append(box)
+}
+
+async function boot(root: HTMLElement) {
+  let settings: Settings
+  try {
+    settings = await loadSettings()
+  } catch (error) {
+    return showRetry(root, error)
+  }
+  root.replaceChildren()
+
+  const nav = createPageStack()
+  const platform = createWebPlatform(settings, nav)
+  const app = createAppObject(platform, settings)
+
+  // An address naming a page opens that page alone; anything else opens the entry page.
+  nav.start(urlFromAddress(location.pathname, location.search, BASE) ?? ENTRY_ROUTE)
+  bindAddress(nav, window, BASE)
+
+  const vueApp = createApp(PageHost, { stack: nav, resolve: loadPage, tabBar: app.tabBar })
+  provideApp(vueApp, app)
+  vueApp.mount(root)
+  app.launch()
+}
+
+void boot(document.getElementById('app')!)

@@ -1,0 +1,22 @@
+// Renders the tab-bar icons from their SVG sources
+// (src/static/icon/src) to PNGs at twice their drawn size. Run: node app/scripts/icons.mjs
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const iconDir = join(here, '../src/static/icon')
+// sharp is a server dependency; the app does not ship it.
+const sharp = createRequire(join(here, '../../server/package.json'))('sharp')
+const RETINA_DENSITY = 144
+
+const names = [1, 2, 3, 4, 5].flatMap((n) => [`tab${n}`, `tab${n}_on`])
+for (const name of names) {
+  const svg = readFileSync(join(iconDir, 'src', `${name}.svg`))
+  const out = join(iconDir, `${name}.png`)
+  const info = await sharp(svg, { density: RETINA_DENSITY })
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(out)
+  console.log(`${name}.png ${info.width}x${info.height} ${info.size} B`)
+}

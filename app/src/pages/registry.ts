@@ -1,0 +1,18 @@
+import type { Component } from 'vue'
+import PagePlaceholder from '../components/PagePlaceholder.vue'
+import type { PageResolver } from '../navigation/context'
+
+// Every page file is its own chunk, loaded the first time its route opens.
+const PAGE_FILES = import.meta.glob<{ default: Component }>('./*/*.vue')
+
+const fileOf = (route: string) => `./${route.replace(/^\/?pages\//, '')}.vue`
+
+export function hasPageFile(route: string): boolean {
+  return fileOf(route) in PAGE_FILES
+}
+
+/** The page's component; a route whose page is not built yet gets the placeholder. */
+export const loadPage: PageResolver = async (route) => {
+  const load = PAGE_FILES[fileOf(route)]
+  return load ? (await load()).default : PagePlaceholder
+}
