@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type Server } from '../app.js'
+import { startTestServer, type TestServer } from '../http/test-server.js'
 import { createPayment, onPaid, type PayType } from '../domain/payments.js'
 
-let server: Server
+let server: TestServer
 let paidRefs: number[]
 
 beforeEach(async () => {
-  server = await buildServer({ dbPath: ':memory:', logLevel: 'silent', seedDemo: false })
+  server = await startTestServer({ seedDemo: false })
   server.db.prepare(`INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000001', 0)`).run()
   paidRefs = []
   onPaid('goods', (db, refId) => {
@@ -14,7 +14,7 @@ beforeEach(async () => {
     db.prepare(`UPDATE users SET nickname = 'paid' WHERE id = 1`).run()
   })
 })
-afterEach(() => server.app.close())
+afterEach(() => server.close())
 
 async function post(url: string, payload: object) {
   const res = await server.app.inject({ method: 'POST', url, payload })
