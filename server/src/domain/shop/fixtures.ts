@@ -132,6 +132,7 @@ export async function shopServer() {
     logLevel: 'silent',
     smsFixedCode: '1234',
     seedDemo: false,
+    chatPort: 0,
   })
   const shop = seedShopFixture(server.db)
   const alice = customer(server.db, '13900000001', 50000)
