@@ -1,0 +1,167 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, loginToken, newPhone, screenshot } from './harness'
+
+const BUYER = '13800000001'
+// A second customer keeps this file's cart apart from other files' orders.
+const CART_OWNER = '13800000003'
+const MALL = '/pages/shoppingCentre/shoppingCentre'
+const CART = '/pages/shoppingCart/shoppingCart'
+const TIMING_RUNS = 5
+const DIST_ASSETS = path.resolve(import.meta.dirname, '..', 'app', 'dist', 'assets')
+
+interface Goods {
+  id: number
+  goods_price: string
+}
+interface CartEntry {
+  id: number
+  goods_num: number
+  is_ocare: number
+  goods_sku?: { goods_price: string }
+  ocare_goods?: { price: string }
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname
+const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
+
+async function firstGoods(): Promise<Goods[]> {
+  const reply = await api<{ data: Goods[] }>('zadaruviz/goods/goods_lists', { pagesize: '999' })
+  return reply.data.data
+}
+
+async function emptyCart(token: string) {
+  const list = await api<CartEntry[]>('zadaruviz/cart/cart_list', {}, token)
+  if (list.data.length)
+    await api('zadaruviz/cart/del', { cart_ids: list.data.map((e) => e.id).join(',') }, token)
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** The gzipped size of every script and style sheet of the app that a screen loaded. */
+async function loadedBytes(token: string, route: string): Promise<{ js: number; css: number }> {
+  const page = await newPhone({ token })
+  const assets = new Set<string>()
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.split('/').pop() ?? ''
+    if (/\.(js|css)$/.test(name)) assets.add(name)
+  })
+  await page.goto(route)
+  await page.waitForLoadState('networkidle')
+  const sizes = { js: 0, css: 0 }
+  for (const name of assets) {
+    const file = path.join(DIST_ASSETS, name)
+    if (!fs.existsSync(file)) continue
+    sizes[name.endsWith('.css') ? 'css' : 'js'] += gzipSync(fs.readFileSync(file)).length
+  }
+  await page.context().close()
+  return sizes
+}
+
+describe('shop in the browser', () => {
+  it('goes from the mall tab through a product and its options to the checkout', async () => {
+    const page = await newPhone({ token: await loginToken(BUYER) })
+    await page.goto(MALL)
+    await page
+      .getByRole('button', { name: /起\s*购买/ })
+      .first()
+      .waitFor()
+    await screenshot(page, 'shop-mall')
+
+    await page
+      .getByRole('button', { name: /起\s*购买/ })
+      .first()
+      .click()
+    await page.getByRole('button', { name: '添加购物车' }).waitFor()
+    expect(pathOf(page)).toBe('/pages/productDetails/productDetails')
+    await screenshot(page, 'shop-product')
+
+    await page.getByRole('button', { name: '购买', exact: true }).click()
+    await page.getByRole('button', { name: '结账' }).waitFor()
+    expect(pathOf(page)).toBe('/pages/buy/buy')
+    const options = page.getByRole('radio')
+    if ((await options.count()) > 1) await options.nth(1).click()
+    const plan = page.getByRole('button', { name: /^O CARE保障计划/ })
+    const withPlan = (await plan.count()) > 0
+    if (withPlan) await plan.click()
+    await screenshot(page, 'shop-options')
+
+    await page.getByRole('button', { name: '结账' }).click()
+    await page.waitForURL(/\/pages\/Checkout\/Checkout/)
+    const query = queryOf(page)
+    expect(query).toMatchObject({ type: 'detail', goods_num: '1', coupon_id: '0' })
+    expect(Number(query.goods_sku_id)).toBeGreaterThan(0)
+    expect('ocare_goods_id' in query).toBe(withPlan)
+  })
+
+  it('draws the product page soon after a goods card is tapped', async () => {
+    const token = await loginToken(BUYER)
+    const page = await newPhone({ token })
+    const times: number[] = []
+    for (let run = 0; run < TIMING_RUNS; run++) {
+      await page.goto(MALL)
+      const card = page.getByRole('button', { name: /起\s*购买/ }).first()
+      await card.waitFor()
+      const started = Date.now()
+      await card.click()
+      await page.getByRole('button', { name: '添加购物车' }).waitFor()
+      times.push(Date.now() - started)
+    }
+    console.log(`goods card → product page drawn: median ${median(times)} ms of ${times.join(', ')}`)
+    expect(median(times)).toBeLessThan(2000)
+
+    for (const route of [
+      MALL,
+      '/pages/goodsList/goodsList?is_new=1',
+      '/pages/NewArrivals/NewArrivals',
+      `/pages/productDetails/productDetails?goods_id=${(await firstGoods())[0].id}`,
+      `/pages/buy/buy?goods_id=${(await firstGoods())[0].id}`,
+      CART,
+    ]) {
+      const { js, css } = await loadedBytes(token, route)
+      console.log(`${route}: gzipped JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB`)
+    }
+  })
+
+  it('takes two goods into the cart and changes a count', async () => {
+    const token = await loginToken(CART_OWNER)
+    await emptyCart(token)
+    const [first, second] = await firstGoods()
+    expect(second, 'the demo shop lists at least two goods').toBeDefined()
+    const page = await newPhone({ token })
+    for (const goods of [first, second]) {
+      await page.goto(`/pages/buy/buy?goods_id=${goods.id}`)
+      await page.getByRole('button', { name: '加入购物车' }).click()
+      await page.getByText('已加入购物车').waitFor()
+    }
+
+    await page.goto(CART)
+    const rows = page.locator('.rows > li')
+    await expect.poll(() => rows.count()).toBe(2)
+    await page.getByRole('button', { name: '编辑' }).click()
+    await rows.first().locator('.van-stepper__plus').click()
+    await expect.poll(() => rows.first().locator('input').inputValue()).toBe('2')
+
+    const list = (await api<CartEntry[]>('zadaruviz/cart/cart_list', {}, token)).data
+    expect(list.map((e) => e.goods_num).sort()).toEqual([1, 2])
+    const cents = list.reduce(
+      (sum, e) =>
+        sum +
+        e.goods_num * Math.round(Number(e.is_ocare ? e.ocare_goods?.price : e.goods_sku?.goods_price) * 100),
+      0,
+    )
+    await expect.poll(() => page.locator('.sum .number').textContent()).toBe(String(cents / 100))
+    await screenshot(page, 'shop-cart-edit')
+
+    await page.getByRole('button', { name: '完成' }).click()
+    await page.getByRole('button', { name: '结账' }).click()
+    await page.waitForURL(/\/pages\/Checkout\/Checkout/)
+    expect(queryOf(page)).toEqual({ type: 'cart', ids: list.map((e) => e.id).join(',') })
+  })
+})
