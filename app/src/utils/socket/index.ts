@@ -1,15 +1,332 @@
+// The chat client: one live socket to the chat server and the ordered list of the user's sessions.
+// All state lives in globalData.chat_config; screens read it and register callbacks on it.
 import type { AppObject } from '../../app-types'
+import { same } from '../../app-types'
+import { SOCKET_CONNECTING, SOCKET_OPEN, type SocketTask } from '../../platform/types'
+import type { ChatCommand, ChatConfig, ChatFrame, ChatServerConfig, ChatSession } from './types'
 
-// The chat client. init_wss and the rest of the client are filled in with the chat screens.
+export const HEARTBEAT_MS = 28000
+export const RETRY_MS = 3000
+export const INFO_MS = 2000
+export const SELF_CHAT_TOAST_MS = 3000
+export const INIT_PATH = '/addons/fastchat/index/initialize'
+export const INIT_TIMEOUT_MS = 60000
+/** Session-user key of the service desk as a whole. */
+export const DESK_KEY = '2||service_user'
+export const CHAT_PAGE = '/pages/chat/chat'
+
+export type SessionMode = 'data' | 'list'
+
+/** What the app object holds in `chat` once connect_chat has attached it. */
 export interface ChatClient {
   init_wss(): void
   [operation: string]: any
 }
 
-export function createChatClient(app: AppObject): ChatClient {
-  return {
+export interface ChatOperations extends ChatClient {
+  init_wss(): void
+  ConnectSocket(): void
+  retry_webSocket(): void
+  /** Sends a command now, or queues it until the next open; with none, the heartbeat ping. */
+  ws_send(command?: ChatCommand): void
+  handle_msg(frame: ChatFrame): void
+  edit_online_status(user_id: unknown, status: 0 | 1): void
+  buildSession(record: ChatSession, mode?: SessionMode): void
+  sendMessage(
+    message: string | number,
+    message_type?: number,
+    session_id?: number | string,
+    audio_time?: number,
+  ): void
+  info(text: string, done?: () => void): void
+  getSessionId(
+    key: string,
+    rental_id: number | string,
+    list: ChatSession[],
+    done: (id: number | string) => void,
+  ): void
+  jumpToChat(user_id?: number | string, rental_id?: number | string): void
+  /** Sum of the sessions' unread counts, each read as a whole number (NaN when one is not a number). */
+  unreadTotal(): number
+}
+
+const command = (a: string, data?: Record<string, unknown>): ChatCommand =>
+  data ? { c: 'Message', a, data } : { c: 'Message', a }
+
+const isPinned = (s: ChatSession) => same(s.is_top, 1)
+
+/** The own user id of the stored `userinfo` record, or null when there is none. */
+function ownUserId(record: unknown): string | null {
+  const id =
+    typeof record === 'object' && record ? (record as { value?: { id?: unknown } }).value?.id : undefined
+  return id === undefined || id === null || id === '' ? null : String(id)
+}
+
+export function createChatClient(app: AppObject): ChatOperations {
+  const { http, sockets, storage, timers, nav, dialogs, logger } = app.platform
+  const state = (): ChatConfig => app.globalData.chat_config
+
+  function stopTimer() {
+    const ws = state().ws
+    if (ws.Timer != null) timers.clearInterval(ws.Timer)
+    ws.Timer = null
+  }
+
+  /** The connection's one repeating timer: starting one stops whatever the slot held. */
+  function startTimer(cb: () => void, ms: number) {
+    stopTimer()
+    state().ws.Timer = timers.setInterval(cb, ms)
+  }
+
+  function socketAddress(config: ChatServerConfig): string {
+    const scheme = same(parseInt(String(config.wss_switch), 10), 1) ? 'wss' : 'ws'
+    const tokens = config.token_list ?? {}
+    return (
+      `${scheme}://${app.globalData.domain}:${config.websocket_port}` +
+      `?modulename=api&token=${encodeURIComponent(tokens.fastchat_token ?? '')}` +
+      `&fastchat_user=${encodeURIComponent(tokens.fastchat_tourists_token ?? '')}`
+    )
+  }
+
+  function notifyList(frame?: ChatFrame) {
+    const cb = state().session_list_callback
+    if (typeof cb === 'function') frame ? cb(frame) : cb()
+  }
+
+  /** Puts a session back by the ordering rule: pinned ones first, the changed one on top of its class. */
+  function placeByPin(list: ChatSession[], record: ChatSession) {
+    if (isPinned(record)) list.unshift(record)
+    else list.splice(list.filter(isPinned).length, 0, record)
+  }
+
+  const client: ChatOperations = {
     init_wss() {
-      app.platform.logger.log('chat client not built yet')
+      const token = String(storage.get('token') ?? '')
+      http
+        .send({
+          url: app.globalData.socket_url + INIT_PATH,
+          method: 'GET',
+          // the login token goes in a header, never in an address that logs may keep
+          headers: { 'Content-Type': 'application/json', Token: token },
+          body: { modulename: 'api' },
+          timeoutMs: INIT_TIMEOUT_MS,
+        })
+        .then(
+          (res) => {
+            const data = (res.data as { data?: unknown } | null)?.data
+            const chat = state()
+            if (!data || typeof data !== 'object') {
+              chat.config = ''
+              return
+            }
+            const config = data as ChatServerConfig
+            chat.config = config
+            const ownId = String(config.user_info?.user_id ?? '').split('||')[0]
+            if (ownId) storage.set('userinfo', { value: { id: ownId } })
+            chat.ws.url = socketAddress(config)
+            client.ConnectSocket()
+          },
+          (err) => logger.error('聊天初始化失败', String(err)),
+        )
+    },
+
+    ConnectSocket() {
+      const ws = state().ws
+      const current = ws.SocketTask
+      // one socket at a time: a second one would deliver every message twice
+      if (current && (current.readyState === SOCKET_OPEN || current.readyState === SOCKET_CONNECTING)) return
+      const task: SocketTask = sockets.connect(ws.url, { 'content-type': 'application/json' })
+      ws.SocketTask = task
+      const isCurrent = () => state().ws.SocketTask === task
+      task.onMessage((text) => {
+        if (!isCurrent()) return
+        let frame: ChatFrame
+        try {
+          frame = JSON.parse(text) as ChatFrame
+        } catch {
+          logger.error('聊天消息无法解析', text)
+          return
+        }
+        if (!frame || typeof frame !== 'object') return
+        if (same(frame.code, 0)) logger.log(String(frame.msg ?? ''))
+        client.handle_msg(frame)
+      })
+      task.onOpen(() => {
+        if (!isCurrent()) return
+        ws.CurrentRetryCount = 0
+        const queued = ws.ErrorMsg.splice(0)
+        for (const cmd of queued) {
+          try {
+            task.send(JSON.stringify(cmd))
+          } catch (err) {
+            logger.error('消息发送出错', JSON.stringify(cmd), String(err))
+          }
+        }
+        startTimer(() => client.ws_send(), HEARTBEAT_MS)
+      })
+      task.onError((err) => logger.error('WebSocket 出错', String(err)))
+      task.onClose(() => {
+        if (!isCurrent()) return
+        stopTimer()
+        if (ws.MaxRetryCount !== 0) startTimer(() => client.retry_webSocket(), RETRY_MS)
+      })
+    },
+
+    retry_webSocket() {
+      const ws = state().ws
+      if (ws.CurrentRetryCount < ws.MaxRetryCount) {
+        ws.CurrentRetryCount += 1
+        client.ConnectSocket()
+        logger.log(`重连 WebSocket 第${ws.CurrentRetryCount}次`)
+      } else {
+        stopTimer()
+      }
+    },
+
+    ws_send(cmd = command('ping')) {
+      const ws = state().ws
+      const task = ws.SocketTask
+      if (task && task.readyState === SOCKET_OPEN) {
+        try {
+          task.send(JSON.stringify(cmd))
+        } catch (err) {
+          logger.error('消息发送出错', JSON.stringify(cmd), String(err))
+        }
+        return
+      }
+      logger.log('消息发送出错', JSON.stringify(cmd))
+      ws.ErrorMsg.push(cmd)
+    },
+
+    handle_msg(frame) {
+      const chat = state()
+      switch (frame.msgtype) {
+        case 'config':
+          client.ws_send(command('session_list'))
+          break
+        case 'offline':
+          client.edit_online_status(frame.user_id, 0)
+          break
+        case 'online':
+          client.edit_online_status(frame.user_id, 1)
+          break
+        case 'test':
+          logger.log('chat test', JSON.stringify(frame))
+          break
+        case 'set_top_session': {
+          if (same(frame.code, 0)) return client.info(String(frame.msg ?? ''))
+          const list = [...chat.session_list]
+          const at = list.findIndex((s) => same(s.session_id, frame.session_id))
+          if (at >= 0) {
+            const [session] = list.splice(at, 1)
+            session.is_top = same(frame.code, 2) ? 1 : 0
+            placeByPin(list, session)
+            chat.session_list = list
+          }
+          notifyList()
+          break
+        }
+        case 'shielding_session':
+          if (same(frame.code, 0)) return client.info(String(frame.msg ?? ''))
+          chat.session_list = chat.session_list.filter((s) => !same(s.session_id, frame.session_id))
+          notifyList(frame)
+          break
+        case 'add_session':
+          if (same(frame.code, 0)) client.info(String(frame.msg ?? ''))
+          else if (same(frame.code, 1) && frame.data) client.buildSession(frame.data)
+          break
+        case 'message_list':
+          chat.session_list = []
+          for (const session of Array.isArray(frame.data) ? frame.data : [])
+            client.buildSession(session, 'list')
+          chat.is_session_list = 1
+          break
+        case 'chat_record':
+          if (same(frame.code, 0)) return client.info(String(frame.msg ?? ''))
+          chat.record_list_callback?.(frame.data)
+          break
+        case 'clear':
+          chat.ws.MaxRetryCount = 0
+          client.ws_send(command('clear'))
+          break
+        case 'new_message':
+          if (!frame.data) return
+          client.buildSession(frame.data)
+          chat.new_record_callback?.(frame.data)
+          break
+        case 'send_message':
+          if (same(frame.code, 0)) return client.info(String(frame.msg ?? ''))
+          if (!frame.data) return
+          client.buildSession(frame.data)
+          chat.new_record_callback?.(frame.data)
+          break
+        case 'search_user':
+          chat.search_user_list_callback?.(frame.data)
+          break
+        default:
+          break
+      }
+    },
+
+    edit_online_status(user_id, status) {
+      const chat = state()
+      for (const s of chat.session_list) if (same(s.user_id, user_id)) s.online = status
+      notifyList()
+    },
+
+    buildSession(record, mode = 'data') {
+      const chat = state()
+      const list = chat.session_list.filter((s) => !same(s.session_id, record.session_id))
+      if (mode === 'list' || isPinned(record)) list.unshift(record)
+      else list.splice(list.filter(isPinned).length, 0, record)
+      chat.session_list = list
+      notifyList()
+      chat.new_session_list_callback?.()
+    },
+
+    sendMessage(message, message_type = 0, session_id = 0, audio_time = 0) {
+      client.ws_send(command('send_message', { message, message_type, session_id, audio_time }))
+    },
+
+    info(text, done) {
+      dialogs.toast({ title: text, icon: 'none', duration: INFO_MS })
+      if (typeof done === 'function') timers.setTimeout(done, INFO_MS)
+    },
+
+    getSessionId(key, rental_id, list, done) {
+      const found = list.filter((s) => s.session_user === key).pop()
+      if (found) {
+        done(found.session_id || (found.id as number | string))
+        return
+      }
+      client.ws_send(command('add_session', { user_id: key, rental_id }))
+      state().new_session_list_callback = () =>
+        client.getSessionId(key, rental_id, state().session_list, done)
+    },
+
+    jumpToChat(user_id = 0, rental_id = 0) {
+      const chat = state()
+      const task = chat.ws.SocketTask
+      if (!task || task.readyState !== SOCKET_OPEN) {
+        dialogs.toast({ title: '聊天初始化未完成，请稍后再试', icon: 'none' })
+        return
+      }
+      // checked first: a session with oneself never exists, so the lookup would never answer
+      const own = ownUserId(storage.get('userinfo'))
+      if (own !== null && same(user_id, own)) {
+        dialogs.toast({ title: '自己不能和自己聊天', icon: 'none', duration: SELF_CHAT_TOAST_MS })
+        return
+      }
+      const key = same(user_id, 0) ? DESK_KEY : `${user_id}||user`
+      client.getSessionId(key, rental_id, chat.session_list, (session_id) => {
+        chat.new_session_list_callback = null
+        nav.navigateTo(`${CHAT_PAGE}?session_id=${session_id}&rental_id=${rental_id}`)
+      })
+    },
+
+    unreadTotal() {
+      return state().session_list.reduce((sum, s) => sum + parseInt(String(s.unread_msg_count), 10), 0)
     },
   }
+  return client
 }

@@ -1,0 +1,332 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createAppObject } from '../../App'
+import {
+  createTestPlatform,
+  fail,
+  NO_REPLY,
+  ok,
+  type ScriptedReply,
+  type TestPlatformOptions,
+} from '../../platform/testing'
+import { TEST_SETTINGS } from '../../testing/settings'
+import { createChatClient, DESK_KEY, HEARTBEAT_MS, INIT_PATH, RETRY_MS } from '.'
+import type { ChatSession } from './types'
+
+const CONFIG = {
+  wss_switch: 0,
+  websocket_port: 8282,
+  token_list: { fastchat_token: 'chat-tok' },
+  emotion_json: [{ text: '[微笑]', name: 'weixiao' }],
+  emotion_pre_url: 'https://api.test/oss/emotion/',
+  user_info: { user_id: '7||user', avatar: '' },
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+function setup(options: TestPlatformOptions = {}) {
+  const platform = createTestPlatform({
+    storage: { token: 'login-tok' },
+    replies: { [INIT_PATH]: ok(CONFIG) },
+    ...options,
+  })
+  const app = createAppObject(platform, TEST_SETTINGS)
+  const client = createChatClient(app)
+  app.chat = client
+  const chat = app.globalData.chat_config
+  return { platform, app, client, chat }
+}
+
+/** Initialised and connected, with the server's greeting answered. */
+async function connected(options: TestPlatformOptions = {}) {
+  const s = setup(options)
+  s.client.init_wss()
+  await settle()
+  const socket = s.platform.sockets.last!
+  socket.open()
+  return { ...s, socket }
+}
+
+const session = (id: number, fields: Partial<ChatSession> = {}): ChatSession => ({
+  session_id: id,
+  id,
+  is_top: 0,
+  unread_msg_count: 0,
+  session_user: `${id}||user`,
+  ...fields,
+})
+const ids = (list: ChatSession[]) => list.map((s) => s.session_id)
+const commands = (socket: { sentJson(): any[] }) => socket.sentJson().map((c) => c.a)
+
+describe('init_wss', () => {
+  it('asks the initialisation with the token in a header and opens the socket at domain and port', async () => {
+    const s = setup()
+    expect(s.chat.config).toBe('')
+    s.client.init_wss()
+    await settle()
+    const [req] = s.platform.http.requests
+    expect(req).toMatchObject({
+      method: 'GET',
+      url: 'https://api.test' + INIT_PATH,
+      fields: { modulename: 'api' },
+    })
+    expect(req.headers).toMatchObject({ Token: 'login-tok', 'Content-Type': 'application/json' })
+    expect(s.chat.config).toEqual(CONFIG)
+    expect(s.chat.ws.url).toBe('ws://api.test:8282?modulename=api&token=chat-tok&fastchat_user=')
+    expect(s.platform.sockets.last!.url).toBe(s.chat.ws.url)
+    expect(s.platform.sockets.last!.headers).toEqual({ 'content-type': 'application/json' })
+    // the own id that jumpToChat compares with
+    expect(s.platform.storage.get('userinfo')).toEqual({ value: { id: '7' } })
+  })
+
+  it('uses a secure socket when wss_switch is 1, as text or number', async () => {
+    const s = setup({ replies: { [INIT_PATH]: ok({ ...CONFIG, wss_switch: '1' }) } })
+    s.client.init_wss()
+    await settle()
+    expect(s.chat.ws.url.startsWith('wss://api.test:8282?')).toBe(true)
+  })
+
+  it.each<[string, ScriptedReply]>([
+    ['a reply without a configuration record', fail('请先登录')],
+    ['no reply at all', NO_REPLY],
+  ])('opens no socket after %s', async (_, reply) => {
+    const s = setup({ replies: { [INIT_PATH]: reply } })
+    s.client.init_wss()
+    await settle()
+    expect(s.chat.config).toBe('')
+    expect(s.platform.sockets.tasks).toHaveLength(0)
+  })
+
+  it('keeps a single socket when started twice before it opens', async () => {
+    const s = setup()
+    s.client.init_wss()
+    s.client.init_wss()
+    await settle()
+    expect(s.platform.sockets.tasks).toHaveLength(1)
+  })
+})
+
+describe('sending and the heartbeat', () => {
+  it('replays commands queued while closed, in order, before the heartbeat starts', async () => {
+    const s = setup()
+    s.client.init_wss()
+    s.client.ws_send({ c: 'Message', a: 'chat_record', data: { session_id: 3, page: 1 } })
+    s.client.sendMessage('你好', 0, 3)
+    await settle()
+    const socket = s.platform.sockets.last!
+    socket.open()
+    expect(socket.sentJson()).toEqual([
+      { c: 'Message', a: 'chat_record', data: { session_id: 3, page: 1 } },
+      {
+        c: 'Message',
+        a: 'send_message',
+        data: { message: '你好', message_type: 0, session_id: 3, audio_time: 0 },
+      },
+    ])
+    expect(s.chat.ws.ErrorMsg).toEqual([])
+    s.platform.timers.advance(HEARTBEAT_MS - 1)
+    expect(socket.sent).toHaveLength(2)
+    s.platform.timers.advance(1)
+    expect(socket.sentJson()[2]).toEqual({ c: 'Message', a: 'ping' })
+  })
+
+  it('answers the server’s config with session_list', async () => {
+    const { socket } = await connected()
+    socket.receive({ msgtype: 'config', code: 1 })
+    expect(commands(socket)).toEqual(['session_list'])
+  })
+})
+
+describe('reconnection', () => {
+  it('makes three attempts 3000 ms apart, then gives up with no timer left', async () => {
+    const { platform, socket } = await connected()
+    socket.serverClose()
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      platform.timers.advance(RETRY_MS)
+      expect(platform.sockets.tasks).toHaveLength(1 + attempt)
+      platform.sockets.last!.serverClose()
+    }
+    platform.timers.advance(RETRY_MS)
+    expect(platform.timers.pending()).toBe(0)
+    platform.timers.advance(RETRY_MS * 10)
+    expect(platform.sockets.tasks).toHaveLength(4)
+  })
+
+  it('gives three fresh attempts after every successful open', async () => {
+    const { platform, socket, chat } = await connected()
+    socket.serverClose()
+    platform.timers.advance(RETRY_MS)
+    platform.sockets.last!.serverClose()
+    platform.timers.advance(RETRY_MS)
+    platform.sockets.last!.open()
+    expect(chat.ws.CurrentRetryCount).toBe(0)
+    platform.sockets.last!.serverClose()
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      platform.timers.advance(RETRY_MS)
+      platform.sockets.last!.serverClose()
+    }
+    expect(platform.sockets.tasks).toHaveLength(3 + 3)
+    platform.timers.advance(RETRY_MS * 3)
+    expect(platform.sockets.tasks).toHaveLength(6)
+  })
+
+  it('never reconnects after the server’s clear, and answers it with clear', async () => {
+    const { platform, socket, chat } = await connected()
+    socket.receive({ msgtype: 'clear' })
+    expect(commands(socket)).toEqual(['clear'])
+    expect(chat.ws.MaxRetryCount).toBe(0)
+    socket.serverClose()
+    expect(platform.timers.pending()).toBe(0)
+    platform.timers.advance(RETRY_MS * 5)
+    expect(platform.sockets.tasks).toHaveLength(1)
+  })
+})
+
+describe('session list order', () => {
+  it('reverses the server’s message_list whatever is pinned', async () => {
+    const { socket, chat } = await connected()
+    socket.receive({
+      msgtype: 'message_list',
+      code: 1,
+      data: [session(1), session(2, { is_top: 1 }), session(3)],
+    })
+    expect(ids(chat.session_list)).toEqual([3, 2, 1])
+    expect(chat.is_session_list).toBe(1)
+  })
+
+  it.each([
+    ['an unknown unpinned session goes right after the pinned ones', session(9), [1, 2, 9, 3, 4]],
+    ['an unknown pinned session goes to the top', session(9, { is_top: 1 }), [9, 1, 2, 3, 4]],
+    ['a known unpinned session is replaced and moved up', session(4, { last_message: 'x' }), [1, 2, 4, 3]],
+    ['a known pinned session moves to the top', session(2, { is_top: '1' }), [2, 1, 3, 4]],
+  ])('on new_message %s', async (_, record, order) => {
+    const { socket, chat } = await connected()
+    const callback = vi.fn()
+    chat.session_list_callback = callback
+    const record_callback = vi.fn()
+    chat.new_record_callback = record_callback
+    chat.session_list = [session(1, { is_top: 1 }), session(2, { is_top: 1 }), session(3), session(4)]
+    socket.receive({ msgtype: 'new_message', code: 1, data: record })
+    expect(ids(chat.session_list)).toEqual(order)
+    expect(chat.session_list.find((s) => s.session_id === record.session_id)).toEqual(record)
+    expect(callback).toHaveBeenCalledWith()
+    expect(record_callback).toHaveBeenCalledWith(record)
+  })
+
+  it.each([
+    [2, 4, [4, 1, 2, 3]],
+    [1, 1, [2, 1, 3, 4]],
+    [0, 1, [1, 2, 3, 4]],
+  ])('on set_top_session with code %s for session %s gives %j', async (code, id, order) => {
+    const { socket, chat, platform } = await connected()
+    chat.session_list = [session(1, { is_top: 1 }), session(2, { is_top: 1 }), session(3), session(4)]
+    socket.receive({ msgtype: 'set_top_session', code, session_id: String(id), msg: '操作失败' })
+    expect(ids(chat.session_list)).toEqual(order)
+    if (code === 0)
+      expect(platform.dialogs.toasts).toEqual([{ title: '操作失败', icon: 'none', duration: 2000 }])
+    else expect(chat.session_list.find((s) => s.session_id === id)!.is_top).toBe(code === 2 ? 1 : 0)
+  })
+
+  it('removes a blocked session and hands the frame to the list callback', async () => {
+    const { socket, chat } = await connected()
+    chat.session_list = [session(1), session(2)]
+    const callback = vi.fn()
+    chat.session_list_callback = callback
+    const frame = { msgtype: 'shielding_session', code: 1, session_id: 1 }
+    socket.receive(frame)
+    expect(ids(chat.session_list)).toEqual([2])
+    expect(callback).toHaveBeenCalledWith(frame)
+  })
+
+  it('marks the sessions of a user online and offline', async () => {
+    const { socket, chat } = await connected()
+    chat.session_list = [session(1, { user_id: 5 }), session(2, { user_id: 6 })]
+    socket.receive({ msgtype: 'online', code: 1, user_id: '5' })
+    expect(chat.session_list.map((s) => s.online)).toEqual([1, undefined])
+    socket.receive({ msgtype: 'offline', code: 1, user_id: 5 })
+    expect(chat.session_list[0].online).toBe(0)
+  })
+
+  it('adds up the unread counts given as numbers or text', async () => {
+    const { client, chat } = await connected()
+    chat.session_list = [session(1, { unread_msg_count: '2' }), session(2, { unread_msg_count: 3 })]
+    expect(client.unreadTotal()).toBe(5)
+  })
+})
+
+describe('replies', () => {
+  it('shows a refused send_message for 2000 ms and logs it, leaving the list alone', async () => {
+    const { socket, chat, platform } = await connected()
+    chat.session_list = [session(1)]
+    const record_callback = vi.fn()
+    chat.new_record_callback = record_callback
+    socket.receive({ msgtype: 'send_message', code: 0, msg: '对方已屏蔽该会话' })
+    expect(platform.dialogs.toasts).toEqual([{ title: '对方已屏蔽该会话', icon: 'none', duration: 2000 }])
+    expect(platform.logger.lines).toContain('对方已屏蔽该会话')
+    expect(record_callback).not.toHaveBeenCalled()
+    expect(ids(chat.session_list)).toEqual([1])
+  })
+
+  it('hands a history page to the record callback', async () => {
+    const { socket, chat } = await connected()
+    const callback = vi.fn()
+    chat.record_list_callback = callback
+    const data = { page: 1, next_page: 'done', chat_record: [], session_info: { nickname: '客服' } }
+    socket.receive({ msgtype: 'chat_record', code: 1, data })
+    expect(callback).toHaveBeenCalledWith(data)
+  })
+})
+
+describe('jumpToChat', () => {
+  it('before the socket is open only shows the toast and sends nothing', async () => {
+    const s = setup()
+    s.client.init_wss()
+    await settle()
+    s.client.jumpToChat(0)
+    expect(s.platform.dialogs.toasts).toEqual([{ title: '聊天初始化未完成，请稍后再试', icon: 'none' }])
+    expect(s.chat.ws.ErrorMsg).toEqual([])
+    expect(s.platform.nav.calls).toEqual([])
+  })
+
+  it('refuses a chat with oneself, by the stored userinfo', async () => {
+    const { client, socket, platform } = await connected()
+    platform.storage.set('userinfo', { value: { id: 12 } })
+    client.jumpToChat('12')
+    expect(platform.dialogs.toasts).toEqual([{ title: '自己不能和自己聊天', icon: 'none', duration: 3000 }])
+    expect(socket.sent).toEqual([])
+    expect(platform.nav.calls).toEqual([])
+  })
+
+  it('opens a session that is in the list at once', async () => {
+    const { client, chat, platform } = await connected()
+    chat.session_list = [
+      session(4, { session_user: DESK_KEY }),
+      session(5, { session_id: '', id: 8, session_user: '9||user' }),
+    ]
+    client.jumpToChat(9)
+    expect(platform.nav.last).toMatchObject({
+      route: 'pages/chat/chat',
+      query: { session_id: '8', rental_id: '0' },
+    })
+  })
+
+  it('sends add_session again on every session change until the session exists, then opens it', async () => {
+    const { client, chat, socket, platform } = await connected()
+    chat.session_list = [session(1)]
+    client.jumpToChat(0)
+    expect(socket.sentJson()).toEqual([
+      { c: 'Message', a: 'add_session', data: { user_id: DESK_KEY, rental_id: 0 } },
+    ])
+    socket.receive({ msgtype: 'new_message', code: 1, data: session(1, { last_message: 'hi' }) })
+    expect(commands(socket)).toEqual(['add_session', 'add_session'])
+    expect(platform.nav.calls).toEqual([])
+    socket.receive({ msgtype: 'add_session', code: 1, data: session(6, { session_user: DESK_KEY }) })
+    expect(platform.nav.last).toMatchObject({
+      route: 'pages/chat/chat',
+      query: { session_id: '6', rental_id: '0' },
+    })
+    expect(chat.new_session_list_callback).toBeNull()
+    socket.receive({ msgtype: 'new_message', code: 1, data: session(1) })
+    expect(commands(socket)).toHaveLength(2)
+    expect(platform.nav.calls).toHaveLength(1)
+  })
+})
