@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { api, baseUrl, loginToken, newPhone, PHONE, screenshot } from './harness'
+import type { Page } from 'playwright-core'
+import { api, baseUrl, loginToken, newPhone, PHONE } from './harness'
+
+// settings.json is same-origin but runs no app code, so it shows storage exactly as preset.
+const storageOf = (page: Page) => page.evaluate(() => ({ ...localStorage }))
 
 describe('browser-test harness', () => {
   it('serves the built app and its settings from one address', async () => {
@@ -18,23 +22,27 @@ describe('browser-test harness', () => {
     expect(await loginToken('13800000001')).toBe(token)
   })
 
-  it('opens a phone-sized page with the token and splash stamp preset as JSON text', async () => {
-    const page = await newPhone({ token: 'abc' })
+  it('opens the app at phone size with touch', async () => {
+    const page = await newPhone()
     await page.goto('/')
     const seen = await page.evaluate(() => ({
       width: window.innerWidth,
-      token: localStorage.getItem('token'),
-      stamp: Number(JSON.parse(localStorage.getItem('lastClickTime') ?? '0')),
       touch: navigator.maxTouchPoints > 0,
     }))
-    expect(seen).toMatchObject({ width: PHONE.width, token: '"abc"', touch: true })
-    expect(Date.now() - seen.stamp).toBeLessThan(60_000)
-    await screenshot(page, 'harness-phone')
+    expect(seen).toEqual({ width: PHONE.width, touch: true })
   })
 
-  it('leaves localStorage empty for a visitor who may meet the splash', async () => {
+  it('presets the token and a fresh splash stamp as JSON text', async () => {
+    const page = await newPhone({ token: 'abc' })
+    await page.goto('/settings.json')
+    const stored = await storageOf(page)
+    expect(stored.token).toBe('"abc"')
+    expect(Date.now() - Number(JSON.parse(stored.lastClickTime))).toBeLessThan(60_000)
+  })
+
+  it('presets nothing for a visitor who may meet the splash', async () => {
     const page = await newPhone({ splash: true })
-    await page.goto('/')
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    await page.goto('/settings.json')
+    expect(await storageOf(page)).toEqual({})
   })
 })

@@ -29,7 +29,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/lib/chromium.mjs'
 
@@ -67,6 +67,8 @@ interface PageRecord {
 
 let browser: Promise<Browser> | undefined
 const contexts: BrowserContext[] = []
+// Contexts opened inside a test close when it ends; those of beforeAll hooks live for the file.
+const testContexts: BrowserContext[] = []
 const records = new WeakMap<Page, PageRecord>()
 const openPages = new Set<Page>()
 const uncaught: string[] = []
@@ -102,7 +104,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
     // storageState presets once per context, so the app's own later writes (login, log-out) stick.
     storageState: { cookies: [], origins: [{ origin, localStorage: preset }] },
   })
-  contexts.push(context)
+  ;(expect.getState().currentTestName ? testContexts : contexts).push(context)
   context.on('page', watchPage)
   const page = await context.newPage()
   return page
@@ -172,6 +174,11 @@ export function takePageErrors(): string[] {
 
 export function livePages(): Page[] {
   return [...openPages]
+}
+
+/** Used by setup.ts after each test. */
+export async function closeTestPages() {
+  await Promise.all(testContexts.splice(0).map((context) => context.close().catch(() => {})))
 }
 
 export async function closeBrowser() {

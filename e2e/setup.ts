@@ -1,7 +1,7 @@
 // Runs in every browser-test file: fails a test on uncaught page errors, shows what the pages logged
 // when a test fails, and closes the file's browser at the end.
 import { afterAll, afterEach } from 'vitest'
-import { closeBrowser, consoleErrors, livePages, screenshot, takePageErrors } from './harness'
+import { closeBrowser, closeTestPages, consoleErrors, livePages, screenshot, takePageErrors } from './harness'
 
 afterEach(async (context) => {
   const failed = context.task.result?.state === 'fail' || (context.task.result?.errors?.length ?? 0) > 0
@@ -12,6 +12,7 @@ afterEach(async (context) => {
       await screenshot(page, `failed-${context.task.name}-${index}`).catch(() => {})
     }
   }
+  await closeTestPages()
   const uncaught = takePageErrors()
   if (uncaught.length) throw new Error(`uncaught page error(s):\n${uncaught.join('\n')}`)
 })
