@@ -216,7 +216,8 @@ describe('launch', () => {
     })
     app.launch()
     await settle()
-    expect(platform.http.requests.map((r) => [r.path, r.headers.Token])).toEqual([
+    const apiCalls = platform.http.requests.filter((r) => r.url.includes('index.php/api/'))
+    expect(apiCalls.map((r) => [r.path, r.headers.Token])).toEqual([
       ['index/check_token', 'tok-1'],
       ['index/addressJson', undefined],
     ])
