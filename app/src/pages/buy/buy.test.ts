@@ -147,6 +147,17 @@ describe('purchase options', () => {
     expect(platform.storage.get('answer')).not.toBe('')
   })
 
+  it('asks again with the device that the trade-in flow handed back', async () => {
+    const { page, flush, platform } = await setup({ detail: { ...DETAIL, change_auth: 1 } })
+    Object.assign(page.entry.data, { device_id: '9', change: 1 })
+    page.show()
+    await flush()
+    expect(platform.http.calls('zadaruviz/goods/goods_detail').at(-1)?.fields).toEqual({
+      goods_id: '5',
+      device_id: '9',
+    })
+  })
+
   it('removes the stored trade-in answers when there is no valuation', async () => {
     const { platform } = await setup({ storage: { answer: [{ q: 'q', a: 'a' }] } })
     expect(platform.storage.get('answer')).toBe('')
