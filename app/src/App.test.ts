@@ -373,6 +373,15 @@ describe('payApp', () => {
     expect(provider ? success : failure).toHaveBeenCalledOnce()
   })
 
+  it('the payment text "ok" starts no payment and reports success', async () => {
+    const { platform, app } = setup()
+    const success = vi.fn(() => expect(platform.dialogs.loading).toBe(false))
+    app.payApp('ok', success, () => {})
+    await settle()
+    expect(platform.payment.requests).toEqual([])
+    expect(success).toHaveBeenCalledOnce()
+  })
+
   it.each([
     ['requestPayment:ok', 'success'],
     ['requestPayment:ok ', 'failure'],

@@ -18,6 +18,8 @@ export const NETWORK_TOAST_GAP_MS = 2000
 export const NETWORK_TOAST = '网络异常，请稍后再试'
 export const DEFAULT_SHARE_TITLE = 'OLVENA 沃澜缇岚朔'
 export const PAY_OK = 'requestPayment:ok'
+/** The payment text when an order needs no payment. */
+export const NOTHING_TO_PAY = 'ok'
 
 const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
@@ -236,6 +238,8 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
         else failure()
       }
       const order = String(text ?? '')
+      // Nothing to pay: callers skip payApp then, and one that does not must not report a failure.
+      if (order === NOTHING_TO_PAY) return finish(true)
       let request: Parameters<Platform['payment']['requestPayment']>[0]
       if (order.indexOf('alipay', 1) > 0) {
         request = { provider: 'alipay', orderInfo: order }
