@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../http/test-server.js'
 import type { Province } from '../../domain/regions.js'
@@ -19,6 +20,14 @@ describe('launch calls', () => {
     expect(shenzhen.region.map((r) => r.name)).toContain('南山区')
     expect(data.every((p) => p.city.length > 0 && p.city.every((c) => c.region.length > 0))).toBe(true)
     expect(Object.keys(shenzhen.region[0]).sort()).toEqual(['id', 'name'])
+  })
+
+  it('sends the same tree gzipped to a client that accepts it', async () => {
+    const asked = { method: 'POST' as const, url: '/index.php/api/index/addressJson' }
+    const plain = await s.app.inject(asked)
+    const packed = await s.app.inject({ ...asked, headers: { 'accept-encoding': 'gzip, deflate' } })
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(packed.rawPayload).toString()).toBe(plain.body)
   })
 
   it('lists the start slides with their stored pictures and links', async () => {
