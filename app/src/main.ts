@@ -53,7 +53,7 @@ async function boot(root: HTMLElement) {
   nav.start(urlFromAddress(location.pathname, location.search, BASE) ?? ENTRY_ROUTE)
   bindAddress(nav, window, BASE)
 
-  const vueApp = createApp(PageHost, { stack: nav, resolve: loadPage, tabBar: app.tabBar })
+  const vueApp = createApp(PageHost, { stack: nav, resolve: loadPage })
   provideApp(vueApp, app)
   vueApp.mount(root)
   app.launch()
