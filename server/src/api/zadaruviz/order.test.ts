@@ -143,7 +143,7 @@ describe('two orders racing for the same coupon and balance', () => {
 })
 
 describe("orders of one customer are not another's", () => {
-  it.each(['zadaruviz/order/pay_again', 'zadaruviz/order/cancel'])(
+  it.each(['zadaruviz/order/pay_again', 'zadaruviz/order/cancel', 'zadaruviz/order/order_detail'])(
     "%s refuses another customer's order",
     async (path) => {
       const r = await t.post('zadaruviz/order/create_order', buyWhite())

@@ -10,8 +10,10 @@ import {
   cancelOrder,
   countOrders,
   createOrder,
+  findOrder,
   listOrders,
   markOrderPaid,
+  orderView,
   NOTHING_TO_PAY,
   payAgain,
   STATE_ALL,
@@ -105,6 +107,18 @@ const register: Register = (app, services) => {
         { kind: 'goods', state: body.state, page: body.page, pagesize: body.pagesize },
         ossBase(req, config),
       ),
+  )
+
+  defineCall(
+    app,
+    services,
+    'zadaruviz/order/order_detail',
+    { body: z.object({ order_id: zId, type: z.unknown().optional() }) },
+    ({ db, user, body, req, config }) => {
+      const order = findOrder(db, user!.id, body.order_id)
+      if (!order) throw fail('订单不存在')
+      return orderView(db, order, ossBase(req, config))
+    },
   )
 
   defineCall(

@@ -1,0 +1,38 @@
+import type { DB } from '../../db/index.js'
+import { fail } from '../../http/call.js'
+import { findAddress } from './addresses.js'
+
+export type PickupKind = 'device' | 'repair' | 'refund'
+
+/**
+ * Books the courier pickup of one shipment at one of the customer's own addresses (the address
+ * is copied, so a later edit does not move a booked pickup). The caller checks that the device,
+ * repair or return is the customer's and waiting to be sent; a second booking of the same
+ * shipment is refused.
+ */
+export function bookPickup(
+  db: DB,
+  userId: number,
+  kind: PickupKind,
+  refId: number,
+  addressId: number,
+  now = Date.now(),
+): number {
+  const a = findAddress(db, userId, addressId)
+  if (!a) throw fail('收货地址不存在')
+  const info = db
+    .prepare(
+      `INSERT INTO courier_pickups (user_id, kind, ref_id, address_id, consignee, mobile, province, city, region,
+       address_detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, ref_id) DO NOTHING`,
+    )
+    .run(userId, kind, refId, a.id, a.name, a.mobile, a.province, a.city, a.region, a.address, now)
+  if (info.changes !== 1) throw fail('已预约上门取件，请勿重复提交')
+  return Number(info.lastInsertRowid)
+}
+
+export function findPickup(db: DB, userId: number, kind: PickupKind, refId: number) {
+  return db
+    .prepare('SELECT * FROM courier_pickups WHERE user_id = ? AND kind = ? AND ref_id = ?')
+    .get(userId, kind, refId) as
+    { id: number; address_id: number; consignee: string; mobile: string; express_no: string } | undefined
+}
