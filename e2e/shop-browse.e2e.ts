@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -11,7 +9,6 @@ const CART_OWNER = '13800000003'
 const MALL = '/pages/shoppingCentre/shoppingCentre'
 const CART = '/pages/shoppingCart/shoppingCart'
 const TIMING_RUNS = 5
-const DIST_ASSETS = path.resolve(import.meta.dirname, '..', 'app', 'dist', 'assets')
 
 interface Goods {
   id: number
@@ -44,22 +41,24 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-/** The gzipped size of every script and style sheet of the app that a screen loaded. */
+/** The gzipped size of every script and style sheet that a screen loaded, as served. */
 async function loadedBytes(token: string, route: string): Promise<{ js: number; css: number }> {
   const page = await newPhone({ token })
-  const assets = new Set<string>()
+  const sizes = { js: 0, css: 0 }
+  const bodies: Promise<void>[] = []
   page.on('response', (response) => {
-    const name = new URL(response.url()).pathname.split('/').pop() ?? ''
-    if (/\.(js|css)$/.test(name)) assets.add(name)
+    const kind = /\.(js|css)$/.exec(new URL(response.url()).pathname)?.[1] as 'js' | 'css' | undefined
+    if (!kind) return
+    bodies.push(
+      response.body().then(
+        (body) => void (sizes[kind] += gzipSync(body).length),
+        () => undefined,
+      ),
+    )
   })
   await page.goto(route)
   await page.waitForLoadState('networkidle')
-  const sizes = { js: 0, css: 0 }
-  for (const name of assets) {
-    const file = path.join(DIST_ASSETS, name)
-    if (!fs.existsSync(file)) continue
-    sizes[name.endsWith('.css') ? 'css' : 'js'] += gzipSync(fs.readFileSync(file)).length
-  }
+  await Promise.all(bodies)
   await page.context().close()
   return sizes
 }
