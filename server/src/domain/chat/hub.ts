@@ -1,3 +1,4 @@
+import { sql } from './statements.js'
 import type { WebSocket } from 'ws'
 import type { DB } from '../../db/index.js'
 import type { User } from '../../http/call.js'
@@ -112,8 +113,10 @@ export class ChatHub {
   /** Tells the other party of each of the user's sessions. */
   private notifyPresence(user: User, msgtype: 'online' | 'offline') {
     const column = isAgent(user) ? 'agent_id' : 'customer_id'
-    const others = this.db
-      .prepare(`SELECT ${isAgent(user) ? 'customer_id' : 'agent_id'} FROM chat_sessions WHERE ${column} = ?`)
+    const others = sql(
+      this.db,
+      `SELECT ${isAgent(user) ? 'customer_id' : 'agent_id'} FROM chat_sessions WHERE ${column} = ?`,
+    )
       .pluck()
       .all(user.id) as number[]
     for (const id of new Set(others)) this.toUser(id, () => ({ msgtype, code: 1, user_id: user.id }))
@@ -219,7 +222,7 @@ export class ChatHub {
     } else {
       if (target.kind !== 'user') return refuse('add_session', '只能联系您的客户')
       session =
-        (this.db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(target.id) as
+        (sql(this.db, 'SELECT * FROM chat_sessions WHERE customer_id = ?').get(target.id) as
           SessionRow | undefined) ?? null
       if (!session || session.agent_id !== user.id) return refuse('add_session', '该客户不在您的名下')
     }
@@ -249,7 +252,9 @@ export class ChatHub {
     const audioTime = Number.isSafeInteger(Number(data.audio_time)) ? Number(data.audio_time) : 0
     const record = this.db.transaction(() => {
       const r = insertRecord(this.db, session, user.id, message, type, audioTime)
-      setFlag(this.db, session.id, user.id, 'is_shielded', 0)
+      // writing into a session one has blocked unblocks it
+      if (flags(this.db, session.id, user.id).is_shielded)
+        setFlag(this.db, session.id, user.id, 'is_shielded', 0)
       if (type === MESSAGE_ORDER) markOrderSent(this.db, user.id, Number(message))
       return r
     })()
@@ -290,7 +295,7 @@ export class ChatHub {
   private readMessage(user: User, data: Record<string, unknown>): Frame | null {
     const id = Number(data.record_id)
     if (!Number.isSafeInteger(id) || id <= 0) return refuse('read_message', '消息不存在')
-    const record = this.db.prepare('SELECT * FROM chat_records WHERE id = ?').get(id) as RecordRow | undefined
+    const record = sql(this.db, 'SELECT * FROM chat_records WHERE id = ?').get(id) as RecordRow | undefined
     const session = record ? sessionById(this.db, record.session_id) : null
     if (!record || !session || !belongsTo(session, user)) return refuse('read_message', '消息不存在')
     markRead(this.db, session, user.id, record.id)

@@ -1,3 +1,4 @@
+import { sql } from './statements.js'
 import type { DB } from '../../db/index.js'
 import type { User } from '../../http/call.js'
 import { orderCard, type OrderCard } from './orders.js'
@@ -51,8 +52,8 @@ export function parseKey(key: string): { id: number; kind: string } | null {
 
 export function party(db: DB, id: number): Party | null {
   return (
-    (db.prepare('SELECT id, nickname, avatar, is_kefu FROM users WHERE id = ?').get(id) as
-      Party | undefined) ?? null
+    (sql(db, 'SELECT id, nickname, avatar, is_kefu FROM users WHERE id = ?').get(id) as Party | undefined) ??
+    null
   )
 }
 
@@ -63,26 +64,27 @@ export function displayName(p: Party): string {
 
 /** The agent a customer without a session is assigned to: the first agent account. */
 export function defaultAgentId(db: DB): number | null {
-  const id = db.prepare('SELECT id FROM users WHERE is_kefu = 1 ORDER BY id LIMIT 1').pluck().get() as
+  const id = sql(db, 'SELECT id FROM users WHERE is_kefu = 1 ORDER BY id LIMIT 1').pluck().get() as
     number | undefined
   return id ?? null
 }
 
 export function sessionById(db: DB, id: number): SessionRow | null {
-  return (db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null
+  return (sql(db, 'SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null
 }
 
 /** The customer's session with the desk, created on first use; null when no agent exists. */
 export function deskSession(db: DB, customerId: number, now = Date.now()): SessionRow | null {
-  const found = db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
+  const found = sql(db, 'SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
     SessionRow | undefined
   if (found) return found
   const agentId = defaultAgentId(db)
   if (agentId == null) return null
-  db.prepare(
+  sql(
+    db,
     'INSERT OR IGNORE INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
   ).run(customerId, agentId, now, now)
-  return db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as SessionRow
+  return sql(db, 'SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as SessionRow
 }
 
 export const belongsTo = (s: SessionRow, user: Pick<User, 'id' | 'is_kefu'>) =>
@@ -106,14 +108,16 @@ interface Flags {
 
 export function flags(db: DB, sessionId: number, userId: number): Flags {
   return (
-    (db
-      .prepare('SELECT is_top, is_shielded FROM chat_session_flags WHERE session_id = ? AND user_id = ?')
-      .get(sessionId, userId) as Flags | undefined) ?? { is_top: 0, is_shielded: 0 }
+    (sql(db, 'SELECT is_top, is_shielded FROM chat_session_flags WHERE session_id = ? AND user_id = ?').get(
+      sessionId,
+      userId,
+    ) as Flags | undefined) ?? { is_top: 0, is_shielded: 0 }
   )
 }
 
 export function setFlag(db: DB, sessionId: number, userId: number, flag: keyof Flags, value: 0 | 1) {
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO chat_session_flags (session_id, user_id, ${flag}) VALUES (?, ?, ?)
      ON CONFLICT (session_id, user_id) DO UPDATE SET ${flag} = excluded.${flag}`,
   ).run(sessionId, userId, value)
@@ -122,19 +126,18 @@ export function setFlag(db: DB, sessionId: number, userId: number, flag: keyof F
 /** The sessions a user sees, in the order the client reverses: least recent first, pinned ones last. */
 export function listSessions(db: DB, user: User): SessionRow[] {
   const column = isAgent(user) ? 'agent_id' : 'customer_id'
-  return db
-    .prepare(
-      `SELECT s.* FROM chat_sessions s
+  return sql(
+    db,
+    `SELECT s.* FROM chat_sessions s
        LEFT JOIN chat_session_flags f ON f.session_id = s.id AND f.user_id = ?
        WHERE s.${column} = ? AND COALESCE(f.is_shielded, 0) = 0
        ORDER BY COALESCE(f.is_top, 0), s.updated_at, s.id`,
-    )
-    .all(user.id, user.id) as SessionRow[]
+  ).all(user.id, user.id) as SessionRow[]
 }
 
 export function lastRecord(db: DB, sessionId: number): RecordRow | null {
   return (
-    (db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(sessionId) as
+    (sql(db, 'SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(sessionId) as
       RecordRow | undefined) ?? null
   )
 }
@@ -149,11 +152,11 @@ const fromCustomer = (r: Pick<RecordRow, 'sender_id'>, s: SessionRow) => r.sende
 const FROM_OTHER_SIDE = '((? = s.customer_id) <> (r.sender_id = s.customer_id))'
 
 export function unreadCount(db: DB, s: SessionRow, viewerId: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM chat_records r JOIN chat_sessions s ON s.id = r.session_id
+  return sql(
+    db,
+    `SELECT COUNT(*) FROM chat_records r JOIN chat_sessions s ON s.id = r.session_id
        WHERE r.session_id = ? AND r.is_read = 0 AND ${FROM_OTHER_SIDE}`,
-    )
+  )
     .pluck()
     .get(s.id, viewerId) as number
 }
@@ -164,8 +167,7 @@ export const previewText = (r: RecordRow) => PREVIEW[r.message_type] ?? r.messag
 
 export function noteOf(db: DB, agentId: number, userId: number): string {
   return (
-    (db
-      .prepare('SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?')
+    (sql(db, 'SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?')
       .pluck()
       .get(agentId, userId) as string | undefined) ?? ''
   )
@@ -232,20 +234,18 @@ export function insertRecord(
   now = Date.now(),
 ): RecordRow {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
+    const { lastInsertRowid } = sql(
+      db,
+      `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(s.id, senderId, message, messageType, audioTime, now)
-    db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
-    return db.prepare('SELECT * FROM chat_records WHERE id = ?').get(lastInsertRowid) as RecordRow
+    ).run(s.id, senderId, message, messageType, audioTime, now)
+    sql(db, 'UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
+    return sql(db, 'SELECT * FROM chat_records WHERE id = ?').get(lastInsertRowid) as RecordRow
   })()
 }
 
 export const latestRecordId = (db: DB, sessionId: number) =>
-  db
-    .prepare('SELECT COALESCE(MAX(id), 0) FROM chat_records WHERE session_id = ?')
+  sql(db, 'SELECT COALESCE(MAX(id), 0) FROM chat_records WHERE session_id = ?')
     .pluck()
     .get(sessionId) as number
 
@@ -254,16 +254,14 @@ export const latestRecordId = (db: DB, sessionId: number) =>
  * newest record id when page 1 was read, so messages arriving later never shift the older pages.
  */
 export function historyPage(db: DB, s: SessionRow, viewer: User, page: number, anchor: number) {
-  const total = db
-    .prepare('SELECT COUNT(*) FROM chat_records WHERE session_id = ? AND id <= ?')
+  const total = sql(db, 'SELECT COUNT(*) FROM chat_records WHERE session_id = ? AND id <= ?')
     .pluck()
     .get(s.id, anchor) as number
   const rows = (
-    db
-      .prepare(
-        'SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(s.id, anchor, PAGE_SIZE, (page - 1) * PAGE_SIZE) as RecordRow[]
+    sql(
+      db,
+      'SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    ).all(s.id, anchor, PAGE_SIZE, (page - 1) * PAGE_SIZE) as RecordRow[]
   ).reverse()
   const groups: Array<{ datetime: string; data: Array<Record<string, unknown>> }> = []
   let previous: RecordRow | null = null
@@ -288,7 +286,8 @@ export function historyPage(db: DB, s: SessionRow, viewer: User, page: number, a
 /** Marks the other party's messages up to a record as read by this user. */
 export function markRead(db: DB, s: SessionRow, viewerId: number, uptoId: number) {
   const fromOther = viewerId === s.customer_id ? 'sender_id <> ?' : 'sender_id = ?'
-  db.prepare(
+  sql(
+    db,
     `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
   ).run(s.id, s.customer_id, uptoId)
 }
