@@ -7,6 +7,7 @@ import { loadConfig, type ServerConfig } from './config.js'
 import { openDatabase, type DB } from './db/index.js'
 import type { Services } from './http/call.js'
 import { installErrorReplies } from './http/errors.js'
+import { installCors } from './http/cors.js'
 import { developmentSmsSender, type SmsSender } from './domain/sms.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -55,6 +56,7 @@ export async function buildServer(
   })
   await app.register(formbody)
   installErrorReplies(app)
+  installCors(app)
   const services: Services = { db, config, smsSender: deps.smsSender ?? developmentSmsSender(app.log) }
   // API calls, one module per path; then the other HTTP surfaces (store, sandbox, chat, static app).
   await registerFolder(app, services, path.join(here, 'api'))

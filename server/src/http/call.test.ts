@@ -11,7 +11,7 @@ let agent: string
 beforeAll(async () => {
   s = await startTestServer()
   // A few calls of each kind, registered beside the real ones.
-  const services = { db: s.db, config: s.config, smsSender: { send: async () => {} } }
+  const services = { db: s.db, config: s.config }
   s.app.register(async (scope) => {
     defineCall(
       scope,
@@ -76,6 +76,29 @@ describe('envelope', () => {
     const res = await s.app.inject({ method: 'POST', url: '/index.php/api/nope/nothing' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('calls from an app served elsewhere', () => {
+  it('answers the preflight and marks replies as open to any origin', async () => {
+    const origin = { origin: 'http://localhost:5173' }
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/index.php/api/zadaruviz/user/info',
+      headers: {
+        ...origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token',
+      },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Token/)
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/index.php/api/index/start_list',
+      headers: origin,
+    })
+    expect(reply.headers['access-control-allow-origin']).toBe('*')
   })
 })
 

@@ -41,8 +41,8 @@ export interface User {
 export interface Services {
   db: DB
   config: ServerConfig
-  /** Delivers login codes; the development sender writes them to the log. */
-  smsSender: SmsSender
+  /** Delivers login codes; without one the development sender writes them to the log. */
+  smsSender?: SmsSender
 }
 
 export interface CallContext<B> {

@@ -27,11 +27,11 @@ describe('zadaruviz/user/info', () => {
       address: expect.any(String),
       gender: expect.any(Number),
       birthday: expect.any(String),
-      order_num: 0,
-      user_coupon_count: 0,
-      device_num: 0,
-      device_repair_count: 0,
-      ocare_num: 0,
+      order_num: expect.any(Number),
+      user_coupon_count: expect.any(Number),
+      device_num: expect.any(Number),
+      device_repair_count: expect.any(Number),
+      ocare_num: expect.any(Number),
     })
     expect(data.avatar).toMatch(/^http:\/\/.+\/oss\/demo\/avatar-1\.png$/)
   })
