@@ -26,6 +26,7 @@ describe('badge reports', () => {
     expect((await s.call('user/red_log', {}, customer)).data).toBe(1)
     expect((await s.call('user/red_log', { types: '1,4' }, customer)).data).toBe(0)
     expect((await s.call('user/red_log', { types: '2' }, customer, true)).data).toBe(1)
+    expect((await s.call('user/red_log', { types: 2 }, customer)).data).toBe(1)
     expect((await s.call('user/tabbar_red', {}, customer)).data).toBe(1)
     expect((await s.call('user/red_log', {}, other)).data).toBe(0)
     markRedLogsRead(s.db, 1, 9)

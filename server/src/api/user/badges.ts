@@ -6,7 +6,7 @@ import { hasUnreadRedLog, wantsProfileDot } from '../../domain/badges.js'
 const flag = (on: boolean) => (on ? 1 : 0)
 
 const redLogBody = z.object({
-  types: z
+  types: z.coerce
     .string()
     .trim()
     .regex(/^(\d+(,\d+)*)?$/, '参数错误：types')
