@@ -72,7 +72,7 @@ describe('login page', () => {
     expect(s.platform.dialogs.loadingTitle).toBe('正在获取验证码')
     await s.flush()
     expect(s.platform.http.calls('sms/send').map((r) => r.fields)).toEqual([{ mobile: '13800000001' }])
-    expect(s.platform.dialogs.toastTitles()).toEqual(['验证码已发送', '倒计时开始'])
+    expect(s.platform.dialogs.toastTitles()).toEqual(['倒计时开始', '验证码已发送'])
     s.platform.timers.advance(59_000)
     await s.flush()
     expect(s.codeLink().text()).toBe('1s后重新获取')
