@@ -41,7 +41,9 @@ const checkoutFields = {
 const checkoutBody = z.object(checkoutFields)
 const zPayType = z.preprocess(
   (v) => (v === '' ? undefined : v),
-  z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)], '请选择支付方式')),
+  z.coerce
+    .number({ message: '请选择支付方式' })
+    .pipe(z.union([z.literal(1), z.literal(2)], '请选择支付方式')),
 )
 const createBody = z.object({ ...checkoutFields, method: z.string().optional(), pay_type: zPayType })
 const payAgainBody = z.object({
