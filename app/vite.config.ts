@@ -1,13 +1,44 @@
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+
+const appRoot = path.dirname(fileURLToPath(import.meta.url))
+const FONT_CACHE = path.join(appRoot, 'node_modules', '.cache', 'vant-icon', 'vant-icon.woff2')
+const VANT_ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/
+
+/**
+ * Vant's icon stylesheet carries its whole glyph font inline (about 29 KB gzipped). As a file,
+ * the font loads only when a screen shows an icon, and stays out of the first screen's CSS.
+ */
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'olvena:vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return
+      const inline = INLINE_WOFF2.exec(code)
+      if (!inline) return
+      fs.mkdirSync(path.dirname(FONT_CACHE), { recursive: true })
+      fs.writeFileSync(FONT_CACHE, Buffer.from(inline[1], 'base64'))
+      const relative = path
+        .relative(path.dirname(id.split('?')[0]), FONT_CACHE)
+        .split(path.sep)
+        .join('/')
+      return { code: code.replace(inline[0], `url("${relative}")`), map: null }
+    },
+  }
+}
 
 export default defineConfig({
   // Absolute base: a page's own address (/pages/<folder>/<name>) can be opened directly,
   // so assets must not resolve relative to it. The server answers index.html for /pages/*.
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
