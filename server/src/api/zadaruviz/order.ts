@@ -10,6 +10,7 @@ import {
   cancelOrder,
   countOrders,
   createOrder,
+  expireUnpaidOrders,
   findOrder,
   listOrders,
   markOrderPaid,
@@ -69,6 +70,7 @@ const register: Register = (app, services) => {
   )
 
   defineCall(app, services, 'zadaruviz/order/create_order', { body: createBody }, ({ db, user, body }) => {
+    expireUnpaidOrders(db)
     const placed = createOrder(db, user!.id, body as CheckoutRequest, body.pay_type)
     return done(placed.wxconfig === NOTHING_TO_PAY ? '支付成功' : '下单成功', {
       order_id: placed.orderId,
@@ -76,10 +78,10 @@ const register: Register = (app, services) => {
     })
   })
 
-  defineCall(app, services, 'zadaruviz/order/pay_again', { body: payAgainBody }, ({ db, user, body }) => ({
-    order_id: body.order_id,
-    wxconfig: payAgain(db, user!.id, body.order_id, body.pay_type),
-  }))
+  defineCall(app, services, 'zadaruviz/order/pay_again', { body: payAgainBody }, ({ db, user, body }) => {
+    expireUnpaidOrders(db)
+    return { order_id: body.order_id, wxconfig: payAgain(db, user!.id, body.order_id, body.pay_type) }
+  })
 
   defineCall(
     app,
@@ -102,13 +104,15 @@ const register: Register = (app, services) => {
         ...zPaging(ORDER_PAGE_SIZE, MAX_ORDER_PAGE_SIZE),
       }),
     },
-    ({ db, user, body, req, config }) =>
-      listOrders(
+    ({ db, user, body, req, config }) => {
+      expireUnpaidOrders(db)
+      return listOrders(
         db,
         user!.id,
         { kind: 'goods', state: body.state, page: body.page, pagesize: body.pagesize },
         ossBase(req, config),
-      ),
+      )
+    },
   )
 
   defineCall(
@@ -117,6 +121,7 @@ const register: Register = (app, services) => {
     'zadaruviz/order/order_detail',
     { body: z.object({ order_id: zId, type: z.unknown().optional() }) },
     ({ db, user, body, req, config }) => {
+      expireUnpaidOrders(db)
       const order = findOrder(db, user!.id, body.order_id)
       if (!order) throw fail('订单不存在')
       return orderView(db, order, ossBase(req, config))

@@ -4,7 +4,7 @@ import { saveAddress } from './addresses.js'
 import { type CheckoutRequest, planOrder } from './checkout.js'
 import { grantCoupon } from './coupons.js'
 import { customer, insertCoupon, seedShopFixture } from './fixtures.js'
-import { commitPlan } from './orders.js'
+import { commitPlan, expireUnpaidOrders, markOrderPaid, UNPAID_ORDER_TTL_MS } from './orders.js'
 
 function setup(balanceCents: number) {
   const db = openDatabase(':memory:')
@@ -77,5 +77,28 @@ describe('committing plans made from the same reads', () => {
     const plan = planOrder(db, me.id, request({}), true)
     db.prepare('UPDATE shop_skus SET price_cents = 35000 WHERE id = ?').run(f.creamSku)
     expect(race(db, [plan])).toEqual(['修护精华 库存不足或价格已变，请重新下单'])
+  })
+})
+
+describe('unpaid orders', () => {
+  it('give their stock, coupon and balance back once the time to pay has run out', () => {
+    const { db, f, me, request } = setup(10000)
+    const coupon = grantCoupon(db, me.id, insertCoupon(db, { name: '立减50', type: 1, money: 5000 }))
+    const placedAt = Date.now() - UNPAID_ORDER_TTL_MS
+    const plan = planOrder(
+      db,
+      me.id,
+      request({ ids: [f.deviceId], goods_sku_id: f.pinkSku, user_coupon_id: coupon, money_use: 1 }),
+      true,
+    )
+    const { orderId } = db.transaction(() => commitPlan(db, plan, 2, placedAt))()
+    expect(expireUnpaidOrders(db, placedAt + UNPAID_ORDER_TTL_MS - 1)).toBe(0)
+    expect(expireUnpaidOrders(db, placedAt + UNPAID_ORDER_TTL_MS)).toBe(1)
+    expect(db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(orderId)).toBe('-1')
+    expect(db.prepare('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(f.pinkSku)).toBe(1)
+    expect(db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id)).toBe(10000)
+    expect(db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+    // A payment settled after that is refused rather than taking money for a cancelled order.
+    expect(() => markOrderPaid(db, orderId)).toThrow('not awaiting payment')
   })
 })

@@ -291,6 +291,18 @@ export function cancelOrder(db: DB, userId: number, orderId: number, now = Date.
   })()
 }
 
+/** How long an unpaid order holds its stock, coupon and balance. */
+export const UNPAID_ORDER_TTL_MS = 30 * 60 * 1000
+
+/** Cancels unpaid orders older than the time limit, so abandoned orders give their stock, coupon and balance back. */
+export function expireUnpaidOrders(db: DB, now = Date.now()): number {
+  const stale = db
+    .prepare('SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?')
+    .all(STATE_UNPAID, now - UNPAID_ORDER_TTL_MS) as { id: number; user_id: number }[]
+  for (const o of stale) cancelOrder(db, o.user_id, o.id, now)
+  return stale.length
+}
+
 /** The order record as the order list and detail read it. */
 export function orderView(db: DB, o: OrderRow, ossBase: string) {
   const lines = db
