@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hubFor, IDLE_LIMIT_MS } from '../domain/chat/hub.js'
 import { PAGE_SIZE } from '../domain/chat/store.js'
 import {
   ChatSocket,
@@ -56,6 +57,19 @@ describe('initialisation', () => {
       expect(fs.existsSync(path.join(server.storeDir, 'emotion', `${e.name}.png`))).toBe(true)
     }
     expect(data.emotion_pre_url).toMatch(/\/oss\/emotion\/$/)
+    const picture = await server.app.inject({
+      method: 'GET',
+      url: new URL(data.emotion_pre_url + 'weixiao.png').pathname,
+    })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('asks for a secure socket when the server is reached over https', async () => {
+    server.config.publicUrl = 'https://olvena.example'
+    const { data } = await initialize(server, customer)
+    expect(data.wss_switch).toBe(1)
+    expect(data.emotion_pre_url).toBe('https://olvena.example/oss/emotion/')
   })
 
   it('gives an agent a service_user key', async () => {
@@ -83,6 +97,20 @@ describe('initialisation', () => {
     server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(customer.id)
     const s = await ChatSocket.open(server.config.chatPort, data.token_list.fastchat_token)
     expect(await s.closed).toBe(4001)
+  })
+})
+
+describe('open sockets', () => {
+  it('ends the chat with clear when the login ends, and drops sockets that went silent', async () => {
+    const leaving = await open(customer)
+    const silent = await open(stranger)
+    server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(customer.id)
+    hubFor(server.db)!.sweep()
+    expect(await leaving.closed).toBe(4001)
+    expect(leaving.all('clear')).toHaveLength(1)
+    expect(silent.ws.readyState).toBe(1)
+    hubFor(server.db)!.sweep(Date.now() + IDLE_LIMIT_MS + 1)
+    await silent.closed
   })
 })
 

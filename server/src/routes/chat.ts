@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify'
 import { WebSocketServer } from 'ws'
 import type { Register } from '../app.js'
 import { CODE_LOGIN, userForToken } from '../http/call.js'
+import { publicOrigin } from '../http/origin.js'
 import { EMOTICON_DIR, EMOTICONS, ensureEmoticonPictures } from '../domain/chat/emoticons.js'
 import { attachHub, ChatHub } from '../domain/chat/hub.js'
 import { userKey } from '../domain/chat/store.js'
@@ -12,16 +12,6 @@ const INIT_PATH = '/addons/fastchat/index/initialize'
 const SWEEP_MS = 30_000
 /** Chat frames are small JSON texts; pictures and videos travel as addresses. */
 const MAX_FRAME_BYTES = 64 * 1024
-
-/** Scheme and host the app used to reach us, so the socket matches the page (ws: or wss:). */
-function origin(req: FastifyRequest, publicUrl: string): { base: string; secure: boolean } {
-  const forwarded = String(req.headers['x-forwarded-proto'] ?? '')
-    .split(',')[0]
-    .trim()
-  const proto = forwarded || req.protocol
-  if (req.headers.host) return { base: `${proto}://${req.headers.host}`, secure: proto === 'https' }
-  return { base: publicUrl, secure: publicUrl.startsWith('https:') }
-}
 
 const register: Register = async (app, { db, config }) => {
   await ensureEmoticonPictures(config.storeDir)
@@ -55,12 +45,13 @@ const register: Register = async (app, { db, config }) => {
     const token = String(req.headers['token'] ?? query.token ?? '')
     const user = userForToken(db, token)
     if (!user) return { code: CODE_LOGIN, msg: '请先登录', data: null }
-    const { base, secure } = origin(req, config.publicUrl)
+    // the page and settings.json come from this same origin, so the socket follows its scheme
+    const base = publicOrigin(req, config)
     return {
       code: 1,
       msg: '成功',
       data: {
-        wss_switch: secure ? 1 : 0,
+        wss_switch: base.startsWith('https:') ? 1 : 0,
         websocket_port: config.chatPort,
         token_list: { fastchat_token: issueChatToken(db, token, user.id) },
         emotion_json: EMOTICONS,
