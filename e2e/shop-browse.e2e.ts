@@ -84,11 +84,11 @@ describe('shop in the browser', () => {
     await page.getByRole('button', { name: '购买', exact: true }).click()
     await page.getByRole('button', { name: '结账' }).waitFor()
     expect(pathOf(page)).toBe('/pages/buy/buy')
+    // The first demo goods has option groups and offers the care plan.
     const options = page.getByRole('radio')
-    if ((await options.count()) > 1) await options.nth(1).click()
-    const plan = page.getByRole('button', { name: /^O CARE保障计划/ })
-    const withPlan = (await plan.count()) > 0
-    if (withPlan) await plan.click()
+    expect(await options.count()).toBeGreaterThan(1)
+    await options.nth(1).click()
+    await page.getByRole('button', { name: /^O CARE保障计划/ }).click()
     await screenshot(page, 'shop-options')
 
     await page.getByRole('button', { name: '结账' }).click()
@@ -96,7 +96,7 @@ describe('shop in the browser', () => {
     const query = queryOf(page)
     expect(query).toMatchObject({ type: 'detail', goods_num: '1', coupon_id: '0' })
     expect(Number(query.goods_sku_id)).toBeGreaterThan(0)
-    expect('ocare_goods_id' in query).toBe(withPlan)
+    expect(Number(query.ocare_goods_id)).toBeGreaterThan(0)
   })
 
   it('draws the product page soon after a goods card is tapped', async () => {
