@@ -21,6 +21,8 @@ export interface ServerConfig {
   smsResendSeconds: number
   /** Most codes one mobile number may receive per day. */
   smsDailyLimit: number
+  /** Most codes one caller address may ask for per day; 0 means five times smsDailyLimit. */
+  smsIpDailyLimit: number
   /** Secret that signs upload policies; the app never sees it. */
   uploadSecret: string
   /** Seed the demo catalogue into an empty database. */
@@ -44,6 +46,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     smsFixedCode: env.OLVENA_SMS_CODE ?? '',
     smsResendSeconds: Number(env.OLVENA_SMS_RESEND_SECONDS ?? 60),
     smsDailyLimit: Number(env.OLVENA_SMS_DAILY_LIMIT ?? 10),
+    smsIpDailyLimit: Number(env.OLVENA_SMS_IP_DAILY_LIMIT ?? 0),
     // Development default only; set OLVENA_UPLOAD_SECRET anywhere that matters.
     uploadSecret: env.OLVENA_UPLOAD_SECRET ?? 'olvena-dev-upload-secret',
     seedDemo: (env.OLVENA_SEED ?? '1') !== '0',

@@ -20,8 +20,8 @@ export function developmentSmsSender(log: FastifyBaseLogger): SmsSender {
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
 const DAY_MS = 24 * 60 * 60 * 1000
-/** Codes one caller address may ask for per day, across all numbers. */
-export const IP_DAILY_LIMIT = 50
+/** Unless configured, one caller address may ask for as many codes as this many numbers may get. */
+const IP_LIMIT_IN_NUMBERS = 5
 const CODE_DIGITS = 4
 
 export class SmsError extends Error {}
@@ -60,7 +60,8 @@ export async function sendLoginCode(
     .prepare('SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?')
     .pluck()
     .get(ip, now - DAY_MS) as number
-  if (fromIp >= IP_DAILY_LIMIT) throw new SmsError('今日验证码发送次数已达上限')
+  const ipLimit = config.smsIpDailyLimit || IP_LIMIT_IN_NUMBERS * config.smsDailyLimit
+  if (fromIp >= ipLimit) throw new SmsError('今日验证码发送次数已达上限')
 
   const code = newCode(config)
   db.transaction(() => {

@@ -44,6 +44,13 @@ describe('sms/send', () => {
     later(24 * 3600 * 1000)
     expect((await send()).code).toBe(1)
   })
+
+  it('stops one caller address asking for codes for many numbers', async () => {
+    await s.close()
+    s = await startTestServer({ smsIpDailyLimit: 3, seedDemo: false })
+    for (const n of [1, 2, 3]) expect((await send(`1390000000${n}`)).code).toBe(1)
+    expect(await send('13900000004')).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限' })
+  })
 })
 
 describe('user/mobileLogin', () => {
