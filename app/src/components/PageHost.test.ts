@@ -108,6 +108,8 @@ describe('page host', () => {
     const tabs = () => wrapper.findAll('nav.tab-bar button')
     expect(tabs().map((b) => b.text())).toEqual(['首页', '商城', '售后', '购物车', '我的'])
     expect(tabs()[4].find('.tab-bar__dot').exists()).toBe(true)
+    expect(tabs()[4].attributes('aria-describedby')).toBeTruthy()
+    expect(tabs()[3].attributes('aria-describedby')).toBeUndefined()
     expect(tabs()[0].attributes('aria-current')).toBe('page')
 
     await tabs()[3].trigger('click')
