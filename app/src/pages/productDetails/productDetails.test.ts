@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok } from '../../platform/testing'
+import { fail, ok } from '../../platform/testing'
 import { mountPage } from '../../testing/mountPage'
 import ProductDetails from './productDetails.vue'
 
@@ -62,6 +62,17 @@ describe('product page', () => {
     await tap('购买')
     expect(platform.dialogs.modals.at(-1)).toMatchObject({ title: '提示', content: '请先登录' })
     expect(platform.nav.calls.some((c) => c.route === 'pages/buy/buy')).toBe(false)
+  })
+
+  it('says so when the goods cannot be had, instead of loading for ever', async () => {
+    const { wrapper, flush } = mountPage(ProductDetails, {
+      route: 'pages/productDetails/productDetails',
+      query: { goods_id: '99' },
+      replies: { 'zadaruviz/goods/goods_detail': fail('商品不存在或已下架') },
+    })
+    await flush()
+    expect(wrapper.text()).toContain('商品不存在或已下架')
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toContain('购买')
   })
 
   it('shares with the share title and the 750-px share picture', async () => {
