@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -47,8 +48,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     smsResendSeconds: Number(env.OLVENA_SMS_RESEND_SECONDS ?? 60),
     smsDailyLimit: Number(env.OLVENA_SMS_DAILY_LIMIT ?? 10),
     smsIpDailyLimit: Number(env.OLVENA_SMS_IP_DAILY_LIMIT ?? 0),
-    // Development default only; set OLVENA_UPLOAD_SECRET anywhere that matters.
-    uploadSecret: env.OLVENA_UPLOAD_SECRET ?? 'olvena-dev-upload-secret',
+    // Unset, a fresh random secret per start: no known default can sign uploads. Policies live
+    // ten minutes, so a restart only voids the few outstanding ones.
+    uploadSecret: env.OLVENA_UPLOAD_SECRET || crypto.randomBytes(32).toString('hex'),
     seedDemo: (env.OLVENA_SEED ?? '1') !== '0',
     chatPort: Number(env.OLVENA_CHAT_PORT ?? 8282),
     logLevel: env.OLVENA_LOG_LEVEL ?? 'info',

@@ -115,7 +115,7 @@ describe('upload', () => {
     ['a policy signed with another secret', () => signUploadPolicy('guess', 'h', DIR, 1), 'x.png', 403],
     [
       'an expired policy',
-      () => signUploadPolicy('olvena-dev-upload-secret', 'h', DIR, 1, Date.now() - 11 * 60_000),
+      () => signUploadPolicy(s.config.uploadSecret, 'h', DIR, 1, Date.now() - 11 * 60_000),
       'x.png',
       403,
     ],
