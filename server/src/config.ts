@@ -55,5 +55,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     chatPort: Number(env.OLVENA_CHAT_PORT ?? 8282),
     logLevel: env.OLVENA_LOG_LEVEL ?? 'info',
   }
-  return { ...base, ...overrides }
+  const config = { ...base, ...overrides }
+  // Login codes are 4 digits; any other fixed code could never be typed in.
+  if (config.smsFixedCode && !/^\d{4}$/.test(config.smsFixedCode)) {
+    throw new Error('OLVENA_SMS_CODE must be 4 digits (or empty for random codes)')
+  }
+  return config
 }
