@@ -94,27 +94,33 @@ describe('cart tab', () => {
     expect(total()).toBe('1499.5')
   })
 
-  it('deletes an entry by its id after asking, then reloads 1500 ms later', async () => {
-    const { tap, rows, platform, flush, wrapper, total } = await setup()
-    await tap('编辑')
-    await rows()[1].get('button.delete').trigger('click')
-    await flush()
-    expect(platform.dialogs.modals.at(-1)).toMatchObject({
-      title: '提示',
-      content: '确定要删除吗？',
-      showCancel: true,
-    })
-    expect(platform.http.calls('zadaruviz/cart/del').map((c) => c.fields)).toEqual([{ cart_ids: 32 }])
-    expect(platform.dialogs.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
-    platform.http.reply('zadaruviz/cart/cart_list', ok([]))
-    platform.timers.advance(1499)
-    await flush()
-    expect(platform.http.calls('zadaruviz/cart/cart_list')).toHaveLength(1)
-    platform.timers.advance(1)
-    await flush()
-    expect(wrapper.text()).toContain('暂无数据~')
-    expect(total()).toBe('0')
-  })
+  it.each([
+    ['the edit-mode delete icon', true, 'button.delete'],
+    ['a swipe action', false, '.swipe-action'],
+  ])(
+    'deletes an entry by its id from %s after asking, then reloads 1500 ms later',
+    async (_, edit, control) => {
+      const { tap, rows, platform, flush, wrapper, total } = await setup()
+      if (edit) await tap('编辑')
+      await rows()[1].get(control).trigger('click')
+      await flush()
+      expect(platform.dialogs.modals.at(-1)).toMatchObject({
+        title: '提示',
+        content: '确定要删除吗？',
+        showCancel: true,
+      })
+      expect(platform.http.calls('zadaruviz/cart/del').map((c) => c.fields)).toEqual([{ cart_ids: 32 }])
+      expect(platform.dialogs.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
+      platform.http.reply('zadaruviz/cart/cart_list', ok([]))
+      platform.timers.advance(1499)
+      await flush()
+      expect(platform.http.calls('zadaruviz/cart/cart_list')).toHaveLength(1)
+      platform.timers.advance(1)
+      await flush()
+      expect(wrapper.text()).toContain('暂无数据~')
+      expect(total()).toBe('0')
+    },
+  )
 
   it('sends no delete when the question is cancelled', async () => {
     const { tap, rows, platform, flush } = await setup()
