@@ -340,10 +340,13 @@ async function pictures(config: ServerConfig) {
   for (const g of GOODS) {
     const short = g.name.replace('OLVENA ', '')
     const values = new Map<string, string>()
-    for (const group of g.groups ?? []) {
-      for (const [label, colour] of group.values) {
+    for (const [gi, group] of (g.groups ?? []).entries()) {
+      for (const [vi, [label, colour]] of group.values.entries()) {
         if (colour)
-          values.set(label, await pic(`/demo/shop/goods-${g.id}-${label}.png`, label, colour, SWATCH))
+          values.set(
+            label,
+            await pic(`/demo/shop/goods-${g.id}-option-${gi}-${vi}.png`, label, colour, SWATCH),
+          )
       }
     }
     goods.set(g.id, {

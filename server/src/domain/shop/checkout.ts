@@ -58,7 +58,10 @@ export interface OrderPlan {
 
 function goodsLine(db: DB, goodsId: number, skuId: number, num: number): PlanLine {
   const found = findSku(db, goodsId, skuId)
-  if (!found) throw fail('商品不存在或已下架')
+  if (!found) {
+    if (!findGoods(db, goodsId)) throw fail('商品不存在或已下架')
+    throw fail(skuId ? '商品规格不存在或已下架' : '请选择商品规格')
+  }
   if (found.sku.stock < num) throw fail(`${found.goods.name} 库存不足`)
   return {
     goodsId,
