@@ -97,6 +97,17 @@ describe('request and requestJson', () => {
     },
   )
 
+  it('a burst of 401 replies asks once; a later 401 asks again', async () => {
+    const { platform, app } = setup({ replies: { 'a/b': { code: 401, msg: '', data: null } } })
+    app.request('a/b', {}, () => {})
+    app.request('a/b', {}, () => {})
+    await settle()
+    expect(platform.dialogs.modals).toHaveLength(1)
+    app.request('a/b', {}, () => {})
+    await settle()
+    expect(platform.dialogs.modals).toHaveLength(2)
+  })
+
   it('a cancelled 401 modal stays on the page', async () => {
     const { platform, app } = setup({
       replies: { 'a/b': { code: 401, msg: '', data: null } },

@@ -67,6 +67,7 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
   const { storage, dialogs, nav, timers, logger } = platform
   const token = () => String(storage.get('token') ?? '')
   let lastNetworkToast = -Infinity
+  let loginModalOpen = false
 
   const globalData: GlobalData = {
     ...settings,
@@ -127,7 +128,11 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
       if (!res) return noReply()
       dialogs.hideLoading()
       if (same(res.code, 401) && path !== USER_INFO_PATH) {
+        // Several calls of one screen can all answer 401: one modal asks, not a stack of them.
+        if (loginModalOpen) return
+        loginModalOpen = true
         void dialogs.modal({ title: '提示', content: '请先登录', showCancel: false }).then((ok) => {
+          loginModalOpen = false
           if (ok) nav.switchTab(PROFILE_TAB)
         })
         return
