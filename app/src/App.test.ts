@@ -99,10 +99,14 @@ describe('request and requestJson', () => {
 
   it('a burst of 401 replies asks once; a later 401 asks again', async () => {
     const { platform, app } = setup({ replies: { 'a/b': { code: 401, msg: '', data: null } } })
+    platform.dialogs.holdModals = true
     app.request('a/b', {}, () => {})
     app.request('a/b', {}, () => {})
     await settle()
     expect(platform.dialogs.modals).toHaveLength(1)
+    platform.dialogs.answerOpenModal(true)
+    await settle()
+    expect(platform.nav.last).toMatchObject({ op: 'switchTab' })
     app.request('a/b', {}, () => {})
     await settle()
     expect(platform.dialogs.modals).toHaveLength(2)

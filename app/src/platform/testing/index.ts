@@ -7,7 +7,7 @@
 //   p.sockets.last.open()  drive the newest socket; .receive(text), .sent, .serverClose()
 //   p.timers.advance(ms)   the fake clock: fires due timers in time order
 //   p.nav.calls / stack    navigation requests and the simulated page stack
-//   p.dialogs.toasts / modals / loading
+//   p.dialogs.toasts / modals / loading; holdModals + answerOpenModal(true) for a modal left open
 import { reactive } from 'vue'
 import {
   SOCKET_CLOSED,
@@ -405,13 +405,23 @@ export interface TestDialogs extends Dialogs {
   loadingHidden: number
   /** Scripts the answers of the next modals. */
   answerModals(...answers: boolean[]): void
+  /** While true, modals stay open until `answerOpenModal` answers the oldest one. */
+  holdModals: boolean
+  answerOpenModal(answer: boolean): void
   /** Toast titles, in order. */
   toastTitles(): string[]
 }
 
 function createDialogs(answers: boolean[]): TestDialogs {
   const queue = [...answers]
+  const open: Array<(answer: boolean) => void> = []
   const d: TestDialogs = {
+    holdModals: false,
+    answerOpenModal(answer) {
+      const resolve = open.shift()
+      if (!resolve) throw new Error('no modal is open')
+      resolve(answer)
+    },
     toasts: [],
     modals: [],
     loading: false,
@@ -422,6 +432,16 @@ function createDialogs(answers: boolean[]): TestDialogs {
     toastTitles: () => d.toasts.map((t) => t.title),
     toast: (o) => void d.toasts.push({ ...o }),
     modal(o) {
+      if (d.holdModals) {
+        const record = { ...o, answer: false }
+        d.modals.push(record)
+        return new Promise<boolean>((resolve) =>
+          open.push((answer) => {
+            record.answer = answer
+            resolve(answer)
+          }),
+        )
+      }
       const answer = queue.length ? queue.shift()! : true
       d.modals.push({ ...o, answer })
       return Promise.resolve(answer)
