@@ -1,7 +1,8 @@
 // `npm test`: every test of the repository, with one summary line at the end.
-// Unit tests, type-checks and the app build run side by side; the browser tests start once the
-// build is done. `npm test -- e2e server` runs only the named stages (app, server, typecheck, build, e2e).
+// Unit tests, type-checks and the app build run side by side, each unit-test runner on half the
+// cores; the browser tests run alone afterwards, as their timing suffers most from a busy machine. `npm test -- e2e server` runs only the named stages (app, server, typecheck, build, e2e).
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ensureChromium } from './lib/chromium.mjs'
@@ -17,6 +18,8 @@ const LOG_TAIL_LINES = 200
 
 const jsonReport = (id) => path.join(logDir, `${id}.json`)
 const vitestArgs = (id) => ['--reporter=default', '--reporter=json', `--outputFile.json=${jsonReport(id)}`]
+const UNIT_WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 2))
+const unitArgs = (id) => [...vitestArgs(id), `--maxWorkers=${UNIT_WORKERS}`]
 
 /** kind 'tests' counts the runner's tests; kind 'check' counts as one check that passes or fails. */
 const STAGES = [
@@ -25,14 +28,14 @@ const STAGES = [
     group: 'app',
     name: 'app unit tests',
     kind: 'tests',
-    cmd: ['npm', 'test', '-w', 'app', '--', ...vitestArgs('app')],
+    cmd: ['npm', 'test', '-w', 'app', '--', ...unitArgs('app')],
   },
   {
     id: 'server',
     group: 'server',
     name: 'server unit tests',
     kind: 'tests',
-    cmd: ['npm', 'test', '-w', 'server', '--', ...vitestArgs('server')],
+    cmd: ['npm', 'test', '-w', 'server', '--', ...unitArgs('server')],
   },
   {
     id: 'typecheck-app',
@@ -68,6 +71,7 @@ const STAGES = [
     name: 'browser tests',
     kind: 'tests',
     after: 'build',
+    alone: true,
     cmd: [process.execPath, vitest, 'run', '-c', 'e2e/vitest.config.ts', ...vitestArgs('e2e')],
   },
 ]
@@ -149,7 +153,9 @@ async function main() {
   const running = new Map()
   const start = (stage) => {
     const before = stage.after && running.get(stage.after)
-    const result = (before ?? Promise.resolve()).then(async (previous) => {
+    // A stage that runs alone waits for all others, but only the one it needs can stop it.
+    const others = stage.alone ? [...running.values()] : []
+    const result = Promise.all([before, ...others]).then(async ([previous]) => {
       if (previous && !previous.ok) {
         console.log(`✗ ${stage.name}: not run, ${stage.after} failed`)
         return { passed: 0, failed: 1, ok: false }
