@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { registerTradeInLookup } from '../../domain/shop/catalogue.js'
 import { insertGoods, insertSku, shopServer } from '../../domain/shop/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
@@ -89,5 +90,20 @@ describe('goods detail', () => {
     t.db.prepare('UPDATE shop_goods SET status = 0 WHERE id = ?').run(t.shop.creamId)
     const r = await t.post('zadaruviz/goods/goods_detail', { goods_id: t.shop.creamId }, null)
     expect([r.code, r.msg]).toEqual([0, '商品不存在或已下架'])
+  })
+
+  it("carries the trade-in valuation of the buyer's device on goods that take trade-ins", async () => {
+    registerTradeInLookup((_db, userId, goodsId, deviceId) =>
+      userId === t.alice.id && deviceId === 7 ? { name: `旧仪器 for ${goodsId}`, price: '300.00' } : null,
+    )
+    t.db.prepare('UPDATE shop_goods SET change_auth = 1 WHERE id = ?').run(t.shop.deviceId)
+    const detail = async (who: typeof t.alice | null, deviceId: number | string, goodsId = t.shop.deviceId) =>
+      (await t.post('zadaruviz/goods/goods_detail', { goods_id: goodsId, device_id: deviceId }, who)).data
+        .change_goods
+    expect(await detail(t.alice, 7)).toEqual({ name: `旧仪器 for ${t.shop.deviceId}`, price: '300.00' })
+    expect(await detail(t.alice, '')).toBeUndefined()
+    expect(await detail(null, 7)).toBeUndefined()
+    expect(await detail(t.bob, 7)).toBeUndefined()
+    expect(await detail(t.alice, 7, t.shop.creamId)).toBeUndefined()
   })
 })

@@ -54,8 +54,9 @@ const register: Register = (app, services) => {
     services,
     'zadaruviz/goods/goods_detail',
     { auth: 'optional', body: detailBody },
-    ({ db, body, req, config }) => {
-      const detail = goodsDetail(db, body.goods_id, ossBase(req, config))
+    ({ db, body, req, config, user }) => {
+      const buyer = user && body.device_id ? { userId: user.id, deviceId: body.device_id } : undefined
+      const detail = goodsDetail(db, body.goods_id, ossBase(req, config), buyer)
       if (!detail) throw fail('商品不存在或已下架')
       return detail
     },

@@ -191,8 +191,27 @@ export function findSku(db: DB, goodsId: number, skuId: number): SkuOfGoods | un
   return { sku, goods, title: skuTitles(db, goodsId).get(sku.id) ?? '' }
 }
 
+/** A trade-in valuation shown on the purchase options: the old device and what it takes off. */
+export interface TradeInOffer {
+  name: string
+  price: string
+}
+export type TradeInLookup = (db: DB, userId: number, goodsId: number, deviceId: number) => TradeInOffer | null
+
+let tradeInLookup: TradeInLookup | null = null
+
+/** Lets the trade-in feature say which valuation applies to a goods bought against a device. */
+export function registerTradeInLookup(lookup: TradeInLookup): void {
+  tradeInLookup = lookup
+}
+
 /** The goods detail record as the product and purchase-options pages read it. */
-export function goodsDetail(db: DB, goodsId: number, ossBase: string) {
+export function goodsDetail(
+  db: DB,
+  goodsId: number,
+  ossBase: string,
+  buyer?: { userId: number; deviceId: number },
+) {
   const g = findGoods(db, goodsId)
   if (!g) return undefined
   const groups = db
@@ -213,6 +232,10 @@ export function goodsDetail(db: DB, goodsId: number, ossBase: string) {
        WHERE x.goods_id = ? AND r.status = 1 ORDER BY x.sort, r.id`,
     )
     .all(goodsId) as { id: number; thumb_image: string }[]
+  const changeGoods =
+    g.change_auth && buyer?.deviceId && tradeInLookup
+      ? tradeInLookup(db, buyer.userId, goodsId, buyer.deviceId)
+      : null
   return {
     ...summary(g),
     content: richText(ossBase, g.content),
@@ -251,6 +274,7 @@ export function goodsDetail(db: DB, goodsId: number, ossBase: string) {
     max_change_price: toYuan(g.max_change_cents),
     have_ocare: plan ? 1 : 0,
     ocare_goods: plan ? ocarePlanView(plan, ossBase) : null,
+    ...(changeGoods ? { change_goods: changeGoods } : {}),
   }
 }
 
