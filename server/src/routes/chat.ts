@@ -1,7 +1,7 @@
 import { WebSocketServer } from 'ws'
 import type { Register } from '../app.js'
 import { CODE_LOGIN, userForToken } from '../http/call.js'
-import { publicOrigin } from '../http/origin.js'
+import { publicOrigin, storedAddress } from '../http/origin.js'
 import { EMOTICON_DIR, EMOTICONS, ensureEmoticonPictures } from '../domain/chat/emoticons.js'
 import { attachHub, ChatHub } from '../domain/chat/hub.js'
 import { userKey } from '../domain/chat/store.js'
@@ -16,7 +16,7 @@ const MAX_FRAME_BYTES = 64 * 1024
 const register: Register = async (app, { db, config }) => {
   await ensureEmoticonPictures(config.storeDir)
 
-  const hub = new ChatHub(db)
+  const hub = new ChatHub(db, config.publicUrl ? `${config.publicUrl.replace(/\/+$/, '')}/oss` : '')
   attachHub(db, hub)
   const wss = new WebSocketServer({ host: config.host, port: config.chatPort, maxPayload: MAX_FRAME_BYTES })
   await new Promise<void>((resolve, reject) => {
@@ -47,6 +47,7 @@ const register: Register = async (app, { db, config }) => {
     if (!user) return { code: CODE_LOGIN, msg: '请先登录', data: null }
     // the page and settings.json come from this same origin, so the socket follows its scheme
     const base = publicOrigin(req, config)
+    hub.ossBase = `${base}/oss`
     return {
       code: 1,
       msg: '成功',
@@ -56,7 +57,11 @@ const register: Register = async (app, { db, config }) => {
         token_list: { fastchat_token: issueChatToken(db, token, user.id) },
         emotion_json: EMOTICONS,
         emotion_pre_url: `${base}/oss/${EMOTICON_DIR}/`,
-        user_info: { user_id: userKey(user), avatar: user.avatar, nickname: user.nickname },
+        user_info: {
+          user_id: userKey(user),
+          avatar: storedAddress(hub.ossBase, user.avatar),
+          nickname: user.nickname,
+        },
       },
     }
   })

@@ -26,6 +26,7 @@ it('seeds one conversation between the demo customer and the demo agent, once', 
     last_message: '好的，谢谢[微笑]',
     unread_msg_count: 0,
   })
+  expect(session.avatar).toMatch(/^http:\/\/.+\/oss\/demo\/avatar-2\.png$/)
   const page = await customer.ask('chat_record', { session_id: session.session_id, page: 1 })
   const rows = page.data.chat_record.flatMap((g: any) => g.data)
   expect(rows.map((r: any) => r.sender)).toEqual(['me', 'you', 'me', 'you', 'me'])

@@ -40,8 +40,8 @@ async function reachDesk(account: Account) {
 beforeEach(async () => {
   server = await startChatServer()
   agent = createAccount(server, { agent: true, nickname: '客服甲' })
-  agent2 = createAccount(server, { agent: true, nickname: '客服乙' })
-  customer = createAccount(server, { nickname: '小美' })
+  agent2 = createAccount(server, { agent: true, nickname: '客服乙', avatar: '/demo/b.png' })
+  customer = createAccount(server, { nickname: '小美', avatar: '/demo/m.png' })
   customer2 = createAccount(server, { nickname: '小丽' })
 })
 
@@ -78,7 +78,12 @@ describe('agents’ desk calls', () => {
       customer2.id,
     ])
     expect((await call(agent, 'user/kehu_list', { keyword: '0%' })).data).toEqual([
-      expect.objectContaining({ id: customer.id, note: '100%老客户', nickname: '小美' }),
+      {
+        id: customer.id,
+        note: '100%老客户',
+        nickname: '小美',
+        avatar: expect.stringMatching(/^http:\/\/.+\/oss\/demo\/m\.png$/),
+      },
     ])
     expect((await call(agent, 'user/kehu_list', { keyword: '_' })).data).toEqual([])
     const contacts = await call(agent, 'user/user_list', { keyword: '小美' })
@@ -104,7 +109,7 @@ describe('agents’ desk calls', () => {
 
   it('lists the other agents for a transfer', async () => {
     const reply = await call(agent, 'user/kefu_list', { keyword: '' })
-    expect(reply.data.map((a: any) => a.id)).toEqual([agent2.id])
+    expect(reply.data).toEqual([{ id: agent2.id, nickname: '客服乙', note: '', avatar: '/demo/b.png' }])
   })
 })
 

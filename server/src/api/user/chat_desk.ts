@@ -9,7 +9,8 @@ import {
   transferCustomers,
 } from '../../domain/chat/desk.js'
 import { hubFor } from '../../domain/chat/hub.js'
-import { displayName, party } from '../../domain/chat/store.js'
+import { displayName, noteOf, party } from '../../domain/chat/store.js'
+import { ossBase, storedAddress } from '../../http/origin.js'
 
 /** Notes are display names; this only bounds what is stored. */
 const NOTE_MAX = 100
@@ -27,24 +28,34 @@ function storePath(avatar: string): string {
 
 // The agents' desk: their customers, notes, transfers and contacts. Agents only, and only their own customers.
 const register: Register = (app, services) => {
-  defineCall(app, services, 'user/kehu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
-    searchCustomers(db, user!.id, body.keyword).map(({ id, avatar, nickname, note }) => ({
-      id,
-      avatar,
-      nickname,
-      note,
-    })),
+  defineCall(
+    app,
+    services,
+    'user/kehu_list',
+    { auth: 'agent', body: keywordBody },
+    ({ db, user, body, req, config }) =>
+      searchCustomers(db, user!.id, body.keyword).map(({ id, avatar, nickname, note }) => ({
+        id,
+        avatar: storedAddress(ossBase(req, config), avatar),
+        nickname,
+        note,
+      })),
   )
 
   defineCall(app, services, 'user/kefu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
     searchAgents(db, user!.id, body.keyword).map((a) => ({ ...a, avatar: storePath(a.avatar) })),
   )
 
-  defineCall(app, services, 'user/user_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
-    searchCustomers(db, user!.id, body.keyword).map(({ id, session_id, avatar, nickname, note }) => ({
-      id: session_id,
-      user: { id, avatar, nickname, note },
-    })),
+  defineCall(
+    app,
+    services,
+    'user/user_list',
+    { auth: 'agent', body: keywordBody },
+    ({ db, user, body, req, config }) =>
+      searchCustomers(db, user!.id, body.keyword).map(({ id, session_id, avatar, nickname, note }) => ({
+        id: session_id,
+        user: { id, avatar: storedAddress(ossBase(req, config), avatar), nickname, note },
+      })),
   )
 
   defineCall(
@@ -52,18 +63,14 @@ const register: Register = (app, services) => {
     services,
     'user/get_kehu',
     { auth: 'agent', body: z.object({ user_id: zId }) },
-    ({ db, user, body }) => {
+    ({ db, user, body, req, config }) => {
       const customer = party(db, body.user_id)
       if (!customer || !customerSession(db, user!.id, body.user_id)) throw fail('客户不存在')
-      const note = (db
-        .prepare('SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?')
-        .pluck()
-        .get(user!.id, customer.id) ?? '') as string
       return {
         id: customer.id,
-        avatar: customer.avatar,
+        avatar: storedAddress(ossBase(req, config), customer.avatar),
         nickname: displayName(customer),
-        note,
+        note: noteOf(db, user!.id, customer.id),
         user_no: userNo(customer.id),
       }
     },

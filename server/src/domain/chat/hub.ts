@@ -27,7 +27,9 @@ import {
   setFlag,
   type RecordRow,
   type SessionRow,
+  type ViewContext,
 } from './store.js'
+import { storedAddress } from '../../http/origin.js'
 import { searchCustomers } from './desk.js'
 import { userForChatToken } from './tokens.js'
 
@@ -69,7 +71,23 @@ export class ChatHub {
   private readonly byUser = new Map<number, Set<Conn>>()
   private closing = false
 
-  constructor(private readonly db: DB) {}
+  /**
+   * Address of the object store for pictures in frames. Sockets carry no page origin, so it is the
+   * one the latest initialisation call was made through (the configured public address by default).
+   */
+  ossBase: string
+
+  private readonly view: ViewContext = {
+    isOnline: (userId) => this.isOnline(userId),
+    picture: (stored) => storedAddress(this.ossBase, stored),
+  }
+
+  constructor(
+    private readonly db: DB,
+    ossBase = '',
+  ) {
+    this.ossBase = ossBase
+  }
 
   isOnline = (userId: number) => (this.byUser.get(userId)?.size ?? 0) > 0
 
@@ -181,7 +199,7 @@ export class ChatHub {
         return {
           msgtype: 'message_list',
           code: 1,
-          data: listSessions(this.db, user).map((s) => sessionView(this.db, s, user, this.isOnline)),
+          data: listSessions(this.db, user).map((s) => sessionView(this.db, s, user, this.view)),
         }
       case 'add_session':
         return this.addSession(user, String(data.user_id ?? ''))
@@ -228,7 +246,7 @@ export class ChatHub {
     }
     // opening a session again brings it back from the blocked list
     setFlag(this.db, session.id, user.id, 'is_shielded', 0)
-    return { msgtype: 'add_session', code: 1, data: sessionView(this.db, session, user, this.isOnline) }
+    return { msgtype: 'add_session', code: 1, data: sessionView(this.db, session, user, this.view) }
   }
 
   private sendMessage(conn: Conn, data: Record<string, unknown>): Frame | null {
@@ -263,7 +281,7 @@ export class ChatHub {
     return {
       msgtype: 'send_message',
       code: 1,
-      data: messageView(this.db, record, fresh, user, this.isOnline),
+      data: messageView(this.db, record, fresh, user, this.view),
     }
   }
 
@@ -272,7 +290,7 @@ export class ChatHub {
     const build = (viewer: User): Frame => ({
       msgtype: 'new_message',
       code: 1,
-      data: messageView(this.db, record, session, viewer, this.isOnline),
+      data: messageView(this.db, record, session, viewer, this.view),
     })
     this.toUser(from.user.id, build, from)
     this.toUser(otherPartyId(session, from.user.id), build)
@@ -289,7 +307,11 @@ export class ChatHub {
       // the conversation is on screen now
       markRead(this.db, session, conn.user.id, anchor)
     }
-    return { msgtype: 'chat_record', code: 1, data: historyPage(this.db, session, conn.user, page, anchor) }
+    return {
+      msgtype: 'chat_record',
+      code: 1,
+      data: historyPage(this.db, session, conn.user, page, anchor, this.view),
+    }
   }
 
   private readMessage(user: User, data: Record<string, unknown>): Frame | null {
@@ -346,7 +368,7 @@ export class ChatHub {
     const joined = (viewer: User): Frame => ({
       msgtype: 'add_session',
       code: 1,
-      data: sessionView(this.db, session, viewer, this.isOnline),
+      data: sessionView(this.db, session, viewer, this.view),
     })
     this.toUser(session.agent_id, joined)
     this.toUser(session.customer_id, joined)

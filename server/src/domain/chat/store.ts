@@ -173,14 +173,18 @@ export function noteOf(db: DB, agentId: number, userId: number): string {
   )
 }
 
-export type IsOnline = (userId: number) => boolean
+/** What a view needs besides the database: who is online, and how a stored picture path is addressed. */
+export interface ViewContext {
+  isOnline: (userId: number) => boolean
+  picture: (stored: string) => string
+}
 
 /** A session as one of its parties sees it. */
 export function sessionView(
   db: DB,
   s: SessionRow,
   viewer: User,
-  isOnline: IsOnline,
+  ctx: ViewContext,
   last = lastRecord(db, s.id),
 ) {
   const otherId = otherPartyId(s, viewer.id)
@@ -194,9 +198,9 @@ export function sessionView(
     session_user: viewerIsAgent ? `${s.customer_id}||user` : DESK_KEY,
     user_id: otherId,
     nickname: note || (other ? displayName(other) : ''),
-    avatar: other?.avatar ?? '',
+    avatar: ctx.picture(other?.avatar ?? ''),
     is_top: f.is_top,
-    online: isOnline(otherId) ? 1 : 0,
+    online: ctx.isOnline(otherId) ? 1 : 0,
     unread_msg_count: unreadCount(db, s, viewer.id),
     last_message: last ? previewText(last) : '',
     last_time: timeLabel(last?.created_at ?? s.updated_at),
@@ -220,8 +224,8 @@ function messageFields(db: DB, r: RecordRow, s: SessionRow, viewer: User) {
 }
 
 /** The session entry that carries the latest message: what new_message and send_message deliver. */
-export function messageView(db: DB, r: RecordRow, s: SessionRow, viewer: User, isOnline: IsOnline) {
-  return { ...sessionView(db, s, viewer, isOnline, r), ...messageFields(db, r, s, viewer) }
+export function messageView(db: DB, r: RecordRow, s: SessionRow, viewer: User, ctx: ViewContext) {
+  return { ...sessionView(db, s, viewer, ctx, r), ...messageFields(db, r, s, viewer) }
 }
 
 export function insertRecord(
@@ -253,7 +257,14 @@ export const latestRecordId = (db: DB, sessionId: number) =>
  * One page of history, newest page first, each page oldest first, grouped by time. `anchor` is the
  * newest record id when page 1 was read, so messages arriving later never shift the older pages.
  */
-export function historyPage(db: DB, s: SessionRow, viewer: User, page: number, anchor: number) {
+export function historyPage(
+  db: DB,
+  s: SessionRow,
+  viewer: User,
+  page: number,
+  anchor: number,
+  ctx: ViewContext,
+) {
   const total = sql(db, 'SELECT COUNT(*) FROM chat_records WHERE session_id = ? AND id <= ?')
     .pluck()
     .get(s.id, anchor) as number
@@ -276,7 +287,10 @@ export function historyPage(db: DB, s: SessionRow, viewer: User, page: number, a
   const note = isAgent(viewer) && other ? noteOf(db, viewer.id, other.id) : ''
   return {
     session_id: s.id,
-    session_info: { nickname: note || (other ? displayName(other) : ''), avatar: other?.avatar ?? '' },
+    session_info: {
+      nickname: note || (other ? displayName(other) : ''),
+      avatar: ctx.picture(other?.avatar ?? ''),
+    },
     page,
     next_page: page * PAGE_SIZE < total ? page + 1 : 'done',
     chat_record: groups,

@@ -29,13 +29,17 @@ export async function startChatServer(): Promise<Server & { storeDir: string }> 
 let mobileSeq = 0
 
 /** A new account with a valid login token. */
-export function createAccount(server: Server, opts: { agent?: boolean; nickname?: string } = {}): Account {
+export function createAccount(
+  server: Server,
+  opts: { agent?: boolean; nickname?: string; avatar?: string } = {},
+): Account {
   const now = Date.now()
   const mobile = `1990000${String(++mobileSeq).padStart(4, '0')}`
   const id = Number(
     server.db
       .prepare('INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, opts.nickname ?? `u${mobileSeq}`, '', opts.agent ? 1 : 0, now).lastInsertRowid,
+      .run(mobile, opts.nickname ?? `u${mobileSeq}`, opts.avatar ?? '', opts.agent ? 1 : 0, now)
+      .lastInsertRowid,
   )
   const token = crypto.randomBytes(16).toString('hex')
   server.db
