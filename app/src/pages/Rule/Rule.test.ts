@@ -19,7 +19,8 @@ describe('rule page', () => {
 
   it('shows the name and the body with scripts and handlers removed', async () => {
     const content =
-      '<p>第一条</p><script>window.hacked = 1</script><img src="x.png" onerror="window.hacked = 2">'
+      '<p>第一条</p><script>window.hacked = 1</script><img src="x.png" onerror="window.hacked = 2">' +
+      '<a href="javascript:alert(1)">坏链接</a><a href="https://olvena.test/a">好链接</a>'
     const { wrapper, flush } = mountPage(Rule, {
       route: 'pages/Rule/Rule',
       query: { id: '1' },
@@ -32,6 +33,13 @@ describe('rule page', () => {
     expect(body.html()).not.toContain('<script')
     expect(body.html()).not.toContain('onerror')
     expect(body.find('img').attributes('src')).toBe('x.png')
+    const [bad, good] = body.findAll('a')
+    expect(bad.attributes('href')).toBeUndefined()
+    expect(good.attributes()).toMatchObject({
+      href: 'https://olvena.test/a',
+      target: '_blank',
+      rel: 'noopener noreferrer',
+    })
   })
 
   it('shows the empty state and the message when the server refuses', async () => {
