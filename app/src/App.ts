@@ -137,7 +137,7 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
         })
         return
       }
-      callback(res)
+      if (typeof callback === 'function') callback(res)
       if (refuses && same(res.code, 403)) {
         void dialogs.modal({ title: '提示', content: String(res.msg ?? ''), showCancel: false })
         if (same(res.data, 1)) storage.set('token', '')
