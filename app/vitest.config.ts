@@ -1,3 +1,4 @@
+import '../scripts/node-compat.mjs'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
