@@ -169,6 +169,21 @@ describe('reconnection', () => {
     expect(platform.sockets.tasks).toHaveLength(6)
   })
 
+  it('ignores a replaced socket that closes late', async () => {
+    const { platform, socket, client } = await connected()
+    socket.readyState = 2 // closing, its close event still to come
+    client.init_wss()
+    await settle()
+    const fresh = platform.sockets.last!
+    expect(fresh).not.toBe(socket)
+    fresh.open()
+    socket.serverClose()
+    platform.timers.advance(RETRY_MS * 3)
+    expect(platform.sockets.tasks).toHaveLength(2)
+    platform.timers.advance(HEARTBEAT_MS)
+    expect(fresh.sentJson().map((c) => c.a)).toEqual(['ping'])
+  })
+
   it('never reconnects after the server’s clear, and answers it with clear', async () => {
     const { platform, socket, chat } = await connected()
     socket.receive({ msgtype: 'clear' })
