@@ -16,13 +16,18 @@ const MAX_FRAME_BYTES = 64 * 1024
 const register: Register = async (app, { db, config }) => {
   await ensureEmoticonPictures(config.storeDir)
 
-  const hub = new ChatHub(db, config.publicUrl ? `${config.publicUrl.replace(/\/+$/, '')}/oss` : '')
+  const hub = new ChatHub(
+    db,
+    config.publicUrl ? `${config.publicUrl.replace(/\/+$/, '')}/oss` : '',
+    (err, what) => app.log.error({ err }, what),
+  )
   attachHub(db, hub)
   const wss = new WebSocketServer({ host: config.host, port: config.chatPort, maxPayload: MAX_FRAME_BYTES })
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve)
     wss.once('error', reject)
   })
+  wss.on('error', (err) => app.log.error({ err }, 'chat socket server error'))
   const address = wss.address()
   // the port really bound (a test asks for 0); the initialisation reply and settings read it here
   if (address && typeof address === 'object') config.chatPort = address.port

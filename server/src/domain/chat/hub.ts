@@ -85,6 +85,7 @@ export class ChatHub {
   constructor(
     private readonly db: DB,
     ossBase = '',
+    private readonly logError: (err: unknown, what: string) => void = () => {},
   ) {
     this.ossBase = ossBase
   }
@@ -184,7 +185,7 @@ export class ChatHub {
       const reply = this.dispatch(conn, a, data)
       if (reply) send(conn.ws, reply)
     } catch (err) {
-      console.error('chat command failed', a, err)
+      this.logError(err, `chat command ${a} failed`)
       send(conn.ws, refuse(a || 'error', '服务器繁忙，请稍后再试'))
     }
   }
