@@ -285,12 +285,25 @@ describe('session list', () => {
     const c = await open(customer)
     const a = await open(agent)
     const sessionId = await deskSessionId(c)
+    await c.ask('send_message', { session_id: sessionId, message: 'hi', message_type: 0 })
+    expect((await a.ask('session_list', undefined, 'message_list')).data).toHaveLength(1)
     expect((await a.ask('shielding_session', { session_id: sessionId })).code).toBe(1)
     expect((await a.ask('session_list', undefined, 'message_list')).data).toEqual([])
     expect(
       (await c.ask('send_message', { session_id: sessionId, message: 'hi', message_type: 0 })).code,
     ).toBe(0)
     expect((await c.ask('shielding_session', { session_id: sessionId })).code).toBe(0)
+  })
+
+  it('gives every customer a desk session at once, but shows the agent only sessions with messages', async () => {
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    expect((await a.ask('session_list', undefined, 'message_list')).data).toEqual([])
+    await c.ask('send_message', { session_id: sessionId, message: 'hi', message_type: 0 })
+    expect(
+      (await a.ask('session_list', undefined, 'message_list')).data.map((s: any) => s.session_id),
+    ).toEqual([sessionId])
   })
 
   it('answers add_session for the desk with the customer’s own session and refuses other targets', async () => {

@@ -30,11 +30,13 @@ async function open(account: Account) {
   return s
 }
 
-/** Opens the customer's desk session, which assigns them to the first agent. */
+/** The customer writes to the desk, which assigns them to the first agent. */
 async function reachDesk(account: Account) {
   const s = await open(account)
   const list = await s.ask('session_list', undefined, 'message_list')
-  return { socket: s, sessionId: list.data[0].session_id as number }
+  const sessionId = list.data[0].session_id as number
+  await s.ask('send_message', { session_id: sessionId, message: '你好', message_type: 0 })
+  return { socket: s, sessionId }
 }
 
 beforeEach(async () => {
@@ -67,9 +69,13 @@ describe('agents’ desk calls', () => {
     expect(reply.code).toBe(403)
   })
 
-  it('lists the agent’s own customers with their session, searched by nickname or note', async () => {
+  it('lists the customers the agent has talked with, searched by nickname or note', async () => {
     const { sessionId } = await reachDesk(customer)
     await reachDesk(customer2)
+    // connected, but never wrote: not in the agent's lists
+    await (
+      await open(createAccount(server, { nickname: '小美的朋友' }))
+    ).ask('session_list', undefined, 'message_list')
     await call(agent, 'user/set_kehu', { user_id: customer.id, note: '100%老客户' })
 
     const all = await call(agent, 'user/kehu_list', { keyword: '' })

@@ -13,7 +13,7 @@ interface PersonRow {
   note: string
 }
 
-/** The agent's own customers, most recent conversation first, matched on nickname or note. */
+/** The customers the agent has talked with, most recent conversation first, matched on nickname or note. */
 export function searchCustomers(db: DB, agentId: number, keyword: string): PersonRow[] {
   const k = keyword.trim()
   return sql(
@@ -21,7 +21,8 @@ export function searchCustomers(db: DB, agentId: number, keyword: string): Perso
     `SELECT u.id, s.id AS session_id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
        FROM chat_sessions s JOIN users u ON u.id = s.customer_id
        LEFT JOIN chat_notes n ON n.agent_id = s.agent_id AND n.user_id = u.id
-       WHERE s.agent_id = ? AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
+       WHERE s.agent_id = ? AND EXISTS (SELECT 1 FROM chat_records r WHERE r.session_id = s.id)
+         AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
        ORDER BY s.updated_at DESC, s.id DESC`,
   )
     .all(agentId, k, likePattern(k), likePattern(k))

@@ -123,15 +123,20 @@ export function setFlag(db: DB, sessionId: number, userId: number, flag: keyof F
   ).run(sessionId, userId, value)
 }
 
-/** The sessions a user sees, in the order the client reverses: least recent first, pinned ones last. */
+/**
+ * The sessions a user sees, in the order the client reverses: least recent first, pinned ones last.
+ * Every customer has a desk session from their first connection; agents see only those with messages.
+ */
 export function listSessions(db: DB, user: User): SessionRow[] {
-  const column = isAgent(user) ? 'agent_id' : 'customer_id'
+  const mine = isAgent(user)
+    ? 's.agent_id = ? AND EXISTS (SELECT 1 FROM chat_records r WHERE r.session_id = s.id)'
+    : 's.customer_id = ?'
   return sql(
     db,
     `SELECT s.* FROM chat_sessions s
-       LEFT JOIN chat_session_flags f ON f.session_id = s.id AND f.user_id = ?
-       WHERE s.${column} = ? AND COALESCE(f.is_shielded, 0) = 0
-       ORDER BY COALESCE(f.is_top, 0), s.updated_at, s.id`,
+     LEFT JOIN chat_session_flags f ON f.session_id = s.id AND f.user_id = ?
+     WHERE ${mine} AND COALESCE(f.is_shielded, 0) = 0
+     ORDER BY COALESCE(f.is_top, 0), s.updated_at, s.id`,
   ).all(user.id, user.id) as SessionRow[]
 }
 
