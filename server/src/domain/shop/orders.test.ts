@@ -4,7 +4,7 @@ import { saveAddress } from './addresses.js'
 import { type CheckoutRequest, planOrder } from './checkout.js'
 import { grantCoupon } from './coupons.js'
 import { customer, insertCoupon, seedShopFixture } from './fixtures.js'
-import { commitPlan, expireUnpaidOrders, markOrderPaid, UNPAID_ORDER_TTL_MS } from './orders.js'
+import { commitPlan, expireUnpaidOrders, markOrderPaid, payAgain, UNPAID_ORDER_TTL_MS } from './orders.js'
 
 function setup(balanceCents: number) {
   const db = openDatabase(':memory:')
@@ -100,5 +100,6 @@ describe('unpaid orders', () => {
     expect(db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
     // A payment settled after that is refused rather than taking money for a cancelled order.
     expect(() => markOrderPaid(db, orderId)).toThrow('not awaiting payment')
+    expect(() => payAgain(db, me.id, orderId)).toThrow('订单已取消')
   })
 })

@@ -249,6 +249,7 @@ export function payAgain(db: DB, userId: number, orderId: number, payType?: PayT
   return db.transaction(() => {
     const order = findOrder(db, userId, orderId)
     if (!order) throw fail('订单不存在')
+    if (order.state === STATE_CANCELLED) throw fail('订单已取消，请重新下单')
     if (order.state !== STATE_UNPAID || order.pay_status === 1) throw fail('该订单无需支付')
     const type = payType ?? (order.pay_type === 2 ? 2 : 1)
     db.prepare('UPDATE shop_orders SET pay_type = ? WHERE id = ?').run(type, orderId)
