@@ -306,6 +306,19 @@ describe('session list', () => {
     ).toEqual([sessionId])
   })
 
+  it('searches only the agent’s own customers, and only for agents', async () => {
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    await c.ask('send_message', { session_id: sessionId, message: 'hi', message_type: 0 })
+    const a = await open(agent)
+    const found = await a.ask('search_user', { keyword: '小' })
+    expect(found.data).toEqual([
+      expect.objectContaining({ id: customer.id, session_id: sessionId, nickname: '小美' }),
+    ])
+    expect((await a.ask('search_user', { keyword: '路人' })).data).toEqual([])
+    expect((await c.ask('search_user', { keyword: '' })).code).toBe(0)
+  })
+
   it('answers add_session for the desk with the customer’s own session and refuses other targets', async () => {
     const c = await open(customer)
     const sessionId = await deskSessionId(c)
