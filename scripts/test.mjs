@@ -1,8 +1,9 @@
 // `npm test`: every test of the repository, with one summary line at the end.
-// Unit tests, type-checks and the app build run side by side, each unit-test runner on half the
-// cores; the browser tests run alone afterwards, as their timing suffers most from a busy machine. `npm test -- e2e server` runs only the named stages (app, server, typecheck, build, e2e).
+// Stages run in three phases; stages of one phase run side by side. The unit tests of app and server
+// are in different phases because the app's timer-driven tests time out when the server's suite
+// holds every core. The browser tests run alone, last.
+// `npm test -- e2e server` runs only the named stages (app, server, typecheck, build, e2e).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { ensureChromium } from './lib/chromium.mjs'
@@ -18,28 +19,40 @@ const LOG_TAIL_LINES = 200
 
 const jsonReport = (id) => path.join(logDir, `${id}.json`)
 const vitestArgs = (id) => ['--reporter=default', '--reporter=json', `--outputFile.json=${jsonReport(id)}`]
-const UNIT_WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 2))
-const unitArgs = (id) => [...vitestArgs(id), `--maxWorkers=${UNIT_WORKERS}`]
 
-/** kind 'tests' counts the runner's tests; kind 'check' counts as one check that passes or fails. */
+/**
+ * kind 'tests' counts the runner's tests; kind 'check' counts as one check that passes or fails.
+ * `needs` names a stage whose failure means this one cannot run.
+ */
 const STAGES = [
   {
     id: 'app',
     group: 'app',
+    phase: 1,
     name: 'app unit tests',
     kind: 'tests',
-    cmd: ['npm', 'test', '-w', 'app', '--', ...unitArgs('app')],
+    cmd: ['npm', 'test', '-w', 'app', '--', ...vitestArgs('app')],
+  },
+  {
+    id: 'build',
+    group: 'build',
+    phase: 1,
+    name: 'app build',
+    kind: 'check',
+    cmd: ['npm', 'run', 'build', '-w', 'app'],
   },
   {
     id: 'server',
     group: 'server',
+    phase: 2,
     name: 'server unit tests',
     kind: 'tests',
-    cmd: ['npm', 'test', '-w', 'server', '--', ...unitArgs('server')],
+    cmd: ['npm', 'test', '-w', 'server', '--', ...vitestArgs('server')],
   },
   {
     id: 'typecheck-app',
     group: 'typecheck',
+    phase: 2,
     name: 'app type-check',
     kind: 'check',
     cmd: ['npm', 'run', 'typecheck', '-w', 'app'],
@@ -47,6 +60,7 @@ const STAGES = [
   {
     id: 'typecheck-server',
     group: 'typecheck',
+    phase: 2,
     name: 'server type-check',
     kind: 'check',
     cmd: ['npm', 'run', 'typecheck', '-w', 'server'],
@@ -54,24 +68,18 @@ const STAGES = [
   {
     id: 'typecheck-e2e',
     group: 'typecheck',
+    phase: 2,
     name: 'browser-test type-check',
     kind: 'check',
     cmd: [process.execPath, tsc, '-p', 'e2e/tsconfig.json'],
   },
   {
-    id: 'build',
-    group: 'build',
-    name: 'app build',
-    kind: 'check',
-    cmd: ['npm', 'run', 'build', '-w', 'app'],
-  },
-  {
     id: 'e2e',
     group: 'e2e',
+    phase: 3,
     name: 'browser tests',
     kind: 'tests',
-    after: 'build',
-    alone: true,
+    needs: 'build',
     cmd: [process.execPath, vitest, 'run', '-c', 'e2e/vitest.config.ts', ...vitestArgs('e2e')],
   },
 ]
@@ -127,9 +135,7 @@ async function runStage(stage, env) {
   const counts =
     stage.kind === 'tests'
       ? countTests(stage, code)
-      : code === 0
-        ? { passed: 1, failed: 0 }
-        : { passed: 0, failed: 1 }
+      : { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 }
   const ok = code === 0 && counts.failed === 0
   const detail =
     stage.kind === 'tests' ? `${counts.passed} passed, ${counts.failed} failed` : ok ? 'ok' : `exit ${code}`
@@ -149,24 +155,23 @@ async function main() {
   if (stages.some((stage) => stage.id === 'e2e')) env.CHROMIUM_PATH = await ensureChromium()
   fs.mkdirSync(logDir, { recursive: true })
 
-  const results = new Map()
-  const running = new Map()
-  const start = (stage) => {
-    const before = stage.after && running.get(stage.after)
-    // A stage that runs alone waits for all others, but only the one it needs can stop it.
-    const others = stage.alone ? [...running.values()] : []
-    const result = Promise.all([before, ...others]).then(async ([previous]) => {
-      if (previous && !previous.ok) {
-        console.log(`✗ ${stage.name}: not run, ${stage.after} failed`)
-        return { passed: 0, failed: 1, ok: false }
-      }
-      return runStage(stage, env)
-    })
-    running.set(stage.id, result)
-    return result.then((outcome) => results.set(stage.id, outcome))
-  }
   console.log(`Running ${stages.map((stage) => stage.name).join(', ')}; logs in .tmp/test-logs/`)
-  await Promise.all(stages.map(start))
+  const results = new Map()
+  const phases = [...new Set(stages.map((stage) => stage.phase))].sort()
+  for (const phase of phases) {
+    await Promise.all(
+      stages
+        .filter((stage) => stage.phase === phase)
+        .map(async (stage) => {
+          if (stage.needs && results.get(stage.needs)?.ok === false) {
+            console.log(`✗ ${stage.name}: not run, ${stage.needs} failed`)
+            results.set(stage.id, { passed: 0, failed: 1, ok: false })
+            return
+          }
+          results.set(stage.id, await runStage(stage, env))
+        }),
+    )
+  }
 
   const totals = [...results.values()].reduce(
     (sum, r) => ({ passed: sum.passed + r.passed, failed: sum.failed + r.failed }),
