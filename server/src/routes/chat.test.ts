@@ -32,7 +32,7 @@ async function deskSessionId(socket: ChatSocket): Promise<number> {
 beforeEach(async () => {
   server = await startChatServer()
   agent = createAccount(server, { agent: true, nickname: '客服小沃' })
-  customer = createAccount(server, { nickname: '小美' })
+  customer = createAccount(server, { nickname: '小美', avatar: '/demo/m.png' })
   stranger = createAccount(server, { nickname: '路人' })
 })
 

@@ -219,7 +219,10 @@ export class ChatHub {
         return {
           msgtype: 'search_user',
           code: 1,
-          data: searchCustomers(this.db, user.id, String(data.keyword ?? '')),
+          data: searchCustomers(this.db, user.id, String(data.keyword ?? '')).map((c) => ({
+            ...c,
+            avatar: this.view.picture(c.avatar),
+          })),
         }
       case 'clear':
         conn.ws.close(1000, 'cleared')
