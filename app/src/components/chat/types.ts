@@ -1,0 +1,56 @@
+// Records of the chat screen as the chat server sends them.
+import type { ChatSession } from '../../utils/socket/types'
+
+/** Message types: 0 text (may carry emoticon tokens), 1 picture, 2 video, 4 order card. */
+export const MESSAGE_TEXT = 0
+export const MESSAGE_PICTURE = 1
+export const MESSAGE_VIDEO = 2
+export const MESSAGE_ORDER = 4
+
+export interface OrderGoodsLine {
+  image: string
+  goods_name: string
+  sub_name?: string
+  sku_price: string | number
+  sku_title?: string
+  total_num: number | string
+}
+
+export interface OrderRecord {
+  id: number | string
+  order_no: string
+  state_text: string
+  pay_price: string | number
+  createtime_text: string
+  order_goods: OrderGoodsLine[]
+}
+
+export interface ChatMessage extends Partial<ChatSession> {
+  record_id: number | string
+  session_id: number | string
+  sender: 'me' | 'you' | string
+  message: string | number
+  message_type: number | string
+  order?: OrderRecord | null
+  /** The row's identity on the screen; equals record_id. */
+  id?: number | string
+}
+
+export interface RecordGroup {
+  datetime: string
+  data: ChatMessage[]
+}
+
+export interface HistoryPage {
+  session_id?: number | string
+  session_info?: { nickname?: string; avatar?: string }
+  page: number | string
+  next_page: number | string
+  chat_record: RecordGroup[]
+}
+
+export interface ChatParty {
+  nickname?: string
+  avatar?: string
+  user_id?: string
+}
