@@ -101,13 +101,14 @@ describe('initialisation', () => {
 })
 
 describe('open sockets', () => {
-  it('ends the chat with clear when the login ends, and drops sockets that went silent', async () => {
+  it('closes the sockets of a login that ended, and drops sockets that went silent', async () => {
     const leaving = await open(customer)
     const silent = await open(stranger)
     server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(customer.id)
     hubFor(server.db)!.sweep()
     expect(await leaving.closed).toBe(4001)
-    expect(leaving.all('clear')).toHaveLength(1)
+    expect(leaving.all('error')).toHaveLength(1)
+    expect(leaving.all('clear')).toEqual([])
     expect(silent.ws.readyState).toBe(1)
     hubFor(server.db)!.sweep(Date.now() + IDLE_LIMIT_MS + 1)
     await silent.closed

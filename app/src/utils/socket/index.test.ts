@@ -96,6 +96,32 @@ describe('init_wss', () => {
     expect(s.platform.sockets.tasks).toHaveLength(0)
   })
 
+  it('drops the socket, sessions and queue of the previous account when another one logs in', async () => {
+    const { client, chat, platform, socket } = await connected()
+    socket.receive({ msgtype: 'message_list', code: 1, data: [session(1)] })
+    platform.http.reply(
+      INIT_PATH,
+      ok({ ...CONFIG, token_list: { fastchat_token: 'other' }, user_info: { user_id: '8||user' } }),
+    )
+    client.init_wss()
+    await settle()
+    expect(socket.closedByApp).toBe(true)
+    expect(chat.session_list).toEqual([])
+    const fresh = platform.sockets.last!
+    expect(fresh).not.toBe(socket)
+    expect(fresh.url).toContain('token=other')
+    expect(platform.timers.pending()).toBe(0)
+  })
+
+  it('keeps the open socket when the same account initialises again', async () => {
+    const { client, platform, socket, chat } = await connected()
+    socket.receive({ msgtype: 'message_list', code: 1, data: [session(1)] })
+    client.init_wss()
+    await settle()
+    expect(platform.sockets.tasks).toEqual([socket])
+    expect(ids(chat.session_list)).toEqual([1])
+  })
+
   it('keeps a single socket when started twice before it opens', async () => {
     const s = setup()
     s.client.init_wss()

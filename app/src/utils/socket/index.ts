@@ -99,6 +99,22 @@ export function createChatClient(app: AppObject): ChatOperations {
     else list.splice(list.filter(isPinned).length, 0, record)
   }
 
+  /**
+   * Another account logged in during this run: the open socket still speaks for the previous one,
+   * so it is dropped with that account's sessions and unsent commands.
+   */
+  function forgetAccount() {
+    const chat = state()
+    const task = chat.ws.SocketTask
+    chat.ws.SocketTask = null
+    stopTimer()
+    task?.close()
+    chat.ws.ErrorMsg = []
+    chat.session_list = []
+    chat.is_session_list = 0
+    notifyList()
+  }
+
   const client: ChatOperations = {
     init_wss() {
       const token = String(storage.get('token') ?? '')
@@ -120,6 +136,8 @@ export function createChatClient(app: AppObject): ChatOperations {
               return
             }
             const config = data as ChatServerConfig
+            const before = chat.config ? chat.config.user_info?.user_id : undefined
+            if (before !== undefined && before !== config.user_info?.user_id) forgetAccount()
             chat.config = config
             const ownId = String(config.user_info?.user_id ?? '').split('||')[0]
             if (ownId) storage.set('userinfo', { value: { id: ownId } })

@@ -159,7 +159,8 @@ export class ChatHub {
       for (const conn of [...set]) {
         if (now - conn.lastSeen > IDLE_LIMIT_MS) conn.ws.terminate()
         else if (!userForChatToken(this.db, conn.chatToken, now)) {
-          send(conn.ws, { msgtype: 'clear', code: 1, msg: '登录已失效' })
+          // not `clear`: that would stop the app reconnecting for whoever logs in next
+          send(conn.ws, refuse('error', '登录已失效，请重新登录'))
           conn.ws.close(4001, 'logged out')
         }
       }
