@@ -10,6 +10,13 @@ export interface PictureSize {
 
 const DEFAULT_SIZE: PictureSize = { width: 1000, height: 750 }
 
+// Rough width of a label in ems: CJK characters are a full em, latin ones a little over half.
+function labelEms(label: string): number {
+  let ems = 0
+  for (const ch of label) ems += /[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 1 : 0.6
+  return Math.max(ems, 1)
+}
+
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -30,7 +37,8 @@ export async function ensureDemoPicture(
   const file = path.join(config.storeDir, clean)
   if (!fs.existsSync(file)) {
     const { width, height } = size
-    const fontSize = Math.round(Math.min(width, height) / 8)
+    // Large enough to read on a thumbnail, small enough that long names stay inside the picture.
+    const fontSize = Math.round(Math.min(Math.min(width, height) / 8, (width * 0.84) / labelEms(label)))
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${escapeXml(colour)}"/><stop offset="1" stop-color="#ffffff" stop-opacity="0.55"/>
