@@ -37,6 +37,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENS_DIR = path.join(root, '.tmp', 'screens')
 export const SMS_CODE = '1234'
 export const PHONE = { width: 375, height: 812 }
+const WAIT_MS = 20_000
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -106,8 +107,9 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
   })
   ;(expect.getState().currentTestName ? testContexts : contexts).push(context)
   context.on('page', watchPage)
-  const page = await context.newPage()
-  return page
+  // Fail a missing text well before the test's own time-out, so its error names the text.
+  context.setDefaultTimeout(WAIT_MS)
+  return context.newPage()
 }
 
 function watchPage(page: Page) {
