@@ -1,0 +1,160 @@
+import { gzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, loginToken, newPhone, screenshot } from './harness'
+
+// The demo customer holds the coupons, the balance and the shipped order.
+const BUYER = '13800000001'
+const CHECKOUT = /\/pages\/Checkout\/Checkout/
+const RESULT = '/pages/paymentSuccessful/paymentSuccessful'
+const ORDERS = '/pages/MyOrders/MyOrders'
+
+interface Goods {
+  id: number
+}
+interface GoodsDetail {
+  specData?: { spec_list?: Array<{ goods_spec_id: number }> } | null
+}
+interface Order {
+  id: number
+  state: string
+  pay_type: number | string
+  express_no: string
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname
+const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
+
+async function firstGoods(token: string): Promise<{ id: number; sku: number }> {
+  const list = await api<{ data: Goods[] }>('zadaruviz/goods/goods_lists', { pagesize: '999' })
+  const id = list.data.data[0].id
+  const detail = await api<GoodsDetail>('zadaruviz/goods/goods_detail', { goods_id: String(id) }, token)
+  return { id, sku: detail.data.specData?.spec_list?.[0]?.goods_spec_id ?? 0 }
+}
+
+async function orders(token: string): Promise<Order[]> {
+  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
+    .data
+}
+
+/** The gzipped size of every script and style sheet that a screen loaded, as served. */
+async function loadedBytes(token: string, route: string): Promise<{ js: number; css: number }> {
+  const page = await newPhone({ token })
+  const sizes = { js: 0, css: 0 }
+  const bodies: Promise<void>[] = []
+  page.on('response', (response) => {
+    const kind = /\.(js|css)$/.exec(new URL(response.url()).pathname)?.[1] as 'js' | 'css' | undefined
+    if (!kind) return
+    bodies.push(
+      response.body().then(
+        (body) => void (sizes[kind] += gzipSync(body).length),
+        () => undefined,
+      ),
+    )
+  })
+  await page.goto(route)
+  await page.waitForLoadState('networkidle')
+  await Promise.all(bodies)
+  await page.context().close()
+  return sizes
+}
+
+describe('checkout in the browser', () => {
+  it('buys a product with a new address and a chosen coupon, paid in the Alipay sandbox', async () => {
+    const token = await loginToken(BUYER)
+    const goods = await firstGoods(token)
+    const page = await newPhone({ token })
+    await page.goto(`/pages/productDetails/productDetails?goods_id=${goods.id}`)
+    await page.getByRole('button', { name: '购买', exact: true }).click()
+    await page.getByRole('button', { name: '结账' }).click()
+    await page.waitForURL(CHECKOUT)
+    await page.getByRole('button', { name: '立即支付' }).waitFor()
+    await screenshot(page, 'checkout-preview')
+
+    // A new address, with its region chosen on the picker.
+    await page.getByRole('button', { name: /^地址/ }).click()
+    await page.getByRole('button', { name: '新建地址' }).click()
+    await page.getByPlaceholder('请输入姓名').fill('韩梅梅')
+    await page.getByPlaceholder('请输入手机号码').fill('13912345678')
+    await page.getByPlaceholder('请选择').click()
+    const columns = page.locator('.van-picker-column')
+    await columns.nth(0).getByText('天津市', { exact: true }).click()
+    await columns.nth(2).getByText('河东区', { exact: true }).click()
+    await screenshot(page, 'checkout-region-picker')
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.getByPlaceholder('请选择').inputValue()).toBe('天津市/天津市/河东区')
+    await page.getByPlaceholder('请输入详细地址').fill('十一经路 5 号')
+    await page.getByRole('button', { name: '确认保存' }).click()
+    await page.getByText('保存成功').waitFor()
+    await page.waitForURL(/\/pages\/Address\/Address/)
+    await page.getByRole('button', { name: /十一经路 5 号/ }).click()
+    await page.waitForURL(CHECKOUT)
+    await expect
+      .poll(() => page.getByRole('button', { name: /^地址/ }).textContent())
+      .toContain('天津市天津市河东区')
+
+    // A coupon from the chooser replaces the one the server picked.
+    await page.getByRole('button', { name: /^优惠券/ }).click()
+    await page.waitForURL(/\/pages\/Coupons\/Coupons\?order=1/)
+    await page.getByRole('button', { name: /新人立减券/ }).click()
+    await page.waitForURL(CHECKOUT)
+    await expect
+      .poll(() => page.getByRole('button', { name: /^优惠券/ }).textContent())
+      .toMatch(/RMB\s*-100\.00/)
+
+    await page.getByRole('radio', { name: /支付宝支付/ }).click()
+    await screenshot(page, 'checkout-ready')
+    const before = (await orders(token)).length
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('您的订单支付完成').waitFor()
+    expect(pathOf(page)).toBe(RESULT)
+    await screenshot(page, 'checkout-paid')
+
+    const placed = await orders(token)
+    expect(placed).toHaveLength(before + 1)
+    expect(placed[0]).toMatchObject({ state: '1', pay_type: 2 })
+    await page.goBack()
+    expect(pathOf(page)).not.toMatch(CHECKOUT)
+  })
+
+  it('lands on the order list after a cancelled WeChat payment', async () => {
+    const token = await loginToken(BUYER)
+    const goods = await firstGoods(token)
+    const page = await newPhone({ token })
+    await page.goto(
+      `/pages/Checkout/Checkout?type=detail&device_id=&ids=${goods.id}&goods_sku_id=${goods.sku}&goods_num=1&coupon_id=0`,
+    )
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.getByText('支付失败').waitFor()
+    await page.waitForURL(new RegExp(ORDERS))
+    expect(queryOf(page)).toEqual({ tab: '0' })
+    const [unpaid] = await orders(token)
+    expect(unpaid).toMatchObject({ state: '0', pay_type: 1 })
+  })
+
+  it('shows the route of the shipped order', async () => {
+    const token = await loginToken(BUYER)
+    const shipped = (await orders(token)).find((o) => o.state === '2' && o.express_no)
+    expect(shipped, 'the demo customer has a shipped order').toBeDefined()
+    const page = await newPhone({ token })
+    await page.goto(`/pages/logistics/logistics?express_no=${shipped!.express_no}`)
+    await page.getByText('顺丰快递').waitFor()
+    await expect.poll(() => page.locator('.step').count()).toBeGreaterThan(0)
+    await expect(page.getByText(shipped!.express_no)).toBeTruthy()
+    await screenshot(page, 'logistics')
+
+    for (const route of [
+      `/pages/Checkout/Checkout?type=cart&ids=`,
+      RESULT,
+      '/pages/Coupons/Coupons',
+      '/pages/Address/Address',
+      '/pages/Address/CreateAddress',
+      `/pages/logistics/logistics?express_no=${shipped!.express_no}`,
+    ]) {
+      const { js, css } = await loadedBytes(token, route)
+      console.log(`${route}: gzipped JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB`)
+    }
+  })
+})
