@@ -30,6 +30,8 @@ export interface ServerConfig {
   seedDemo: boolean
   /** Port of the chat WebSocket server; 0 picks a free one. */
   chatPort: number
+  /** Browser tests only: offers POST /__test/chat/restart to stop and restart the chat sockets. Off unless set. */
+  chatTestControl?: boolean
   logLevel: string
 }
 

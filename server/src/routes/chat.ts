@@ -12,36 +12,74 @@ const INIT_PATH = '/addons/fastchat/index/initialize'
 const SWEEP_MS = 30_000
 /** Chat frames are small JSON texts; pictures and videos travel as addresses. */
 const MAX_FRAME_BYTES = 64 * 1024
+/** Longest outage a browser test may ask for. */
+const MAX_TEST_DOWN_MS = 10_000
 
 const register: Register = async (app, { db, config }) => {
   await ensureEmoticonPictures(config.storeDir)
 
-  const hub = new ChatHub(
-    db,
-    config.publicUrl ? `${config.publicUrl.replace(/\/+$/, '')}/oss` : '',
-    (err, what) => app.log.error({ err }, what),
-  )
+  const newHub = () =>
+    new ChatHub(db, config.publicUrl ? `${config.publicUrl.replace(/\/+$/, '')}/oss` : '', (err, what) =>
+      app.log.error({ err }, what),
+    )
+  let hub = newHub()
   attachHub(db, hub)
-  const wss = new WebSocketServer({ host: config.host, port: config.chatPort, maxPayload: MAX_FRAME_BYTES })
-  await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve)
-    wss.once('error', reject)
-  })
-  wss.on('error', (err) => app.log.error({ err }, 'chat socket server error'))
-  const address = wss.address()
-  // the port really bound (a test asks for 0); the initialisation reply and settings read it here
-  if (address && typeof address === 'object') config.chatPort = address.port
-  wss.on('connection', (ws, req) => {
-    const url = new URL(req.url ?? '/', 'ws://chat')
-    hub.accept(ws, url.searchParams.get('token') ?? '')
-  })
+
+  async function listen(): Promise<WebSocketServer> {
+    const server = new WebSocketServer({
+      host: config.host,
+      port: config.chatPort,
+      maxPayload: MAX_FRAME_BYTES,
+    })
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve)
+      server.once('error', reject)
+    })
+    server.on('error', (err) => app.log.error({ err }, 'chat socket server error'))
+    const address = server.address()
+    // the port really bound (a test asks for 0); the initialisation reply and settings read it here
+    if (address && typeof address === 'object') config.chatPort = address.port
+    server.on('connection', (ws, req) => {
+      const url = new URL(req.url ?? '/', 'ws://chat')
+      hub.accept(ws, url.searchParams.get('token') ?? '')
+    })
+    return server
+  }
+
+  async function stopSockets(server: WebSocketServer) {
+    hub.closeAll()
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+
+  let wss: WebSocketServer | null = await listen()
   const sweeper = setInterval(() => hub.sweep(), SWEEP_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
-    hub.closeAll()
-    await new Promise<void>((resolve) => wss.close(() => resolve()))
+    if (wss) await stopSockets(wss)
+    wss = null
   })
+
+  // Browser tests stop the socket server and start a fresh one on the same port, as a restart would.
+  if (config.chatTestControl) {
+    app.post('/__test/chat/restart', async (req) => {
+      const downMs = Math.min(
+        Math.max(Number((req.body as { down_ms?: unknown })?.down_ms) || 0, 0),
+        MAX_TEST_DOWN_MS,
+      )
+      if (wss) await stopSockets(wss)
+      wss = null
+      setTimeout(() => {
+        hub = newHub()
+        attachHub(db, hub)
+        void listen().then(
+          (server) => (wss = server),
+          (err) => app.log.error({ err }, 'chat socket server did not restart'),
+        )
+      }, downMs)
+      return { code: 1, msg: 'restarting', data: { down_ms: downMs } }
+    })
+  }
 
   app.get(INIT_PATH, async (req, reply) => {
     reply.header('cache-control', 'no-store')

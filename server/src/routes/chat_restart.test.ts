@@ -1,0 +1,55 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app.js'
+import { connect, createAccount } from '../domain/chat/testkit.js'
+
+type Server = Awaited<ReturnType<typeof buildServer>>
+const servers: Server[] = []
+
+async function start(chatTestControl?: boolean) {
+  const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-restart-'))
+  const server = await buildServer({
+    dbPath: ':memory:',
+    logLevel: 'silent',
+    chatPort: 0,
+    host: '127.0.0.1',
+    seedDemo: false,
+    storeDir,
+    chatTestControl,
+  })
+  server.app.addHook('onClose', async () => fs.rmSync(storeDir, { recursive: true, force: true }))
+  servers.push(server)
+  return server
+}
+
+const restart = (server: Server, down_ms: number) =>
+  server.app.inject({ method: 'POST', url: '/__test/chat/restart', payload: { down_ms } })
+
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.app.close()
+})
+
+describe('chat restart for browser tests', () => {
+  it('is not offered unless switched on', async () => {
+    const server = await start()
+    expect((await restart(server, 0)).statusCode).toBe(404)
+  })
+
+  it('drops every socket, refuses connections while down, and serves the same port again', async () => {
+    const server = await start(true)
+    const customer = createAccount(server, { nickname: '小美' })
+    const socket = await connect(server, customer)
+    const port = server.config.chatPort
+    expect((await restart(server, 300)).json()).toMatchObject({ code: 1 })
+    await socket.closed
+    await expect(connect(server, customer)).rejects.toThrow()
+    await new Promise((r) => setTimeout(r, 500))
+    const again = await connect(server, customer)
+    expect(server.config.chatPort).toBe(port)
+    const list = await again.ask('session_list', undefined, 'message_list')
+    expect(list.code).toBe(1)
+    again.close()
+  })
+})
