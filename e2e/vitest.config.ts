@@ -4,8 +4,9 @@ import { defineConfig } from 'vitest/config'
 import '../scripts/node-compat.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-// Files share one server and its demo accounts; a small pool keeps runs fast, E2E_WORKERS=1 serialises.
-const WORKERS = Number(process.env.E2E_WORKERS ?? 2)
+// Files share one server and its demo accounts (one cart, one order list), so they run one at a
+// time; E2E_WORKERS=2 halves the time for files known not to touch the same records.
+const WORKERS = Number(process.env.E2E_WORKERS ?? 1)
 
 export default defineConfig({
   root,
