@@ -24,7 +24,11 @@
  * - `consoleErrors(page)` / `pageErrors(page)`: what the page logged as errors / threw uncaught.
  *
  * Every uncaught page error fails the test it happened in (see setup.ts); console errors are
- * printed when a test fails. Demo accounts: customer 13800000001, 13800000003; agent 13800000002.
+ * printed and each open page is screenshot (`failed-<test>-<n>.png`) when a test fails.
+ * Demo accounts: customer 13800000001, 13800000003; agent 13800000002. All files share one server
+ * and database and run one at a time (E2E_WORKERS=n for more); a file leaves the records it changes
+ * in a state other files can live with. Run only these tests: `npm test -- e2e`, or one file:
+ * `npx vitest run -c e2e/vitest.config.ts e2e/core.e2e.ts` after `npm run build -w app`.
  */
 import fs from 'node:fs'
 import path from 'node:path'
