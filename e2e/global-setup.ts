@@ -72,6 +72,8 @@ export default async function setup(project: TestProject) {
     smsResendSeconds: 0,
     smsDailyLimit: 100_000,
     seedDemo: true,
+    // lets the chat browser test restart the chat socket server (e2e/chat-control.ts)
+    chatTestControl: true,
     logLevel: 'warn',
   }
   const logDir = path.join(root, '.tmp')

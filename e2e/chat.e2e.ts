@@ -1,0 +1,121 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { chatSocket, restartChatServer } from './chat-control'
+import { loginToken, newPhone, screenshot } from './harness'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const PICTURE = path.join(root, 'app', 'src', 'static', 'icon', 'empty.png')
+const MALL = '/pages/shoppingCentre/shoppingCentre'
+const DESK = '/pages/CustomerHomepage/CustomerHomepage'
+const CUSTOMER_NAME = '演示用户'
+/** Long enough that the app's first reconnection attempt (3 s after the drop) finds the server back. */
+const CHAT_DOWN_MS = 1500
+const RECONNECT_WAIT_MS = 15_000
+/** New messages show about a second after they arrive. */
+const SHOWN = { timeout: 8000 }
+
+const rows = (page: Page) => page.locator('.message-row')
+const lastRowText = (page: Page) => rows(page).last().innerText()
+
+async function send(page: Page, text: string) {
+  const box = page.getByRole('textbox', { name: '输入消息' })
+  await box.fill(text)
+  await box.press('Enter')
+}
+
+/** Taps the floating service button until the chat opens: the first tap may only start the chat. */
+async function openServiceChat(page: Page) {
+  const button = page.getByRole('button', { name: '联系客服' })
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await button.click()
+    try {
+      await page.waitForURL(/pages\/chat\/chat/, { timeout: 2000 })
+      return
+    } catch {
+      // the session list was not there yet; tap again as a customer would
+    }
+  }
+  throw new Error('the service chat did not open')
+}
+
+describe('customer-service chat', () => {
+  it('carries text, emoticons, pictures and answers between a customer and an agent, across a chat server restart', async () => {
+    const [customerToken, agentToken, otherToken] = await Promise.all([
+      loginToken('13800000001'),
+      loginToken('13800000002'),
+      loginToken('13800000003'),
+    ])
+    const agent = await newPhone({ token: agentToken })
+    await agent.goto(DESK)
+    await agent.getByText('首页').first().waitFor()
+
+    // another customer writes first, so the demo customer's session has to move up
+    const other = await chatSocket(otherToken)
+    other.send('session_list')
+    const list = await other.next('message_list')
+    other.send('send_message', {
+      message: '另一位客户',
+      message_type: 0,
+      session_id: list.data[0].session_id,
+      audio_time: 0,
+    })
+    await other.next('send_message')
+    other.close()
+    const deskRows = agent.locator('.desk-home__row')
+    await expect.poll(() => deskRows.first().innerText(), SHOWN).toContain('另一位客户')
+
+    const customer = await newPhone({ token: customerToken })
+    await customer.goto(MALL)
+    await openServiceChat(customer)
+    await rows(customer).first().waitFor()
+
+    await send(customer, '你好，我想咨询一下')
+    await customer.getByRole('button', { name: '表情' }).click()
+    await customer.getByRole('option', { name: '[微笑]' }).click()
+    await customer.getByRole('textbox', { name: '输入消息' }).press('Enter')
+    await customer.getByRole('button', { name: '更多' }).click()
+    const chooser = customer.waitForEvent('filechooser')
+    await customer.getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles(PICTURE)
+    await customer.locator('.message-row__picture').last().waitFor()
+    const own = rows(customer)
+    await expect.poll(() => own.nth(-3).innerText(), SHOWN).toBe('你好，我想咨询一下')
+    await expect(own.nth(-2).locator('img.message-text__emoticon').getAttribute('alt')).resolves.toBe(
+      '[微笑]',
+    )
+    await screenshot(customer, 'chat-customer')
+
+    // the agent's home moved the customer to the top, with a red dot, live
+    await expect.poll(() => deskRows.first().innerText(), SHOWN).toContain(CUSTOMER_NAME)
+    await expect(deskRows.first().locator('.desk-home__dot').count()).resolves.toBe(1)
+    await screenshot(agent, 'chat-desk')
+
+    await deskRows.first().click()
+    await agent.waitForURL(/pages\/chat\/chat/)
+    await agent.locator('.message-row__picture').last().waitFor()
+    await expect(agent.getByText('你好，我想咨询一下').count()).resolves.toBe(1)
+    await send(agent, '您好，请问有什么可以帮您？')
+    await expect.poll(() => lastRowText(customer), SHOWN).toBe('您好，请问有什么可以帮您？')
+    await screenshot(agent, 'chat-agent')
+
+    // the chat server goes away and comes back while the customer writes
+    await restartChatServer(CHAT_DOWN_MS)
+    await customer.waitForTimeout(300)
+    await send(customer, '断线后的消息')
+    await expect.poll(() => lastRowText(customer), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
+    await expect.poll(() => lastRowText(agent), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
+    for (const page of [customer, agent]) {
+      await expect(page.getByText('断线后的消息', { exact: true }).count()).resolves.toBe(1)
+      await expect(rows(page).nth(-2).innerText()).resolves.toBe('您好，请问有什么可以帮您？')
+    }
+    await screenshot(customer, 'chat-after-restart')
+
+    // the server kept it once, in order
+    await customer.reload()
+    await customer.getByText('断线后的消息', { exact: true }).waitFor()
+    await expect(customer.getByText('断线后的消息', { exact: true }).count()).resolves.toBe(1)
+    await expect(lastRowText(customer)).resolves.toBe('断线后的消息')
+  })
+})
