@@ -204,18 +204,36 @@ describe('chat screen', () => {
   })
 
   it.each([
-    ['a stored picture', undefined, [{ type: 1 }]],
-    ['nothing when the upload fails', 'fail' as const, []],
-  ])('a picked picture sends %s', async (_, upload, expected) => {
+    ['图片', undefined, [{ message_type: 1, message: 'https://bucket.test/p.jpg' }], [false]],
+    ['视频', undefined, [{ message_type: 2, message: 'https://bucket.test/p.jpg' }], [true]],
+    ['图片', 'fail' as const, [], [false]],
+  ])('%s with upload outcome %s sends %j', async (item, upload, expected, videoFlags) => {
     const s = await setup()
     s.platform.media.images = [{ path: 'blob:1' }]
-    if (upload) s.platform.store.outcome = upload
+    s.platform.media.video = { path: 'blob:2' }
+    s.platform.store.outcome = upload ?? ['https://bucket.test/p.jpg']
     await s.wrapper.get('button[aria-label="更多"]').trigger('click')
-    await s.wrapper.get('.submit__more-item').trigger('click')
+    await s.wrapper
+      .findAll('.submit__more-item')
+      .find((b) => b.text() === item)!
+      .trigger('click')
     await s.flush()
-    expect(s.sent('send_message').map((d) => ({ type: d.message_type }))).toEqual(expected)
-    expect(s.platform.store.uploads.map((u) => u.folder)).toEqual([expect.stringMatching(/^ov\/\d{8}\/$/)])
+    expect(s.sent('send_message').map(({ message_type, message }) => ({ message_type, message }))).toEqual(
+      expected,
+    )
+    expect(s.platform.store.uploads.map((u) => [u.folder, u.isVideo])).toEqual(
+      videoFlags.map((v) => [expect.stringMatching(/^ov\/\d{8}\/$/), v]),
+    )
+    if (item === '视频')
+      expect(s.platform.media.videoPicks).toEqual([{ maxDuration: 60, sourceType: ['album', 'camera'] }])
     expect(s.platform.dialogs.loading).toBe(false)
+  })
+
+  it('raises the input panel by the keyboard height while typing', async () => {
+    const s = await setup()
+    s.platform.system.setKeyboardHeight(300)
+    await s.wrapper.get('textarea').trigger('focus')
+    expect(s.wrapper.get('.submit__spacer').attributes('style')).toContain('height: 300px')
   })
 
   it('sends typed text and stops following the keyboard when closed', async () => {
