@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+const DEV_API_SERVER = process.env.OLVENA_SERVER ?? 'http://localhost:8080'
+const DEV_PROXIED = ['/settings.json', '/index.php', '/oss', '/sandbox', '/addons']
 const appRoot = path.dirname(fileURLToPath(import.meta.url))
 const FONT_CACHE = path.join(appRoot, 'node_modules', '.cache', 'vant-icon', 'vant-icon.woff2')
 const VANT_ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
@@ -46,5 +48,10 @@ export default defineConfig({
     // would only weigh down the first script.
     assetsInlineLimit: (file) => (/static\/icon\/tab\d/.test(file) ? false : undefined),
   },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // In development the reference server answers settings, API, bucket and sandbox through
+    // the dev server, so settings.json names the dev server's own origin.
+    proxy: Object.fromEntries(DEV_PROXIED.map((prefix) => [prefix, { target: DEV_API_SERVER }])),
+  },
 })
