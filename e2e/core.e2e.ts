@@ -10,6 +10,8 @@ const LOGIN = '/pages/login/login'
 const SPLASH_LEAVES_MS = 12_000
 // The login page goes back 2000 ms after a successful login.
 const LOGIN_RETURNS_MS = 8_000
+// Going back shows the page beneath at once; no network is involved.
+const PAGE_SWITCH_MS = 5_000
 // Only so the screenshot shows the modal after its fade-in.
 const DIALOG_SETTLES_MS = 400
 
@@ -129,7 +131,7 @@ describe('app core in the browser', () => {
     await screenshot(page, 'core-rule-reloaded')
 
     await page.goBack()
-    await page.getByText('手机验证码登录').waitFor()
+    await page.getByText('手机验证码登录').waitFor({ timeout: PAGE_SWITCH_MS })
     expect(pathOf(page)).toBe(LOGIN)
   })
 })
