@@ -51,7 +51,8 @@ const mayInstall = () => process.getuid?.() === 0 && onPath('apt-get') !== ''
  */
 export async function ensureChromium() {
   const missing = []
-  if (!findChromium()) missing.push('chromium')
+  // A browser named by CHROMIUM_PATH is the user's choice: report it if it is wrong, never replace it.
+  if (!process.env.CHROMIUM_PATH && !findChromium()) missing.push('chromium')
   if (!hasChineseFont()) missing.push('fonts-noto-cjk')
   if (missing.length && mayInstall()) {
     console.log(`Installing ${missing.join(' ')} with apt-get`)
