@@ -247,4 +247,11 @@ describe('chat screen', () => {
     s.page.unload()
     expect(s.app.globalData.chat_config.new_record_callback).toBeNull()
   })
+
+  it('asks a logged-out visitor to log in and sends nothing', async () => {
+    const { platform, flush } = mountPage(Chat, { route: 'pages/chat/chat', query: { session_id: '7' } })
+    await flush()
+    expect(platform.dialogs.modals.map((m) => m.content)).toEqual(['请先登录'])
+    expect(platform.sockets.tasks).toHaveLength(0)
+  })
 })
