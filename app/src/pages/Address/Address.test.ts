@@ -65,6 +65,16 @@ describe('address list', () => {
     expect(fresh.platform.storage.get('addressJson')).toEqual(TREE)
   })
 
+  it('keeps the key empty when the region tree is refused, so the next load asks again', async () => {
+    const refused = mountPage(Address, {
+      route: 'pages/Address/Address',
+      storage: { token: 't-1' },
+      replies: { 'zadaruviz/user_address/lists': ok([]), 'index/addressJson': fail('服务繁忙') },
+    })
+    await refused.flush()
+    expect(refused.platform.storage.get('addressJson')).toBe('')
+  })
+
   it('as the checkout chooser hands the address id to the page beneath and goes back', async () => {
     const { platform, chooseSecond } = await setup({ order: '1' })
     await chooseSecond()
