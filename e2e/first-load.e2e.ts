@@ -8,7 +8,8 @@ import { newPhone } from './harness'
 
 // What the home tab may cost a first visit: its JavaScript and CSS, gzipped.
 const FIRST_SCREEN_BUDGET_BYTES = 80 * 1024
-const REPORT_FILE = fileURLToPath(new URL('../.tmp/first-load.json', import.meta.url))
+const reportFile = (name: string) =>
+  fileURLToPath(new URL(`../.tmp/first-load-${name}.json`, import.meta.url))
 
 interface Fetched {
   url: string
@@ -27,24 +28,33 @@ async function describeResponse(response: Response): Promise<Fetched> {
   }
 }
 
-describe('first load of the home tab', () => {
-  it('fetches its JavaScript and CSS within the first-screen budget', async () => {
-    const page = await newPhone()
-    const responses: Promise<Fetched>[] = []
-    page.on('response', (response) => responses.push(describeResponse(response)))
-    await page.goto('/pages/index/index')
-    await page.getByRole('navigation', { name: '主导航' }).waitFor()
-    await page.waitForLoadState('networkidle')
+const FIRST_LOADS = [
+  { name: 'home', splash: false, lands: '/pages/index/index' },
+  { name: 'splash', splash: true, lands: '/pages/splashPage/splashPage' },
+]
 
-    const fetched = await Promise.all(responses)
-    const code = fetched.filter((item) => item.type === 'script' || item.type === 'stylesheet')
-    const gzipped = code.reduce((sum, item) => sum + item.gzipped, 0)
-    fs.mkdirSync(path.dirname(REPORT_FILE), { recursive: true })
-    fs.writeFileSync(REPORT_FILE, JSON.stringify({ jsCssGzipped: gzipped, fetched }, null, 2))
+describe('first load', () => {
+  it.each(FIRST_LOADS)(
+    'of the $name screen stays within the JS and CSS budget',
+    async ({ name, splash, lands }) => {
+      const page = await newPhone({ splash })
+      const responses: Promise<Fetched>[] = []
+      page.on('response', (response) => responses.push(describeResponse(response)))
+      await page.goto('/')
+      await page.waitForURL(`**${lands}`)
+      await page.waitForLoadState('networkidle')
 
-    expect(code.length).toBeGreaterThan(0)
-    expect(gzipped, `first screen JS+CSS gzipped, see ${REPORT_FILE}`).toBeLessThanOrEqual(
-      FIRST_SCREEN_BUDGET_BYTES,
-    )
-  })
+      const fetched = await Promise.all(responses)
+      const code = fetched.filter((item) => item.type === 'script' || item.type === 'stylesheet')
+      const gzipped = code.reduce((sum, item) => sum + item.gzipped, 0)
+      const report = reportFile(name)
+      fs.mkdirSync(path.dirname(report), { recursive: true })
+      fs.writeFileSync(report, JSON.stringify({ jsCssGzipped: gzipped, fetched }, null, 2))
+
+      expect(code.length).toBeGreaterThan(0)
+      expect(gzipped, `first load JS+CSS gzipped, see ${report}`).toBeLessThanOrEqual(
+        FIRST_SCREEN_BUDGET_BYTES,
+      )
+    },
+  )
 })
