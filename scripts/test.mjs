@@ -2,7 +2,7 @@
 // Stages run in three phases; stages of one phase run side by side. The unit tests of app and server
 // are in different phases because the app's timer-driven tests time out when the server's suite
 // holds every core. The browser tests run alone, last.
-// `npm test -- e2e server` runs only the named stages (app, server, typecheck, build, e2e).
+// `npm test -- e2e server` runs only the named stages (app, server, scripts, typecheck, build, e2e).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -32,6 +32,14 @@ const STAGES = [
     name: 'app unit tests',
     kind: 'tests',
     cmd: ['npm', 'test', '-w', 'app', '--', ...vitestArgs('app')],
+  },
+  {
+    id: 'scripts',
+    group: 'scripts',
+    phase: 1,
+    name: 'script tests',
+    kind: 'tests',
+    cmd: [process.execPath, vitest, 'run', '-c', 'scripts/vitest.config.mjs', ...vitestArgs('scripts')],
   },
   {
     id: 'build',
@@ -88,7 +96,9 @@ function selectStages(args) {
   if (args.length === 0) return STAGES
   const unknown = args.filter((arg) => !STAGES.some((stage) => stage.group === arg))
   if (unknown.length)
-    throw new Error(`unknown stage ${unknown.join(', ')}; stages: app, server, typecheck, build, e2e`)
+    throw new Error(
+      `unknown stage ${unknown.join(', ')}; stages: app, server, scripts, typecheck, build, e2e`,
+    )
   const groups = new Set(args)
   if (groups.has('e2e')) groups.add('build') // the browser tests run the freshly built app
   return STAGES.filter((stage) => groups.has(stage.group))
