@@ -76,4 +76,17 @@ describe('chat input panel', () => {
     await s.box.trigger('blur')
     expect(s.wrapper.get('.submit__spacer').classes()).toContain('submit__spacer--safe')
   })
+
+  it('reports its height again when the keyboard height changes while the box has focus', async () => {
+    const s = setup(0)
+    await s.box.trigger('focus')
+    s.platform.timers.advance(MEASURE_DELAY_MS)
+    await s.wrapper.setProps({ keyboardH: 300 })
+    s.platform.timers.advance(MEASURE_DELAY_MS)
+    await s.box.trigger('blur')
+    s.platform.timers.advance(MEASURE_DELAY_MS)
+    await s.wrapper.setProps({ keyboardH: 0 })
+    s.platform.timers.advance(MEASURE_DELAY_MS)
+    expect(s.heights()).toHaveLength(3)
+  })
 })

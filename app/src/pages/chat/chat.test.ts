@@ -199,8 +199,13 @@ describe('chat screen', () => {
   it("draws an order message with that message's own order", async () => {
     const s = await setup(CUSTOMER, { 'user/check_order': ok(ORDER) })
     const own = { ...ORDER, id: 12, order_no: 'OV-OLD', order_goods: [] }
-    await s.receive(history(1, 'done', [msg(1, { message: 12, message_type: 4, order: own })]))
-    expect(s.wrapper.get('.message-row').text()).toContain('订单号 OV-OLD')
+    await s.receive(
+      history(1, 'done', [
+        msg(1, { message: 12, message_type: 4, order: own }),
+        msg(2, { message: 13, message_type: 4, order: null }),
+      ]),
+    )
+    expect(s.texts()).toEqual([expect.stringContaining('订单号 OV-OLD'), '[订单]'])
   })
 
   it.each([
