@@ -123,7 +123,10 @@ describe('customer-service chat', () => {
 describe("agents' desk screens", () => {
   it('keeps a customer note, walks the hand-over screens and opens a chat from the contacts', async () => {
     const agent = await newPhone({ token: await loginToken('13800000002') })
-    await agent.goto(DESK)
+    // for an agent the service button opens the agents' home instead of a chat
+    await agent.goto(MALL)
+    await agent.getByRole('button', { name: '联系客服' }).click()
+    await agent.waitForURL(/pages\/CustomerHomepage\/CustomerHomepage/)
     const row = agent.locator('.desk-home__row').filter({ hasText: CUSTOMER_NAME })
     await row.waitFor()
 
