@@ -1,7 +1,6 @@
-import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { api, loginToken, newPhone, screenshot } from './harness'
+import { logLoadedBytes, pathOf, queryOf, shopGoods } from './steps/shop'
 
 const BUYER = '13800000001'
 // A second customer keeps this file's cart apart from other files' orders.
@@ -10,24 +9,12 @@ const MALL = '/pages/shoppingCentre/shoppingCentre'
 const CART = '/pages/shoppingCart/shoppingCart'
 const TIMING_RUNS = 5
 
-interface Goods {
-  id: number
-  goods_price: string
-}
 interface CartEntry {
   id: number
   goods_num: number
   is_ocare: number
   goods_sku?: { goods_price: string }
   ocare_goods?: { price: string }
-}
-
-const pathOf = (page: Page) => new URL(page.url()).pathname
-const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
-
-async function firstGoods(): Promise<Goods[]> {
-  const reply = await api<{ data: Goods[] }>('zadaruviz/goods/goods_lists', { pagesize: '999' })
-  return reply.data.data
 }
 
 async function emptyCart(token: string) {
@@ -39,28 +26,6 @@ async function emptyCart(token: string) {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
-}
-
-/** The gzipped size of every script and style sheet that a screen loaded, as served. */
-async function loadedBytes(token: string, route: string): Promise<{ js: number; css: number }> {
-  const page = await newPhone({ token })
-  const sizes = { js: 0, css: 0 }
-  const bodies: Promise<void>[] = []
-  page.on('response', (response) => {
-    const kind = /\.(js|css)$/.exec(new URL(response.url()).pathname)?.[1] as 'js' | 'css' | undefined
-    if (!kind) return
-    bodies.push(
-      response.body().then(
-        (body) => void (sizes[kind] += gzipSync(body).length),
-        () => undefined,
-      ),
-    )
-  })
-  await page.goto(route)
-  await page.waitForLoadState('networkidle')
-  await Promise.all(bodies)
-  await page.context().close()
-  return sizes
 }
 
 describe('shop in the browser', () => {
@@ -115,23 +80,21 @@ describe('shop in the browser', () => {
     console.log(`goods card → product page drawn: median ${median(times)} ms of ${times.join(', ')}`)
     expect(median(times)).toBeLessThan(2000)
 
-    for (const route of [
+    const [goods] = await shopGoods()
+    await logLoadedBytes(token, [
       MALL,
       '/pages/goodsList/goodsList?is_new=1',
       '/pages/NewArrivals/NewArrivals',
-      `/pages/productDetails/productDetails?goods_id=${(await firstGoods())[0].id}`,
-      `/pages/buy/buy?goods_id=${(await firstGoods())[0].id}`,
+      `/pages/productDetails/productDetails?goods_id=${goods.id}`,
+      `/pages/buy/buy?goods_id=${goods.id}`,
       CART,
-    ]) {
-      const { js, css } = await loadedBytes(token, route)
-      console.log(`${route}: gzipped JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB`)
-    }
+    ])
   })
 
   it('takes two goods into the cart and changes a count', async () => {
     const token = await loginToken(CART_OWNER)
     await emptyCart(token)
-    const [first, second] = await firstGoods()
+    const [first, second] = await shopGoods()
     expect(second, 'the demo shop lists at least two goods').toBeDefined()
     const page = await newPhone({ token })
     for (const goods of [first, second]) {

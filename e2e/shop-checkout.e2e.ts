@@ -1,7 +1,6 @@
-import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { api, loginToken, newPhone, screenshot } from './harness'
+import { logLoadedBytes, pathOf, queryOf, shopGoods } from './steps/shop'
 
 // The demo customer holds the coupons, the balance and the shipped order.
 const BUYER = '13800000001'
@@ -9,9 +8,6 @@ const CHECKOUT = /\/pages\/Checkout\/Checkout/
 const RESULT = '/pages/paymentSuccessful/paymentSuccessful'
 const ORDERS = '/pages/MyOrders/MyOrders'
 
-interface Goods {
-  id: number
-}
 interface GoodsDetail {
   specData?: { spec_list?: Array<{ goods_spec_id: number }> } | null
 }
@@ -22,12 +18,8 @@ interface Order {
   express_no: string
 }
 
-const pathOf = (page: Page) => new URL(page.url()).pathname
-const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
-
 async function firstGoods(token: string): Promise<{ id: number; sku: number }> {
-  const list = await api<{ data: Goods[] }>('zadaruviz/goods/goods_lists', { pagesize: '999' })
-  const id = list.data.data[0].id
+  const [{ id }] = await shopGoods()
   const detail = await api<GoodsDetail>('zadaruviz/goods/goods_detail', { goods_id: String(id) }, token)
   return { id, sku: detail.data.specData?.spec_list?.[0]?.goods_spec_id ?? 0 }
 }
@@ -35,28 +27,6 @@ async function firstGoods(token: string): Promise<{ id: number; sku: number }> {
 async function orders(token: string): Promise<Order[]> {
   return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
     .data
-}
-
-/** The gzipped size of every script and style sheet that a screen loaded, as served. */
-async function loadedBytes(token: string, route: string): Promise<{ js: number; css: number }> {
-  const page = await newPhone({ token })
-  const sizes = { js: 0, css: 0 }
-  const bodies: Promise<void>[] = []
-  page.on('response', (response) => {
-    const kind = /\.(js|css)$/.exec(new URL(response.url()).pathname)?.[1] as 'js' | 'css' | undefined
-    if (!kind) return
-    bodies.push(
-      response.body().then(
-        (body) => void (sizes[kind] += gzipSync(body).length),
-        () => undefined,
-      ),
-    )
-  })
-  await page.goto(route)
-  await page.waitForLoadState('networkidle')
-  await Promise.all(bodies)
-  await page.context().close()
-  return sizes
 }
 
 describe('checkout in the browser', () => {
@@ -145,16 +115,13 @@ describe('checkout in the browser', () => {
     await expect(page.getByText(shipped!.express_no)).toBeTruthy()
     await screenshot(page, 'logistics')
 
-    for (const route of [
+    await logLoadedBytes(token, [
       `/pages/Checkout/Checkout?type=cart&ids=`,
       RESULT,
       '/pages/Coupons/Coupons',
       '/pages/Address/Address',
       '/pages/Address/CreateAddress',
       `/pages/logistics/logistics?express_no=${shipped!.express_no}`,
-    ]) {
-      const { js, css } = await loadedBytes(token, route)
-      console.log(`${route}: gzipped JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB`)
-    }
+    ])
   })
 })

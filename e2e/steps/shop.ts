@@ -1,0 +1,48 @@
+// Customer steps and look-ups shared by the shop's browser tests.
+import { gzipSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { api, newPhone } from '../harness'
+
+export interface Goods {
+  id: number
+  goods_price: string
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname
+export const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
+
+/** Every goods of the demo shop, in the mall's order. */
+export async function shopGoods(): Promise<Goods[]> {
+  const reply = await api<{ data: Goods[] }>('zadaruviz/goods/goods_lists', { pagesize: '999' })
+  return reply.data.data
+}
+
+/** The gzipped size of every script and style sheet that a screen loaded, as served. */
+async function loadedBytes(token: string, route: string): Promise<{ js: number; css: number }> {
+  const page = await newPhone({ token })
+  const sizes = { js: 0, css: 0 }
+  const bodies: Promise<void>[] = []
+  page.on('response', (response) => {
+    const kind = /\.(js|css)$/.exec(new URL(response.url()).pathname)?.[1] as 'js' | 'css' | undefined
+    if (!kind) return
+    bodies.push(
+      response.body().then(
+        (body) => void (sizes[kind] += gzipSync(body).length),
+        () => undefined,
+      ),
+    )
+  })
+  await page.goto(route)
+  await page.waitForLoadState('networkidle')
+  await Promise.all(bodies)
+  await page.context().close()
+  return sizes
+}
+
+/** Logs what each screen loads, for the size figures of the report. */
+export async function logLoadedBytes(token: string, routes: string[]) {
+  for (const route of routes) {
+    const { js, css } = await loadedBytes(token, route)
+    console.log(`${route}: gzipped JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB`)
+  }
+}
