@@ -13,6 +13,8 @@ const CUSTOMER_NAME = '演示用户'
 /** Long enough that the app's first reconnection attempt (3 s after the drop) finds the server back. */
 const CHAT_DOWN_MS = 1500
 const RECONNECT_WAIT_MS = 15_000
+/** Before the app's first reconnection attempt, later than a shown echo on an open socket. */
+const QUEUED_CHECK_MS = 1500
 /** New messages show about a second after they arrive. */
 const SHOWN = { timeout: 8000 }
 
@@ -104,6 +106,9 @@ describe('customer-service chat', () => {
     await restartChatServer(CHAT_DOWN_MS)
     await customer.waitForTimeout(300)
     await send(customer, '断线后的消息')
+    // still queued: an open socket would have shown its echo within about a second
+    await customer.waitForTimeout(QUEUED_CHECK_MS)
+    await expect(lastRowText(customer)).resolves.not.toBe('断线后的消息')
     await expect.poll(() => lastRowText(customer), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
     await expect.poll(() => lastRowText(agent), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
     for (const page of [customer, agent]) {
