@@ -10,31 +10,18 @@ export type AddressChoice =
 const DONE = '操作成功'
 const NOTICE = '提示'
 
+/** The pickup calls, by the query field that names what is picked up; the first present wins. */
+const PICKUPS = [
+  { field: 'device_id', path: 'ov/send_goods', successTitle: DONE },
+  { field: 'repair_id', path: 'ov/repair_send', successTitle: NOTICE },
+  { field: 'order_goods_id', path: 'ov/refund_send', successTitle: DONE },
+] as const
+
 export function addressChoice(query: Query): AddressChoice {
   if (query.order) return { kind: 'checkout' }
-  if (query.device_id)
-    return {
-      kind: 'pickup',
-      path: 'ov/send_goods',
-      field: 'device_id',
-      value: query.device_id,
-      successTitle: DONE,
-    }
-  if (query.repair_id)
-    return {
-      kind: 'pickup',
-      path: 'ov/repair_send',
-      field: 'repair_id',
-      value: query.repair_id,
-      successTitle: NOTICE,
-    }
-  if (query.order_goods_id)
-    return {
-      kind: 'pickup',
-      path: 'ov/refund_send',
-      field: 'order_goods_id',
-      value: query.order_goods_id,
-      successTitle: DONE,
-    }
+  for (const pickup of PICKUPS) {
+    const value = query[pickup.field]
+    if (value) return { kind: 'pickup', ...pickup, value }
+  }
   return { kind: 'none' }
 }
