@@ -1,11 +1,8 @@
-import type { AppObject, Envelope } from '../../app-types'
+import type { AppObject } from '../../app-types'
+import { post } from '../../composables/post'
 import type { AddressRecord } from './types'
 
 // The address calls, typed once; each resolves with the reply envelope.
-
-function post<T>(app: AppObject, path: string, fields: Record<string, unknown>): Promise<Envelope<T>> {
-  return new Promise((resolve) => app.request<T>(path, fields, resolve))
-}
 
 export const addressLists = (app: AppObject) =>
   post<AddressRecord[] | null>(app, 'zadaruviz/user_address/lists', {})

@@ -1,5 +1,6 @@
 import type { AppObject, Envelope } from '../../app-types'
 import { same } from '../../app-types'
+import { post } from '../../composables/post'
 import { toAmount } from '../../utils/price'
 
 // Coupon grants as the server sends them, and the one conversion every coupon list gets on arrival.
@@ -68,13 +69,13 @@ export function myCoupon(
   app: AppObject,
   fields: { tab: number; order: string; user_coupon_ids: string },
 ): Promise<Envelope<{ data?: unknown } | null>> {
-  return new Promise((resolve) => app.request('zadaruviz/user/my_coupon', fields, resolve))
+  return post(app, 'zadaruviz/user/my_coupon', fields)
 }
 
 export function popCoupon(app: AppObject): Promise<Envelope<unknown>> {
-  return new Promise((resolve) => app.request('zadaruviz/common/pop_coupon', {}, resolve))
+  return post(app, 'zadaruviz/common/pop_coupon', {})
 }
 
 export function popCouponSet(app: AppObject, id: Id): Promise<Envelope<unknown>> {
-  return new Promise((resolve) => app.request('zadaruviz/common/pop_coupon_set', { id }, resolve))
+  return post(app, 'zadaruviz/common/pop_coupon_set', { id })
 }

@@ -1,16 +1,8 @@
 import type { AppObject, Envelope } from '../../app-types'
+import { post, postJson } from '../../composables/post'
 import type { CartEntry, Category, GoodsDetail, GoodsSummary } from './types'
 
-// The shop's server calls, typed once. They resolve with the reply envelope; a call that
-// gets no reply never resolves (the API client logs it), as the pages' callbacks never run.
-
-function post<T>(app: AppObject, path: string, fields: Record<string, unknown>): Promise<Envelope<T>> {
-  return new Promise((resolve) => app.request<T>(path, fields, resolve))
-}
-
-function postJson<T>(app: AppObject, path: string, fields: Record<string, unknown>): Promise<Envelope<T>> {
-  return new Promise((resolve) => app.requestJson<T>(path, fields, resolve))
-}
+// The shop's server calls, typed once; each resolves with the reply envelope.
 
 /** Every goods list of the app; each caller sends only its own fields. */
 export function goodsLists(app: AppObject, fields: Record<string, unknown>) {

@@ -1,6 +1,7 @@
 import type { AppObject, Envelope } from '../../app-types'
 import type { AddressRecord } from '../../components/address/types'
 import { pageUrl } from '../../components/shop/pageUrl'
+import { post } from '../../composables/post'
 import type { Query } from '../../platform/types'
 import { toAmount } from '../../utils/price'
 
@@ -162,12 +163,12 @@ export const resultUrl = (s: CheckoutState) =>
 export const orderListUrl = (s: CheckoutState) => pageUrl('pages/MyOrders/MyOrders', [['tab', resultTab(s)]])
 
 export function orderSure(app: AppObject, fields: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return new Promise((resolve) => app.request('zadaruviz/order/sure', fields, resolve))
+  return post(app, 'zadaruviz/order/sure', fields)
 }
 
 export function createOrder(
   app: AppObject,
   fields: Record<string, unknown>,
 ): Promise<Envelope<{ order_id?: Id; wxconfig?: string } | string | null>> {
-  return new Promise((resolve) => app.request('zadaruviz/order/create_order', fields, resolve))
+  return post(app, 'zadaruviz/order/create_order', fields)
 }

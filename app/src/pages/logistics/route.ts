@@ -1,4 +1,5 @@
 import type { AppObject, Envelope } from '../../app-types'
+import { post } from '../../composables/post'
 
 // One shipment's route as the courier reports it, with each time split for the screen.
 
@@ -23,5 +24,5 @@ export function splitRoute(entries: RouteEntry[]): RouteStep[] {
 }
 
 export function wuliu(app: AppObject, express_no: string): Promise<Envelope<RouteEntry[] | null>> {
-  return new Promise((resolve) => app.request('zadaruviz/order/wuliu', { express_no }, resolve))
+  return post(app, 'zadaruviz/order/wuliu', { express_no })
 }
