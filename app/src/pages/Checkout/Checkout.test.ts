@@ -56,7 +56,8 @@ const PREVIEW = {
   money_price: '0.00',
 }
 const ALIPAY_TEXT = 'app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=G1&total_amount=1499.50&sign=x'
-const WECHAT_TEXT = JSON.stringify({
+// The WeChat fields a payment takes; the server's text carries one more, which is not passed on.
+const WECHAT_ORDER = {
   appid: 'wx1',
   noncestr: 'n1',
   package: 'Sign=WXPay',
@@ -64,8 +65,8 @@ const WECHAT_TEXT = JSON.stringify({
   prepayid: 'pp1',
   timestamp: '1700000000',
   sign: 's1',
-  extra: 'dropped',
-})
+}
+const WECHAT_TEXT = JSON.stringify({ ...WECHAT_ORDER, extra: 'dropped' })
 
 async function setup(
   options: {
@@ -287,15 +288,7 @@ describe('checkout', () => {
       paid: [
         {
           provider: 'wxpay',
-          orderInfo: {
-            appid: 'wx1',
-            noncestr: 'n1',
-            package: 'Sign=WXPay',
-            partnerid: 'p1',
-            prepayid: 'pp1',
-            timestamp: '1700000000',
-            sign: 's1',
-          },
+          orderInfo: WECHAT_ORDER,
         },
       ],
       before: undefined,
