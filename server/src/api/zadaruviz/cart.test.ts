@@ -12,20 +12,16 @@ const addJson = (body: Record<string, unknown>, who = t.alice) =>
 
 describe('cart', () => {
   it('holds goods and care plans with the prices the cart tab sums (300 × 2 + 899.5)', async () => {
-    await addJson({
+    const plan = {
       goods_id: t.shop.planId,
       goods_num: 1,
       goods_sku_id: 0,
       is_ocare: 1,
       bind_goods_id: t.shop.deviceId,
-    })
-    await addJson({
-      goods_id: t.shop.planId,
-      goods_num: 1,
-      goods_sku_id: 0,
-      is_ocare: 1,
-      bind_goods_id: t.shop.deviceId,
-    })
+    }
+    // The same care plan twice: the second adds to the first entry's count.
+    await addJson(plan)
+    await addJson(plan)
     const added = await addJson({
       goods_id: t.shop.deviceId,
       goods_num: 1,

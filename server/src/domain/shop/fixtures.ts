@@ -1,6 +1,7 @@
 // Small shop fixtures for tests: one device with options and a care plan, one single-option care product.
 import type { DB } from '../../db/index.js'
 import { findOrCreateByMobile } from '../accounts.js'
+import { saveAddress } from './addresses.js'
 import { issueToken } from '../tokens.js'
 
 export interface ShopFixture {
@@ -84,6 +85,19 @@ export function customer(db: DB, mobile: string, balanceCents = 0): { id: number
   const user = findOrCreateByMobile(db, mobile)
   db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(balanceCents, user.id)
   return { id: user.id, token: issueToken(db, user.id) }
+}
+
+/** A default Beijing address of the customer (consignee 张三); its id. */
+export function homeAddress(db: DB, userId: number): number {
+  return saveAddress(db, userId, {
+    name: '张三',
+    mobile: '13900000001',
+    address: '路 1 号',
+    default_status: 1,
+    province_id: 110000,
+    city_id: 110100,
+    region_id: 110101,
+  })
 }
 
 export function insertCoupon(

@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
-import { saveAddress } from './addresses.js'
 import { type CheckoutRequest, planOrder } from './checkout.js'
 import { grantCoupon } from './coupons.js'
-import { customer, insertCoupon, seedShopFixture } from './fixtures.js'
+import { customer, homeAddress, insertCoupon, seedShopFixture } from './fixtures.js'
 import { commitPlan, expireUnpaidOrders, markOrderPaid, payAgain, UNPAID_ORDER_TTL_MS } from './orders.js'
 
 function setup(balanceCents: number) {
   const db = openDatabase(':memory:')
   const f = seedShopFixture(db)
   const me = customer(db, '13900000001', balanceCents)
-  const address_id = saveAddress(db, me.id, {
-    name: '张三',
-    mobile: '13900000001',
-    address: '路 1 号',
-    default_status: 1,
-    province_id: 110000,
-    city_id: 110100,
-    region_id: 110101,
-  })
+  const address_id = homeAddress(db, me.id)
   const request = (over: Partial<CheckoutRequest>): CheckoutRequest => ({
     type: 'detail',
     ids: [f.creamId],

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
-import { saveAddress } from './addresses.js'
-import { customer } from './fixtures.js'
+import { customer, homeAddress } from './fixtures.js'
 import { bookPickup, findPickup } from './pickups.js'
 
 describe('courier pickups', () => {
@@ -9,15 +8,7 @@ describe('courier pickups', () => {
     const db = openDatabase(':memory:')
     const me = customer(db, '13900000001')
     const other = customer(db, '13900000002')
-    const address = saveAddress(db, me.id, {
-      name: '张三',
-      mobile: '13900000001',
-      address: '路 1 号',
-      default_status: 1,
-      province_id: 110000,
-      city_id: 110100,
-      region_id: 110101,
-    })
+    const address = homeAddress(db, me.id)
     expect(() => bookPickup(db, other.id, 'refund', 7, address)).toThrow('收货地址不存在')
     bookPickup(db, me.id, 'refund', 7, address)
     expect(() => bookPickup(db, me.id, 'refund', 7, address)).toThrow('请勿重复提交')
