@@ -53,6 +53,19 @@ describe('browser address', () => {
     expect(here()).toBe('/pages/index/index')
   })
 
+  it('opens the page beneath after a reload left only the top page on the stack', async () => {
+    nav.redirectTo('pages/login/login')
+    nav.navigateTo('pages/Rule/Rule?id=2')
+    // A reload: a new stack holds only the page the address names.
+    unbind()
+    nav = createPageStack()
+    nav.start('pages/Rule/Rule?id=2')
+    unbind = bindAddress(nav, window)
+    await pressBack()
+    expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['pages/login/login'])
+    expect(here()).toBe('/pages/login/login')
+  })
+
   it('follows a back made by the app', () => {
     nav.navigateTo('pages/goodsList/goodsList')
     nav.navigateTo('pages/buy/buy')

@@ -1,5 +1,6 @@
 import type { PageStack } from './stack'
-import { addressOf } from './url'
+import { findRoute } from './routes'
+import { addressOf, urlFromAddress } from './url'
 
 // The browser keeps at most two history entries for the app: the one it was opened on
 // ("base") and, while a page lies beneath the top, one more ("top"). The browser's back
@@ -39,10 +40,30 @@ export function bindAddress(stack: PageStack, win: Window = window, base = '/'):
     else replace()
   })
 
+  // After a reload the stack holds only the top page, yet the browser still has the entry of the
+  // page that lay beneath: landing on it opens the page its address names.
+  const openLandedPage = (): boolean => {
+    const url = urlFromAddress(win.location.pathname, win.location.search, base)
+    const top = stack.top()
+    if (!url || !top) return false
+    const [path, search = ''] = addressOf(top, base).split('?')
+    if (url === urlFromAddress(path, search ? `?${search}` : '', base)) return false
+    fromBrowser = true
+    try {
+      // A tab is switched to, so the tab pages kept alive keep their state.
+      if (findRoute(url.split('?')[0])?.tab) stack.switchTab(url)
+      else stack.reLaunch(url)
+    } finally {
+      fromBrowser = false
+    }
+    return true
+  }
+
   const onPopState = (event: PopStateEvent) => {
     const landed = markerOf(event.state)
     if (!landed) return
     marker = landed
+    if (stack.getCurrentPages().length === 1 && openLandedPage()) return replace()
     if (landed === 'top') return replace()
     if (stack.getCurrentPages().length > 1) {
       fromBrowser = true
