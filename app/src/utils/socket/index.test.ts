@@ -234,6 +234,16 @@ describe('session list order', () => {
     expect(chat.is_session_list).toBe(1)
   })
 
+  it('tells the list callback when a fresh message_list empties the shown sessions', async () => {
+    const { socket, chat } = await connected()
+    chat.session_list = [session(1), session(2)]
+    const callback = vi.fn()
+    chat.session_list_callback = callback
+    socket.receive({ msgtype: 'message_list', code: 1, data: [] })
+    expect(chat.session_list).toEqual([])
+    expect(callback).toHaveBeenCalledWith()
+  })
+
   it.each([
     ['an unknown unpinned session goes right after the pinned ones', session(9), [1, 2, 9, 3, 4]],
     ['an unknown pinned session goes to the top', session(9, { is_top: 1 }), [9, 1, 2, 3, 4]],

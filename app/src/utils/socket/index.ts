@@ -253,12 +253,16 @@ export function createChatClient(app: AppObject): ChatOperations {
           if (same(frame.code, 0)) client.info(String(frame.msg ?? ''))
           else if (same(frame.code, 1) && frame.data) client.buildSession(frame.data)
           break
-        case 'message_list':
+        case 'message_list': {
+          const sessions: ChatSession[] = Array.isArray(frame.data) ? frame.data : []
+          const hadSessions = chat.session_list.length > 0
           chat.session_list = []
-          for (const session of Array.isArray(frame.data) ? frame.data : [])
-            client.buildSession(session, 'list')
+          for (const session of sessions) client.buildSession(session, 'list')
           chat.is_session_list = 1
+          // an empty list builds nothing, yet screens still showing the old sessions must hear of it
+          if (!sessions.length && hadSessions) notifyList()
           break
+        }
         case 'chat_record':
           if (same(frame.code, 0)) return client.info(String(frame.msg ?? ''))
           chat.record_list_callback?.(frame.data)
