@@ -65,6 +65,30 @@ describe('chat input panel', () => {
     expect(s.inputs()).toEqual([{ message: '', type }])
   })
 
+  it.each(['图片', '视频'])(
+    'empties a typed draft on the next turn after %s asks for a pick',
+    async (label) => {
+      const s = setup()
+      await s.box.setValue('草稿')
+      await s.wrapper.get('button[aria-label="更多"]').trigger('click')
+      await s.wrapper
+        .findAll('.submit__more-item')
+        .find((b) => b.text() === label)!
+        .trigger('click')
+      s.platform.timers.advance(0)
+      await s.wrapper.vm.$nextTick()
+      expect((s.box.element as HTMLTextAreaElement).value).toBe('')
+    },
+  )
+
+  it('lays out the text box, then the more button, then the emoticon button', () => {
+    const s = setup()
+    const row = s.wrapper.get('.submit__row').element
+    expect(
+      [...row.children].map((el) => (el.tagName === 'TEXTAREA' ? 'text' : el.getAttribute('aria-label'))),
+    ).toEqual(['text', '更多', '表情'])
+  })
+
   it('raises its spacer by the keyboard height while the box has focus, and closes the panels', async () => {
     const s = setup(280)
     await s.wrapper.get('button[aria-label="更多"]').trigger('click')
