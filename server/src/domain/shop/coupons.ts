@@ -40,15 +40,18 @@ export interface PricedLine {
   totalCents: number
 }
 
+/** Whether a coupon may take money off this line. */
+export function couponApplies(c: CouponRow, l: PricedLine): boolean {
+  return c.coupon_type === FOR_ONE_GOODS
+    ? !l.isOcare && l.goodsId === c.goods_id
+    : c.coupon_type === FOR_ONE_OCARE
+      ? l.isOcare && l.goodsId === c.ocare_goods_id
+      : true
+}
+
 /** The part of the order a coupon may take money off. */
 export function couponBase(c: CouponRow, lines: PricedLine[]): number {
-  const applies = (l: PricedLine) =>
-    c.coupon_type === FOR_ONE_GOODS
-      ? !l.isOcare && l.goodsId === c.goods_id
-      : c.coupon_type === FOR_ONE_OCARE
-        ? l.isOcare && l.goodsId === c.ocare_goods_id
-        : true
-  return lines.filter(applies).reduce((sum, l) => sum + l.totalCents, 0)
+  return lines.filter((l) => couponApplies(c, l)).reduce((sum, l) => sum + l.totalCents, 0)
 }
 
 /** Deduction in cents, or null when the coupon does not apply (nothing eligible or minimum spend not met). */

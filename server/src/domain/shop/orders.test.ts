@@ -94,3 +94,44 @@ describe('unpaid orders', () => {
     expect(() => payAgain(db, me.id, orderId)).toThrow('订单已取消')
   })
 })
+
+describe('what each order line really costs', () => {
+  it.each([
+    // coupon terms → real pay of the device line and of its care-plan line (899.50 + 300.00)
+    ['a goods coupon', { couponType: 1, goods: true }, [84950, 30000]],
+    ['a care-plan coupon', { couponType: 2, goods: false }, [89950, 25000]],
+    ['a coupon for any goods', { couponType: 0, goods: false }, [86201, 28749]],
+  ] as const)('takes %s off only the lines it covers', (_what, terms, realPays) => {
+    const { db, f, me, request } = setup(0)
+    const coupon = grantCoupon(
+      db,
+      me.id,
+      insertCoupon(db, {
+        name: '立减50',
+        type: 1,
+        money: 5000,
+        couponType: terms.couponType,
+        goodsId: terms.goods ? f.deviceId : 0,
+        ocareId: terms.couponType === 2 ? f.planId : 0,
+      }),
+    )
+    const plan = planOrder(
+      db,
+      me.id,
+      request({
+        ids: [f.deviceId],
+        goods_sku_id: f.whiteSku,
+        ocare_goods_id: f.planId,
+        user_coupon_id: coupon,
+      }),
+      true,
+    )
+    const { orderId } = db.transaction(() => commitPlan(db, plan, 2))()
+    const lines = db
+      .prepare('SELECT real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id')
+      .pluck()
+      .all(orderId)
+    expect(lines).toEqual(realPays)
+    expect((lines as number[]).reduce((a, b) => a + b, 0)).toBe(89950 + 30000 - 5000)
+  })
+})

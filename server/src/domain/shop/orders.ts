@@ -4,6 +4,7 @@ import { fail } from '../../http/call.js'
 import { toYuan } from '../money.js'
 import { createPayment } from '../payments.js'
 import { type CheckoutRequest, type OrderPlan, planOrder } from './checkout.js'
+import { couponApplies } from './coupons.js'
 import { paged } from './paging.js'
 import { pictureUrl } from './pictures.js'
 import { chinaDateTime } from './time.js'
@@ -85,13 +86,21 @@ function newOrderNo(now: number): string {
   return stamp + crypto.randomInt(100000, 1000000)
 }
 
-/** Spreads the coupon over the lines it was worked out on, in proportion; the last line takes the rest. */
+/**
+ * Spreads the coupon over the lines it applies to, in proportion; the last of them takes the rest.
+ * Lines the coupon does not cover (another goods, a care plan) keep their full price, so a return
+ * refunds what was really paid for that line.
+ */
 function realPays(plan: OrderPlan): number[] {
-  const total = plan.totalCents
-  if (!plan.couponCents || total === 0) return plan.lines.map((l) => l.totalCents)
+  const coupon = plan.coupon?.held
+  if (!coupon || !plan.couponCents) return plan.lines.map((l) => l.totalCents)
+  const covered = plan.lines.map((l) => couponApplies(coupon, l))
+  const base = plan.lines.reduce((s, l, i) => s + (covered[i] ? l.totalCents : 0), 0)
+  const last = covered.lastIndexOf(true)
   let left = plan.couponCents
   return plan.lines.map((l, i) => {
-    const share = i === plan.lines.length - 1 ? left : Math.floor((plan.couponCents * l.totalCents) / total)
+    if (!covered[i]) return l.totalCents
+    const share = i === last ? left : Math.floor((plan.couponCents * l.totalCents) / base)
     left -= share
     return l.totalCents - share
   })
