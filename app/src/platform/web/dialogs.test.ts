@@ -77,4 +77,21 @@ describe('web dialogs', () => {
       cancelButtonText: '取消',
     })
   })
+
+  it('shows a second modal only once the first is answered, and answers both', async () => {
+    const answers: Array<(action: string) => void> = []
+    vant.showDialog.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    const dialogs = createDialogs(logger)
+    const first = dialogs.modal({ title: '提示', content: '请先登录', showCancel: false })
+    const second = dialogs.modal({ title: '提示', content: '账号已被禁用', showCancel: false })
+    await settle()
+    expect(vant.showDialog).toHaveBeenCalledTimes(1)
+    answers[0]('confirm')
+    await expect(first).resolves.toBe(true)
+    await settle()
+    expect(vant.showDialog).toHaveBeenCalledTimes(2)
+    expect(vant.showDialog).toHaveBeenLastCalledWith(expect.objectContaining({ message: '账号已被禁用' }))
+    answers[1]('confirm')
+    await expect(second).resolves.toBe(true)
+  })
 })

@@ -10,6 +10,7 @@ const loadToast = () => (toastModule ??= import('./vant/toast'))
 export function createDialogs(logger: Logger): Dialogs {
   // Vant keeps one toast: hiding the loading indicator must not close a toast shown after it.
   let showing: 'toast' | 'loading' | null = null
+  let modalQueue: Promise<unknown> = Promise.resolve()
   const withToast = (use: (m: ToastModule) => void) =>
     void loadToast()
       .then(use)
@@ -22,18 +23,24 @@ export function createDialogs(logger: Logger): Dialogs {
         m.showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration })
       })
     },
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const { showDialog } = await import('./vant/dialog')
-      return showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      }).then(
-        () => true,
-        () => false,
-      )
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      // Vant has one dialog: a second one would replace the first, whose answer then never comes.
+      // Each modal waits for the one before it to be answered.
+      const answer = modalQueue.then(async () => {
+        const { showDialog } = await import('./vant/dialog')
+        return showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        }).then(
+          () => true,
+          () => false,
+        )
+      })
+      modalQueue = answer.catch((err) => logger.error('modal', err))
+      return answer
     },
     showLoading({ title = '', mask = false } = {}) {
       showing = 'loading'
