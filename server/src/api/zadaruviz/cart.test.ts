@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { shopServer } from '../../domain/shop/fixtures.js'
+import { countStatements, shopServer } from '../../domain/shop/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 beforeEach(async () => {
@@ -92,5 +92,22 @@ describe('cart', () => {
 
   it('asks for a login', async () => {
     expect((await t.post('zadaruviz/cart/cart_list', {}, null)).code).toBe(401)
+  })
+})
+
+describe('the cost of the cart list', () => {
+  it('reads four entries with no more queries than one', async () => {
+    const statements = countStatements(t.db)
+    const cost = async () => {
+      statements.reset()
+      await t.post('zadaruviz/cart/cart_list')
+      return statements.count
+    }
+    await addJson({ goods_id: t.shop.creamId, goods_num: 1, goods_sku_id: 0, is_ocare: 0 })
+    await addJson({ goods_id: t.shop.planId, goods_num: 1, goods_sku_id: 0, is_ocare: 1 })
+    const small = await cost()
+    await addJson({ goods_id: t.shop.deviceId, goods_num: 1, goods_sku_id: t.shop.whiteSku, is_ocare: 0 })
+    await addJson({ goods_id: t.shop.deviceId, goods_num: 1, goods_sku_id: t.shop.pinkSku, is_ocare: 0 })
+    expect(await cost()).toBe(small)
   })
 })

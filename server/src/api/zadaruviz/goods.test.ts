@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registerTradeInLookup } from '../../domain/shop/catalogue.js'
-import { insertGoods, insertSku, shopServer } from '../../domain/shop/fixtures.js'
+import { countStatements, insertGoods, insertSku, shopServer } from '../../domain/shop/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let category: number
@@ -105,5 +105,18 @@ describe('goods detail', () => {
     expect(await detail(null, 7)).toBeUndefined()
     expect(await detail(t.bob, 7)).toBeUndefined()
     expect(await detail(t.alice, 7, t.shop.creamId)).toBeUndefined()
+  })
+})
+
+describe('the cost of a goods list', () => {
+  it('reads a page of every goods with no more queries than a page of one', async () => {
+    const statements = countStatements(t.db)
+    const cost = async (pagesize: number) => {
+      statements.reset()
+      const r = await t.post('zadaruviz/goods/goods_lists', { pagesize, sort_name: 'goods_price' }, null)
+      expect(r.data.data.length).toBe(Math.min(pagesize, r.data.total))
+      return statements.count
+    }
+    expect(await cost(999)).toBe(await cost(1))
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { grantCoupon } from '../../domain/shop/coupons.js'
-import { customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
+import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
@@ -202,5 +202,33 @@ describe('checking what the checkout sends', () => {
     const r = await t.post('zadaruviz/order/create_order', buyWhite(over))
     expect([r.code, r.msg]).toEqual([0, msg])
     expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(0)
+  })
+})
+
+describe('the cost of a preview', () => {
+  it('reads a cart of four entries with no more queries than a cart of two', async () => {
+    const add = (goods_id: number, goods_sku_id: number, is_ocare = 0) =>
+      t.post(
+        'zadaruviz/cart/add',
+        { goods_id, goods_num: 1, goods_sku_id, is_ocare, bind_goods_id: is_ocare ? t.shop.deviceId : 0 },
+        t.alice,
+        true,
+      )
+    const ids = []
+    for (const [goods, sku, plan] of [
+      [t.shop.creamId, 0, 0],
+      [t.shop.planId, 0, 1],
+      [t.shop.deviceId, t.shop.whiteSku, 0],
+      [t.shop.deviceId, t.shop.pinkSku, 0],
+    ])
+      ids.push((await add(goods, sku, plan)).data.cart_id)
+    const statements = countStatements(t.db)
+    const cost = async (cartIds: number[]) => {
+      statements.reset()
+      const r = await t.post('zadaruviz/order/sure', { type: 'cart', ids: cartIds.join(',') })
+      expect(r.data.deliveryGoodsList).toHaveLength(cartIds.length)
+      return statements.count
+    }
+    expect(await cost(ids)).toBe(await cost(ids.slice(0, 2)))
   })
 })

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/index.js'
 import { fail } from '../../http/call.js'
 import { toYuan } from '../money.js'
-import { findGoods, findOcarePlan, findSku } from './catalogue.js'
+import { findGoods, findOcarePlan, findOcarePlans, findSku, lookupSkus } from './catalogue.js'
 
 export interface CartRow {
   id: number
@@ -107,8 +107,17 @@ export function cartRows(db: DB, userId: number, ids?: number[]): CartRow[] {
 
 /** The cart as the cart tab shows it; entries whose goods left the shop are left out. */
 export function cartList(db: DB, userId: number) {
+  const rows = cartRows(db, userId)
+  const skus = lookupSkus(
+    db,
+    rows.filter((row) => !row.is_ocare).map((row) => row.goods_id),
+  )
+  const plans = findOcarePlans(
+    db,
+    rows.filter((row) => row.is_ocare).map((row) => row.goods_id),
+  )
   const list = []
-  for (const row of cartRows(db, userId)) {
+  for (const row of rows) {
     const base = {
       id: row.id,
       goods_id: row.goods_id,
@@ -119,7 +128,7 @@ export function cartList(db: DB, userId: number) {
       options: ENTRY_OPTIONS,
     }
     if (row.is_ocare) {
-      const plan = findOcarePlan(db, row.goods_id)
+      const plan = plans.get(row.goods_id)
       if (!plan) continue
       list.push({
         ...base,
@@ -132,7 +141,7 @@ export function cartList(db: DB, userId: number) {
         },
       })
     } else {
-      const found = findSku(db, row.goods_id, row.goods_sku_id)
+      const found = skus.sku(row.goods_id, row.goods_sku_id)
       if (!found) continue
       list.push({
         ...base,

@@ -128,17 +128,19 @@ interface ValueRow {
 /** Option value ids of a combination key '12_15' (empty key: none). */
 export const skuKeyIds = (key: string) => (key ? key.split('_').map(Number) : [])
 
-/** Label of a combination: its value labels in group order, joined by a space. */
-export function skuTitles(db: DB, goodsId: number): Map<number, string> {
+const placeholders = (n: number) => Array(n).fill('?').join(',')
+
+/** Label of each combination of these goods: its value labels in group order, joined by a space. */
+function titlesOf(db: DB, goodsIds: number[], skus: SkuRow[]): Map<number, string> {
+  if (goodsIds.length === 0) return new Map()
   const values = db
     .prepare(
       `SELECT v.id, v.spec_value FROM shop_spec_values v JOIN shop_spec_groups gr ON gr.id = v.group_id
-       WHERE gr.goods_id = ? ORDER BY gr.sort, gr.id`,
+       WHERE gr.goods_id IN (${placeholders(goodsIds.length)}) ORDER BY gr.goods_id, gr.sort, gr.id`,
     )
-    .all(goodsId) as { id: number; spec_value: string }[]
+    .all(...goodsIds) as { id: number; spec_value: string }[]
   const order = new Map(values.map((v, i) => [v.id, i]))
   const label = new Map(values.map((v) => [v.id, v.spec_value]))
-  const skus = db.prepare('SELECT id, spec_sku_id FROM shop_skus WHERE goods_id = ?').all(goodsId) as SkuRow[]
   return new Map(
     skus.map((s) => [
       s.id,
@@ -148,6 +150,12 @@ export function skuTitles(db: DB, goodsId: number): Map<number, string> {
         .join(' '),
     ]),
   )
+}
+
+/** Label of a combination: its value labels in group order, joined by a space. */
+export function skuTitles(db: DB, goodsId: number): Map<number, string> {
+  const skus = db.prepare('SELECT id, spec_sku_id FROM shop_skus WHERE goods_id = ?').all(goodsId) as SkuRow[]
+  return titlesOf(db, [goodsId], skus)
 }
 
 export interface OcarePlanRow {
@@ -162,8 +170,17 @@ export interface OcarePlanRow {
 }
 
 export function findOcarePlan(db: DB, id: number): OcarePlanRow | undefined {
-  return db.prepare('SELECT * FROM ocare_goods WHERE id = ? AND status = 1').get(id) as
-    OcarePlanRow | undefined
+  return findOcarePlans(db, [id]).get(id)
+}
+
+/** The on-sale care plans among these ids, by id, in one query. */
+export function findOcarePlans(db: DB, ids: number[]): Map<number, OcarePlanRow> {
+  const wanted = [...new Set(ids)]
+  if (wanted.length === 0) return new Map()
+  const rows = db
+    .prepare(`SELECT * FROM ocare_goods WHERE id IN (${placeholders(wanted.length)}) AND status = 1`)
+    .all(...wanted) as OcarePlanRow[]
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 export function findGoods(db: DB, id: number): GoodsRow | undefined {
@@ -176,19 +193,50 @@ export interface SkuOfGoods {
   title: string
 }
 
+/** On-sale goods with their skus, looked up together so a cart or order costs the same few queries at any size. */
+export interface SkuLookup {
+  /** The on-sale goods among those asked for. */
+  goods(goodsId: number): GoodsRow | undefined
+  /** The sku of an on-sale goods; sku id 0 names the only combination of a single-option goods. */
+  sku(goodsId: number, skuId: number): SkuOfGoods | undefined
+}
+
+export function lookupSkus(db: DB, goodsIds: number[]): SkuLookup {
+  const wanted = [...new Set(goodsIds)]
+  const goods = new Map<number, GoodsRow>()
+  const skusOf = new Map<number, SkuRow[]>()
+  let titles = new Map<number, string>()
+  if (wanted.length) {
+    const list = placeholders(wanted.length)
+    for (const g of db
+      .prepare(`${GOODS_SELECT} WHERE g.id IN (${list}) AND g.status = 1`)
+      .all(...wanted) as GoodsRow[])
+      goods.set(g.id, g)
+    const skus = db
+      .prepare(`SELECT * FROM shop_skus WHERE goods_id IN (${list}) ORDER BY id`)
+      .all(...wanted) as SkuRow[]
+    for (const sku of skus) skusOf.set(sku.goods_id, [...(skusOf.get(sku.goods_id) ?? []), sku])
+    titles = titlesOf(db, wanted, skus)
+  }
+  return {
+    goods: (goodsId) => goods.get(goodsId),
+    sku(goodsId, skuId) {
+      const g = goods.get(goodsId)
+      if (!g) return undefined
+      const skus = skusOf.get(goodsId) ?? []
+      const sku = skuId
+        ? skus.find((s) => s.id === skuId)
+        : g.spec_type !== SPEC_TYPE_MULTI
+          ? skus[0]
+          : undefined
+      return sku ? { sku, goods: g, title: titles.get(sku.id) ?? '' } : undefined
+    },
+  }
+}
+
 /** The sku of an on-sale goods; sku id 0 names the only combination of a single-option goods. */
 export function findSku(db: DB, goodsId: number, skuId: number): SkuOfGoods | undefined {
-  const goods = findGoods(db, goodsId)
-  if (!goods) return undefined
-  const sku = (
-    skuId
-      ? db.prepare('SELECT * FROM shop_skus WHERE id = ? AND goods_id = ?').get(skuId, goodsId)
-      : goods.spec_type !== SPEC_TYPE_MULTI
-        ? db.prepare('SELECT * FROM shop_skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId)
-        : undefined
-  ) as SkuRow | undefined
-  if (!sku) return undefined
-  return { sku, goods, title: skuTitles(db, goodsId).get(sku.id) ?? '' }
+  return lookupSkus(db, [goodsId]).sku(goodsId, skuId)
 }
 
 /** A trade-in valuation shown on the purchase options: the old device and what it takes off. */
@@ -224,7 +272,7 @@ export function goodsDetail(
     )
     .all(goodsId) as ValueRow[]
   const skus = db.prepare('SELECT * FROM shop_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
-  const titles = skuTitles(db, goodsId)
+  const titles = titlesOf(db, [goodsId], skus)
   const plan = g.ocare_goods_id ? findOcarePlan(db, g.ocare_goods_id) : undefined
   const related = db
     .prepare(

@@ -3,7 +3,7 @@ import { fail } from '../../http/call.js'
 import { toYuan } from '../money.js'
 import { type AddressRow, addressView, findAddress, preferredAddress } from './addresses.js'
 import { cartRows } from './cart.js'
-import { findGoods, findOcarePlan, findSku } from './catalogue.js'
+import { findOcarePlans, lookupSkus, type OcarePlanRow, type SkuLookup } from './catalogue.js'
 import { grantView, type UsableCoupon, usableCoupons } from './coupons.js'
 import { pictureUrl } from './pictures.js'
 
@@ -56,10 +56,10 @@ export interface OrderPlan {
   cartIds: number[]
 }
 
-function goodsLine(db: DB, goodsId: number, skuId: number, num: number): PlanLine {
-  const found = findSku(db, goodsId, skuId)
+function goodsLine(skus: SkuLookup, goodsId: number, skuId: number, num: number): PlanLine {
+  const found = skus.sku(goodsId, skuId)
   if (!found) {
-    if (!findGoods(db, goodsId)) throw fail('商品不存在或已下架')
+    if (!skus.goods(goodsId)) throw fail('商品不存在或已下架')
     throw fail(skuId ? '商品规格不存在或已下架' : '请选择商品规格')
   }
   if (found.sku.stock < num) throw fail(`${found.goods.name} 库存不足`)
@@ -79,8 +79,13 @@ function goodsLine(db: DB, goodsId: number, skuId: number, num: number): PlanLin
   }
 }
 
-function ocareLine(db: DB, planId: number, num: number, bindGoodsId: number): PlanLine {
-  const plan = findOcarePlan(db, planId)
+function ocareLine(
+  plans: Map<number, OcarePlanRow>,
+  planId: number,
+  num: number,
+  bindGoodsId: number,
+): PlanLine {
+  const plan = plans.get(planId)
   if (!plan) throw fail('保障计划不存在或已下架')
   return {
     goodsId: plan.id,
@@ -98,16 +103,25 @@ function ocareLine(db: DB, planId: number, num: number, bindGoodsId: number): Pl
   }
 }
 
+// Goods, skus and plans of all lines are read together: a bigger cart costs no more queries.
 function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[]; cartIds: number[] } {
   if (r.type === 'cart') {
     const rows = cartRows(db, userId, r.ids)
     if (rows.length === 0 || rows.length !== new Set(r.ids).size) throw fail('购物车商品不存在，请刷新后重试')
     const byId = new Map(rows.map((row) => [row.id, row]))
+    const skus = lookupSkus(
+      db,
+      rows.filter((row) => !row.is_ocare).map((row) => row.goods_id),
+    )
+    const plans = findOcarePlans(
+      db,
+      rows.filter((row) => row.is_ocare).map((row) => row.goods_id),
+    )
     const lines = [...new Set(r.ids)].map((id) => {
       const row = byId.get(id)!
       return row.is_ocare
-        ? ocareLine(db, row.goods_id, row.goods_num, row.bind_goods_id)
-        : goodsLine(db, row.goods_id, row.goods_sku_id, row.goods_num)
+        ? ocareLine(plans, row.goods_id, row.goods_num, row.bind_goods_id)
+        : goodsLine(skus, row.goods_id, row.goods_sku_id, row.goods_num)
     })
     return { lines, cartIds: rows.map((row) => row.id) }
   }
@@ -116,13 +130,13 @@ function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[
   const num = r.goods_num || 1
   if (r.type === 'ocare') {
     if (!r.ocare_device_id) throw fail('请选择设备')
-    return { lines: [ocareLine(db, id, num, 0)], cartIds: [] }
+    return { lines: [ocareLine(findOcarePlans(db, [id]), id, num, 0)], cartIds: [] }
   }
-  const lines = [goodsLine(db, id, r.goods_sku_id, num)]
+  const skus = lookupSkus(db, [id])
+  const lines = [goodsLine(skus, id, r.goods_sku_id, num)]
   if (r.ocare_goods_id) {
-    const goods = findGoods(db, id)
-    if (goods?.ocare_goods_id !== r.ocare_goods_id) throw fail('该商品不提供此保障计划')
-    lines.push(ocareLine(db, r.ocare_goods_id, num, id))
+    if (skus.goods(id)?.ocare_goods_id !== r.ocare_goods_id) throw fail('该商品不提供此保障计划')
+    lines.push(ocareLine(findOcarePlans(db, [r.ocare_goods_id]), r.ocare_goods_id, num, id))
   }
   return { lines, cartIds: [] }
 }

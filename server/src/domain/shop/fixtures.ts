@@ -172,3 +172,28 @@ export async function shopServer() {
   }
   return { server, db: server.db, shop, alice, bob, post, close: () => server.app.close() }
 }
+
+/** Counts the statements run on the database from now on (to catch one query per list item). */
+export function countStatements(db: DB): { readonly count: number; reset(): void } {
+  const prepare = db.prepare.bind(db)
+  let count = 0
+  db.prepare = ((sql: string) => {
+    const statement = prepare(sql) as unknown as Record<string, (...args: unknown[]) => unknown>
+    for (const method of ['run', 'get', 'all', 'iterate']) {
+      const original = statement[method].bind(statement)
+      statement[method] = (...args: unknown[]) => {
+        count++
+        return original(...args)
+      }
+    }
+    return statement
+  }) as unknown as DB['prepare']
+  return {
+    get count() {
+      return count
+    },
+    reset() {
+      count = 0
+    },
+  }
+}
