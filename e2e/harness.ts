@@ -20,7 +20,7 @@
  * - `loginToken(mobile)`: a real token via `sms/send` + `user/mobileLogin` (cached for the run, so
  *   the server's SMS rate limit is not hit by many files logging in the same account).
  * - `api(path, fields?, token?)`: one API call over HTTP (form body), answers the envelope.
- * - `screenshot(page, name)`: full-page PNG at `.tmp/screens/<name>.png`; returns its path.
+ * - `screenshot(page, name)`: PNG of the phone screen at `.tmp/screens/<name>.png`; returns its path.
  * - `consoleErrors(page)` / `pageErrors(page)`: what the page logged as errors / threw uncaught.
  *
  * Every uncaught page error fails the test it happened in (see setup.ts); console errors are
