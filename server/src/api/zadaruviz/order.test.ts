@@ -232,3 +232,21 @@ describe('the cost of a preview', () => {
     expect(await cost(ids)).toBe(await cost(ids.slice(0, 2)))
   })
 })
+
+describe('the cost of the order list', () => {
+  it('reads a page of three orders with no more queries than a page of one', async () => {
+    for (let i = 0; i < 3; i++) {
+      const r = await t.post('zadaruviz/order/create_order', buyWhite({ ocare_goods_id: t.shop.planId }))
+      expect(r.code).toBe(1)
+    }
+    const statements = countStatements(t.db)
+    const cost = async (pagesize: number) => {
+      statements.reset()
+      const r = await t.post('zadaruviz/order/lists', { page: 1, pagesize, state: 9999 })
+      expect(r.data.data).toHaveLength(pagesize)
+      expect(r.data.data[0].order_goods).toHaveLength(2)
+      return statements.count
+    }
+    expect(await cost(3)).toBe(await cost(1))
+  })
+})

@@ -313,11 +313,26 @@ export function expireUnpaidOrders(db: DB, now = Date.now()): number {
   return stale.length
 }
 
+/** The lines of these orders by order id, in one query. */
+function linesOfOrders(db: DB, orderIds: number[]): Map<number, OrderLineRow[]> {
+  const byOrder = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]))
+  if (orderIds.length === 0) return byOrder
+  const rows = db
+    .prepare(
+      `SELECT * FROM shop_order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
+    )
+    .all(...orderIds) as OrderLineRow[]
+  for (const row of rows) byOrder.get(row.order_id)?.push(row)
+  return byOrder
+}
+
 /** The order record as the order list and detail read it. */
-export function orderView(db: DB, o: OrderRow, ossBase: string) {
-  const lines = db
-    .prepare('SELECT * FROM shop_order_goods WHERE order_id = ? ORDER BY id')
-    .all(o.id) as OrderLineRow[]
+export function orderView(
+  db: DB,
+  o: OrderRow,
+  ossBase: string,
+  lines = linesOfOrders(db, [o.id]).get(o.id) ?? [],
+) {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -381,8 +396,12 @@ export function listOrders(
   const rows = db
     .prepare(`SELECT * FROM shop_orders WHERE ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as OrderRow[]
+  const lines = linesOfOrders(
+    db,
+    rows.map((o) => o.id),
+  )
   return paged(
-    rows.map((o) => orderView(db, o, ossBase)),
+    rows.map((o) => orderView(db, o, ossBase, lines.get(o.id))),
     total,
     q.page,
     q.pagesize,
