@@ -64,6 +64,29 @@ describe('shop in the browser', () => {
     expect(Number(query.ocare_goods_id)).toBeGreaterThan(0)
   })
 
+  it('opens and closes the sort panel from the sort bar, reloading the goods after each tap', async () => {
+    const page = await newPhone()
+    await page.goto(MALL)
+    await page
+      .getByRole('button', { name: /起\s*购买/ })
+      .first()
+      .waitFor()
+    const sorts: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('zadaruviz/goods/goods_lists'))
+        sorts.push(new URLSearchParams(request.postData() ?? '').get('sort_name') ?? '')
+    })
+    const sales = page.getByRole('button', { name: '销量', exact: true })
+    const mostSold = page.getByRole('menuitemradio', { name: '销量高' })
+    await sales.click()
+    await mostSold.waitFor()
+    await screenshot(page, 'shop-mall-sort-panel')
+    // The bar stays above the panel's overlay, so the same entry can be tapped again.
+    await sales.click({ timeout: 3000 })
+    await mostSold.waitFor({ state: 'hidden' })
+    await expect.poll(() => sorts).toEqual(['actual_num', 'actual_num'])
+  })
+
   it('draws the product page soon after a goods card is tapped', async () => {
     const token = await loginToken(BUYER)
     const page = await newPhone({ token })
