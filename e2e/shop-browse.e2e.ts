@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api, loginToken, newPhone, screenshot } from './harness'
-import { logLoadedBytes, pathOf, queryOf, shopGoods } from './steps/shop'
+import { logLoadedBytes, pathOf, picturesShownWhole, queryOf, shopGoods } from './steps/shop'
 
 const BUYER = '13800000001'
 // A second customer keeps this file's cart apart from other files' orders.
@@ -85,6 +85,22 @@ describe('shop in the browser', () => {
     await sales.click({ timeout: 3000 })
     await mostSold.waitFor({ state: 'hidden' })
     await expect.poll(() => sorts).toEqual(['actual_num', 'actual_num'])
+  })
+
+  it('shows goods and product pictures whole, whatever their shape', async () => {
+    const page = await newPhone()
+    await page.goto(MALL)
+    const cards = page.locator('.goods-card img')
+    await cards.first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await picturesShownWhole(cards.first())).toEqual([true])
+
+    const [goods] = await shopGoods()
+    await page.goto(`/pages/productDetails/productDetails?goods_id=${goods.id}`)
+    const slides = page.locator('.carousel img')
+    await slides.first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await picturesShownWhole(slides.first())).toEqual([true])
   })
 
   it('draws the product page soon after a goods card is tapped', async () => {

@@ -1,6 +1,6 @@
 // Customer steps and look-ups shared by the shop's browser tests.
 import { gzipSync } from 'node:zlib'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { api, newPhone } from '../harness'
 
 export interface Goods {
@@ -45,4 +45,25 @@ export async function logLoadedBytes(token: string, routes: string[]) {
     const { js, css } = await loadedBytes(token, route)
     console.log(`${route}: gzipped JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB`)
   }
+}
+
+/** Whether every picture of the locator is drawn whole inside its box (not cut by the box). */
+export async function picturesShownWhole(pictures: Locator): Promise<boolean[]> {
+  return pictures.evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((img) => {
+      const { width, height } = img.getBoundingClientRect()
+      if (!img.naturalWidth || !img.naturalHeight) return false
+      const fit = getComputedStyle(img).objectFit
+      const grow = Math.min(width / img.naturalWidth, height / img.naturalHeight)
+      const cover = Math.max(width / img.naturalWidth, height / img.naturalHeight)
+      const scale = fit === 'contain' || fit === 'scale-down' ? grow : fit === 'cover' ? cover : NaN
+      const HALF_PIXEL = 0.5
+      // "fill" stretches the picture; only a drawn size within the box in both ways counts.
+      return (
+        Number.isFinite(scale) &&
+        img.naturalWidth * scale <= width + HALF_PIXEL &&
+        img.naturalHeight * scale <= height + HALF_PIXEL
+      )
+    }),
+  )
 }
