@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fail, ok, type ScriptedReply } from '../../platform/testing'
 import { mountPage } from '../../testing/mountPage'
 import { INIT_PATH } from '../../utils/socket'
+import Submit from '../../components/submit/submit.vue'
 import Chat from './chat.vue'
 
 const CUSTOMER = '1||user'
@@ -83,7 +84,8 @@ async function setup(user_id = CUSTOMER, replies: Record<string, ScriptedReply> 
       .sentJson()
       .filter((c) => c.a === a)
       .map((c) => c.data)
-  return { ...mounted, socket, receive, tick, texts, sent }
+  const panel = () => mounted.wrapper.findComponent(Submit)
+  return { ...mounted, socket, receive, tick, texts, sent, panel }
 }
 
 describe('chat screen', () => {
@@ -217,8 +219,9 @@ describe('chat screen', () => {
     s.platform.media.images = [{ path: 'blob:1' }]
     s.platform.media.video = { path: 'blob:2' }
     s.platform.store.outcome = upload ?? ['https://bucket.test/p.jpg']
-    await s.wrapper.get('button[aria-label="更多"]').trigger('click')
-    await s.wrapper
+    await s.panel().get('button[aria-label="更多"]').trigger('click')
+    await s
+      .panel()
       .findAll('.submit__more-item')
       .find((b) => b.text() === item)!
       .trigger('click')
@@ -237,13 +240,26 @@ describe('chat screen', () => {
   it('raises the input panel by the keyboard height while typing', async () => {
     const s = await setup()
     s.platform.system.setKeyboardHeight(300)
-    await s.wrapper.get('textarea').trigger('focus')
-    expect(s.wrapper.get('.submit__spacer').attributes('style')).toContain('height: 300px')
+    await s.panel().get('textarea').trigger('focus')
+    expect(s.panel().get('.submit__spacer').attributes('style')).toContain('height: 300px')
+  })
+
+  it('keeps the input panel out of the page content that the pull-down moves, hidden while covered', async () => {
+    const s = await setup()
+    const panel = s.panel().element as HTMLElement
+    expect(document.body.contains(panel)).toBe(true)
+    expect(s.wrapper.element.contains(panel)).toBe(false)
+    s.page.hide()
+    await s.flush()
+    expect(panel.style.display).toBe('none')
+    s.page.show()
+    await s.flush()
+    expect(panel.style.display).toBe('')
   })
 
   it('sends typed text and stops following the keyboard when closed', async () => {
     const s = await setup()
-    const box = s.wrapper.get('textarea')
+    const box = s.panel().get('textarea')
     await box.setValue('你好')
     await box.trigger('keydown', { key: 'Enter' })
     expect(s.sent('send_message')).toEqual([
