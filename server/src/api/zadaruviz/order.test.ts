@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { grantCoupon } from '../../domain/shop/coupons.js'
 import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
+import { UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let addressId: number
@@ -248,5 +249,23 @@ describe('the cost of the order list', () => {
       return statements.count
     }
     expect(await cost(3)).toBe(await cost(1))
+  })
+})
+
+describe('an order left unpaid past its time', () => {
+  it('gives its coupon and balance back to the next preview and coupon list', async () => {
+    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const placed = await t.post(
+      'zadaruviz/order/create_order',
+      buyWhite({ user_coupon_id: coupon, money_use: 1 }),
+    )
+    expect(placed.code).toBe(1)
+    t.db
+      .prepare('UPDATE shop_orders SET created_at = ? WHERE id = ?')
+      .run(Date.now() - UNPAID_ORDER_TTL_MS, placed.data.order_id)
+    const preview = await t.post('zadaruviz/order/sure', buyWhite({ money_use: 1 }))
+    expect(preview.data).toMatchObject({ use_coupon: { user_coupon_id: coupon }, user_money: '500.00' })
+    const coupons = await t.post('zadaruviz/user/my_coupon', { tab: 0 })
+    expect(coupons.data.data.map((c: { id: number }) => c.id)).toEqual([coupon])
   })
 })

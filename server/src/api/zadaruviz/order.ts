@@ -65,8 +65,11 @@ const register: Register = (app, services) => {
     services,
     'zadaruviz/order/sure',
     { body: checkoutBody },
-    ({ db, user, body, req, config }) =>
-      previewView(planOrder(db, user!.id, body as CheckoutRequest), ossBase(req, config)),
+    ({ db, user, body, req, config }) => {
+      // An abandoned order gives its coupon and balance back first, so the preview matches the order placed next.
+      expireUnpaidOrders(db)
+      return previewView(planOrder(db, user!.id, body as CheckoutRequest), ossBase(req, config))
+    },
   )
 
   defineCall(app, services, 'zadaruviz/order/create_order', { body: createBody }, ({ db, user, body }) => {

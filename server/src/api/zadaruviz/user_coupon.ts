@@ -4,6 +4,7 @@ import { defineCall } from '../../http/call.js'
 import { registerUserCount } from '../../domain/accounts.js'
 import { myCoupons, spendableCoupons } from '../../domain/shop/coupons.js'
 import { zFlag, zIdList, zPaging } from '../../domain/shop/fields.js'
+import { expireUnpaidOrders } from '../../domain/shop/orders.js'
 
 // The coupon page never pages, so its first page holds a generous number.
 const DEFAULT_PAGE_SIZE = 50
@@ -18,14 +19,16 @@ const body = z.object({
 
 const register: Register = (app, services) => {
   registerUserCount('user_coupon_count', (db, userId) => spendableCoupons(db, userId).length)
-  defineCall(app, services, 'zadaruviz/user/my_coupon', { body }, ({ db, user, body: q }) =>
-    myCoupons(db, user!.id, {
+  defineCall(app, services, 'zadaruviz/user/my_coupon', { body }, ({ db, user, body: q }) => {
+    // A coupon held by an abandoned order is back to use once that order lapses.
+    expireUnpaidOrders(db)
+    return myCoupons(db, user!.id, {
       tab: q.tab,
       order: q.order === 1,
       userCouponIds: q.user_coupon_ids,
       page: q.page,
       pagesize: q.pagesize,
-    }),
-  )
+    })
+  })
 }
 export default register
