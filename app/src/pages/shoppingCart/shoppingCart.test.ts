@@ -122,6 +122,21 @@ describe('cart tab', () => {
     },
   )
 
+  it('keeps an opened row open while another row is opened', async () => {
+    const { wrapper, flush } = await setup()
+    const cells = wrapper.findAllComponents({ name: 'van-swipe-cell' })
+    expect(cells).toHaveLength(2)
+    ;(cells[0].vm as unknown as { open(side: string): void }).open('right')
+    await flush()
+    // Starting to swipe another row is a touch outside the first.
+    document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    ;(cells[1].vm as unknown as { open(side: string): void }).open('right')
+    await flush()
+    expect(cells[0].emitted('close')).toBeUndefined()
+    expect(cells[0].emitted('open')).toHaveLength(1)
+    expect(cells[1].emitted('open')).toHaveLength(1)
+  })
+
   it('sends no delete when the question is cancelled', async () => {
     const { tap, rows, platform, flush } = await setup()
     platform.dialogs.answerModals(false)
