@@ -8,11 +8,11 @@ let server: Server
 let storeDir: string
 let token: string
 
-async function post(p: string, body: Record<string, unknown> = {}) {
+async function post(p: string, body: Record<string, unknown> = {}, as = token) {
   const res = await server.app.inject({
     method: 'POST',
     url: '/index.php/api/' + p,
-    headers: token ? { token } : {},
+    headers: as ? { token: as } : {},
     payload: body,
   })
   return res.json() as { code: number; msg: string; data: any }
@@ -90,5 +90,34 @@ describe('demo shop', () => {
     expect((await post('zadaruviz/common/pop_coupon')).data).toHaveLength(2)
     for (const tab of [0, 1, 2])
       expect((await post('zadaruviz/user/my_coupon', { tab })).data.data.length).toBeGreaterThan(0)
+  })
+
+  it("shows the second demo customer none of the first one's addresses, coupons, orders or routes", async () => {
+    await post('sms/send', { mobile: '13800000003' })
+    const other = (await post('user/mobileLogin', { mobile: '13800000003', captcha: '1234' })).data
+    expect(other).toEqual(expect.any(String))
+    const mine = (await post('zadaruviz/order/lists', { page: 1, state: 9999 })).data.data
+    expect(mine.length).toBeGreaterThan(0)
+    expect((await post('zadaruviz/user_address/lists', {}, other)).data).toEqual([])
+    expect((await post('zadaruviz/order/lists', { page: 1, state: 9999 }, other)).data.data).toEqual([])
+    expect((await post('zadaruviz/common/pop_coupon', {}, other)).data).toEqual([])
+    expect((await post('zadaruviz/cart/cart_list', {}, other)).data).toEqual([])
+    for (const tab of [0, 1, 2])
+      expect((await post('zadaruviz/user/my_coupon', { tab }, other)).data.data).toEqual([])
+    for (const order of mine) {
+      expect((await post('zadaruviz/order/wuliu', { express_no: order.express_no }, other)).data).toEqual([])
+      expect((await post('zadaruviz/order/order_detail', { order_id: order.id }, other)).code).toBe(0)
+    }
+  })
+
+  it('labels each demo order line with the option it was bought in', async () => {
+    for (const order of (await post('zadaruviz/order/lists', { page: 1, state: 9999 })).data.data)
+      for (const line of order.order_goods) {
+        const d = (await post('zadaruviz/goods/goods_detail', { goods_id: line.goods_id })).data
+        const sku = d.specData.spec_list.find(
+          (s: { goods_spec_id: number }) => s.goods_spec_id === line.goods_sku_id,
+        )
+        expect([line.sku_title, line.sku_price]).toEqual([sku.spec_sku_title, sku.form.goods_price])
+      }
   })
 })
