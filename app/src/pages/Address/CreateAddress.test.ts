@@ -155,6 +155,7 @@ describe('address form', () => {
   it.each([
     [ok({ id: 9 }, '保存成功'), ['保存成功'], true],
     [fail('请输入姓名'), ['请输入姓名'], false],
+    [{ code: 403, msg: '账号已被禁用', data: null }, ['账号已被禁用'], false],
   ])('after the reply %o toasts %o and goes back: %s', async (reply, toasts, back) => {
     const { fill, tap, platform } = await setup({}, reply)
     await fill()
