@@ -204,6 +204,13 @@ describe('checking what the checkout sends', () => {
     expect([r.code, r.msg]).toEqual([0, msg])
     expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(0)
   })
+
+  it('says a coupon another order has spent is used, not that it does not fit', async () => {
+    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    expect((await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))).code).toBe(1)
+    const again = await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))
+    expect([again.code, again.msg]).toEqual([0, '优惠券已被使用，请重新选择'])
+  })
 })
 
 describe('the cost of a preview', () => {

@@ -4,7 +4,7 @@ import { toYuan } from '../money.js'
 import { type AddressRow, addressView, findAddress, preferredAddress } from './addresses.js'
 import { cartRows } from './cart.js'
 import { findOcarePlans, lookupSkus, type OcarePlanRow, type SkuLookup } from './catalogue.js'
-import { grantView, type UsableCoupon, usableCoupons } from './coupons.js'
+import { COUPON_USED, grantView, type UsableCoupon, usableCoupons } from './coupons.js'
 import { pictureUrl } from './pictures.js'
 
 export type CheckoutType = 'detail' | 'cart' | 'ocare'
@@ -171,7 +171,13 @@ export function planOrder(
   let coupon: UsableCoupon | null = null
   if (r.user_coupon_id) {
     coupon = available.find((c) => c.held.user_coupon_id === r.user_coupon_id) ?? null
-    if (!coupon && strict) throw fail('该优惠券不可用于本订单')
+    if (!coupon && strict) {
+      const status = db
+        .prepare('SELECT status FROM user_coupons WHERE id = ? AND user_id = ?')
+        .pluck()
+        .get(r.user_coupon_id, userId)
+      throw fail(status === COUPON_USED ? '优惠券已被使用，请重新选择' : '该优惠券不可用于本订单')
+    }
   }
   coupon ??= available[0] ?? null
   const couponCents = coupon?.deductCents ?? 0

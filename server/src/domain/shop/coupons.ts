@@ -5,6 +5,8 @@ import { chinaDate, DAY_MS } from './time.js'
 
 export const COUPON_MONEY_OFF = 1
 export const COUPON_DISCOUNT = 2
+/** user_coupons.status of a coupon an order has spent (or holds while unpaid). */
+export const COUPON_USED = 1
 export const FOR_ANY_GOODS = 0
 export const FOR_ONE_GOODS = 1
 export const FOR_ONE_OCARE = 2
