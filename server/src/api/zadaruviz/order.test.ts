@@ -179,6 +179,20 @@ describe("orders of one customer are not another's", () => {
     expect(again.data.wxconfig).toMatch(/^.+alipay.*total_amount=899\.50/)
   })
 
+  it.each([
+    ['left out', {}, true],
+    ['sent empty', { pay_type: '' }, false],
+  ])("pays again by the order's own method when the method is %s", async (_how, over, json) => {
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ pay_type: 2 }))
+    const again = await t.post(
+      'zadaruviz/order/pay_again',
+      { order_id: r.data.order_id, weixin: 0, ...over },
+      t.alice,
+      json,
+    )
+    expect([again.code, again.data?.wxconfig]).toEqual([1, expect.stringMatching(/^.+alipay/)])
+  })
+
   it('shows a shipment route to its customer only', async () => {
     const other = customer(t.db, '13900000009')
     t.db

@@ -40,18 +40,18 @@ const checkoutFields = {
   device_id: zIntOr0,
 }
 const checkoutBody = z.object(checkoutFields)
-const zPayType = z.preprocess(
-  (v) => (v === '' ? undefined : v),
-  z.coerce
-    .number({ message: '请选择支付方式' })
-    .pipe(z.union([z.literal(1), z.literal(2)], '请选择支付方式')),
-)
+const payTypeNumber = z.coerce
+  .number({ message: '请选择支付方式' })
+  .pipe(z.union([z.literal(1), z.literal(2)], '请选择支付方式'))
+const zPayType = z.preprocess((v) => (v === '' ? undefined : v), payTypeNumber)
+/** Paying again may leave the method out, also as an empty form field: the order keeps its own. */
+const zOptPayType = z.preprocess((v) => (v === '' || v === null ? undefined : v), payTypeNumber.optional())
 const createBody = z.object({ ...checkoutFields, method: z.string().optional(), pay_type: zPayType })
 const payAgainBody = z.object({
   order_id: zId,
   method: z.string().optional(),
   weixin: z.unknown().optional(),
-  pay_type: zPayType.optional(),
+  pay_type: zOptPayType,
 })
 
 const register: Register = (app, services) => {
