@@ -108,6 +108,17 @@ describe('purchase options', () => {
     expect(amount('实际支付金额')).toBe(expected)
   })
 
+  it('chooses the care plan by a tap on its description, but not by its "进一步了解" link', async () => {
+    const { wrapper, flush, tap, amount, platform } = await setup()
+    await tap('进一步了解')
+    expect(platform.nav.last?.url).toBe('pages/Rule/Rule?id=4')
+    expect(amount('O CARE保障计划')).toBe('0')
+    await wrapper.get('.plan-content').trigger('click')
+    await flush()
+    expect(amount('O CARE保障计划')).toBe('299.30')
+    expect(amount('实际支付金额')).toBe('1198.80')
+  })
+
   it('goes back to the first colour on reload but keeps the care plan counted once', async () => {
     const { tap, page, flush, amount, wrapper } = await setup()
     await tap('O CARE保障计划RMB')
