@@ -72,6 +72,20 @@ describe('placing an order', () => {
     expect(sold).toBe(1)
   })
 
+  it('refuses a payment text handed out before the order was cancelled, and takes nothing', async () => {
+    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))
+    expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(1)
+    const settle = await t.server.app.inject({
+      method: 'POST',
+      url: '/sandbox/settle',
+      payload: { provider: 'alipay', order_info: r.data.wxconfig, outcome: 'paid' },
+    })
+    expect([settle.json().code, settle.json().msg]).toEqual([0, '订单已取消，请重新下单'])
+    expect(orderState(r.data.order_id)).toEqual({ state: '-1', pay_status: 0 })
+    expect(t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+  })
+
   it('refuses an order without a delivery address, but not a care-plan order', async () => {
     expect((await t.post('zadaruviz/order/create_order', buyWhite({ address_id: 0 }))).msg).toBe(
       '请选择收货地址',

@@ -13,10 +13,10 @@ import {
   expireUnpaidOrders,
   findOrder,
   listOrders,
-  markOrderPaid,
   orderView,
   NOTHING_TO_PAY,
   payAgain,
+  settleOrderPayment,
   STATE_ALL,
 } from '../../domain/shop/orders.js'
 import { shipmentRoute } from '../../domain/shop/tracking.js'
@@ -56,8 +56,8 @@ const payAgainBody = z.object({
 
 const register: Register = (app, services) => {
   // Goods orders and care-plan orders both live in the shop's order table.
-  onPaid('goods', (db, orderId) => markOrderPaid(db, orderId))
-  onPaid('ocare', (db, orderId) => markOrderPaid(db, orderId))
+  onPaid('goods', (db, orderId) => settleOrderPayment(db, orderId))
+  onPaid('ocare', (db, orderId) => settleOrderPayment(db, orderId))
   registerUserCount('order_num', countOrders)
 
   defineCall(

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from '../../db/index.js'
 import { fail } from '../../http/call.js'
 import { toYuan } from '../money.js'
-import { createPayment } from '../payments.js'
+import { createPayment, PaymentError } from '../payments.js'
 import { type CheckoutRequest, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
 import { paged } from './paging.js'
@@ -238,6 +238,16 @@ export function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
      WHERE order_id = ? AND is_ocare = 0 AND goods_id = shop_goods.id)
      WHERE id IN (SELECT goods_id FROM shop_order_goods WHERE order_id = ? AND is_ocare = 0)`,
   ).run(orderId, orderId)
+}
+
+/**
+ * What a settled payment does to a shop order. A payment text handed out before the order was
+ * cancelled is refused with a message the payer sees, and nothing is taken.
+ */
+export function settleOrderPayment(db: DB, orderId: number, now = Date.now()) {
+  const state = db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(orderId)
+  if (state === STATE_CANCELLED) throw new PaymentError('订单已取消，请重新下单')
+  markOrderPaid(db, orderId, now)
 }
 
 /** The customer's shop orders that were not cancelled. */
