@@ -135,3 +135,15 @@ describe('what each order line really costs', () => {
     expect((lines as number[]).reduce((a, b) => a + b, 0)).toBe(89950 + 30000 - 5000)
   })
 })
+
+describe('finding unpaid orders past their time', () => {
+  it('reads an index rather than every order', () => {
+    const { db } = setup(0)
+    const plan = db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
+      )
+      .all('0', Date.now()) as { detail: string }[]
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX shop_orders_unpaid/)
+  })
+})
