@@ -41,4 +41,15 @@ describe('customer note', () => {
     const { platform } = await setup(fail('客户不存在'))
     expect(platform.dialogs.toasts).toMatchObject([{ title: '客户不存在', icon: 'none' }])
   })
+
+  it('leaves the loading state for the empty state when the customer is not found', async () => {
+    const { wrapper } = await setup(fail('客户不存在'))
+    expect(wrapper.find('.set-notes__loading').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无数据~')
+  })
+
+  it('takes no more of a note than the server keeps', async () => {
+    const { wrapper } = await setup(ok({ avatar: '', nickname: '小王', note: '', user_no: 'U1' }))
+    expect(wrapper.get('input').attributes('maxlength')).toBe('100')
+  })
 })
