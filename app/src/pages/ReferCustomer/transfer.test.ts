@@ -100,6 +100,16 @@ describe('choosing the agent and confirming', () => {
     expect(platform.nav.calls).toMatchObject([{ op: 'navigateBack', delta: 1 }])
   })
 
+  it('offers the agents as one choice: choosing one unchooses the other', async () => {
+    const { wrapper } = await setup()
+    await rowsOf(wrapper)[0].trigger('click')
+    await rowsOf(wrapper)[1].trigger('click')
+    expect(rowsOf(wrapper).map((r) => [r.attributes('role'), r.attributes('aria-checked')])).toEqual([
+      ['radio', 'false'],
+      ['radio', 'true'],
+    ])
+  })
+
   it('stays with the server word when the transfer is refused', async () => {
     const { wrapper, platform, flush } = await setup(fail('客户不在您的名下'))
     await rowsOf(wrapper)[0].trigger('click')
