@@ -3,6 +3,7 @@ import { grantCoupon } from '../../domain/shop/coupons.js'
 import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
 import { UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
+import { registerDeviceOwnerCheck } from '../../domain/shop/checkout.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let addressId: number
@@ -98,6 +99,28 @@ describe('placing an order', () => {
       pay_type: 1,
     })
     expect(plan.code).toBe(1)
+  })
+
+  it("refuses a care plan for a device the device feature says is not the customer's", async () => {
+    registerDeviceOwnerCheck((_db, userId, deviceId) => userId === t.alice.id && deviceId === 9)
+    try {
+      const order = (ocare_device_id: number) =>
+        t.post('zadaruviz/order/create_order', {
+          type: 'ocare',
+          ids: t.shop.planId,
+          ocare_device_id,
+          pay_type: 1,
+        })
+      const refused = await order(10)
+      expect([refused.code, refused.msg]).toEqual([0, '设备不存在，请重新选择'])
+      expect(
+        (await t.post('zadaruviz/order/sure', { type: 'ocare', ids: t.shop.planId, ocare_device_id: 10 }))
+          .code,
+      ).toBe(0)
+      expect((await order(9)).code).toBe(1)
+    } finally {
+      registerDeviceOwnerCheck(null)
+    }
   })
 
   it('takes the stock and gives it back with the coupon and balance when cancelled', async () => {

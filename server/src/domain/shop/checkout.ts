@@ -103,6 +103,16 @@ function ocareLine(
   }
 }
 
+/** Whether a device is the customer's own; the device feature registers it. */
+export type DeviceOwnerCheck = (db: DB, userId: number, deviceId: number) => boolean
+
+let ownsDevice: DeviceOwnerCheck | null = null
+
+/** Lets the device feature refuse a care plan for a device that is not the customer's (null removes it). */
+export function registerDeviceOwnerCheck(check: DeviceOwnerCheck | null): void {
+  ownsDevice = check
+}
+
 // Goods, skus and plans of all lines are read together: a bigger cart costs no more queries.
 function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[]; cartIds: number[] } {
   if (r.type === 'cart') {
@@ -130,6 +140,7 @@ function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[
   const num = r.goods_num || 1
   if (r.type === 'ocare') {
     if (!r.ocare_device_id) throw fail('请选择设备')
+    if (ownsDevice && !ownsDevice(db, userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
     return { lines: [ocareLine(findOcarePlans(db, [id]), id, num, 0)], cartIds: [] }
   }
   const skus = lookupSkus(db, [id])
