@@ -14,8 +14,13 @@ const AGENTS = [
   { id: 4, avatar: '', nickname: '客服乙', note: '夜班' },
 ]
 
-const rowsOf = (w: { findAll(s: string): Array<{ text(): string; trigger(e: string): Promise<void> }> }) =>
-  w.findAll('.person-row')
+const rowsOf = (w: {
+  findAll(s: string): Array<{
+    text(): string
+    trigger(e: string): Promise<void>
+    attributes(name: string): string | undefined
+  }>
+}) => w.findAll('.person-row')
 const button = (w: any, label: string) => w.findAll('button').find((b: any) => b.text() === label)!
 
 describe('choosing customers to hand over', () => {
