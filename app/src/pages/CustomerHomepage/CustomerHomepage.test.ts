@@ -55,6 +55,13 @@ describe("agents' home", () => {
     expect(s.wrapper.text()).toContain('暂无数据~')
   })
 
+  it('leaves its loading state as soon as an empty session list arrives', async () => {
+    const s = await setup()
+    await s.receive({ msgtype: 'message_list', code: 1, data: [] })
+    expect(s.wrapper.find('.desk-home__loading').exists()).toBe(false)
+    expect(s.wrapper.text()).toContain('暂无数据~')
+  })
+
   it('moves a session that gets a message up, with its red dot, without any tap', async () => {
     const s = await setup()
     // the server lists oldest first; the client shows them reversed

@@ -255,12 +255,11 @@ export function createChatClient(app: AppObject): ChatOperations {
           break
         case 'message_list': {
           const sessions: ChatSession[] = Array.isArray(frame.data) ? frame.data : []
-          const hadSessions = chat.session_list.length > 0
           chat.session_list = []
           for (const session of sessions) client.buildSession(session, 'list')
           chat.is_session_list = 1
-          // an empty list builds nothing, yet screens still showing the old sessions must hear of it
-          if (!sessions.length && hadSessions) notifyList()
+          // an empty list builds nothing, yet screens waiting for it or showing old sessions must hear of it
+          if (!sessions.length) notifyList()
           break
         }
         case 'chat_record':
