@@ -249,6 +249,7 @@ describe('checking what the checkout sends', () => {
     ['an unknown payment method', { pay_type: 3 }, '请选择支付方式'],
     ['an unknown checkout type', { type: 'gift' }, '下单方式错误'],
     ['a cart entry of another customer', { type: 'cart', ids: 999 }, '购物车商品不存在，请刷新后重试'],
+    ['a cart checkout without entries', { type: 'cart', ids: '' }, '请选择商品'],
     ["a coupon that is not the customer's", { user_coupon_id: 999 }, '该优惠券不可用于本订单'],
   ])('refuses %s', async (_what, over, msg) => {
     const r = await t.post('zadaruviz/order/create_order', buyWhite(over))

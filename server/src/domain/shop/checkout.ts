@@ -116,6 +116,7 @@ export function registerDeviceOwnerCheck(check: DeviceOwnerCheck | null): void {
 // Goods, skus and plans of all lines are read together: a bigger cart costs no more queries.
 function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[]; cartIds: number[] } {
   if (r.type === 'cart') {
+    if (r.ids.length === 0) throw fail('请选择商品')
     const rows = cartRows(db, userId, r.ids)
     if (rows.length === 0 || rows.length !== new Set(r.ids).size) throw fail('购物车商品不存在，请刷新后重试')
     const byId = new Map(rows.map((row) => [row.id, row]))
