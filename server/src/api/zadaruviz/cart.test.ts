@@ -95,6 +95,21 @@ describe('cart', () => {
   })
 })
 
+describe('goods taken off sale', () => {
+  it.each([
+    ['goods', 'UPDATE shop_goods SET status = 0 WHERE id = ?', () => t.shop.creamId],
+    ['care plan', 'UPDATE ocare_goods SET status = 0 WHERE id = ?', () => t.shop.planId],
+  ])('leave the cart list and its count together (%s)', async (_what, sql, id) => {
+    await addJson({ goods_id: t.shop.creamId, goods_num: 2, goods_sku_id: 0, is_ocare: 0 })
+    await addJson({ goods_id: t.shop.planId, goods_num: 3, goods_sku_id: 0, is_ocare: 1 })
+    t.db.prepare(sql).run(id())
+    const list = (await t.post('zadaruviz/cart/cart_list')).data as { goods_num: number }[]
+    const count = (await t.post('zadaruviz/cart/count')).data.cart_total_num
+    expect(list).toHaveLength(1)
+    expect(count).toBe(list[0].goods_num)
+  })
+})
+
 describe('the cost of the cart list', () => {
   it('reads four entries with no more queries than one', async () => {
     const statements = countStatements(t.db)

@@ -158,9 +158,15 @@ export function cartList(db: DB, userId: number) {
   return list
 }
 
+/** Units in the cart, counting only entries the cart list shows (goods and plans still on sale). */
 export function cartCount(db: DB, userId: number): number {
   return db
-    .prepare('SELECT COALESCE(SUM(goods_num), 0) FROM shop_carts WHERE user_id = ?')
+    .prepare(
+      `SELECT COALESCE(SUM(c.goods_num), 0) FROM shop_carts c WHERE c.user_id = ? AND CASE WHEN c.is_ocare = 1
+         THEN EXISTS (SELECT 1 FROM ocare_goods o WHERE o.id = c.goods_id AND o.status = 1)
+         ELSE EXISTS (SELECT 1 FROM shop_skus s JOIN shop_goods g ON g.id = s.goods_id
+                      WHERE s.id = c.goods_sku_id AND g.id = c.goods_id AND g.status = 1) END`,
+    )
     .pluck()
     .get(userId) as number
 }
