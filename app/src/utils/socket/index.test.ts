@@ -297,6 +297,12 @@ describe('session list order', () => {
     expect(chat.session_list[0].online).toBe(0)
   })
 
+  it('gives no number for the unread total when one count is not a number', async () => {
+    const { client, chat } = await connected()
+    chat.session_list = [session(1, { unread_msg_count: 2 }), session(2, { unread_msg_count: 'x' })]
+    expect(client.unreadTotal()).toBeNaN()
+  })
+
   it('adds up the unread counts given as numbers or text', async () => {
     const { client, chat } = await connected()
     chat.session_list = [session(1, { unread_msg_count: '2' }), session(2, { unread_msg_count: 3 })]
