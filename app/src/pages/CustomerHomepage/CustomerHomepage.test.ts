@@ -62,6 +62,20 @@ describe("agents' home", () => {
     expect(s.wrapper.text()).toContain('暂无数据~')
   })
 
+  it('shows a customer without a picture by the configured default picture', async () => {
+    const s = await setup()
+    s.app.globalData.default_avatar = 'https://api.test/oss/demo/avatar-default.png'
+    await s.receive({
+      msgtype: 'message_list',
+      code: 1,
+      data: [session(1, { avatar: '' }), session(2, { avatar: 'https://api.test/oss/a/2.png' })],
+    })
+    expect(s.wrapper.findAll('.desk-home__avatar img').map((i) => i.attributes('src'))).toEqual([
+      'https://api.test/oss/a/2.png',
+      'https://api.test/oss/demo/avatar-default.png',
+    ])
+  })
+
   it('moves a session that gets a message up, with its red dot, without any tap', async () => {
     const s = await setup()
     // the server lists oldest first; the client shows them reversed

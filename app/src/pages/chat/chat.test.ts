@@ -244,6 +244,15 @@ describe('chat screen', () => {
     expect(s.panel().get('.submit__spacer').attributes('style')).toContain('height: 300px')
   })
 
+  it('shows a party without a picture by the configured default picture', async () => {
+    const s = await setup()
+    s.app.globalData.default_avatar = 'https://api.test/oss/demo/avatar-default.png'
+    await s.receive(history(1, 'done', [msg(1)]))
+    expect(s.wrapper.get('.message-row__avatar').attributes('src')).toBe(
+      'https://api.test/oss/demo/avatar-default.png',
+    )
+  })
+
   it('keeps the input panel out of the page content that the pull-down moves, hidden while covered', async () => {
     const s = await setup()
     const panel = s.panel().element as HTMLElement
