@@ -34,12 +34,18 @@ async function waitUntilServing(url, server) {
   return false
 }
 
-function printWelcome(port, smsCode) {
+const LISTENS_EVERYWHERE = ['', '0.0.0.0', '::']
+
+/** The host name to reach the server at from this machine. */
+const localHost = (host) => (LISTENS_EVERYWHERE.includes(host) ? 'localhost' : host)
+
+function printWelcome(port, host, smsCode) {
+  const onNetwork = LISTENS_EVERYWHERE.includes(host) ? lanAddresses() : []
   const lines = [
     '',
     'OLVENA is running.',
-    `  On this machine:  http://localhost:${port}/`,
-    ...lanAddresses().map((address) => `  On your network:  http://${address}:${port}/`),
+    `  On this machine:  http://${localHost(host)}:${port}/`,
+    ...onNetwork.map((address) => `  On your network:  http://${address}:${port}/`),
     '  Open it in a phone-sized window (browser developer tools, device mode 375×812).',
     '',
     'Demo logins (phone number + SMS code on the login page):',
@@ -76,8 +82,9 @@ async function main() {
     server.on('exit', (code, signal) => resolve(code ?? (signal ? 0 : 1))),
   )
 
-  if (await waitUntilServing(`http://127.0.0.1:${port}/settings.json`, server)) {
-    printWelcome(port, env.OLVENA_SMS_CODE)
+  const host = env.OLVENA_HOST ?? ''
+  if (await waitUntilServing(`http://${localHost(host)}:${port}/settings.json`, server)) {
+    printWelcome(port, host, env.OLVENA_SMS_CODE)
   } else if (server.exitCode === null) {
     console.error(`The server did not answer on port ${port} within ${READY_TIMEOUT_MS / 1000} s.`)
   } else {
