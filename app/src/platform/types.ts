@@ -220,7 +220,12 @@ export interface Bluetooth {
   ): Promise<Array<{ uuid: string; properties: Record<string, boolean> }>>
   notify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<void>
   onValueChange(
-    cb: (change: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }) => void,
+    cb: (change: {
+      deviceId: string
+      serviceId: string
+      characteristicId: string
+      value: ArrayBuffer
+    }) => void,
   ): void
   read(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
   write(deviceId: string, serviceId: string, characteristicId: string, value: ArrayBuffer): Promise<void>
