@@ -9,6 +9,9 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // A cold run transforms Vant and the lazily loaded sheets on first use; on a busy machine that
+    // alone can pass vitest's 5 s default.
+    testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -5,7 +5,7 @@ import { createPayment, PAY_CANCEL, PAY_OK } from './payment'
 const SANDBOX = 'https://shop.test/sandbox'
 const ALIPAY_ORDER = 'app_id=sandbox&method=alipay.trade.app.pay&out_trade_no=G1&total_amount=1499.50&sign=s'
 // The sheet's code loads on first use, which can take a moment on a cold run.
-const until = (check: () => void) => vi.waitFor(check, { timeout: 5000 })
+const until = (check: () => void) => vi.waitFor(check, { timeout: 15000 })
 const silent = { log: () => {}, error: () => {} }
 
 type Settle = { code: number; msg: string; data: { errMsg: string } }
