@@ -19,6 +19,9 @@ const LOG_TAIL_LINES = 200
 
 const jsonReport = (id) => path.join(logDir, `${id}.json`)
 const vitestArgs = (id) => ['--reporter=default', '--reporter=json', `--outputFile.json=${jsonReport(id)}`]
+// A busy machine makes a test's first lazy import of Vant take seconds; vitest's 5 s default then
+// fails tests that are merely slow there (the server's suite already allows 20 s).
+const APP_TEST_TIMEOUT = '--testTimeout=20000'
 
 /**
  * kind 'tests' counts the runner's tests; kind 'check' counts as one check that passes or fails.
@@ -31,7 +34,7 @@ const STAGES = [
     phase: 1,
     name: 'app unit tests',
     kind: 'tests',
-    cmd: ['npm', 'test', '-w', 'app', '--', ...vitestArgs('app')],
+    cmd: ['npm', 'test', '-w', 'app', '--', ...vitestArgs('app'), APP_TEST_TIMEOUT],
   },
   {
     id: 'scripts',
