@@ -29,13 +29,13 @@ function setup(coupons: CouponSpec[], balanceCents = 0) {
   const db = openDatabase(':memory:')
   const f = seedShopFixture(db)
   const me = customer(db, '13900000001', balanceCents)
-  const grants = coupons.map((spec) => {
+  const grants = coupons.map((kind) => {
     const terms =
-      spec === 'deviceOnly'
+      kind === 'deviceOnly'
         ? { name: '美容仪专享', type: 1 as const, money: 5000, couponType: 1 as const, goodsId: f.deviceId }
-        : spec === 'planOnly'
+        : kind === 'planOnly'
           ? { name: '保障计划立减', type: 1 as const, money: 3000, couponType: 2 as const, ocareId: f.planId }
-          : spec
+          : kind
     return grantCoupon(db, me.id, insertCoupon(db, terms))
   })
   return { db, f, me, grants }
