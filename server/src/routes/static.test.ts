@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../http/test-server.js'
 
@@ -13,6 +14,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX)
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a.js.br'), zlib.brotliCompressSync('console.log(1)'))
   s = await startTestServer({ appDist: dist })
 })
 afterAll(async () => {
@@ -64,6 +66,19 @@ describe('the built app', () => {
     const res = await get('/assets/index-3f2a.js')
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toMatch(/max-age=31536000/)
+  })
+
+  it('sends the pre-compressed copy of an asset to a browser that accepts it, the plain file otherwise', async () => {
+    const br = await s.app.inject({
+      method: 'GET',
+      url: '/assets/index-3f2a.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)')
+    const plain = await get('/assets/index-3f2a.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
   })
 
   it.each(['/index.php/api/zadaruviz/user/info', '/oss/nothing.png', '/sandbox/settle', '/addons/none'])(

@@ -49,6 +49,8 @@ const register: Register = async (app, services) => {
       root: path.resolve(dist),
       wildcard: true,
       index: ['index.html'],
+      // The app build writes .br and .gz copies beside its files; they are sent when accepted.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         // Vite puts content-hashed files under assets/; everything else may change between builds.
