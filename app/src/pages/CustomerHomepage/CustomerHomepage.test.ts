@@ -58,7 +58,7 @@ describe("agents' home", () => {
   it('leaves its loading state as soon as an empty session list arrives', async () => {
     const s = await setup()
     await s.receive({ msgtype: 'message_list', code: 1, data: [] })
-    expect(s.wrapper.find('.desk-home__loading').exists()).toBe(false)
+    expect(s.wrapper.find('.loading-state').exists()).toBe(false)
     expect(s.wrapper.text()).toContain('暂无数据~')
   })
 

@@ -44,7 +44,7 @@ describe('customer note', () => {
 
   it('leaves the loading state for the empty state when the customer is not found', async () => {
     const { wrapper } = await setup(fail('客户不存在'))
-    expect(wrapper.find('.set-notes__loading').exists()).toBe(false)
+    expect(wrapper.find('.loading-state').exists()).toBe(false)
     expect(wrapper.text()).toContain('暂无数据~')
   })
 
