@@ -112,7 +112,7 @@ describe('checkout in the browser', () => {
     await page.goto(`/pages/logistics/logistics?express_no=${shipped!.express_no}`)
     await page.getByText('顺丰快递').waitFor()
     await expect.poll(() => page.locator('.step').count()).toBeGreaterThan(0)
-    await expect(page.getByText(shipped!.express_no)).toBeTruthy()
+    await page.getByText(shipped!.express_no).first().waitFor()
     await screenshot(page, 'logistics')
 
     await logLoadedBytes(token, [
