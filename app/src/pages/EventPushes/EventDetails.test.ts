@@ -38,10 +38,7 @@ describe('event detail', () => {
     expect(wrapper.text()).toContain('活动开始 : 2026-06-01 10:00')
     expect(wrapper.text()).not.toContain('活动结束')
     expect(wrapper.text()).toContain('报名截止 : 2026-05-30 18:00')
-    await wrapper
-      .findAll('button')
-      .find((b: any) => b.text() === '立即报名')
-      .trigger('click')
+    await button(wrapper, '立即报名').trigger('click')
     expect(platform.nav.last).toMatchObject({
       route: 'pages/EventPushes/Application',
       query: { activity_id: '5' },
@@ -67,10 +64,7 @@ describe('event detail', () => {
   it('sends customers to customer service for an event of another type', async () => {
     const { wrapper, platform, flush } = detail({ type: 2 })
     await flush()
-    await wrapper
-      .findAll('button')
-      .find((b: any) => b.text() === '立即报名')
-      .trigger('click')
+    await button(wrapper, '立即报名').trigger('click')
     expect(platform.dialogs.modals[0]).toMatchObject({
       title: '温馨提示',
       content: '此活动需联系客服报名',
