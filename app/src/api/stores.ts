@@ -9,6 +9,9 @@ export interface Store {
   address: string
   image: string
   tel: string
+  /** Position in GCJ-02, as maps in China take it. */
+  lng?: number | null
+  lat?: number | null
   /** Metres from the customer, when the server knew where they were. */
   distance?: number | null
   distance_text?: string

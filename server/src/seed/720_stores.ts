@@ -1,5 +1,6 @@
 import type { Seed } from './index.js'
 import type { DB } from '../db/index.js'
+import { defaultConfigs } from '../domain/content.js'
 import { addShop } from '../domain/stores/stores.js'
 import { ensureDemoPicture } from './pictures.js'
 
@@ -42,6 +43,13 @@ const STORES: Array<[city: number, name: string, address: string, tel: string, l
 ]
 
 const seed: Seed = async (db, config) => {
+  // Where a store's "way there" opens: a map page taking GCJ-02 coordinates.
+  defaultConfigs(db, [
+    {
+      name: 'store_map_url',
+      value: 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode',
+    },
+  ])
   if (!isEmpty(db, 'shop_countries')) return
   const images = await Promise.all(
     STORES.map(([, name], i) =>
