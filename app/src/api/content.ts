@@ -1,6 +1,17 @@
-// Brand articles: categories, paged article lists, one article with its comments and likes.
-import type { AppObject, Envelope } from '../app-types'
-import { post } from '../composables/post'
+// Brand content: single articles (agreements, policies, rules) by number, and the brand's articles
+// by category with their comments and likes.
+import type { AppObject, CallOptions, Envelope } from '../app-types'
+import type { Id } from './common'
+
+export const ARTICLE_PATH = 'zadaruviz/Singlepage/get_article_by_id'
+
+export interface Article {
+  name: string
+  content: string
+}
+
+export const articleById = (app: AppObject, singlepage_id: number | string) =>
+  app.call<Partial<Article> | null>(ARTICLE_PATH, { singlepage_id })
 
 export interface Category {
   id: number
@@ -14,7 +25,8 @@ export interface ArticleSummary {
   thumb_image: string
 }
 
-export interface Article {
+/** A brand article as its screen shows it. */
+export interface BrandArticle {
   id: number
   name: string
   createtime_text: string
@@ -41,45 +53,32 @@ export const LAYOUT_CARDS = 1
 export const LAYOUT_GRID = 2
 export const LAYOUT_WATERFALL = 3
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+export const articleCategories = (app: AppObject) =>
+  app.call<Category[] | null>('zadaruviz/article_category/index', {})
 
-export async function getCategories(app: AppObject): Promise<Category[]> {
-  return listOf<Category>((await post(app, 'zadaruviz/article_category/index', {})).data)
-}
-
-/** One page of a category; resolves with the page's articles (none when the reply has no list). */
-export async function getArticles(
+export const articlesOf = (
   app: AppObject,
-  category_id: number | string,
-  page: number,
-): Promise<ArticleSummary[]> {
-  const res = await post<{ data?: ArticleSummary[] }>(app, 'zadaruviz/article/get_articles_by_id', {
-    category_id,
-    page,
-  })
-  return listOf<ArticleSummary>(res.data?.data)
-}
+  fields: { category_id: Id; page: number },
+  options?: CallOptions,
+) => app.call<{ data?: ArticleSummary[] } | null>('zadaruviz/article/get_articles_by_id', fields, options)
 
-export function getArticle(app: AppObject, article_id: number | string): Promise<Envelope<Article>> {
-  return post<Article>(app, 'zadaruviz/article/article_detail', { article_id })
-}
+export const articleDetail = (app: AppObject, article_id: Id): Promise<Envelope<BrandArticle | null>> =>
+  app.call<BrandArticle | null>('zadaruviz/article/article_detail', { article_id })
 
-export async function getComments(
-  app: AppObject,
-  article_id: number | string,
-  page = 1,
-): Promise<ArticleComment[]> {
-  const fields: Record<string, unknown> = { article_id }
-  // The first page is asked for as the screen always has; later pages name themselves.
-  if (page > 1) fields.page = page
-  return listOf<ArticleComment>((await post(app, 'zadaruviz/article/comment_list', fields)).data)
-}
+/** The comments; the first page is asked for as the screen always has, later pages name themselves. */
+export const commentList = (app: AppObject, article_id: Id, page = 1, options?: CallOptions) =>
+  app.call<ArticleComment[] | null>(
+    'zadaruviz/article/comment_list',
+    page > 1 ? { article_id, page } : { article_id },
+    options,
+  )
 
 /** Likes (or takes back the like of) the article, or one comment when `comment_id` is given. */
-export function praise(app: AppObject, article_id: number | string, comment_id: number | string = '') {
-  return post(app, 'zadaruviz/article/article_praise', { article_id, comment_id })
-}
+export const articlePraise = (app: AppObject, article_id: Id, comment_id: Id | '' = '') =>
+  app.call<{ praise?: boolean; praise_num?: number } | null>('zadaruviz/article/article_praise', {
+    article_id,
+    comment_id,
+  })
 
-export function createComment(app: AppObject, article_id: number | string, content: string) {
-  return post(app, 'zadaruviz/article/create_comment', { article_id, content })
-}
+export const createComment = (app: AppObject, article_id: Id, content: string) =>
+  app.call<unknown>('zadaruviz/article/create_comment', { article_id, content }, { loading: true })

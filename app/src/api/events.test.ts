@@ -10,7 +10,7 @@ const base = {
   pay_price: '99.00',
   refund_price: '0.00',
 }
-const reg = (flags: Record<string, unknown>) => toRegistration({ ...base, ...flags })
+const reg = (flags: Record<string, unknown>) => toRegistration({ ...base, ...flags } as never)
 
 describe('a registration', () => {
   it.each([

@@ -1,8 +1,8 @@
 // Brand events and the customer's registrations for them.
-import type { AppObject, Envelope } from '../app-types'
+import type { AppObject, CallOptions, Envelope } from '../app-types'
 import { same } from '../app-types'
-import { post, postJson } from '../composables/post'
 import { subtractAmount, toAmount } from '../utils/price'
+import { itemsOf, type Amount, type Flag, type Id, type Paged } from './common'
 
 export interface EventRecord {
   id: number
@@ -11,14 +11,14 @@ export interface EventRecord {
   address: string
   /** The sign-up fee in RMB, a number once read. */
   price: number
-  show_btn: number | string
-  stop_status: number | string
+  show_btn: Flag
+  stop_status: Flag
   stoptime_text: string
   starttime?: number | string | null
   starttime_text: string
   endtime?: number | string | null
   endtime_text: string
-  type: number | string
+  type: Flag
   content?: string
 }
 
@@ -35,26 +35,26 @@ export interface Registration {
   name: string
   mobile: string
   pay_price: number
-  total_price: string
-  refund_status: number | string
-  refund_price: string
+  total_price: Amount
+  refund_status: Flag
+  refund_price: Amount
   paytime_text: string
   canceltime_text: string
-  pay_status: number | string
-  stop_status: number | string
-  start_status: number | string
-  cancel_status: number | string
-  complete_status: number | string
+  pay_status: Flag
+  stop_status: Flag
+  start_status: Flag
+  cancel_status: Flag
+  complete_status: Flag
 }
 
 export const REGISTRATION_TABS = ['待支付', '待开始', '已开始', '已取消', '已完成'] as const
 
 /** Amounts arrive as text and are read as numbers once. */
-export function toEvent(raw: any): EventRecord {
+export function toEvent(raw: RawEvent): EventRecord {
   return { ...raw, price: toAmount(raw?.price) }
 }
 
-export function toRegistration(raw: any): Registration {
+export function toRegistration(raw: RawRegistration): Registration {
   return { ...raw, pay_price: toAmount(raw?.pay_price) }
 }
 
@@ -87,58 +87,58 @@ export function canCancel(r: Registration): boolean {
   return canPay(r) || (same(r.pay_status, 1) && same(r.start_status, 0))
 }
 
-const pagedList = (data: any) => (Array.isArray(data?.data) ? data.data : null)
+type RawEvent = Omit<EventRecord, 'price'> & { price: Amount }
+type RawRegistration = Omit<Registration, 'pay_price'> & { pay_price: Amount }
 
-export async function listEvents(app: AppObject, page: number): Promise<EventRecord[] | null> {
-  const res = await post<{ data?: unknown[] }>(app, 'activity/activity_list', { page, v: 1 })
-  return pagedList(res.data)?.map(toEvent) ?? null
+export async function listEvents(app: AppObject, page: number, options?: CallOptions) {
+  const res = await app.call<Paged<RawEvent>>('activity/activity_list', { page, v: 1 }, options)
+  return itemsOf(res)?.map(toEvent) ?? null
 }
 
-export async function eventDetail(app: AppObject, activity_id: string | number) {
-  const res = await post<any>(app, 'activity/activity_detail', { activity_id })
+export async function eventDetail(app: AppObject, activity_id: Id) {
+  const res = await app.call<RawEvent | null>('activity/activity_detail', { activity_id })
   return { res, event: same(res.code, 1) && res.data ? toEvent(res.data) : null }
 }
 
 export interface SignUpFields {
-  activity_id: string | number
+  activity_id: Id
   name: string
   mobile: string
   pay_type: number
   weixin: unknown
 }
 
-export function createOrder(app: AppObject, f: SignUpFields): Promise<Envelope<{ wxconfig?: string }>> {
-  return post(app, 'activity/create_order', {
-    method: 'app',
-    pay_type: f.pay_type,
-    activity_id: f.activity_id,
-    name: f.name,
-    mobile: f.mobile,
-    weixin: f.weixin,
-  })
+export function createOrder(
+  app: AppObject,
+  f: SignUpFields,
+): Promise<Envelope<{ wxconfig?: string } | null>> {
+  return app.call(
+    'activity/create_order',
+    {
+      method: 'app',
+      pay_type: f.pay_type,
+      activity_id: f.activity_id,
+      name: f.name,
+      mobile: f.mobile,
+      weixin: f.weixin,
+    },
+    { loading: '创建订单中' },
+  )
 }
 
-export async function listRegistrations(app: AppObject, tab: number, page: number) {
-  const res = await post<{ data?: unknown[] }>(app, 'activity/order_list', { page, tab })
-  return pagedList(res.data)?.map(toRegistration) ?? null
+export async function listRegistrations(app: AppObject, tab: number, page: number, options?: CallOptions) {
+  const res = await app.call<Paged<RawRegistration>>('activity/order_list', { page, tab }, options)
+  return itemsOf(res)?.map(toRegistration) ?? null
 }
 
-export async function registrationDetail(app: AppObject, order_id: string | number) {
-  const res = await post<any>(app, 'activity/order_detail', { order_id })
+export async function registrationDetail(app: AppObject, order_id: Id) {
+  const res = await app.call<RawRegistration | null>('activity/order_detail', { order_id })
   return { res, registration: same(res.code, 1) && res.data ? toRegistration(res.data) : null }
 }
 
-export function cancelRegistration(app: AppObject, order_id: string | number) {
-  return post(app, 'activity/cancel_order', { order_id })
-}
+export const cancelRegistration = (app: AppObject, order_id: Id) =>
+  app.call<{ refund_price?: Amount } | null>('activity/cancel_order', { order_id }, { loading: true })
 
 /** The list sends it form-encoded, the detail as JSON. */
-export function payRegistration(
-  app: AppObject,
-  order_id: string | number,
-  weixin: unknown,
-  asJson = false,
-): Promise<Envelope<{ wxconfig?: string }>> {
-  const fields = { order_id, weixin }
-  return asJson ? postJson(app, 'activity/pay_order', fields) : post(app, 'activity/pay_order', fields)
-}
+export const payRegistration = (app: AppObject, order_id: Id, weixin: unknown, json = false) =>
+  app.call<{ wxconfig?: string } | null>('activity/pay_order', { order_id, weixin }, { json, loading: true })

@@ -1,7 +1,7 @@
 // The store finder: stores by country or city, the cities to choose from, one store.
-import type { AppObject } from '../app-types'
+import type { AppObject, CallOptions } from '../app-types'
 import { same } from '../app-types'
-import { post } from '../composables/post'
+import type { Id } from './common'
 
 export interface Store {
   id: number
@@ -29,23 +29,23 @@ export interface Country {
 }
 
 export interface StoreFilter {
-  shop_country_id: string | number
-  shop_city_id: string | number
+  shop_country_id: Id
+  shop_city_id: Id
   lng?: number | string
   lat?: number | string
 }
 
-export async function listStores(app: AppObject, filter: StoreFilter): Promise<Store[] | null> {
-  const res = await post<Store[]>(app, 'index/shop_list', { ...filter })
+export async function listStores(app: AppObject, filter: StoreFilter, options?: CallOptions) {
+  const res = await app.call<Store[] | null>('index/shop_list', { ...filter }, options)
   return Array.isArray(res.data) ? res.data : null
 }
 
-export async function listCountries(app: AppObject, keyword: string): Promise<Country[] | null> {
-  const res = await post<Country[]>(app, 'index/shop_city', { keyword })
+export async function listCountries(app: AppObject, keyword: string) {
+  const res = await app.call<Country[] | null>('index/shop_city', { keyword })
   return Array.isArray(res.data) ? res.data.map((c) => ({ ...c, city: c.city ?? [] })) : null
 }
 
-export async function storeInfo(app: AppObject, id: string | number): Promise<Store | null> {
-  const res = await post<Store>(app, 'index/shop_info', { id })
+export async function storeInfo(app: AppObject, id: Id) {
+  const res = await app.call<Store | null>('index/shop_info', { id })
   return same(res.code, 1) && res.data ? res.data : null
 }

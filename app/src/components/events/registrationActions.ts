@@ -8,7 +8,6 @@ export async function askCancel(app: AppObject, orderId: number | string): Promi
   const { dialogs } = app.platform
   const sure = await dialogs.modal({ title: '提示', content: '确认取消报名？', showCancel: true })
   if (!sure) return false
-  dialogs.showLoading({ mask: true })
   const res = await cancelRegistration(app, orderId)
   if (!same(res.code, 1)) {
     dialogs.toast({ title: res.msg, icon: 'none' })
@@ -21,7 +20,6 @@ export async function askCancel(app: AppObject, orderId: number | string): Promi
 /** Pays an open registration; `paid` runs after a successful payment. A failed one shows nothing. */
 export async function payFor(app: AppObject, orderId: number | string, paid: () => void, asJson = false) {
   const { dialogs, storage } = app.platform
-  dialogs.showLoading({ mask: true })
   const res = await payRegistration(app, orderId, storage.get('weixin'), asJson)
   if (!same(res.code, 1)) {
     dialogs.toast({ title: res.msg, icon: 'none' })
