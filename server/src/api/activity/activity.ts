@@ -1,9 +1,8 @@
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done } from '../../http/call.js'
-import { asEnvelopeError } from '../../http/domain.js'
-import { richText } from '../../domain/shop/pictures.js'
 import { ossBase } from '../../http/origin.js'
-import { onPaid } from '../../domain/payments.js'
+import { richText } from '../../domain/shop/pictures.js'
+import { toYuan } from '../../domain/money.js'
 import {
   activityBody,
   activityDetail,
@@ -20,75 +19,43 @@ import {
   signUp,
   signUpBody,
 } from '../../domain/events/activities.js'
-import { toYuan } from '../../domain/money.js'
 
-const register: Register = (app, services) => {
-  onPaid('activity', (db, orderId) => markRegistrationPaid(db, orderId))
+const calls: FastifyPluginAsync = async (app) => {
+  const { db, events } = app
+  events.on('paid:activity', ({ refId }) => markRegistrationPaid(db, refId))
 
-  defineCall(
-    app,
-    services,
-    'activity/activity_list',
-    { auth: 'none', body: activityListBody },
-    ({ db, body }) => listActivities(db, body),
+  defineCall(app, '/activity_list', { auth: 'none', body: activityListBody }, ({ db, body }) =>
+    listActivities(db, body),
   )
 
-  defineCall(
-    app,
-    services,
-    'activity/activity_detail',
-    { auth: 'none', body: activityBody },
-    asEnvelopeError(({ db, body, req, config }) => {
-      const a = activityDetail(db, body.activity_id)
-      return { ...a, content: richText(ossBase(req, config), a.content ?? '') }
-    }),
+  defineCall(app, '/activity_detail', { auth: 'none', body: activityBody }, ({ db, body, req, config }) => {
+    const a = activityDetail(db, body.activity_id)
+    return { ...a, content: richText(ossBase(req, config), a.content ?? '') }
+  })
+
+  defineCall(app, '/create_order', { body: signUpBody }, ({ db, body, user }) => {
+    const { orderId, wxconfig } = signUp(db, user.id, body)
+    return done(wxconfig === NOTHING_TO_PAY ? '报名成功' : '下单成功', { order_id: orderId, wxconfig })
+  })
+
+  defineCall(app, '/order_list', { body: registrationListBody }, ({ db, body, user }) =>
+    listRegistrations(db, user.id, body),
   )
 
-  defineCall(
-    app,
-    services,
-    'activity/create_order',
-    { body: signUpBody },
-    asEnvelopeError(({ db, body, user }) => {
-      const { orderId, wxconfig } = signUp(db, user!.id, body)
-      return done(wxconfig === NOTHING_TO_PAY ? '报名成功' : '下单成功', { order_id: orderId, wxconfig })
-    }),
+  defineCall(app, '/order_detail', { body: registrationBody }, ({ db, body, user }) =>
+    registrationDetail(db, user.id, body.order_id),
   )
 
-  defineCall(app, services, 'activity/order_list', { body: registrationListBody }, ({ db, body, user }) =>
-    listRegistrations(db, user!.id, body),
-  )
+  defineCall(app, '/pay_order', { body: registrationBody }, ({ db, body, user }) => ({
+    order_id: body.order_id,
+    wxconfig: payRegistration(db, user.id, body.order_id),
+  }))
 
-  defineCall(
-    app,
-    services,
-    'activity/order_detail',
-    { body: registrationBody },
-    asEnvelopeError(({ db, body, user }) => registrationDetail(db, user!.id, body.order_id)),
-  )
-
-  defineCall(
-    app,
-    services,
-    'activity/pay_order',
-    { body: registrationBody },
-    asEnvelopeError(({ db, body, user }) => ({
-      order_id: body.order_id,
-      wxconfig: payRegistration(db, user!.id, body.order_id),
-    })),
-  )
-
-  defineCall(
-    app,
-    services,
-    'activity/cancel_order',
-    { body: registrationBody },
-    asEnvelopeError(({ db, body, user }) => {
-      const { refundCents } = cancelRegistration(db, user!.id, body.order_id)
-      return done(refundCents ? `已取消，报名费 RMB${toYuan(refundCents)} 已原路退回` : '已取消报名', {
-        refund_price: toYuan(refundCents),
-      })
-    }),
-  )
+  defineCall(app, '/cancel_order', { body: registrationBody }, ({ db, body, user }) => {
+    const { refundCents } = cancelRegistration(db, user.id, body.order_id)
+    return done(refundCents ? `已取消，报名费 RMB${toYuan(refundCents)} 已原路退回` : '已取消报名', {
+      refund_price: toYuan(refundCents),
+    })
+  })
 }
-export default register
+export default calls

@@ -1,6 +1,5 @@
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall } from '../../http/call.js'
-import { asEnvelopeError } from '../../http/domain.js'
 import {
   listCountries,
   listShops,
@@ -10,21 +9,11 @@ import {
   shopListBody,
 } from '../../domain/stores/stores.js'
 
-const register: Register = (app, services) => {
-  defineCall(app, services, 'index/shop_city', { auth: 'none', body: shopCityBody }, ({ db, body }) =>
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/shop_city', { auth: 'none', body: shopCityBody }, ({ db, body }) =>
     listCountries(db, body.keyword),
   )
-
-  defineCall(app, services, 'index/shop_list', { auth: 'none', body: shopListBody }, ({ db, body }) =>
-    listShops(db, body),
-  )
-
-  defineCall(
-    app,
-    services,
-    'index/shop_info',
-    { auth: 'none', body: shopInfoBody },
-    asEnvelopeError(({ db, body }) => shopInfo(db, body.id)),
-  )
+  defineCall(app, '/shop_list', { auth: 'none', body: shopListBody }, ({ db, body }) => listShops(db, body))
+  defineCall(app, '/shop_info', { auth: 'none', body: shopInfoBody }, ({ db, body }) => shopInfo(db, body.id))
 }
-export default register
+export default calls

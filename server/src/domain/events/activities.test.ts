@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../../db/index.js'
 import { findOrCreateByMobile } from '../accounts.js'
-import { onPaid, settlePayment, tradeNoOf } from '../payments.js'
+import { settlePayment, tradeNoOf } from '../payments.js'
 import {
   activityDetail,
   cancelRegistration,
@@ -49,6 +49,9 @@ function event(d: Partial<ActivityDraft> = {}): number {
   )
 }
 
+/** Settles a payment text as the sandbox does, telling the registrations. */
+const pay = (text: string) =>
+  settlePayment(db, tradeNoOf(text), 'paid', (_kind, refId) => (markRegistrationPaid(db, refId), true))
 const form = (activity_id: number) => ({
   activity_id,
   name: '张三',
@@ -62,7 +65,6 @@ beforeEach(() => {
   db = openDatabase(':memory:')
   me = findOrCreateByMobile(db, '13900000001').id
   other = findOrCreateByMobile(db, '13900000002').id
-  onPaid('activity', (db, id) => markRegistrationPaid(db, id))
 })
 
 describe('signing up', () => {
@@ -110,7 +112,7 @@ describe('a paid registration', () => {
   it('is paid through its payment text and refunded in full on cancel', () => {
     const { orderId, wxconfig } = signUp(db, me, form(event()), NOW)
     expect(tabIds(me, TAB_TO_PAY)).toEqual([orderId])
-    settlePayment(db, tradeNoOf(wxconfig), 'paid')
+    pay(wxconfig)
     expect(tabIds(me, TAB_NOT_STARTED)).toEqual([orderId])
     expect(cancelRegistration(db, me, orderId, NOW).refundCents).toBe(9900)
     expect(registrationDetail(db, me, orderId, NOW)).toMatchObject({
@@ -123,7 +125,7 @@ describe('a paid registration', () => {
 
   it('cannot be cancelled once the event has started', () => {
     const { orderId, wxconfig } = signUp(db, me, form(event()), NOW)
-    settlePayment(db, tradeNoOf(wxconfig), 'paid')
+    pay(wxconfig)
     const started = NOW + 49 * HOUR
     expect(tabIds(me, TAB_STARTED, started)).toEqual([orderId])
     expect(() => cancelRegistration(db, me, orderId, started)).toThrow('活动已开始')
@@ -146,7 +148,7 @@ describe('an unpaid registration', () => {
     const { orderId, wxconfig } = signUp(db, me, form(event()), NOW)
     const again = payRegistration(db, me, orderId, NOW)
     expect(tradeNoOf(again)).not.toBe(tradeNoOf(wxconfig))
-    expect(() => settlePayment(db, tradeNoOf(wxconfig), 'paid')).toThrow('失效')
+    expect(() => pay(wxconfig)).toThrow('失效')
   })
 
   it('past the deadline can be neither paid nor cancelled, and sits in no open tab', () => {
