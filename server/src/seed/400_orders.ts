@@ -55,7 +55,7 @@ const firstSku = (db: DB, goodsId: number) =>
 
 /** Places an order without a coupon (the demo coupons stay for the checkout), placed `daysAgo`. */
 function place(db: DB, r: CheckoutRequest, daysAgo: number, now: number): number {
-  const plan = planOrder(db, DEMO_CUSTOMER, r, false, now)
+  const plan = planOrder(db, DEMO_CUSTOMER, r, { now })
   plan.coupon = null
   plan.payCents += plan.couponCents
   plan.couponCents = 0

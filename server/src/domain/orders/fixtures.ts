@@ -39,7 +39,7 @@ export function ordersFixture(db: DB, balanceCents = 0): OrdersFixture {
   const me = customer(db, '13900000011', balanceCents)
   const addressId = homeAddress(db, me.id)
   const place = (r: CheckoutRequest, unpaid = false) => {
-    const { orderId } = db.transaction(() => commitPlan(db, planOrder(db, me.id, r, true), 2))()
+    const { orderId } = db.transaction(() => commitPlan(db, planOrder(db, me.id, r, { strict: true }), 2))()
     if (!unpaid) db.transaction(() => markOrderPaid(db, orderId))()
     return orderId
   }

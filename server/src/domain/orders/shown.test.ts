@@ -15,7 +15,7 @@ describe('placing an order as its preview showed it', () => {
       [20000, 10000],
       [20000, 10000],
     ])
-    const place = () => createOrder(t.db, t.me.id, r, 2, (plan) => checkAsShown(t.db, plan))
+    const place = () => createOrder(t.db, t.me.id, r, 2, { check: (plan) => checkAsShown(t.db, plan) })
     place()
     expect(place).toThrow('可用余额已变化，请返回结账页确认金额')
     expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
@@ -31,7 +31,7 @@ describe('placing an order as its preview showed it', () => {
     const r = orderRequest({ ids: [t.f.creamId], address_id: t.addressId })
     rememberPreview(t.db, planOrder(t.db, t.me.id, r))
     t.db.prepare('UPDATE shop_skus SET price_cents = 31000 WHERE id = ?').run(t.f.creamSku)
-    expect(() => createOrder(t.db, t.me.id, r, 2, (plan) => checkAsShown(t.db, plan))).toThrow(
+    expect(() => createOrder(t.db, t.me.id, r, 2, { check: (plan) => checkAsShown(t.db, plan) })).toThrow(
       '应付金额已变化，请返回结账页确认金额',
     )
   })

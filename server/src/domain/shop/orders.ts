@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import type { DB } from '../../db/index.js'
-import { fail } from '../../http/call.js'
+import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { createPlansOfPaidOrder } from '../careplans/plans.js'
 import { createPayment, PaymentError } from '../payments.js'
-import { type CheckoutRequest, type OrderPlan, planOrder } from './checkout.js'
+import { type CheckoutRequest, type DeviceOwnerCheck, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
 import { paged } from './paging.js'
 import { pictureUrl } from './pictures.js'
@@ -236,11 +236,11 @@ export function createOrder(
   userId: number,
   r: CheckoutRequest,
   payType: PayType,
-  check?: (plan: OrderPlan) => void,
+  { ownsDevice, check }: { ownsDevice?: DeviceOwnerCheck; check?: (plan: OrderPlan) => void } = {},
 ): PlacedOrder {
   return db
     .transaction(() => {
-      const plan = planOrder(db, userId, r, true)
+      const plan = planOrder(db, userId, r, { strict: true, ownsDevice })
       check?.(plan)
       return commitPlan(db, plan, payType)
     })
