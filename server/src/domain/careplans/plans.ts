@@ -132,6 +132,14 @@ function planMoveRefusal(db: DB, planId: number, move: string): string {
   return status === undefined ? '保障计划不存在' : `保障计划${PLAN_STATUS_TEXT[status]}，不能${move}`
 }
 
+/** The customer's plans that protect a device now or will once it is bound. */
+export function countHeldPlans(db: DB, userId: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM ocare_logs WHERE user_id = ? AND status IN (?, ?)')
+    .pluck()
+    .get(userId, PLAN_PENDING, PLAN_ACTIVE) as number
+}
+
 /** The plans covering a device that still protect it (waiting or running). */
 export function deviceHasPlan(db: DB, deviceId: number): boolean {
   return !!db

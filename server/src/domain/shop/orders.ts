@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { z } from 'zod'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
@@ -6,6 +7,7 @@ import { createPlansOfPaidOrder } from '../careplans/plans.js'
 import { createPayment, PaymentError } from '../payments.js'
 import { type CheckoutRequest, type DeviceOwnerCheck, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
+import { zPaging } from './fields.js'
 import { paged } from './paging.js'
 import { pictureUrl } from './pictures.js'
 import { chinaDateTime } from './time.js'
@@ -414,10 +416,20 @@ export function orderView(
   }
 }
 
+const ORDER_PAGE_SIZE = 10
+const MAX_ORDER_PAGE_SIZE = 50
+
+/** A page of the order list: `state` 9999 (or none) is every state. */
+export const orderListBody = z.object({
+  state: z.preprocess((v) => (v === '' || v === undefined ? STATE_ALL : v), z.coerce.number().int()),
+  ...zPaging(ORDER_PAGE_SIZE, MAX_ORDER_PAGE_SIZE),
+})
+export type OrderListRequest = z.infer<typeof orderListBody>
+
 export function listOrders(
   db: DB,
   userId: number,
-  q: { kind: OrderKind; state: number; page: number; pagesize: number },
+  q: OrderListRequest & { kind: OrderKind },
   ossBase: string,
 ) {
   const where = ['user_id = ?', 'order_type = ?']
