@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.js'
 import type { Seed } from './index.js'
 import { refundPlan } from '../domain/careplans/plans.js'
-import { deliverOrder, receiveOrder, shipOrder } from '../domain/orders/moves.js'
+import { receiveOrder } from '../domain/orders/moves.js'
+import { DEFAULT_CARRIER, DEFAULT_DISPATCH_PLACE, markDelivered, shipOrder } from '../domain/shop/shipping.js'
 import { applyReturn, applyReturnBody, approveReturn, refundReturn } from '../domain/orders/returns.js'
 import { toYuan } from '../domain/money.js'
 import { type CheckoutRequest, planOrder } from '../domain/shop/checkout.js'
@@ -115,7 +116,12 @@ const seed: Seed = (db) => {
     }
     const shipped = (r: CheckoutRequest, daysAgo: number, expressNo: string) => {
       const id = paid(r, daysAgo)
-      shipOrder(db, id, { company: '顺丰速运', expressNo }, now - (daysAgo - 1) * DAY_MS)
+      shipOrder(
+        db,
+        id,
+        { carrier: DEFAULT_CARRIER, express_no: expressNo, place: DEFAULT_DISPATCH_PLACE },
+        now - (daysAgo - 1) * DAY_MS,
+      )
       return id
     }
 
@@ -124,7 +130,7 @@ const seed: Seed = (db) => {
     // 待发货: after-sales on each line.
     paid(goods(db, SERUM, address), 1)
     // Delivered, waiting for the customer's confirmation.
-    deliverOrder(db, shipped(goods(db, EYE_MASSAGER, address), 4, 'SF2026000000301'), now - DAY_MS)
+    markDelivered(db, shipped(goods(db, EYE_MASSAGER, address), 4, 'SF2026000000301'), now - DAY_MS)
     // 已完成 with the device and its care plan still to bind.
     receiveOrder(
       db,

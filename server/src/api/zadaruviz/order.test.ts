@@ -3,7 +3,7 @@ import { grantCoupon } from '../../domain/shop/coupons.js'
 import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
 import { markOrderPaid, UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
-import { shipOrder } from '../../domain/orders/moves.js'
+import { shipOrder } from '../../domain/shop/shipping.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let addressId: number
@@ -372,7 +372,7 @@ describe('confirming receipt and binding', () => {
     t.db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id = ?').run(t.shop.deviceId)
     const r = await t.post('zadaruviz/order/create_order', buyWhite({ ocare_goods_id: t.shop.planId }))
     markOrderPaid(t.db, r.data.order_id)
-    shipOrder(t.db, r.data.order_id, { company: '顺丰速运', expressNo: 'SF9' })
+    shipOrder(t.db, r.data.order_id, { carrier: '顺丰速运', express_no: 'SF9', place: '仓库' })
     return r.data.order_id as number
   }
 

@@ -1,9 +1,6 @@
--- After the payment: shipping times, returns with their refunds, held care plans, and the amounts
+-- After the payment: when the customer confirmed receipt, returns with their refunds, held care plans, and the amounts
 -- each checkout preview showed. Amounts are integer cents.
 
-ALTER TABLE shop_orders ADD COLUMN express_company TEXT NOT NULL DEFAULT '';
-ALTER TABLE shop_orders ADD COLUMN shipped_at INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE shop_orders ADD COLUMN delivered_at INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE shop_orders ADD COLUMN received_at INTEGER NOT NULL DEFAULT 0;
 -- Balance and provider money already paid back by refunds of the order's lines or care plans.
 ALTER TABLE shop_orders ADD COLUMN refunded_money_cents INTEGER NOT NULL DEFAULT 0;

@@ -11,23 +11,17 @@ import {
 } from '../shop/orders.js'
 import { DAY_MS } from '../shop/time.js'
 import { ordersFixture, outcomeOf } from './fixtures.js'
-import {
-  AUTO_COMPLETE_DAYS,
-  bindOrder,
-  completeDeliveredOrders,
-  deliverOrder,
-  receiveOrder,
-  shipOrder,
-} from './moves.js'
+import { markDelivered, shipOrder } from '../shop/shipping.js'
+import { AUTO_COMPLETE_DAYS, bindOrder, completeDeliveredOrders, receiveOrder } from './moves.js'
 
-const SHIPMENT = { company: '顺丰速运', expressNo: 'SF100' }
+const SHIPMENT = { carrier: '顺丰速运', express_no: 'SF100', place: '仓库' }
 
 function inState(state: string) {
   const t = ordersFixture(openDatabase(':memory:'))
   const id = t.order({ unpaid: state === STATE_UNPAID || state === STATE_CANCELLED })
   if (state === STATE_CANCELLED) cancelOrder(t.db, t.me.id, id)
   if ([STATE_SHIPPED, STATE_RECEIVED, STATE_COMPLETE].includes(state)) shipOrder(t.db, id, SHIPMENT)
-  if (state === STATE_RECEIVED) deliverOrder(t.db, id)
+  if (state === STATE_RECEIVED) markDelivered(t.db, id)
   if (state === STATE_COMPLETE) receiveOrder(t.db, t.me.id, id)
   return { ...t, id, state: () => t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(id) }
 }
@@ -37,7 +31,7 @@ const register = () => ++devices
 
 const MOVES = {
   ship: (t: ReturnType<typeof inState>) => shipOrder(t.db, t.id, SHIPMENT),
-  deliver: (t: ReturnType<typeof inState>) => deliverOrder(t.db, t.id),
+  deliver: (t: ReturnType<typeof inState>) => markDelivered(t.db, t.id),
   receive: (t: ReturnType<typeof inState>) => receiveOrder(t.db, t.me.id, t.id),
   bind: (t: ReturnType<typeof inState>) => bindOrder(t.db, t.me.id, t.id, register),
   cancel: (t: ReturnType<typeof inState>) => cancelOrder(t.db, t.me.id, t.id),
@@ -46,24 +40,24 @@ const MOVES = {
 describe('order moves', () => {
   it.each([
     // state, move, state after or the refusal
-    [STATE_UNPAID, 'ship', '订单待支付，不能发货'],
+    [STATE_UNPAID, 'ship', '订单 1 当前为「待支付」，只有「待发货」的订单可以发货'],
     [STATE_UNPAID, 'receive', '订单待支付，不能确认收货'],
     [STATE_UNPAID, 'cancel', STATE_CANCELLED],
     [STATE_PAID, 'ship', STATE_SHIPPED],
-    [STATE_PAID, 'deliver', '订单待发货，不能签收'],
+    [STATE_PAID, 'deliver', '订单 1 当前为「待发货」，只有「待收货」的订单可以标记送达'],
     [STATE_PAID, 'receive', '订单待发货，不能确认收货'],
     [STATE_PAID, 'cancel', '该订单不能取消'],
     [STATE_PAID, 'bind', '订单待发货，不能绑定设备'],
-    [STATE_SHIPPED, 'ship', '订单待收货，不能发货'],
+    [STATE_SHIPPED, 'ship', '订单 1 当前为「待收货」，只有「待发货」的订单可以发货'],
     [STATE_SHIPPED, 'deliver', STATE_RECEIVED],
     [STATE_SHIPPED, 'receive', STATE_COMPLETE],
     [STATE_SHIPPED, 'bind', '订单待收货，不能绑定设备'],
     [STATE_RECEIVED, 'receive', STATE_COMPLETE],
-    [STATE_RECEIVED, 'deliver', '订单已收货，不能签收'],
+    [STATE_RECEIVED, 'deliver', '订单 1 当前为「已收货」，只有「待收货」的订单可以标记送达'],
     [STATE_COMPLETE, 'receive', '订单已完成，不能确认收货'],
     [STATE_COMPLETE, 'cancel', '该订单不能取消'],
     [STATE_COMPLETE, 'bind', STATE_COMPLETE],
-    [STATE_CANCELLED, 'ship', '订单已取消，不能发货'],
+    [STATE_CANCELLED, 'ship', '订单 1 当前为「已取消」，只有「待发货」的订单可以发货'],
     [STATE_CANCELLED, 'receive', '订单已取消，不能确认收货'],
   ] as const)('from %s, %s gives %s', (state, move, outcome) => {
     const t = inState(state)

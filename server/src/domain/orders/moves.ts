@@ -2,27 +2,23 @@ import type { DB } from '../../db/index.js'
 import { activatePlan, PLAN_PENDING } from '../careplans/plans.js'
 import { fail } from '../errors.js'
 import { DAY_MS } from '../shop/time.js'
-import { addShipmentEvent } from '../shop/tracking.js'
-import { chinaDateTime } from '../shop/time.js'
 import {
   findOrder,
   STATE_COMPLETE,
-  STATE_PAID,
   STATE_RECEIVED,
   STATE_SHIPPED,
   STATE_TEXT,
   type OrderRow,
 } from '../shop/orders.js'
 
-// An order after its payment: shipped, delivered, received (or completed a while after delivery),
-// and once complete its device and care plan bound to the customer. Each move names the states it
+// An order after its delivery: received (or completed a while after delivery), and once complete
+// its device and care plan bound to the customer. Each move names the states it
 // starts from; an order in any other state is refused with a message that says what it is now.
 
-export type OrderMove = 'ship' | 'deliver' | 'receive' | 'bind'
+export type OrderMove = 'receive' | 'bind'
 
+// Shipping and delivery are the shop staff's moves (./shop/shipping.ts).
 export const ORDER_MOVES: Record<OrderMove, { from: string[]; action: string }> = {
-  ship: { from: [STATE_PAID], action: '发货' },
-  deliver: { from: [STATE_SHIPPED], action: '签收' },
   receive: { from: [STATE_SHIPPED, STATE_RECEIVED], action: '确认收货' },
   bind: { from: [STATE_COMPLETE], action: '绑定设备' },
 }
@@ -45,54 +41,10 @@ function moveOrder(db: DB, order: OrderRow, move: OrderMove, to: string, set = '
   if (changed.changes !== 1) throw fail(moveRefusal(order, move))
 }
 
-function orderById(db: DB, orderId: number): OrderRow {
-  const order = db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(orderId) as OrderRow | undefined
-  if (!order) throw fail('订单不存在')
-  return order
-}
-
 function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
   const order = findOrder(db, userId, orderId)
   if (!order) throw fail('订单不存在')
   return order
-}
-
-export interface Shipment {
-  company: string
-  expressNo: string
-}
-
-/** The shop hands a paid goods order to the courier. */
-export function shipOrder(db: DB, orderId: number, s: Shipment, now = Date.now()) {
-  db.transaction(() => {
-    const order = orderById(db, orderId)
-    if (order.order_type !== 'goods') throw fail('保障计划订单无需发货')
-    moveOrder(db, order, 'ship', STATE_SHIPPED, ', express_company = ?, express_no = ?, shipped_at = ?', [
-      s.company,
-      s.expressNo,
-      now,
-    ])
-    addShipmentEvent(db, order.user_id, s.expressNo, {
-      acceptTime: chinaDateTime(now),
-      acceptAddress: '',
-      remark: `${s.company} 已收取快件`,
-      type: 1,
-    })
-  }).immediate()
-}
-
-/** The courier reports the parcel delivered. */
-export function deliverOrder(db: DB, orderId: number, now = Date.now()) {
-  db.transaction(() => {
-    const order = orderById(db, orderId)
-    moveOrder(db, order, 'deliver', STATE_RECEIVED, ', delivered_at = ?', [now])
-    addShipmentEvent(db, order.user_id, order.express_no, {
-      acceptTime: chinaDateTime(now),
-      acceptAddress: order.city,
-      remark: '快件已签收，感谢使用',
-      type: 4,
-    })
-  }).immediate()
 }
 
 /** The customer confirms the goods arrived. */
