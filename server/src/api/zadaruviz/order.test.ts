@@ -4,6 +4,7 @@ import { countStatements, customer, insertCoupon, shopServer } from '../../domai
 import { saveAddress } from '../../domain/shop/addresses.js'
 import { UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
 import { registerDeviceOwnerCheck } from '../../domain/shop/checkout.js'
+import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let addressId: number
@@ -91,11 +92,12 @@ describe('placing an order', () => {
     expect((await t.post('zadaruviz/order/create_order', buyWhite({ address_id: 0 }))).msg).toBe(
       '请选择收货地址',
     )
+    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
     const plan = await t.post('zadaruviz/order/create_order', {
       type: 'ocare',
       ids: t.shop.planId,
       goods_num: 1,
-      ocare_device_id: 9,
+      ocare_device_id: deviceId,
       pay_type: 1,
     })
     expect(plan.code).toBe(1)

@@ -18,7 +18,11 @@ export interface DeviceFixture extends ShopFixture {
 }
 
 export function seedDeviceFixture(db: DB): DeviceFixture {
-  const shop = seedShopFixture(db)
+  return stockDevices(db, seedShopFixture(db))
+}
+
+/** Makes the shop fixture's goods bindable devices with serials, a channel and a binding reward. */
+export function stockDevices(db: DB, shop: ShopFixture): DeviceFixture {
   db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id IN (?, ?)').run(shop.deviceId, shop.creamId)
   const channelId = Number(
     db.prepare("INSERT INTO device_channels (name) VALUES ('电商')").run().lastInsertRowid,
