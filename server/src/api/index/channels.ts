@@ -1,9 +1,9 @@
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall } from '../../http/call.js'
 import { channelList } from '../../domain/devices/binding.js'
 
-const register: Register = (app, services) => {
+const calls: FastifyPluginAsync = async (app) => {
   // Purchase channels of the binding form; nothing personal, so no login is needed.
-  defineCall(app, services, 'index/channel_list', { auth: 'none' }, ({ db }) => channelList(db))
+  defineCall(app, '/channel_list', { auth: 'none' }, ({ db }) => channelList(db))
 }
-export default register
+export default calls

@@ -1,7 +1,5 @@
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done } from '../../http/call.js'
-import { registerUserCount } from '../../domain/accounts.js'
-import { registerDeviceOwnerCheck } from '../../domain/shop/checkout.js'
 import { bindDevice } from '../../domain/devices/binding.js'
 import {
   agreeToTradeIn,
@@ -29,35 +27,36 @@ function listKindOf(body: DeviceListRequest): DeviceListKind {
   return { kind: 'mine' }
 }
 
-const register: Register = (app, services) => {
-  registerDeviceOwnerCheck(ownsDevice)
-  registerUserCount('device_num', countOwnDevices)
+const calls: FastifyPluginAsync = async (app) => {
+  const { db, events } = app
+  events.on('device:owned', ({ userId, deviceId }) => ownsDevice(db, userId, deviceId))
+  events.on('user:counts', ({ userId }) => ({ device_num: countOwnDevices(db, userId) }))
 
-  defineCall(app, services, 'ov/create_device', { body: bindBody }, ({ db, user, body }) => {
-    const { deviceId } = bindDevice(db, user!.id, body)
+  defineCall(app, '/create_device', { body: bindBody }, ({ user, body }) => {
+    const { deviceId } = bindDevice(db, user.id, body)
     return done('绑定成功', { device_id: deviceId })
   })
 
-  defineCall(app, services, 'ov/device_list', { body: deviceListBody }, ({ db, user, body }) =>
-    listDevices(db, user!.id, listKindOf(body)),
+  defineCall(app, '/device_list', { body: deviceListBody }, ({ user, body }) =>
+    listDevices(db, events, user.id, listKindOf(body)),
   )
 
-  defineCall(app, services, 'ov/device_detail', { body: deviceIdBody }, ({ db, user, body }) =>
-    deviceDetail(db, user!.id, body.device_id),
+  defineCall(app, '/device_detail', { body: deviceIdBody }, ({ user, body }) =>
+    deviceDetail(db, events, user.id, body.device_id),
   )
 
   // The one change a customer makes on a device record: agreeing to trade it in.
-  defineCall(app, services, 'ov/update_device', { body: updateDeviceBody }, ({ db, user, body }) => {
-    agreeToTradeIn(db, user!.id, body.device_id)
+  defineCall(app, '/update_device', { body: updateDeviceBody }, ({ user, body }) => {
+    agreeToTradeIn(db, user.id, body.device_id)
     return done('操作成功')
   })
 
-  defineCall(app, services, 'ov/device_create_code', { body: deviceIdBody }, ({ db, user, body }) =>
-    done('交易码已生成', issueTradeCode(db, user!.id, body.device_id)),
+  defineCall(app, '/device_create_code', { body: deviceIdBody }, ({ user, body }) =>
+    done('交易码已生成', issueTradeCode(db, user.id, body.device_id)),
   )
 
-  defineCall(app, services, 'ov/device_check_code', { body: tradeCodeBody }, ({ db, user, body }) =>
-    done('设备易主成功', redeemTradeCode(db, user!.id, body.code)),
+  defineCall(app, '/device_check_code', { body: tradeCodeBody }, ({ user, body }) =>
+    done('设备易主成功', redeemTradeCode(db, events, user.id, body.code)),
   )
 }
-export default register
+export default calls

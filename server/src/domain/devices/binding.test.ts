@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
 import { customer } from '../shop/fixtures.js'
+import { EventHub, type ServerEvents } from '../../events.js'
 import { pendingPopCoupons } from '../shop/coupons.js'
 import { bindDevice, bindOrderedDevice } from './binding.js'
 import { listDevices } from './devices.js'
@@ -34,7 +35,7 @@ describe('binding a device', () => {
     const { db, me, form } = await setup()
     const result = bindDevice(db, me.id, form({ goods_no: ` ${SERIALS[0].toLowerCase()} ` }))
     expect(result.coupons).toBe(1)
-    const [device] = listDevices(db, me.id, { kind: 'mine' })
+    const [device] = listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })
     expect(device).toMatchObject({
       id: result.deviceId,
       goods_no: SERIALS[0],
@@ -67,7 +68,7 @@ describe('binding a device', () => {
     await textCode(db, '13900000012')
     bindDevice(db, other.id, { ...form(), mobile: '13900000012' })
     expect(() => bindDevice(db, me.id, form())).toThrow('该设备已被绑定')
-    expect(listDevices(db, me.id, { kind: 'mine' })).toEqual([])
+    expect(listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })).toEqual([])
     // the refusal came before the code was looked at, so it still binds another serial
     expect(bindDevice(db, me.id, form({ goods_no: SERIALS[1] })).deviceId).toBeGreaterThan(0)
   })
@@ -86,7 +87,9 @@ describe('binding a device', () => {
     const again = bindDevice(db, me.id, form())
     expect(again.coupons).toBe(0)
     expect(pendingPopCoupons(db, me.id)).toHaveLength(1)
-    expect(listDevices(db, me.id, { kind: 'mine' }).map((d) => d.bind_status)).toEqual([1, 0])
+    expect(
+      listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' }).map((d) => d.bind_status),
+    ).toEqual([1, 0])
   })
 })
 
@@ -96,7 +99,10 @@ describe('binding the device of an order', () => {
     bindDevice(db, me.id, form({ goods_no: SERIALS[0] }))
     const bound = bindOrderedDevice(db, { userId: me.id, goodsId: f.goodsId, orderId: 7 })
     expect(bound.goodsNo).toBe(SERIALS[1])
-    expect(listDevices(db, me.id, { kind: 'mine' })[0]).toMatchObject({ bind_type: 2, goods_no: SERIALS[1] })
+    expect(listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })[0]).toMatchObject({
+      bind_type: 2,
+      goods_no: SERIALS[1],
+    })
   })
 
   it('refuses when the product has no serial left', async () => {

@@ -1,23 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
 import { grantCoupon } from '../shop/coupons.js'
 import { customer, insertCoupon } from '../shop/fixtures.js'
 import { agreeToTradeIn, listDevices, ownsDevice, TRADE_IN, type DeviceListKind } from './devices.js'
 import { ownerOf, SERIALS, seedDeviceFixture } from './fixtures.js'
-import { registerCarePlanCoverage, registerRepairFields } from './hooks.js'
+import { EventHub, type ServerEvents } from '../../events.js'
 import { revokeBinding } from './operator.js'
 
-afterEach(() => {
-  registerCarePlanCoverage(null)
-  registerRepairFields(null)
-})
-
 const plainOf = (s: ReturnType<typeof setup>) =>
-  listDevices(s.db, s.me.id, { kind: 'after-sales' }).find((d) => d.id === s.plain)!
+  listDevices(s.db, s.events, s.me.id, { kind: 'after-sales' }).find((d) => d.id === s.plain)!
 
 /** One customer with four devices: plain, revoked, traded in (done), and one that cannot be traded in. */
 function setup() {
   const db = openDatabase(':memory:')
+  const events = new EventHub<ServerEvents>()
   const f = seedDeviceFixture(db)
   const me = ownerOf(db, f, '13900000031', { now: 1000 })
   const revoked = ownerOf(db, f, '13900000031', { goodsNo: SERIALS[1], now: 2000 }).deviceId
@@ -30,7 +26,7 @@ function setup() {
     goodsId: f.otherGoodsId,
     now: 4000,
   }).deviceId
-  return { db, f, me, plain: me.deviceId, revoked, done, noTradeIn }
+  return { db, events, f, me, plain: me.deviceId, revoked, done, noTradeIn }
 }
 
 describe('device lists', () => {
@@ -56,20 +52,22 @@ describe('device lists', () => {
     ['no care plan: none for another plan', () => ({ kind: 'no-care-plan', ocareId: 999 }), () => []],
   ])('%s', (_, kind, expected) => {
     const s = setup()
-    expect(listDevices(s.db, s.me.id, kind(s)).map((d) => d.id)).toEqual(expected(s))
+    expect(listDevices(s.db, s.events, s.me.id, kind(s)).map((d) => d.id)).toEqual(expected(s))
   })
 
   it('leaves out devices that already hold a care plan', () => {
     const s = setup()
-    registerCarePlanCoverage((_, ids) => new Set(ids))
-    expect(listDevices(s.db, s.me.id, { kind: 'no-care-plan', ocareId: s.f.planId })).toEqual([])
+    s.events.on('device:care-plan-covered', ({ deviceIds }) => deviceIds)
+    expect(listDevices(s.db, s.events, s.me.id, { kind: 'no-care-plan', ocareId: s.f.planId })).toEqual([])
   })
 
   it('carries the repair fields the repair feature supplies, and defaults without them', () => {
     const s = setup()
     expect(plainOf(s)).toMatchObject({ repair_id: 0, is_red: 0 })
-    registerRepairFields(
-      (_, ids) => new Map(ids.map((id) => [id, { repair_id: 5, is_red: 1, repair_status_text: '维修中' }])),
+    s.events.on(
+      'device:repair-fields',
+      ({ deviceIds }) =>
+        new Map(deviceIds.map((id) => [id, { repair_id: 5, is_red: 1, repair_status_text: '维修中' }])),
     )
     expect(plainOf(s)).toMatchObject({
       repair_id: 5,
@@ -92,7 +90,7 @@ describe('device lists', () => {
   it('lists nobody else’s devices and owns only bound ones', () => {
     const s = setup()
     const other = customer(s.db, '13900000032')
-    expect(listDevices(s.db, other.id, { kind: 'mine' })).toEqual([])
+    expect(listDevices(s.db, s.events, other.id, { kind: 'mine' })).toEqual([])
     expect([
       ownsDevice(s.db, s.me.id, s.plain),
       ownsDevice(s.db, s.me.id, s.revoked),

@@ -1,12 +1,35 @@
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { chinaDate } from '../shop/time.js'
-import { coveredDevices, NO_REPAIR, repairFieldsOf } from './hooks.js'
+import type { ServerEventHub } from '../../events.js'
 
 export const BOUND = 1
 export const REVOKED = 0
 export const BY_SERIAL = 1
 export const BY_ORDER = 2
+
+/** Repair fields of the device record; the repair feature supplies them. */
+export interface RepairFields {
+  repair_status_text: string
+  is_red: number
+  repair_check_status: number | string
+  repair_id: number
+}
+
+export const NO_REPAIR: RepairFields = {
+  repair_status_text: '',
+  is_red: 0,
+  repair_check_status: -1,
+  repair_id: 0,
+}
+
+/** A device handed to a new owner. */
+export interface DeviceMove {
+  deviceId: number
+  fromUserId: number
+  toUserId: number
+  now: number
+}
 
 /** Trade-in states (change_status). */
 export const TRADE_IN = { NONE: 0, TO_SEND: 1, ON_ITS_WAY: 2, DONE: 3, CLOSED: 4 } as const
@@ -50,9 +73,17 @@ const LISTED_SELECT = `
 /** The device record as every device call answers it; picture paths stay relative to the bucket. */
 export type DeviceRecord = ReturnType<typeof recordsOf>[number]
 
-function recordsOf(db: DB, rows: ListedRow[]) {
+function repairFieldsOf(events: ServerEventHub, deviceIds: number[]) {
+  const merged = new Map<number, Partial<RepairFields>>()
+  if (!deviceIds.length) return merged
+  for (const answer of events.emit('device:repair-fields', { deviceIds }))
+    for (const [id, fields] of answer) merged.set(id, { ...merged.get(id), ...fields })
+  return merged
+}
+
+function recordsOf(events: ServerEventHub, rows: ListedRow[]) {
   const repairs = repairFieldsOf(
-    db,
+    events,
     rows.map((r) => r.id),
   )
   return rows.map((r) => ({
@@ -85,7 +116,12 @@ export type DeviceListKind =
   | { kind: 'after-sales' }
   | { kind: 'no-care-plan'; ocareId: number }
 
-export function listDevices(db: DB, userId: number, list: DeviceListKind): DeviceRecord[] {
+export function listDevices(
+  db: DB,
+  events: ServerEventHub,
+  userId: number,
+  list: DeviceListKind,
+): DeviceRecord[] {
   const where = ['d.user_id = ?']
   const params: unknown[] = [userId]
   if (list.kind === 'trade-in') where.push('d.change_auth = 1')
@@ -99,28 +135,27 @@ export function listDevices(db: DB, userId: number, list: DeviceListKind): Devic
   const rows = db
     .prepare(`${LISTED_SELECT} WHERE ${where.join(' AND ')} ORDER BY d.bound_at DESC, d.id DESC`)
     .all(...params) as ListedRow[]
-  if (list.kind !== 'no-care-plan') return recordsOf(db, rows)
-  const covered = coveredDevices(
-    db,
-    rows.map((r) => r.id),
+  if (list.kind !== 'no-care-plan' || !rows.length) return recordsOf(events, rows)
+  const covered = new Set(
+    events.emit('device:care-plan-covered', { deviceIds: rows.map((r) => r.id) }).flat(),
   )
   return recordsOf(
-    db,
+    events,
     rows.filter((r) => !covered.has(r.id)),
   )
 }
 
 /** One of the customer's own devices; someone else's device reads as missing. */
-export function deviceDetail(db: DB, userId: number, deviceId: number): DeviceRecord {
+export function deviceDetail(db: DB, events: ServerEventHub, userId: number, deviceId: number): DeviceRecord {
   const row = db.prepare(`${LISTED_SELECT} WHERE d.id = ? AND d.user_id = ?`).get(deviceId, userId) as
     ListedRow | undefined
   if (!row) throw fail('设备不存在')
-  return recordsOf(db, [row])[0]
+  return recordsOf(events, [row])[0]
 }
 
-export function deviceRecordById(db: DB, deviceId: number): DeviceRecord | null {
+export function deviceRecordById(db: DB, events: ServerEventHub, deviceId: number): DeviceRecord | null {
   const row = db.prepare(`${LISTED_SELECT} WHERE d.id = ?`).get(deviceId) as ListedRow | undefined
-  return row ? recordsOf(db, [row])[0] : null
+  return row ? recordsOf(events, [row])[0] : null
 }
 
 export function findDevice(db: DB, deviceId: number): DeviceRow | null {

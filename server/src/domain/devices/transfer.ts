@@ -9,7 +9,7 @@ import {
   TRADE_IN,
   type DeviceRecord,
 } from './devices.js'
-import { announceMove } from './hooks.js'
+import type { ServerEventHub } from '../../events.js'
 
 // Handing a device to a new owner: the owner asks for a trade code, the new owner enters it.
 
@@ -70,7 +70,7 @@ function recentMisses(db: DB, userId: number, now: number): number {
 }
 
 /** Moves the device to its new owner: the owners' history, the code and other features' records. */
-function moveDevice(db: DB, code: CodeRow, toUserId: number, now: number) {
+function moveDevice(db: DB, events: ServerEventHub, code: CodeRow, toUserId: number, now: number) {
   db.prepare('UPDATE devices SET user_id = ?, changed_at = ? WHERE id = ?').run(toUserId, now, code.device_id)
   db.prepare(
     `UPDATE device_owners SET ended_at = ?, end_reason = 'transfer' WHERE device_id = ? AND ended_at = 0`,
@@ -83,7 +83,7 @@ function moveDevice(db: DB, code: CodeRow, toUserId: number, now: number) {
     toUserId,
     code.id,
   )
-  announceMove(db, { deviceId: code.device_id, fromUserId: code.owner_id, toUserId, now })
+  events.emit('device:moved', { deviceId: code.device_id, fromUserId: code.owner_id, toUserId, now })
 }
 
 type Outcome = { refusal: string } | { deviceId: number }
@@ -92,7 +92,13 @@ type Outcome = { refusal: string } | { deviceId: number }
  * The new owner enters a trade code. Every refused code counts against the customer (kept even
  * though the call is refused); past the limit no code is looked at until the window has passed.
  */
-export function redeemTradeCode(db: DB, userId: number, code: string, now = Date.now()): DeviceRecord {
+export function redeemTradeCode(
+  db: DB,
+  events: ServerEventHub,
+  userId: number,
+  code: string,
+  now = Date.now(),
+): DeviceRecord {
   const outcome = db.transaction((): Outcome => {
     if (recentMisses(db, userId, now) >= MAX_CODE_MISSES) return { refusal: '交易码错误次数过多，请稍后再试' }
     const miss = (refusal: string): Outcome => {
@@ -117,9 +123,9 @@ export function redeemTradeCode(db: DB, userId: number, code: string, now = Date
       db.prepare('UPDATE device_trade_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
       return { refusal: '该设备当前不可易主' }
     }
-    moveDevice(db, row, userId, now)
+    moveDevice(db, events, row, userId, now)
     return { deviceId: row.device_id }
   })()
   if ('refusal' in outcome) throw fail(outcome.refusal)
-  return deviceRecordById(db, outcome.deviceId)!
+  return deviceRecordById(db, events, outcome.deviceId)!
 }
