@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shopServer } from '../../domain/shop/fixtures.js'
+import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
+import { issueTradeCode } from '../../domain/devices/transfer.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 beforeEach(async () => (t = await shopServer()))
@@ -23,5 +25,32 @@ describe('the care-plan catalogue', () => {
 
   it('answers an empty entitlement table without a plan named', async () => {
     expect((await t.post('ocare/ocare_service', { ocare_log_id: '' })).data).toEqual([])
+  })
+})
+
+describe('care plans and the devices they cover', () => {
+  it('leave a covered device out of the picker and go with the device to its new owner', async () => {
+    const devices = stockDevices(t.db, t.shop)
+    const { deviceId } = ownerOf(t.db, devices, '13900000001')
+    const picker = async () =>
+      (await t.post('ov/device_list', { is_no_ocare: 1, ocare_id: t.shop.planId })).data.map(
+        (d: { id: number }) => d.id,
+      )
+    expect(await picker()).toEqual([deviceId])
+    t.db.prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(t.alice.id)
+    const placed = await t.post('zadaruviz/order/create_order', {
+      type: 'ocare',
+      ids: t.shop.planId,
+      ocare_device_id: deviceId,
+      money_use: 1,
+      pay_type: 1,
+    })
+    expect(placed.data.wxconfig).toBe('ok')
+    expect(await picker()).toEqual([])
+
+    const code = issueTradeCode(t.db, t.alice.id, deviceId)
+    expect((await t.post('ov/device_check_code', { code }, t.bob)).code).toBe(1)
+    expect((await t.post('ocare/my_ocare_list')).data).toEqual([])
+    expect((await t.post('ocare/my_ocare_list', {}, t.bob)).data).toMatchObject([{ device_id: deviceId }])
   })
 })

@@ -4,14 +4,21 @@ import { defineCall, zId } from '../../http/call.js'
 import { ossBase } from '../../http/origin.js'
 import {
   catalogueDetail,
+  coveredDevices,
   heldPlanDetail,
   heldPlans,
   listCatalogue,
+  movePlansWithDevice,
   planServices,
 } from '../../domain/careplans/plans.js'
 import { expireUnpaidOrders, listOrders, orderListBody } from '../../domain/shop/orders.js'
 
 const calls: FastifyPluginAsync = async (app) => {
+  const { db, events } = app
+  // The device picker leaves out devices a plan already covers; a device handed on keeps its plans.
+  events.on('device:care-plan-covered', ({ deviceIds }) => coveredDevices(db, deviceIds))
+  events.on('device:moved', ({ deviceId, toUserId }) => movePlansWithDevice(db, deviceId, toUserId))
+
   defineCall(app, '/ocare_goods_list', { auth: 'none' }, ({ db }) => listCatalogue(db))
 
   defineCall(

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { homeAddress, shopServer } from '../../domain/shop/fixtures.js'
 import { approveReturn } from '../../domain/orders/returns.js'
+import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 beforeEach(async () => (t = await shopServer()))
@@ -76,25 +77,20 @@ describe('applying for after-sales', () => {
 
 describe('care plans held', () => {
   it('are listed, detailed, refunded and counted only for their owner', async () => {
-    const off = t.server.app.events.on(
-      'device:owned',
-      ({ userId, deviceId }) => userId === t.alice.id && deviceId === 7,
-    )
-    try {
-      const placed = await t.post('zadaruviz/order/create_order', {
-        type: 'ocare',
-        ids: t.shop.planId,
-        goods_num: 1,
-        ocare_device_id: 7,
-        money_use: 1,
-        pay_type: 1,
-      })
-      expect(placed.data.wxconfig).toBe('ok')
-    } finally {
-      off()
-    }
+    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    t.db.prepare('UPDATE users SET balance_cents = 50000 WHERE id = ?').run(t.alice.id)
+    const placed = await t.post('zadaruviz/order/create_order', {
+      type: 'ocare',
+      ids: t.shop.planId,
+      goods_num: 1,
+      ocare_device_id: deviceId,
+      money_use: 1,
+      pay_type: 1,
+    })
+    expect(placed.data.wxconfig).toBe('ok')
     const [plan] = (await t.post('ocare/my_ocare_list')).data
-    expect(plan).toMatchObject({ status: 1, type: 1, day: 365, price: '300.00' })
+    // The binding reward coupon took 50.00 off: the plan is worth what was paid for it.
+    expect(plan).toMatchObject({ status: 1, type: 1, day: 365, price: '250.00' })
     for (const [path, field] of [
       ['ocare/my_ocare_detail', 'id'],
       ['ocare/ocare_service', 'ocare_log_id'],
@@ -117,7 +113,7 @@ describe('care plans held', () => {
       .prepare('SELECT balance_cents FROM users WHERE id = ?')
       .pluck()
       .get(t.alice.id) as number
-    expect(after - before).toBe(30000)
+    expect(after - before).toBe(25000)
     expect(await counts()).toBe(0)
     expect((await t.post('ocare/ocare_order_list', { page: 1, state: 9999 })).data.data[0].state_text).toBe(
       '已退款',

@@ -140,11 +140,16 @@ export function countHeldPlans(db: DB, userId: number): number {
     .get(userId, PLAN_PENDING, PLAN_ACTIVE) as number
 }
 
-/** The plans covering a device that still protect it (waiting or running). */
-export function deviceHasPlan(db: DB, deviceId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM ocare_logs WHERE device_id = ? AND status IN (?, ?) LIMIT 1')
-    .get(deviceId, PLAN_PENDING, PLAN_ACTIVE)
+/** Which of these devices a plan protects now or will once it starts (one query for all). */
+export function coveredDevices(db: DB, deviceIds: number[]): number[] {
+  if (deviceIds.length === 0) return []
+  return db
+    .prepare(
+      `SELECT DISTINCT device_id FROM ocare_logs WHERE status IN (?, ?)
+       AND device_id IN (${deviceIds.map(() => '?').join(',')})`,
+    )
+    .pluck()
+    .all(PLAN_PENDING, PLAN_ACTIVE, ...deviceIds) as number[]
 }
 
 /** A device changing owner takes its plans along. */
