@@ -34,6 +34,10 @@ export interface List<S extends z.ZodType = z.ZodType> {
   name: string
   title: string
   query: S
+  /** Column headings by field; fields without one are not shown. */
+  columns: Record<string, string>
+  /** The move input that a row's `id` fills when the operator picks the row, e.g. 'order_id'. */
+  pick?: string
   read(ctx: Omit<MoveContext, 'operator'>, query: z.output<S>): Record<string, unknown>[]
 }
 

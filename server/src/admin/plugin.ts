@@ -200,6 +200,8 @@ async function apiRoutes(api: FastifyInstance, { db, config, registry, routes }:
         name: l.name,
         title: l.title,
         query: schemaOf(l.query),
+        columns: l.columns,
+        pick: l.pick ?? null,
       })),
     }
   })

@@ -64,6 +64,19 @@ const deliver = defineMove({
 const orders = defineList({
   name: 'orders',
   title: '商品订单',
+  columns: {
+    id: '订单 ID',
+    order_no: '订单号',
+    state_text: '状态',
+    consignee: '收货人',
+    mobile: '电话',
+    address: '地址',
+    pay_price: '实付',
+    express_company: '快递公司',
+    express_no: '快递单号',
+    createtime: '下单时间',
+  },
+  pick: 'order_id',
   query: z.object({
     state: z
       .enum(Object.keys(STATE_TEXT) as [string, ...string[]])

@@ -91,28 +91,38 @@ function moveForm(move) {
   return form
 }
 
-function table(rows) {
+/** Fills the picked id into every move input of that name, so a row can be shipped without retyping. */
+function pickRow(input, id) {
+  for (const field of document.querySelectorAll(`#moves [name="${input}"]`)) field.value = String(id)
+  document.querySelector(`#moves [name="${input}"]`)?.focus()
+}
+
+function table(list, rows) {
   if (!rows.length) return el('p', { className: 'muted', textContent: '暂无数据' })
-  const columns = Object.keys(rows[0])
+  const columns = Object.keys(list.columns)
+  const heads = columns.map((c) => el('th', { scope: 'col', textContent: list.columns[c] }))
+  const cells = (row) => columns.map((c) => el('td', { textContent: String(row[c] ?? '') }))
+  const pick = (row) =>
+    list.pick
+      ? [
+          el('td', {}, [
+            el('button', {
+              type: 'button',
+              className: 'plain',
+              textContent: '选用',
+              ariaLabel: `选用 ${row.id}`,
+              onclick: () => pickRow(list.pick, row.id),
+            }),
+          ]),
+        ]
+      : []
   return el('div', { className: 'table' }, [
     el('table', {}, [
-      el('thead', {}, [
-        el(
-          'tr',
-          {},
-          columns.map((c) => el('th', { textContent: c })),
-        ),
-      ]),
+      el('thead', {}, [el('tr', {}, [...heads, ...(list.pick ? [el('th', { scope: 'col' })] : [])])]),
       el(
         'tbody',
         {},
-        rows.map((row) =>
-          el(
-            'tr',
-            {},
-            columns.map((c) => el('td', { textContent: String(row[c] ?? '') })),
-          ),
-        ),
+        rows.map((row) => el('tr', {}, [...cells(row), ...pick(row)])),
       ),
     ]),
   ])
@@ -126,7 +136,9 @@ function listView(list) {
   const load = async () => {
     const query = new URLSearchParams(valuesOf(filters))
     const { ok, data } = await call('GET', `lists/${list.name}?${query}`)
-    body.replaceChildren(ok ? table(data.rows) : el('p', { className: 'error', textContent: data.error }))
+    body.replaceChildren(
+      ok ? table(list, data.rows) : el('p', { className: 'error', textContent: data.error }),
+    )
   }
   filters.addEventListener('change', load)
   filters.addEventListener('submit', (event) => {
