@@ -4,14 +4,20 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
+import type { ServerEventHub } from '../events.js'
 import { recordAudit } from './audit.js'
 
 // What the shop's staff can do from the console. Each area of the shop keeps its moves and lists in
 // its own file under ./moves/ (default export: an AreaModule), found by file name like migrations.
 
-export interface MoveContext {
+/** What a move works with: this server's database, settings and event hub. */
+export interface ConsoleServices {
   db: DB
   config: ServerConfig
+  events: ServerEventHub
+}
+
+export interface MoveContext extends ConsoleServices {
   operator: string
   now: number
 }
@@ -95,16 +101,16 @@ export interface Operator {
  * throws leaves neither a change nor an entry behind.
  */
 export function runMove(
-  db: DB,
-  config: ServerConfig,
+  services: ConsoleServices,
   move: Move,
   input: unknown,
   who: Operator,
   now = Date.now(),
 ): { result: unknown; audit_id: number } {
+  const { db } = services
   return db
     .transaction(() => {
-      const result = move.run({ db, config, operator: who.operator, now }, input)
+      const result = move.run({ ...services, operator: who.operator, now }, input)
       const audit_id = recordAudit(
         db,
         { ...who, move: move.name, targetId: String(move.target(input)), input },

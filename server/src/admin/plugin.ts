@@ -5,7 +5,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
-import { ApiError } from '../http/call.js'
+import type { ServerEventHub } from '../events.js'
+import { DomainError } from '../domain/errors.js'
 import { AUDIT_PAGE_SIZE, listAudit } from './audit.js'
 import { runMove, type Registry } from './moves.js'
 import {
@@ -55,6 +56,7 @@ const PAGE_HEADERS = {
 export interface ConsoleOptions {
   db: DB
   config: ServerConfig
+  events: ServerEventHub
   registry: Registry
   /** Filled with every API route of the console, for checks that walk them all. */
   routes: { method: string; url: string }[]
@@ -130,7 +132,7 @@ async function pageRoutes(app: FastifyInstance) {
   for (const name of Object.keys(PAGE_FILES)) app.get(`/admin/${name}`, send(name))
 }
 
-async function apiRoutes(api: FastifyInstance, { db, config, registry, routes }: ConsoleOptions) {
+async function apiRoutes(api: FastifyInstance, { db, config, events, registry, routes }: ConsoleOptions) {
   api.decorateRequest('adminSession', null)
   api.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
@@ -138,7 +140,7 @@ async function apiRoutes(api: FastifyInstance, { db, config, registry, routes }:
   api.setErrorHandler((err: FastifyError | ConsoleError, req, reply) => {
     if (err instanceof ConsoleError) return reply.status(err.status).send({ error: err.message })
     // Refusals of the domain (an order in the wrong state) are the operator's to read.
-    if (err instanceof ApiError) return reply.status(HTTP_CONFLICT).send({ error: err.message })
+    if (err instanceof DomainError) return reply.status(HTTP_CONFLICT).send({ error: err.message })
     const status = (err as FastifyError).statusCode ?? HTTP_SERVER_ERROR
     if (status < HTTP_SERVER_ERROR) return reply.status(status).send({ error: err.message })
     req.log.error({ err }, 'console call failed')
@@ -213,7 +215,7 @@ async function apiRoutes(api: FastifyInstance, { db, config, registry, routes }:
 
   for (const list of registry.lists.values()) {
     api.get(`/lists/${list.name}`, async (req) => ({
-      rows: list.read({ db, config, now: Date.now() }, checked(list.query, req.query)),
+      rows: list.read({ db, config, events, now: Date.now() }, checked(list.query, req.query)),
     }))
   }
 
@@ -221,7 +223,7 @@ async function apiRoutes(api: FastifyInstance, { db, config, registry, routes }:
     api.post(`/moves/${move.name}`, async (req) => {
       const input = checked(move.input, req.body)
       const s = req.adminSession!
-      return runMove(db, config, move, input, { sessionId: s.id, operator: s.operator })
+      return runMove({ db, config, events }, move, input, { sessionId: s.id, operator: s.operator })
     })
   }
 }

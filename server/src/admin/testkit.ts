@@ -12,7 +12,12 @@ export interface ConsoleReply<T = any> {
 
 export interface ConsoleServer extends TestServer {
   /** One console call with a Bearer token (none when empty); bodies go as JSON. */
-  admin<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<ConsoleReply<T | null>>
+  admin<T = any>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<ConsoleReply<T | null>>
   /** Logs the operator in; gives the session token from the cookie. */
   adminLogin(name?: string): Promise<string>
 }

@@ -36,17 +36,7 @@ export function hasUnreadRedLog(db: DB, userId: number, types?: number[]): boole
   return row !== undefined
 }
 
-/** A reason for the profile tab's red dot, e.g. unread notices; features register their own. */
-export type ProfileDot = (db: DB, userId: number) => boolean
-const profileDots = new Map<string, ProfileDot>()
-
-export function registerProfileDot(name: string, dot: ProfileDot): void {
-  profileDots.set(name, dot)
-}
-
-/** The profile tab's red dot: unseen progress news, or any registered reason. */
-export function wantsProfileDot(db: DB, userId: number): boolean {
-  if (hasUnreadRedLog(db, userId)) return true
-  for (const dot of profileDots.values()) if (dot(db, userId)) return true
-  return false
+/** The profile tab's red dot: unseen progress news, or another reason a feature gives (asked only then). */
+export function wantsProfileDot(db: DB, userId: number, otherReason: () => boolean = () => false): boolean {
+  return hasUnreadRedLog(db, userId) || otherReason()
 }

@@ -1,4 +1,4 @@
-import type { Register } from '../app.js'
+import fp from 'fastify-plugin'
 import { loadRegistry } from '../admin/moves.js'
 import { adminConsole, type ConsoleOptions } from '../admin/plugin.js'
 
@@ -9,14 +9,18 @@ declare module 'fastify' {
   }
 }
 
-const register: Register = async (app, services) => {
-  const routes: ConsoleOptions['routes'] = []
-  app.decorate('adminRoutes', routes)
-  await adminConsole(app, {
-    db: services.db,
-    config: services.config,
-    registry: await loadRegistry(),
-    routes,
-  })
-}
-export default register
+/** The operator console; its list of routes is seen server-wide, so checks can walk every console call. */
+export default fp(
+  async (app) => {
+    const routes: ConsoleOptions['routes'] = []
+    app.decorate('adminRoutes', routes)
+    await adminConsole(app, {
+      db: app.db,
+      config: app.config,
+      events: app.events,
+      registry: await loadRegistry(),
+      routes,
+    })
+  },
+  { name: 'admin-console', dependencies: ['core'] },
+)

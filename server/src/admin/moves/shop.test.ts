@@ -45,8 +45,11 @@ const deliver = (order_id: number) => t.admin('POST', 'moves/mark_delivered', { 
 describe('shipping an order', () => {
   it('ships a paid order, starts its route for the customer and writes who did it', async () => {
     const id = order('1')
+    const told: unknown[] = []
+    t.app.events.on('order:shipped', (e) => void told.push(e))
     const res = await ship(id)
     expect(res.status).toBe(200)
+    expect(told).toEqual([{ orderId: id, userId, expressNo: 'SF1234567890' }])
     expect(res.body.result).toMatchObject({
       id,
       state: '2',
@@ -123,8 +126,11 @@ describe('marking an order delivered', () => {
   it('turns a shipped order received and ends its route with the delivery', async () => {
     const id = order('1')
     await ship(id)
+    const told: unknown[] = []
+    t.app.events.on('order:delivered', (e) => void told.push(e))
     const res = await deliver(id)
     expect(res.status).toBe(200)
+    expect(told).toEqual([{ orderId: id, userId }])
     expect(stateOf(id)).toBe('3')
     const route = await t.call('zadaruviz/order/wuliu', { express_no: 'SF1234567890' }, customer)
     expect(route.data.map((e: { type: number }) => e.type)).toEqual([4, 1])

@@ -50,7 +50,11 @@ const ship = defineMove({
     place: z.string().trim().max(MAX_PLACE).default(DEFAULT_DISPATCH_PLACE).meta({ title: '揽收地点' }),
   }),
   target: (input) => input.order_id,
-  run: ({ db, now }, input) => orderSummary(shipOrder(db, input.order_id, input, now)),
+  run: ({ db, events, now }, input) => {
+    const order = shipOrder(db, input.order_id, input, now)
+    events.emit('order:shipped', { orderId: order.id, userId: order.user_id, expressNo: order.express_no })
+    return orderSummary(order)
+  },
 })
 
 const deliver = defineMove({
@@ -58,7 +62,11 @@ const deliver = defineMove({
   title: '标记送达',
   input: z.object({ order_id: orderId }),
   target: (input) => input.order_id,
-  run: ({ db, now }, input) => orderSummary(markDelivered(db, input.order_id, now)),
+  run: ({ db, events, now }, input) => {
+    const order = markDelivered(db, input.order_id, now)
+    events.emit('order:delivered', { orderId: order.id, userId: order.user_id })
+    return orderSummary(order)
+  },
 })
 
 const orders = defineList({
