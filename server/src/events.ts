@@ -14,6 +14,10 @@ export interface ServerEvents {
   'paid:ocare': (e: { refId: number }) => void
   /** An event sign-up's payment was settled as paid. */
   'paid:activity': (e: { refId: number }) => void
+  /** The shop's staff handed a goods order to the courier (inside the shipping transaction). */
+  'order:shipped': (e: { orderId: number; userId: number; expressNo: string }) => void
+  /** The courier delivered a shipped goods order. */
+  'order:delivered': (e: { orderId: number; userId: number }) => void
   /** The profile tab's counters: each feature answers the ones it owns. */
   'user:counts': (e: { userId: number }) => Partial<Record<UserCountName, number>>
   /** A reason for the profile tab's red dot (e.g. unread notices): answer true to show it. */
