@@ -4,6 +4,7 @@ import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { SmsSender } from '../domain/sms.js'
 import { hashToken } from '../domain/tokens.js'
+import { DomainError } from '../domain/errors.js'
 
 /** The reply record of every API call. */
 export interface Envelope<T = unknown> {
@@ -135,7 +136,8 @@ export function defineRoute<S extends z.ZodType = z.ZodType<Record<string, unkno
       }
       return { code: CODE_OK, msg: '成功', data: result ?? null }
     } catch (err) {
-      if (err instanceof ApiError) return { code: err.code, msg: err.message, data: err.data }
+      if (err instanceof ApiError || err instanceof DomainError)
+        return { code: err.code, msg: err.message, data: err.data }
       req.log.error({ err, url }, 'call failed')
       return { code: CODE_FAIL, msg: '服务器繁忙，请稍后再试', data: null }
     }

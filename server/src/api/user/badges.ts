@@ -25,6 +25,7 @@ const register: Register = (app, services) => {
     return flag(hasUnreadRedLog(db, user.id, types))
   })
 
-  defineCall(app, services, 'user/user_kefu', { auth: 'customer' }, ({ user }) => flag(!!user?.is_kefu))
+  // The profile tab asks logged out as well: a visitor is no agent.
+  defineCall(app, services, 'user/user_kefu', { auth: 'optional' }, ({ user }) => flag(!!user?.is_kefu))
 }
 export default register
