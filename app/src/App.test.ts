@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppObject, NETWORK_TOAST } from './App'
+import { CallLost, createAppObject, NETWORK_TOAST } from './App'
 import {
   createTestPlatform,
   fail,
@@ -182,6 +182,72 @@ describe('request and requestJson', () => {
     expect(cb).not.toHaveBeenCalled()
     expect(platform.dialogs.toastTitles()).toEqual([NETWORK_TOAST])
   })
+})
+
+describe('call', () => {
+  it.each([
+    [{}, 'application/x-www-form-urlencoded'],
+    [{ json: true }, 'application/json'],
+  ])('with %j resolves with the envelope of a %s call', async (options, type) => {
+    const { platform, app } = setup({ storage: { token: 'tok-1' }, replies: { 'cart/x': ok(5, 'done') } })
+    await expect(app.call<number>('cart/x', { goods_id: 3 }, options)).resolves.toEqual({
+      code: 1,
+      msg: 'done',
+      data: 5,
+    })
+    expect(platform.http.requests[0]).toMatchObject({ contentType: type, fields: { goods_id: 3 } })
+  })
+
+  it.each([
+    [true, undefined],
+    ['创建订单中', '创建订单中'],
+  ])(
+    'with loading %j puts up a masked indicator titled %j that the reply takes down',
+    async (loading, title) => {
+      const { platform, app } = setup({ replies: { 'a/b': ok(null) } })
+      const reply = app.call('a/b', {}, { loading })
+      expect([platform.dialogs.loading, platform.dialogs.loadingTitle]).toEqual([true, title])
+      await reply
+      expect(platform.dialogs.loading).toBe(false)
+    },
+  )
+
+  it('on a lost reply never settles, unless asked to reject with CallLost', async () => {
+    const { platform, app } = setup({ replies: { 'a/b': NO_REPLY } })
+    const quiet = vi.fn()
+    void app.call('a/b').then(quiet, quiet)
+    await expect(app.call('a/b', {}, { rejectLost: true })).rejects.toBeInstanceOf(CallLost)
+    await settle()
+    expect(quiet).not.toHaveBeenCalled()
+    expect(platform.dialogs.loading).toBe(false)
+  })
+
+  it('answers a 401 with the login modal and never settles', async () => {
+    const { platform, app } = setup({ replies: { 'a/b': { code: 401, msg: '', data: null } } })
+    const settled = vi.fn()
+    void app.call('a/b', {}, { rejectLost: true }).then(settled, settled)
+    await settle()
+    expect(settled).not.toHaveBeenCalled()
+    expect(platform.dialogs.modals.map((m) => m.content)).toEqual(['请先登录'])
+  })
+
+  it.each([
+    [{}, ['不可操作'], ''],
+    [{ json: true }, [], 'tok-1'],
+  ])(
+    'with %j a 403 reaches the caller first, then shows %j and leaves token %j',
+    async (options, modals, token) => {
+      const { platform, app } = setup({
+        storage: { token: 'tok-1' },
+        replies: { 'a/b': { code: 403, msg: '不可操作', data: 1 } },
+      })
+      const res = await app.call('a/b', {}, options)
+      expect([res.code, platform.dialogs.modals.length]).toEqual([403, 0])
+      await settle()
+      expect(platform.dialogs.modals.map((m) => m.content)).toEqual(modals)
+      expect(platform.storage.get('token')).toBe(token)
+    },
+  )
 })
 
 describe('upload', () => {

@@ -1,6 +1,6 @@
 // The one app object: settings, the API client, launch, session, payment and tab-bar operations.
 import { inject, reactive, type App as VueApp, type InjectionKey } from 'vue'
-import type { AppObject, Envelope, GlobalData, ReplyCallback, Settings, TabBarState } from './app-types'
+import type { AppObject, CallOptions, Envelope, GlobalData, Settings, TabBarState } from './app-types'
 import { same } from './app-types'
 import { findRoute } from './navigation/routes'
 import type { PickedFile, Platform, ShareDescriptor, WxPayParams } from './platform/types'
@@ -59,7 +59,15 @@ export function dateFolder(ms: number): string {
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+/** The rejection of a call made with `rejectLost` when no usable reply came. */
+export class CallLost extends Error {
+  constructor(readonly path: string) {
+    super(`no reply: ${path}`)
+    this.name = 'CallLost'
+  }
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && 'code' in body
 }
 
@@ -91,7 +99,7 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
     body: unknown,
     contentType: string,
     withToken = true,
-  ): Promise<Envelope | null> {
+  ): Promise<Envelope<unknown> | null> {
     const headers: Record<string, string> = { 'Content-Type': contentType }
     if (withToken) headers.Token = token()
     return platform.http
@@ -117,32 +125,39 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
     dialogs.toast({ title: NETWORK_TOAST, icon: 'none' })
   }
 
-  function call(
-    path: string,
-    fields: unknown,
-    contentType: string,
-    callback: ReplyCallback,
-    refuses: boolean,
-  ) {
-    void post(path, fields, contentType).then((res) => {
-      if (!res) return noReply()
-      dialogs.hideLoading()
-      if (same(res.code, 401) && path !== USER_INFO_PATH) {
-        // Several calls of one screen can all answer 401: one modal asks, not a stack of them.
-        if (loginModalOpen) return
-        loginModalOpen = true
-        void dialogs.modal({ title: '提示', content: '请先登录', showCancel: false }).then((ok) => {
-          loginModalOpen = false
-          if (ok) nav.switchTab(PROFILE_TAB)
-        })
-        return
-      }
-      if (typeof callback === 'function') callback(res)
-      if (refuses && same(res.code, 403)) {
-        void dialogs.modal({ title: '提示', content: String(res.msg ?? ''), showCancel: false })
-        if (same(res.data, 1)) storage.set('token', '')
-      }
+  /** The one core of `call`, `request` and `requestJson`: the reply rules in order. */
+  function call<T>(path: string, fields: unknown, options: CallOptions = {}): Promise<Envelope<T>> {
+    const { json = false, loading = false, rejectLost = false } = options
+    if (loading) dialogs.showLoading({ title: typeof loading === 'string' ? loading : undefined, mask: true })
+    return new Promise((resolve, reject) => {
+      void post(path, fields, json ? JSON_TYPE : FORM).then((res) => {
+        if (!res) {
+          noReply()
+          if (rejectLost) reject(new CallLost(path))
+          return
+        }
+        dialogs.hideLoading()
+        if (same(res.code, 401) && path !== USER_INFO_PATH) return askLogin()
+        resolve(res as Envelope<T>)
+        // The page's answer comes first, the server's refusal after it.
+        if (!json && same(res.code, 403)) void Promise.resolve().then(() => refuse(res))
+      })
     })
+  }
+
+  function askLogin() {
+    // Several calls of one screen can all answer 401: one modal asks, not a stack of them.
+    if (loginModalOpen) return
+    loginModalOpen = true
+    void dialogs.modal({ title: '提示', content: '请先登录', showCancel: false }).then((ok) => {
+      loginModalOpen = false
+      if (ok) nav.switchTab(PROFILE_TAB)
+    })
+  }
+
+  function refuse(res: Envelope<unknown>) {
+    void dialogs.modal({ title: '提示', content: String(res.msg ?? ''), showCancel: false })
+    if (same(res.data, 1)) storage.set('token', '')
   }
 
   function currentPage() {
@@ -161,12 +176,18 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
     tabBar,
     chat: null,
 
+    call,
+
     request(path, fields, callback) {
-      call(path, fields, FORM, callback, true)
+      void call(path, fields).then((res) => {
+        if (typeof callback === 'function') callback(res as Parameters<typeof callback>[0])
+      })
     },
 
     requestJson(path, fields, callback) {
-      call(path, fields, JSON_TYPE, callback, false)
+      void call(path, fields, { json: true }).then((res) => {
+        if (typeof callback === 'function') callback(res as Parameters<typeof callback>[0])
+      })
     },
 
     upload(file: PickedFile, isVideo = false) {

@@ -30,21 +30,43 @@ export interface GlobalData extends NamedSettings {
   [key: string]: any
 }
 
-/** The reply record of every API call. */
-export interface Envelope<T = any> {
+/** The reply record of every API call; `data` is only what the call promises when `code` is 1. */
+export interface Envelope<T> {
   code: number | string
   msg: string
   data: T
 }
 
-export type ReplyCallback<T = any> = (res: Envelope<T>) => void
+export type ReplyCallback<T> = (res: Envelope<T>) => void
+
+/** How `app.call` sends and waits. */
+export interface CallOptions {
+  /** Send the fields as a JSON body instead of a form. */
+  json?: boolean
+  /** Put up the loading indicator first (masked); a text is its title. The reply hides it. */
+  loading?: boolean | string
+  /**
+   * What a lost reply (no network, time-out, a body that is no envelope) does to the promise.
+   * By default it never settles, as a callback is never called; with `rejectLost` it rejects
+   * with `CallLost`, for screens that show an error state or re-enable a button.
+   */
+  rejectLost?: boolean
+}
 
 /** The one app object that lives for the whole run. */
 export interface AppObject {
   platform: Platform
   globalData: GlobalData
-  request<T = any>(path: string, fields: Record<string, unknown>, callback: ReplyCallback<T>): void
-  requestJson<T = any>(path: string, fields: unknown, callback: ReplyCallback<T>): void
+  /**
+   * The calling style of pages: resolves with the reply's envelope. Not-logged-in replies (401)
+   * are answered by the client (the login modal) and never settle; a lost reply shows one network
+   * toast and never settles unless `rejectLost` asks for a `CallLost` rejection.
+   */
+  call<T>(path: string, fields?: object, options?: CallOptions): Promise<Envelope<T>>
+  /** The callback form of `call`: form body; a 403 also shows the server's text and may log out. */
+  request<T = unknown>(path: string, fields: object, callback: ReplyCallback<T>): void
+  /** The callback form of `call` with a JSON body; a 403 only reaches the callback. */
+  requestJson<T = unknown>(path: string, fields: unknown, callback: ReplyCallback<T>): void
   /** The upload convention: the "ov/<yyyymmdd>/" folder; resolves null when the upload failed. */
   upload(file: PickedFile, isVideo?: boolean): Promise<string | null>
   checkLogin(callback?: () => void, jump_type?: number): boolean

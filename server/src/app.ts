@@ -1,30 +1,45 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import formbody from '@fastify/formbody'
 import { loadConfig, type ServerConfig } from './config.js'
 import { openDatabase, type DB } from './db/index.js'
-import type { Services } from './http/call.js'
+import { API_PREFIX } from './http/call.js'
 import { installErrorReplies } from './http/errors.js'
 import { installCors } from './http/cors.js'
 import { developmentSmsSender, type SmsSender } from './domain/sms.js'
+import core from './plugins/core.js'
+import auth from './plugins/auth.js'
+import { apiFamily } from './plugins/family.js'
+import payments from './plugins/payments.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
-/** A module under ./api or ./routes: registers its calls on the server. */
-export type Register = (app: FastifyInstance, services: Services) => void | Promise<void>
-
-async function registerFolder(app: FastifyInstance, services: Services, folder: string) {
-  if (!fs.existsSync(folder)) return
-  const files = fs
-    .readdirSync(folder, { recursive: true, withFileTypes: false })
-    .map(String)
+/** The modules of a folder that register something: every .ts/.js file but tests and types, by name. */
+function modulesOf(folder: string): string[] {
+  return fs
+    .readdirSync(folder)
     .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.(ts|js)$/.test(f) && !f.endsWith('.d.ts'))
     .sort()
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(path.join(folder, file)).href)) as { default?: Register }
-    if (typeof mod.default === 'function') await mod.default(app, services)
+    .map((f) => path.join(folder, f))
+}
+
+async function pluginOf(file: string): Promise<FastifyPluginAsync | null> {
+  const mod = (await import(pathToFileURL(file).href)) as { default?: FastifyPluginAsync }
+  return typeof mod.default === 'function' ? mod.default : null
+}
+
+async function registerFamilies(app: FastifyInstance, apiDir: string) {
+  const families = fs
+    .readdirSync(apiDir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+    .sort()
+  for (const name of families) {
+    const modules = await Promise.all(modulesOf(path.join(apiDir, name)).map(pluginOf))
+    const plugins = modules.filter((m): m is FastifyPluginAsync => m !== null)
+    await app.register(apiFamily(plugins), { prefix: API_PREFIX + name })
   }
 }
 
@@ -57,10 +72,14 @@ export async function buildServer(
   await app.register(formbody)
   installErrorReplies(app)
   installCors(app)
-  const services: Services = { db, config, smsSender: deps.smsSender ?? developmentSmsSender(app.log) }
-  // API calls, one module per path; then the other HTTP surfaces (store, sandbox, chat, static app).
-  await registerFolder(app, services, path.join(here, 'api'))
-  await registerFolder(app, services, path.join(here, 'routes'))
-  app.addHook('onClose', async () => db.close())
+  await app.register(core, { db, config, smsSender: deps.smsSender ?? developmentSmsSender(app.log) })
+  await app.register(auth)
+  await app.register(payments)
+  // API calls, one plugin per path family; then the other HTTP surfaces (store, sandbox, chat, static app).
+  await registerFamilies(app, path.join(here, 'api'))
+  for (const file of modulesOf(path.join(here, 'routes'))) {
+    const plugin = await pluginOf(file)
+    if (plugin) await app.register(plugin)
+  }
   return { app, db, config }
 }

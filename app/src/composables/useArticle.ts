@@ -1,9 +1,8 @@
 // Single articles (agreements, policies, rules) by number, for the rule page and rule pop-ups.
 import { reactive } from 'vue'
+import { articleById, type Article } from '../api/content'
 import type { AppObject } from '../app-types'
 import { same } from '../app-types'
-
-export const ARTICLE_PATH = 'zadaruviz/Singlepage/get_article_by_id'
 
 export const SERVICE_AGREEMENT = 1
 export const PRIVACY_POLICY = 2
@@ -12,11 +11,6 @@ export const OCARE_RULES = 4
 export const AFTER_SALES_INFO = 5
 export const AFTER_SALES_AUTHORISATION = 6
 export const WARRANTY_POLICY = 7
-
-export interface Article {
-  name: string
-  content: string
-}
 
 /**
  * Asks for one article; calls back with it on code 1, or with null and the server's message
@@ -27,7 +21,7 @@ export function fetchArticle(
   id: number | string | undefined,
   callback: (article: Article | null, msg: string) => void,
 ): void {
-  app.request(ARTICLE_PATH, { singlepage_id: id ?? '' }, (res) => {
+  void articleById(app, id ?? '').then((res) => {
     const data = res.data ?? {}
     if (same(res.code, 1))
       callback({ name: String(data.name ?? ''), content: String(data.content ?? '') }, res.msg)

@@ -5,6 +5,9 @@ import Database from 'better-sqlite3'
 
 export type DB = Database.Database
 
+/** SQL built for lists (`IN (?, ?, ...)`) varies with their length; past this many texts, compile anew. */
+const MAX_CACHED_STATEMENTS = 1000
+
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /**
@@ -17,8 +20,30 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  memoizePrepare(db)
   migrate(db)
   return db
+}
+
+/**
+ * Each SQL text is compiled once per database: `db.prepare(sql)` gives the statement compiled on
+ * its first use. A statement keeps the modes a caller set (`pluck`, `raw`, `expand`), so a cached
+ * one is handed out with them reset, as a fresh one would be.
+ */
+function memoizePrepare(db: DB) {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  const prepare = (sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (cache.size < MAX_CACHED_STATEMENTS) cache.set(sql, statement)
+    } else if (statement.reader) {
+      statement.raw(false).expand(false).pluck(false)
+    }
+    return statement
+  }
+  db.prepare = prepare as DB['prepare']
 }
 
 function migrate(db: DB) {

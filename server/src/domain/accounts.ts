@@ -15,10 +15,9 @@ export interface UserRow {
   created_at: number
 }
 
-/** The counters of the profile tab; each feature that owns the records registers its own. */
+/** The counters of the profile tab; each feature that owns the records answers its own. */
 export type UserCountName =
   'order_num' | 'user_coupon_count' | 'device_num' | 'device_repair_count' | 'ocare_num'
-export type UserCounter = (db: DB, userId: number) => number
 
 const USER_COUNT_NAMES: readonly UserCountName[] = [
   'order_num',
@@ -27,12 +26,6 @@ const USER_COUNT_NAMES: readonly UserCountName[] = [
   'device_repair_count',
   'ocare_num',
 ]
-const counters = new Map<UserCountName, UserCounter>()
-
-/** Lets a feature supply one counter of the user record (0 until one is registered). */
-export function registerUserCount(name: UserCountName, counter: UserCounter): void {
-  counters.set(name, counter)
-}
 
 const DEFAULT_NICKNAME_PREFIX = '用户'
 
@@ -72,12 +65,20 @@ export function updateProfile(db: DB, userId: number, change: ProfileChange): vo
   db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...fields.map((f) => change[f]), userId)
 }
 
-/** The user record as `zadaruviz/user/info` answers it; `address` resolves stored bucket paths. */
-export function userInfo(db: DB, userId: number, address: (stored: string) => string) {
+/**
+ * The user record as `zadaruviz/user/info` answers it; `address` resolves stored bucket paths and
+ * `counted` holds the counters the features gave (0 for the others).
+ */
+export function userInfo(
+  db: DB,
+  userId: number,
+  address: (stored: string) => string,
+  counted: Partial<Record<UserCountName, number>> = {},
+) {
   const u = getUser(db, userId)
   if (!u) return null
   const counts = Object.fromEntries(
-    USER_COUNT_NAMES.map((name) => [name, Number(counters.get(name)?.(db, userId) ?? 0)]),
+    USER_COUNT_NAMES.map((name) => [name, Number(counted[name] ?? 0)]),
   ) as Record<UserCountName, number>
   return {
     id: u.id,

@@ -1,3 +1,4 @@
+import { z } from 'zod'
 import type { DB } from '../db/index.js'
 
 // Red dots: progress news kept in red_logs, plus whatever other features report for the profile tab.
@@ -36,17 +37,10 @@ export function hasUnreadRedLog(db: DB, userId: number, types?: number[]): boole
   return row !== undefined
 }
 
-/** A reason for the profile tab's red dot, e.g. unread notices; features register their own. */
-export type ProfileDot = (db: DB, userId: number) => boolean
-const profileDots = new Map<string, ProfileDot>()
-
-export function registerProfileDot(name: string, dot: ProfileDot): void {
-  profileDots.set(name, dot)
+/** The profile tab's red dot: unseen progress news, or another reason a feature gives (asked only then). */
+export function wantsProfileDot(db: DB, userId: number, otherReason: () => boolean = () => false): boolean {
+  return hasUnreadRedLog(db, userId) || otherReason()
 }
 
-/** The profile tab's red dot: unseen progress news, or any registered reason. */
-export function wantsProfileDot(db: DB, userId: number): boolean {
-  if (hasUnreadRedLog(db, userId)) return true
-  for (const dot of profileDots.values()) if (dot(db, userId)) return true
-  return false
-}
+/** `user/read_red_log`: the repair whose news the customer has seen. */
+export const repairBody = z.object({ repair_id: z.coerce.number().int().positive() })

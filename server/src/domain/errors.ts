@@ -1,4 +1,7 @@
-/** A refusal the caller should see: the HTTP layer turns it into the envelope. */
+/**
+ * A refusal the domain gives for the customer to read. The HTTP layer answers it as the envelope
+ * `{ code, msg, data }`; the domain itself knows nothing of HTTP.
+ */
 export class DomainError extends Error {
   constructor(
     readonly code: number,
@@ -8,5 +11,9 @@ export class DomainError extends Error {
     super(message)
   }
 }
+
+/** The ordinary refusal: code 0 with a text for the customer. */
 export const fail = (msg: string, data: unknown = null) => new DomainError(0, msg, data)
+
+/** Allowed to nobody but the right kind of account (e.g. agents only). */
 export const refuse = (msg: string) => new DomainError(403, msg)

@@ -34,8 +34,11 @@ export interface PaymentRow {
   paid_at: number | null
 }
 
-/** What a settled payment does to its order; runs inside the settling transaction. */
-export type PaidHandler = (db: DB, refId: number) => void
+/**
+ * What a settled payment does to its order; runs inside the settling transaction. Answers false when
+ * no feature takes payments of this kind.
+ */
+export type PaidHandler = (kind: PaymentKind, refId: number) => boolean
 
 const SANDBOX_APP_ID = 'sandbox'
 const TRADE_NO_BYTES = 12
@@ -45,13 +48,6 @@ const DEFAULT_SUBJECT: Record<PaymentKind, string> = {
   activity: '活动报名',
 }
 const PROVIDER_PAY_TYPE: Record<Provider, PayType> = { wxpay: 1, alipay: 2 }
-
-const paidHandlers = new Map<PaymentKind, PaidHandler>()
-
-/** Registers what a settled payment of this kind does (one handler per kind; the last one wins). */
-export function onPaid(kind: PaymentKind, handler: PaidHandler): void {
-  paidHandlers.set(kind, handler)
-}
 
 function newTradeNo(): string {
   const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
@@ -160,7 +156,12 @@ export interface SettleResult {
  * Settles a payment as paid or cancelled. Paying runs the kind's handler once, in the same
  * transaction; settling an already paid payment again changes nothing.
  */
-export function settlePayment(db: DB, tradeNo: string, outcome: 'paid' | 'cancelled'): SettleResult {
+export function settlePayment(
+  db: DB,
+  tradeNo: string,
+  outcome: 'paid' | 'cancelled',
+  onPaid: PaidHandler,
+): SettleResult {
   return db.transaction((): SettleResult => {
     const payment = findPayment(db, tradeNo)
     if (!payment) throw new PaymentError('支付信息无效')
@@ -171,11 +172,10 @@ export function settlePayment(db: DB, tradeNo: string, outcome: 'paid' | 'cancel
     }
     if (payment.status === 'paid') return { payment, changed: false }
     if (payment.status === 'cancelled') throw new PaymentError('该支付已失效，请重新发起支付')
-    const handler = paidHandlers.get(payment.kind)
-    if (!handler) throw new Error(`no paid handler for ${payment.kind}`)
     const paidAt = Date.now()
     db.prepare(`UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?`).run(paidAt, payment.id)
-    handler(db, payment.ref_id)
+    // Thrown inside the transaction, so a payment nobody settles stays pending.
+    if (!onPaid(payment.kind, payment.ref_id)) throw new Error(`no paid handler for ${payment.kind}`)
     return { payment: { ...payment, status: 'paid', paid_at: paidAt }, changed: true }
   })()
 }

@@ -26,3 +26,24 @@ export function issueToken(db: DB, userId: number, now = Date.now()): string {
 export function revokeToken(db: DB, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
 }
+
+/** The logged-in account as every call sees it. */
+export interface User {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  is_kefu: number
+}
+
+/** The account of a valid login token, or null. */
+export function userForToken(db: DB, token: string | undefined, now = Date.now()): User | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_kefu FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(hashToken(token), now) as User | undefined
+  return row ?? null
+}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { defineCall, done, fail } from './call.js'
+import { API_PREFIX, defineCall, done, fail } from './call.js'
+import { apiFamily } from '../plugins/family.js'
 import { hashToken, issueToken } from '../domain/tokens.js'
 import { startTestServer, type TestServer } from './test-server.js'
 
@@ -10,24 +11,27 @@ let agent: string
 
 beforeAll(async () => {
   s = await startTestServer()
-  // A few calls of each kind, registered beside the real ones.
-  const services = { db: s.db, config: s.config }
-  s.app.register(async (scope) => {
-    defineCall(
-      scope,
-      services,
-      'test/echo',
-      { auth: 'none', body: z.object({ n: z.coerce.number().int() }) },
-      ({ body }) => done('好的', { n: body.n }),
-    )
-    defineCall(scope, services, 'test/boom', { auth: 'none' }, () => {
-      throw new Error('internal detail')
-    })
-    defineCall(scope, services, 'test/refuse', { auth: 'none' }, () => {
-      throw fail('不行')
-    })
-    defineCall(scope, services, 'test/agent', { auth: 'agent' }, ({ user }) => user!.id)
-  })
+  // A few calls of each kind, registered beside the real ones as a family of their own.
+  await s.app.register(
+    apiFamily([
+      async (scope) => {
+        defineCall(
+          scope,
+          '/echo',
+          { auth: 'none', body: z.object({ n: z.coerce.number().int() }) },
+          ({ body }) => done('好的', { n: body.n }),
+        )
+        defineCall(scope, '/boom', { auth: 'none' }, () => {
+          throw new Error('internal detail')
+        })
+        defineCall(scope, '/refuse', { auth: 'none' }, () => {
+          throw fail('不行')
+        })
+        defineCall(scope, '/agent', { auth: 'agent' }, ({ user }) => user.id)
+      },
+    ]),
+    { prefix: API_PREFIX + 'test' },
+  )
   customer = await s.login('13800000001')
   agent = await s.login('13800000002')
 })

@@ -12,7 +12,4 @@ export function ossBase(req: FastifyRequest, config: ServerConfig): string {
   return `${publicOrigin(req, config)}/oss`
 }
 
-/** A stored path ('/demo/a.png') as a full address; full addresses and empty texts stay as they are. */
-export function storedAddress(base: string, stored: string): string {
-  return stored.startsWith('/') ? base + stored : stored
-}
+export { storedAddress } from '../domain/links.js'

@@ -1,6 +1,7 @@
 import { WebSocketServer } from 'ws'
-import type { Register } from '../app.js'
-import { CODE_LOGIN, userForToken } from '../http/call.js'
+import type { FastifyPluginAsync } from 'fastify'
+import { CODE_LOGIN } from '../http/call.js'
+import { userForToken } from '../domain/tokens.js'
 import { publicOrigin, storedAddress } from '../http/origin.js'
 import { EMOTICON_DIR, EMOTICONS, ensureEmoticonPictures } from '../domain/chat/emoticons.js'
 import { attachHub, ChatHub } from '../domain/chat/hub.js'
@@ -15,7 +16,8 @@ const MAX_FRAME_BYTES = 64 * 1024
 /** Longest outage a browser test may ask for. */
 const MAX_TEST_DOWN_MS = 10_000
 
-const register: Register = async (app, { db, config }) => {
+const chat: FastifyPluginAsync = async (app) => {
+  const { db, config } = app
   await ensureEmoticonPictures(config.storeDir)
 
   const newHub = () =>
@@ -109,4 +111,4 @@ const register: Register = async (app, { db, config }) => {
     }
   })
 }
-export default register
+export default chat

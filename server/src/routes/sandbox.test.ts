@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../http/test-server.js'
-import { createPayment, onPaid, type PayType } from '../domain/payments.js'
+import { createPayment, type PayType } from '../domain/payments.js'
 
 let server: TestServer
 let paidRefs: number[]
@@ -9,9 +9,9 @@ beforeEach(async () => {
   server = await startTestServer({ seedDemo: false })
   server.db.prepare(`INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000001', 0)`).run()
   paidRefs = []
-  onPaid('goods', (db, refId) => {
+  server.app.events.on('paid:activity', ({ refId }) => {
     paidRefs.push(refId)
-    db.prepare(`UPDATE users SET nickname = 'paid' WHERE id = 1`).run()
+    server.db.prepare(`UPDATE users SET nickname = 'paid' WHERE id = 1`).run()
   })
 })
 afterEach(() => server.close())
@@ -31,7 +31,7 @@ describe('payment sandbox', () => {
     'settles a pay_type %i payment once and runs its handler once',
     async (payType) => {
       const text = createPayment(server.db, {
-        kind: 'goods',
+        kind: 'activity',
         refId: 7,
         userId: 1,
         amountCents: 149950,
@@ -55,10 +55,16 @@ describe('payment sandbox', () => {
   )
 
   it('shapes the payment texts the app tells apart', () => {
-    const ali = createPayment(server.db, { kind: 'goods', refId: 1, userId: 1, amountCents: 100, payType: 2 })
+    const ali = createPayment(server.db, {
+      kind: 'activity',
+      refId: 1,
+      userId: 1,
+      amountCents: 100,
+      payType: 2,
+    })
     expect(ali.indexOf('alipay')).toBeGreaterThan(0)
     const wx = JSON.parse(
-      createPayment(server.db, { kind: 'goods', refId: 2, userId: 1, amountCents: 100, payType: 1 }),
+      createPayment(server.db, { kind: 'activity', refId: 2, userId: 1, amountCents: 100, payType: 1 }),
     )
     expect(Object.keys(wx).sort()).toEqual([
       'appid',
@@ -74,7 +80,7 @@ describe('payment sandbox', () => {
   it('refuses to pay a cancelled payment and leaves the order unpaid', async () => {
     const info = asInfo(
       2,
-      createPayment(server.db, { kind: 'goods', refId: 3, userId: 1, amountCents: 100, payType: 2 }),
+      createPayment(server.db, { kind: 'activity', refId: 3, userId: 1, amountCents: 100, payType: 2 }),
     )
     expect(await post('/sandbox/settle', { ...info, outcome: 'cancelled' })).toMatchObject({
       code: 1,
@@ -87,11 +93,11 @@ describe('payment sandbox', () => {
   it('voids the earlier text of an order when a new one is made', async () => {
     const first = asInfo(
       2,
-      createPayment(server.db, { kind: 'goods', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
+      createPayment(server.db, { kind: 'activity', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
     )
     const second = asInfo(
       2,
-      createPayment(server.db, { kind: 'goods', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
+      createPayment(server.db, { kind: 'activity', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
     )
     expect((await post('/sandbox/settle', { ...first, outcome: 'paid' })).code).toBe(0)
     expect((await post('/sandbox/settle', { ...second, outcome: 'paid' })).code).toBe(1)
@@ -108,7 +114,7 @@ describe('payment sandbox', () => {
 
   it('refuses a text settled through the other provider', async () => {
     const text = createPayment(server.db, {
-      kind: 'goods',
+      kind: 'activity',
       refId: 5,
       userId: 1,
       amountCents: 100,

@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import type { Register } from '../app.js'
-import { defineRoute, fail } from '../http/call.js'
-import { PaymentError, paymentForText, settlePayment } from '../domain/payments.js'
+import type { FastifyPluginAsync } from 'fastify'
+import { defineCall, fail } from '../http/call.js'
+import { PaymentError, paymentForText } from '../domain/payments.js'
 import { toYuan } from '../domain/money.js'
 
 // The payment sandbox: what the app's sandbox payment sheet calls instead of a real provider.
@@ -20,10 +20,10 @@ function asCallError(err: unknown): never {
   throw err
 }
 
-const register: Register = (app, services) => {
-  defineRoute(app, services, '/sandbox/lookup', { auth: 'none', body: lookupBody }, ({ body }) => {
+const sandbox: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/sandbox/lookup', { auth: 'none', body: lookupBody }, ({ body }) => {
     try {
-      const payment = paymentForText(services.db, body.provider, body.order_info)
+      const payment = paymentForText(app.db, body.provider, body.order_info)
       return {
         amount: toYuan(payment.amount_cents),
         subject: payment.subject,
@@ -36,10 +36,10 @@ const register: Register = (app, services) => {
     }
   })
 
-  defineRoute(app, services, '/sandbox/settle', { auth: 'none', body: settleBody }, ({ body, req }) => {
+  defineCall(app, '/sandbox/settle', { auth: 'none', body: settleBody }, ({ body, req }) => {
     try {
-      const payment = paymentForText(services.db, body.provider, body.order_info)
-      const { changed } = settlePayment(services.db, payment.trade_no, body.outcome)
+      const payment = paymentForText(app.db, body.provider, body.order_info)
+      const { changed } = app.payments.settle(payment.trade_no, body.outcome)
       req.log.info({ trade_no: payment.trade_no, outcome: body.outcome, changed }, 'sandbox payment settled')
       return { errMsg: body.outcome === 'paid' ? PAID_MESSAGE : CANCELLED_MESSAGE, sandbox: true }
     } catch (err) {
@@ -47,4 +47,4 @@ const register: Register = (app, services) => {
     }
   })
 }
-export default register
+export default sandbox

@@ -1,9 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyRequest } from 'fastify'
-import type { Register } from '../app.js'
-import type { Services } from '../http/call.js'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { API_PREFIX } from '../http/call.js'
 import { publicOrigin, storedAddress } from '../http/origin.js'
 import { publicConfigs } from '../domain/content.js'
@@ -12,8 +10,7 @@ const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable'
 const PAGE_CACHE = 'no-cache'
 
 /** settings.json: where the app finds this server, its bucket, sandbox and chat, and the configured pictures. */
-export function appSettings(req: FastifyRequest, services: Services): Record<string, string> {
-  const { config, db } = services
+export function appSettings(req: FastifyRequest, { config, db }: FastifyInstance): Record<string, string> {
   const origin = publicOrigin(req, config)
   const oss = `${origin}/oss`
   const configured = Object.fromEntries(
@@ -35,13 +32,13 @@ export function appSettings(req: FastifyRequest, services: Services): Record<str
   }
 }
 
-const register: Register = async (app, services) => {
+const staticApp: FastifyPluginAsync = async (app) => {
   app.get('/settings.json', async (req, reply) => {
     reply.header('cache-control', 'no-store')
-    return appSettings(req, services)
+    return appSettings(req, app)
   })
 
-  const dist = services.config.appDist
+  const dist = app.config.appDist
   if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) return
 
   await app.register(async (scope) => {
@@ -65,4 +62,4 @@ const register: Register = async (app, services) => {
     })
   })
 }
-export default register
+export default staticApp

@@ -3,9 +3,9 @@ import path from 'node:path'
 import { z } from 'zod'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
-import type { FastifyReply } from 'fastify'
-import type { Register } from '../app.js'
-import { CODE_FAIL, CODE_OK, defineRoute, fail } from '../http/call.js'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { CODE_FAIL, CODE_OK, defineCall } from '../http/call.js'
+import { checkLogin } from '../plugins/auth.js'
 import { publicOrigin } from '../http/origin.js'
 import {
   MAX_UPLOAD_BYTES,
@@ -37,8 +37,8 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.status(status).send({ code: CODE_FAIL, msg, data: null })
 }
 
-const register: Register = async (app, services) => {
-  const { config } = services
+const store: FastifyPluginAsync = async (app) => {
+  const { config } = app
   fs.mkdirSync(config.storeDir, { recursive: true })
   const root = path.resolve(config.storeDir)
 
@@ -101,9 +101,9 @@ const register: Register = async (app, services) => {
     })
   })
 
-  defineRoute(app, services, '/oss/policy', { auth: 'customer', body: policyBody }, ({ body, req, user }) => {
-    if (!user) throw fail('请先登录')
+  app.addHook('preHandler', checkLogin)
+  defineCall(app, '/oss/policy', { auth: 'customer', body: policyBody }, ({ body, req, user }) => {
     return signUploadPolicy(config.uploadSecret, `${publicOrigin(req, config)}/oss/upload`, body.dir, user.id)
   })
 }
-export default register
+export default store

@@ -1,4 +1,5 @@
-import type { AreaNames, RegionCity, RegionProvince, RegionTree } from './types'
+import type { AddressRecord, AreaNames } from '../../api/shop'
+import type { RegionCity, RegionProvince, RegionTree } from './types'
 
 // The three-column region picker's rules, apart from the screen: a selection is three indexes
 // into the tree (province, city, district); moving one column resets the columns after it.
@@ -69,4 +70,10 @@ export function selectionOfNames(
   const c = lastIndexByName(tree[p]?.city, area?.city)
   const d = lastIndexByName(tree[p]?.city?.[c]?.region, area?.region)
   return p < 0 || c < 0 || d < 0 ? null : [p, c, d]
+}
+
+/** Province, city and district names run together, as cards and the checkout show them. */
+export function areaLine(record: Pick<AddressRecord, 'Area'>): string {
+  const area = record.Area ?? {}
+  return `${area.province ?? ''}${area.city ?? ''}${area.region ?? ''}`
 }

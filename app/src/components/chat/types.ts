@@ -1,4 +1,5 @@
 // Records of the chat screen as the chat server sends them.
+import type { OrderRecord } from '../../api/orders'
 import type { ChatSession } from '../../utils/socket/types'
 
 /** Message types: 0 text (may carry emoticon tokens), 1 picture, 2 video, 4 order card. */
@@ -6,24 +7,6 @@ export const MESSAGE_TEXT = 0
 export const MESSAGE_PICTURE = 1
 export const MESSAGE_VIDEO = 2
 export const MESSAGE_ORDER = 4
-
-export interface OrderGoodsLine {
-  image: string
-  goods_name: string
-  sub_name?: string
-  sku_price: string | number
-  sku_title?: string
-  total_num: number | string
-}
-
-export interface OrderRecord {
-  id: number | string
-  order_no: string
-  state_text: string
-  pay_price: string | number
-  createtime_text: string
-  order_goods: OrderGoodsLine[]
-}
 
 export interface ChatMessage extends Partial<ChatSession> {
   record_id: number | string

@@ -1,7 +1,5 @@
-import type { AppObject, Envelope } from '../../app-types'
-import type { AddressRecord } from '../../components/address/types'
+import type { AddressRecord } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'
-import { post } from '../../composables/post'
 import type { Query } from '../../platform/types'
 import { toAmount } from '../../utils/price'
 
@@ -161,14 +159,3 @@ export const resultUrl = (s: CheckoutState) =>
   ])
 
 export const orderListUrl = (s: CheckoutState) => pageUrl('pages/MyOrders/MyOrders', [['tab', resultTab(s)]])
-
-export function orderSure(app: AppObject, fields: Record<string, unknown>): Promise<Envelope<unknown>> {
-  return post(app, 'zadaruviz/order/sure', fields)
-}
-
-export function createOrder(
-  app: AppObject,
-  fields: Record<string, unknown>,
-): Promise<Envelope<{ order_id?: Id; wxconfig?: string } | string | null>> {
-  return post(app, 'zadaruviz/order/create_order', fields)
-}

@@ -1,5 +1,5 @@
 import { same } from '../../app-types'
-import type { CouponGrant } from '../../components/coupon/coupons'
+import type { CouponGrant } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'
 
 // Where a tap on a usable coupon leads, outside the chooser.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok } from '../../platform/testing'
 import { mountPage } from '../../testing/mountPage'
-import type { GoodsDetail } from '../../components/shop/types'
+import type { GoodsDetail } from '../../api/shop'
 import Buy from './buy.vue'
 import { comboKey } from './purchaseOptions'
 

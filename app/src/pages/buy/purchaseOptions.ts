@@ -1,6 +1,6 @@
 import { same } from '../../app-types'
 import { addAmounts, subtractAmount, toAmount } from '../../utils/price'
-import type { Amount, GoodsDetail, SpecCombination, SpecGroup } from '../../components/shop/types'
+import type { Amount, GoodsDetail, SpecCombination, SpecGroup } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'
 
 // The rules of the purchase-options page, apart from the screen.

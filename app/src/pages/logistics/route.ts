@@ -1,14 +1,6 @@
-import type { AppObject, Envelope } from '../../app-types'
-import { post } from '../../composables/post'
+import type { RouteEntry } from '../../api/orders'
 
 // One shipment's route as the courier reports it, with each time split for the screen.
-
-export interface RouteEntry {
-  acceptTime: string
-  acceptAddress: string
-  remark: string
-  type: number | string
-}
 
 export interface RouteStep extends RouteEntry {
   date: string
@@ -21,8 +13,4 @@ export function splitRoute(entries: RouteEntry[]): RouteStep[] {
     const [date = '', time = ''] = String(entry.acceptTime ?? '').split(' ')
     return { ...entry, date, time }
   })
-}
-
-export function wuliu(app: AppObject, express_no: string): Promise<Envelope<RouteEntry[] | null>> {
-  return post(app, 'zadaruviz/order/wuliu', { express_no })
 }

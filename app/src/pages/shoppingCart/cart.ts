@@ -1,6 +1,6 @@
 import { same } from '../../app-types'
 import { addAmounts, multiplyAmount, toAmount } from '../../utils/price'
-import type { CartEntry } from '../../components/shop/types'
+import type { CartEntry } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'
 
 // The rules of the cart, apart from the screen.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, type ScriptedReply } from '../../platform/testing'
 import { mountPage } from '../../testing/mountPage'
-import type { CartEntry } from '../../components/shop/types'
+import type { CartEntry } from '../../api/shop'
 import ShoppingCart from './shoppingCart.vue'
 
 const CARE_PLAN: CartEntry = {

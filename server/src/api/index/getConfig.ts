@@ -1,14 +1,14 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, fail } from '../../http/call.js'
 import { publicConfig, publicConfigs, type ConfigRow } from '../../domain/content.js'
 import { ossBase, storedAddress } from '../../http/origin.js'
 
 const body = z.object({ key: z.string().trim().max(64).optional() })
 
-const register: Register = (app, services) => {
+const calls: FastifyPluginAsync = async (app) => {
   // One value when `key` is given (e.g. "change_address"), else the whole public record.
-  defineCall(app, services, 'index/getConfig', { auth: 'none', body }, ({ body, db, req, config }) => {
+  defineCall(app, '/getConfig', { auth: 'none', body }, ({ body, db, req, config }) => {
     const base = ossBase(req, config)
     const valueOf = (row: ConfigRow) => (row.kind === 'text' ? row.value : storedAddress(base, row.value))
     if (body.key) {
@@ -19,4 +19,4 @@ const register: Register = (app, services) => {
     return Object.fromEntries(publicConfigs(db).map((row) => [row.name, valueOf(row)]))
   })
 }
-export default register
+export default calls

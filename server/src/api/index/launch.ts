@@ -1,17 +1,17 @@
 import zlib from 'node:zlib'
-import type { Register } from '../../app.js'
-import { API_PREFIX, CODE_OK, defineCall, type Envelope } from '../../http/call.js'
+import type { FastifyPluginAsync } from 'fastify'
+import { CODE_OK, defineCall, type Envelope } from '../../http/call.js'
 import { startSlides } from '../../domain/content.js'
 import { regionTree } from '../../domain/regions.js'
 
-const register: Register = (app, services) => {
-  defineCall(app, services, 'index/start_list', { auth: 'none' }, ({ db }) => startSlides(db))
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/start_list', { auth: 'none' }, ({ db }) => startSlides(db))
 
   // The tree never changes while the server runs: its reply is written out once and sent as it is.
   // It is large (about 135 kB), so it also goes out gzipped (about 32 kB) to clients that take it.
   let plain: Buffer | null = null
   let gzipped: Buffer | null = null
-  app.post(API_PREFIX + 'index/addressJson', async (req, reply) => {
+  app.post('/addressJson', async (req, reply) => {
     plain ??= Buffer.from(
       JSON.stringify({ code: CODE_OK, msg: '成功', data: regionTree() } satisfies Envelope),
     )
@@ -26,4 +26,4 @@ const register: Register = (app, services) => {
     return reply.send(plain)
   })
 }
-export default register
+export default calls

@@ -1,15 +1,14 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail, zMobile } from '../../http/call.js'
-import { developmentSmsSender, sendLoginCode, SmsError } from '../../domain/sms.js'
+import { sendLoginCode, SmsError } from '../../domain/sms.js'
 
 const body = z.object({ mobile: zMobile })
 
-const register: Register = (app, services) => {
-  const sender = services.smsSender ?? developmentSmsSender(app.log)
-  defineCall(app, services, 'sms/send', { auth: 'none', body }, async ({ body, req, db, config }) => {
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/send', { auth: 'none', body }, async ({ body, req, db, config }) => {
     try {
-      await sendLoginCode(db, config, sender, body.mobile, req.ip)
+      await sendLoginCode(db, config, app.smsSender, body.mobile, req.ip)
     } catch (err) {
       if (err instanceof SmsError) throw fail(err.message)
       throw err
@@ -17,4 +16,4 @@ const register: Register = (app, services) => {
     return done('验证码已发送')
   })
 }
-export default register
+export default calls

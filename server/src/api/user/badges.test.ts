@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../http/test-server.js'
-import { addRedLog, markRedLogsRead, registerProfileDot } from '../../domain/badges.js'
+import { addRedLog, markRedLogsRead } from '../../domain/badges.js'
 
 let s: TestServer
 let customer: string
@@ -41,7 +41,7 @@ describe('badge reports', () => {
   })
 
   it('puts the profile dot up for any registered reason', async () => {
-    registerProfileDot('test', (_db, userId) => userId === 3)
+    s.app.events.on('user:profile-dot', ({ userId }) => userId === 3)
     expect((await s.call('user/tabbar_red', {}, other)).data).toBe(1)
     expect((await s.call('user/tabbar_red', {}, quiet)).data).toBe(0)
   })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall } from '../../http/call.js'
 import { hasUnreadRedLog, wantsProfileDot } from '../../domain/badges.js'
 
@@ -13,19 +13,24 @@ const redLogBody = z.object({
     .optional(),
 })
 
-const register: Register = (app, services) => {
+const calls: FastifyPluginAsync = async (app) => {
   // The tab pages ask for their dots whether or not anyone is logged in: logged out means no dot.
-  defineCall(app, services, 'user/tabbar_red', { auth: 'optional' }, ({ user, db }) =>
-    flag(!!user && wantsProfileDot(db, user.id)),
+  defineCall(app, '/tabbar_red', { auth: 'optional' }, ({ user, db }) =>
+    flag(
+      !!user &&
+        wantsProfileDot(db, user.id, () =>
+          app.events.emit('user:profile-dot', { userId: user.id }).includes(true),
+        ),
+    ),
   )
 
-  defineCall(app, services, 'user/red_log', { auth: 'optional', body: redLogBody }, ({ user, db, body }) => {
+  defineCall(app, '/red_log', { auth: 'optional', body: redLogBody }, ({ user, db, body }) => {
     if (!user) return 0
     const types = body.types ? body.types.split(',').map(Number) : undefined
     return flag(hasUnreadRedLog(db, user.id, types))
   })
 
   // The profile tab asks logged out as well: a visitor is no agent.
-  defineCall(app, services, 'user/user_kefu', { auth: 'optional' }, ({ user }) => flag(!!user?.is_kefu))
+  defineCall(app, '/user_kefu', { auth: 'optional' }, ({ user }) => flag(!!user?.is_kefu))
 }
-export default register
+export default calls

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail, zId, zText } from '../../http/call.js'
 import {
   customerSession,
@@ -27,50 +27,39 @@ function storePath(avatar: string): string {
 }
 
 // The agents' desk: their customers, notes, transfers and contacts. Agents only, and only their own customers.
-const register: Register = (app, services) => {
-  defineCall(
-    app,
-    services,
-    'user/kehu_list',
-    { auth: 'agent', body: keywordBody },
-    ({ db, user, body, req, config }) =>
-      searchCustomers(db, user!.id, body.keyword).map(({ id, avatar, nickname, note }) => ({
-        id,
-        avatar: storedAddress(ossBase(req, config), avatar),
-        nickname,
-        note,
-      })),
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/kehu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body, req, config }) =>
+    searchCustomers(db, user.id, body.keyword).map(({ id, avatar, nickname, note }) => ({
+      id,
+      avatar: storedAddress(ossBase(req, config), avatar),
+      nickname,
+      note,
+    })),
   )
 
-  defineCall(app, services, 'user/kefu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
-    searchAgents(db, user!.id, body.keyword).map((a) => ({ ...a, avatar: storePath(a.avatar) })),
+  defineCall(app, '/kefu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
+    searchAgents(db, user.id, body.keyword).map((a) => ({ ...a, avatar: storePath(a.avatar) })),
   )
 
-  defineCall(
-    app,
-    services,
-    'user/user_list',
-    { auth: 'agent', body: keywordBody },
-    ({ db, user, body, req, config }) =>
-      searchCustomers(db, user!.id, body.keyword).map(({ id, session_id, avatar, nickname, note }) => ({
-        id: session_id,
-        user: { id, avatar: storedAddress(ossBase(req, config), avatar), nickname, note },
-      })),
+  defineCall(app, '/user_list', { auth: 'agent', body: keywordBody }, ({ db, user, body, req, config }) =>
+    searchCustomers(db, user.id, body.keyword).map(({ id, session_id, avatar, nickname, note }) => ({
+      id: session_id,
+      user: { id, avatar: storedAddress(ossBase(req, config), avatar), nickname, note },
+    })),
   )
 
   defineCall(
     app,
-    services,
-    'user/get_kehu',
+    '/get_kehu',
     { auth: 'agent', body: z.object({ user_id: zId }) },
     ({ db, user, body, req, config }) => {
       const customer = party(db, body.user_id)
-      if (!customer || !customerSession(db, user!.id, body.user_id)) throw fail('客户不存在')
+      if (!customer || !customerSession(db, user.id, body.user_id)) throw fail('客户不存在')
       return {
         id: customer.id,
         avatar: storedAddress(ossBase(req, config), customer.avatar),
         nickname: displayName(customer),
-        note: noteOf(db, user!.id, customer.id),
+        note: noteOf(db, user.id, customer.id),
         user_no: userNo(customer.id),
       }
     },
@@ -78,21 +67,19 @@ const register: Register = (app, services) => {
 
   defineCall(
     app,
-    services,
-    'user/set_kehu',
+    '/set_kehu',
     { auth: 'agent', body: z.object({ user_id: zId, note: zText.optional().default('') }) },
     ({ db, user, body }) => {
-      if (!customerSession(db, user!.id, body.user_id)) throw fail('客户不存在')
+      if (!customerSession(db, user.id, body.user_id)) throw fail('客户不存在')
       if (body.note.length > NOTE_MAX) throw fail(`备注不能超过${NOTE_MAX}个字`)
-      setNote(db, user!.id, body.user_id, body.note)
+      setNote(db, user.id, body.user_id, body.note)
       return done('设置成功')
     },
   )
 
   defineCall(
     app,
-    services,
-    'user/zhuanjiao',
+    '/zhuanjiao',
     { auth: 'agent', body: z.object({ user_ids: zText, id: zId }) },
     ({ db, user, body }) => {
       const ids = [
@@ -104,12 +91,12 @@ const register: Register = (app, services) => {
         ),
       ].map(Number)
       if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw fail('请选择客户')
-      const moved = transferCustomers(db, user!.id, ids, body.id)
+      const moved = transferCustomers(db, user.id, ids, body.id)
       if (typeof moved === 'string') throw fail(moved)
       const hub = hubFor(db)
-      for (const s of moved) hub?.transferred(s, user!.id)
+      for (const s of moved) hub?.transferred(s, user.id)
       return done('转交成功')
     },
   )
 }
-export default register
+export default calls

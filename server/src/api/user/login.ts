@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail, zMobile } from '../../http/call.js'
 import { consumeLoginCode, SmsError } from '../../domain/sms.js'
 import { findOrCreateByMobile } from '../../domain/accounts.js'
@@ -13,9 +13,9 @@ const mobileLoginBody = z.object({
     .regex(/^\d{4}$/, '请输入4位短信验证码'),
 })
 
-const register: Register = (app, services) => {
+const calls: FastifyPluginAsync = async (app) => {
   // SMS login; the account is opened on its first login.
-  defineCall(app, services, 'user/mobileLogin', { auth: 'none', body: mobileLoginBody }, ({ body, db }) => {
+  defineCall(app, '/mobileLogin', { auth: 'none', body: mobileLoginBody }, ({ body, db }) => {
     try {
       consumeLoginCode(db, body.mobile, body.captcha)
     } catch (err) {
@@ -27,8 +27,8 @@ const register: Register = (app, services) => {
   })
 
   // WeChat's phone-number release needs a WeChat app registration, which this server does not have.
-  defineCall(app, services, 'user/wxMobileLogin', { auth: 'none' }, () => {
+  defineCall(app, '/wxMobileLogin', { auth: 'none' }, () => {
     throw fail('未配置微信登录')
   })
 }
-export default register
+export default calls

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail } from '../../http/call.js'
 import { addToCart, cartCount, cartList, deleteCartEntries, setCartCount } from '../../domain/shop/cart.js'
 import { zFlag, zIdList, zIntOr0 } from '../../domain/shop/fields.js'
@@ -18,32 +18,26 @@ const entry = z.object({
   bind_goods_id: zIntOr0,
 })
 
-const register: Register = (app, services) => {
-  defineCall(app, services, 'zadaruviz/cart/add', { body: entry }, ({ db, user, body }) => {
-    const id = addToCart(db, user!.id, body)
-    return done('已加入购物车', { cart_id: id, cart_total_num: cartCount(db, user!.id) })
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/cart/add', { body: entry }, ({ db, user, body }) => {
+    const id = addToCart(db, user.id, body)
+    return done('已加入购物车', { cart_id: id, cart_total_num: cartCount(db, user.id) })
   })
 
-  defineCall(app, services, 'zadaruviz/cart/cart_list', {}, ({ db, user }) => cartList(db, user!.id))
+  defineCall(app, '/cart/cart_list', {}, ({ db, user }) => cartList(db, user.id))
 
-  defineCall(app, services, 'zadaruviz/cart/edit', { body: entry }, ({ db, user, body }) => {
-    setCartCount(db, user!.id, body)
-    return done('修改成功', { cart_total_num: cartCount(db, user!.id) })
+  defineCall(app, '/cart/edit', { body: entry }, ({ db, user, body }) => {
+    setCartCount(db, user.id, body)
+    return done('修改成功', { cart_total_num: cartCount(db, user.id) })
   })
 
-  defineCall(
-    app,
-    services,
-    'zadaruviz/cart/del',
-    { body: z.object({ cart_ids: zIdList }) },
-    ({ db, user, body }) => {
-      if (deleteCartEntries(db, user!.id, body.cart_ids) === 0) throw fail('购物车中没有该商品')
-      return done('删除成功', { cart_total_num: cartCount(db, user!.id) })
-    },
-  )
+  defineCall(app, '/cart/del', { body: z.object({ cart_ids: zIdList }) }, ({ db, user, body }) => {
+    if (deleteCartEntries(db, user.id, body.cart_ids) === 0) throw fail('购物车中没有该商品')
+    return done('删除成功', { cart_total_num: cartCount(db, user.id) })
+  })
 
-  defineCall(app, services, 'zadaruviz/cart/count', {}, ({ db, user }) => ({
-    cart_total_num: cartCount(db, user!.id),
+  defineCall(app, '/cart/count', {}, ({ db, user }) => ({
+    cart_total_num: cartCount(db, user.id),
   }))
 }
-export default register
+export default calls

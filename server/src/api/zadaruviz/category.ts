@@ -1,8 +1,8 @@
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall } from '../../http/call.js'
 import { listCategories } from '../../domain/shop/catalogue.js'
 
-const register: Register = (app, services) => {
-  defineCall(app, services, 'zadaruviz/category/index', { auth: 'none' }, ({ db }) => listCategories(db))
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/category/index', { auth: 'none' }, ({ db }) => listCategories(db))
 }
-export default register
+export default calls

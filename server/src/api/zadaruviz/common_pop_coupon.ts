@@ -1,23 +1,17 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail, zId } from '../../http/call.js'
 import { acknowledgePopCoupon, pendingPopCoupons } from '../../domain/shop/coupons.js'
 
-const register: Register = (app, services) => {
+const calls: FastifyPluginAsync = async (app) => {
   // The home screen asks on every show, logged in or not; a visitor simply has nothing pending.
-  defineCall(app, services, 'zadaruviz/common/pop_coupon', { auth: 'optional' }, ({ db, user }) =>
+  defineCall(app, '/common/pop_coupon', { auth: 'optional' }, ({ db, user }) =>
     user ? pendingPopCoupons(db, user.id) : [],
   )
 
-  defineCall(
-    app,
-    services,
-    'zadaruviz/common/pop_coupon_set',
-    { body: z.object({ id: zId }) },
-    ({ db, user, body }) => {
-      if (!acknowledgePopCoupon(db, user!.id, body.id)) throw fail('优惠券不存在')
-      return done('操作成功')
-    },
-  )
+  defineCall(app, '/common/pop_coupon_set', { body: z.object({ id: zId }) }, ({ db, user, body }) => {
+    if (!acknowledgePopCoupon(db, user.id, body.id)) throw fail('优惠券不存在')
+    return done('操作成功')
+  })
 }
-export default register
+export default calls

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { registerTradeInLookup } from '../../domain/shop/catalogue.js'
 import { countStatements, insertGoods, insertSku, shopServer } from '../../domain/shop/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
@@ -93,7 +92,7 @@ describe('goods detail', () => {
   })
 
   it("carries the trade-in valuation of the buyer's device on goods that take trade-ins", async () => {
-    registerTradeInLookup((_db, userId, goodsId, deviceId) =>
+    t.server.app.events.on('goods:trade-in', ({ userId, goodsId, deviceId }) =>
       userId === t.alice.id && deviceId === 7 ? { name: `旧仪器 for ${goodsId}`, price: '300.00' } : null,
     )
     t.db.prepare('UPDATE shop_goods SET change_auth = 1 WHERE id = ?').run(t.shop.deviceId)

@@ -3,7 +3,6 @@ import { grantCoupon } from '../../domain/shop/coupons.js'
 import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
 import { UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
-import { registerDeviceOwnerCheck } from '../../domain/shop/checkout.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let addressId: number
@@ -102,7 +101,10 @@ describe('placing an order', () => {
   })
 
   it("refuses a care plan for a device the device feature says is not the customer's", async () => {
-    registerDeviceOwnerCheck((_db, userId, deviceId) => userId === t.alice.id && deviceId === 9)
+    const off = t.server.app.events.on(
+      'device:owned',
+      ({ userId, deviceId }) => userId === t.alice.id && deviceId === 9,
+    )
     try {
       const order = (ocare_device_id: number) =>
         t.post('zadaruviz/order/create_order', {
@@ -119,7 +121,7 @@ describe('placing an order', () => {
       ).toBe(0)
       expect((await order(9)).code).toBe(1)
     } finally {
-      registerDeviceOwnerCheck(null)
+      off()
     }
   })
 

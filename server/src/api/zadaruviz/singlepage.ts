@@ -1,22 +1,16 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, fail } from '../../http/call.js'
 import { articleById } from '../../domain/content.js'
 
 const body = z.object({ singlepage_id: z.coerce.string().trim().optional() })
 
-const register: Register = (app, services) => {
-  defineCall(
-    app,
-    services,
-    'zadaruviz/Singlepage/get_article_by_id',
-    { auth: 'none', body },
-    ({ body, db }) => {
-      const id = Number(body.singlepage_id)
-      const article = Number.isInteger(id) && id > 0 ? articleById(db, id) : null
-      if (!article) throw fail('文章不存在')
-      return article
-    },
-  )
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/Singlepage/get_article_by_id', { auth: 'none', body }, ({ body, db }) => {
+    const id = Number(body.singlepage_id)
+    const article = Number.isInteger(id) && id > 0 ? articleById(db, id) : null
+    if (!article) throw fail('文章不存在')
+    return article
+  })
 }
-export default register
+export default calls

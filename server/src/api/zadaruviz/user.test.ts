@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../http/test-server.js'
-import { registerUserCount } from '../../domain/accounts.js'
 
 let s: TestServer
 let first: string
@@ -46,7 +45,7 @@ describe('zadaruviz/user/info', () => {
   })
 
   it('takes its counters from the feature that registered them', async () => {
-    registerUserCount('order_num', (_db, userId) => userId * 10)
+    s.app.events.on('user:counts', ({ userId }) => ({ order_num: userId * 10 }))
     expect((await s.call('zadaruviz/user/info', {}, second)).data.order_num).toBe(30)
   })
 })

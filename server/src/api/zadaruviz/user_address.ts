@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail, zMobile } from '../../http/call.js'
 import {
   addressView,
@@ -34,32 +34,24 @@ const addressBody = z.object({
 
 const byId = z.object({ address_id: zOptInt })
 
-const register: Register = (app, services) => {
-  defineCall(app, services, 'zadaruviz/user_address/lists', {}, ({ db, user }) =>
-    listAddresses(db, user!.id).map(addressView),
-  )
+const calls: FastifyPluginAsync = async (app) => {
+  defineCall(app, '/user_address/lists', {}, ({ db, user }) => listAddresses(db, user.id).map(addressView))
 
-  defineCall(app, services, 'zadaruviz/user_address/detail', { body: byId }, ({ db, user, body }) => {
-    const found = body.address_id ? findAddress(db, user!.id, body.address_id) : undefined
+  defineCall(app, '/user_address/detail', { body: byId }, ({ db, user, body }) => {
+    const found = body.address_id ? findAddress(db, user.id, body.address_id) : undefined
     if (!found) throw fail('收货地址不存在')
     return addressView(found)
   })
 
-  defineCall(
-    app,
-    services,
-    'zadaruviz/user_address/set_address',
-    { body: addressBody },
-    ({ db, user, body }) => {
-      const id = saveAddress(db, user!.id, body)
-      return done('保存成功', { id })
-    },
-  )
+  defineCall(app, '/user_address/set_address', { body: addressBody }, ({ db, user, body }) => {
+    const id = saveAddress(db, user.id, body)
+    return done('保存成功', { id })
+  })
 
-  defineCall(app, services, 'zadaruviz/user_address/del', { body: byId }, ({ db, user, body }) => {
+  defineCall(app, '/user_address/del', { body: byId }, ({ db, user, body }) => {
     if (!body.address_id) throw fail('收货地址不存在')
-    deleteAddress(db, user!.id, body.address_id)
+    deleteAddress(db, user.id, body.address_id)
     return done('删除成功')
   })
 }
-export default register
+export default calls

@@ -1,7 +1,6 @@
 import { z } from 'zod'
-import type { Register } from '../../app.js'
+import type { FastifyPluginAsync } from 'fastify'
 import { defineCall } from '../../http/call.js'
-import { registerUserCount } from '../../domain/accounts.js'
 import { myCoupons, spendableCoupons } from '../../domain/shop/coupons.js'
 import { zFlag, zIdList, zPaging } from '../../domain/shop/fields.js'
 import { expireUnpaidOrders } from '../../domain/shop/orders.js'
@@ -17,12 +16,14 @@ const body = z.object({
   ...zPaging(DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
 })
 
-const register: Register = (app, services) => {
-  registerUserCount('user_coupon_count', (db, userId) => spendableCoupons(db, userId).length)
-  defineCall(app, services, 'zadaruviz/user/my_coupon', { body }, ({ db, user, body: q }) => {
+const calls: FastifyPluginAsync = async (app) => {
+  app.events.on('user:counts', ({ userId }) => ({
+    user_coupon_count: spendableCoupons(app.db, userId).length,
+  }))
+  defineCall(app, '/user/my_coupon', { body }, ({ db, user, body: q }) => {
     // A coupon held by an abandoned order is back to use once that order lapses.
     expireUnpaidOrders(db)
-    return myCoupons(db, user!.id, {
+    return myCoupons(db, user.id, {
       tab: q.tab,
       order: q.order === 1,
       userCouponIds: q.user_coupon_ids,
@@ -31,4 +32,4 @@ const register: Register = (app, services) => {
     })
   })
 }
-export default register
+export default calls

@@ -8,6 +8,9 @@ import { chinaDateTime } from '../shop/time.js'
 // The account balance: every change goes through here, so each one leaves a balance record.
 
 export const BALANCE_PAGE_SIZE = 10
+
+/** A paged list's page, counting from 1. */
+export const pageBody = z.object({ page: z.coerce.number().int().positive().default(1) })
 export const WITHDRAWAL_WAITING = 0
 export const WITHDRAWAL_PAID = 1
 export const WITHDRAWAL_REFUSED = 2

@@ -1,3 +1,4 @@
+import { z } from 'zod'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { paged, type Paged } from '../shop/paging.js'
@@ -7,6 +8,8 @@ import { chinaDateTime } from '../shop/time.js'
 // one that only points at an order, event or repair counts as read once listed.
 
 export const NOTICE_PAGE_SIZE = 10
+
+export const noticeBody = z.object({ notice_id: z.coerce.number().int().positive() })
 
 export interface NewNotice {
   /** The customer, or null for every customer. */

@@ -1,7 +1,7 @@
 import { sql } from './statements.js'
 import type { WebSocket } from 'ws'
 import type { DB } from '../../db/index.js'
-import type { User } from '../../http/call.js'
+import type { User } from '../tokens.js'
 import { markOrderSent, orderCard } from './orders.js'
 import {
   belongsTo,
@@ -29,7 +29,7 @@ import {
   type SessionRow,
   type ViewContext,
 } from './store.js'
-import { storedAddress } from '../../http/origin.js'
+import { storedAddress } from '../links.js'
 import { searchCustomers } from './desk.js'
 import { userForChatToken } from './tokens.js'
 

@@ -1,6 +1,6 @@
 import { sql } from './statements.js'
 import type { DB } from '../../db/index.js'
-import type { User } from '../../http/call.js'
+import type { User } from '../tokens.js'
 import { orderCard, type OrderCard } from './orders.js'
 import { timeLabel } from './time.js'
 

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import WebSocket from 'ws'
 import { buildServer, type Server } from '../../app.js'
-import { hashToken } from '../../http/call.js'
+import { hashToken } from '../tokens.js'
 
 export interface Account {
   id: number

@@ -1,7 +1,7 @@
 import { sql } from './statements.js'
 import crypto from 'node:crypto'
 import type { DB } from '../../db/index.js'
-import { hashToken, type User } from '../../http/call.js'
+import { hashToken, type User } from '../tokens.js'
 
 /** Chat tokens live a week; every initialisation issues a fresh one. */
 const CHAT_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000

@@ -6,6 +6,9 @@ import { fail } from '../errors.js'
 // The home tab's server-edited blocks: push messages, banners and the social-media codes.
 
 export const HOME_BANNER_TYPE = 1
+
+/** `zadaruviz/banner/banners`: which carousel. */
+export const bannersBody = z.object({ type: z.coerce.number().int().positive().default(HOME_BANNER_TYPE) })
 export const SOCIAL_CODES = ['wx_image', 'xhs_image', 'dy_image'] as const
 const LIST_MAX = 20
 

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/index.js'
-import { fail } from '../../http/call.js'
+import { fail } from '../errors.js'
 import { regionNames } from '../regions.js'
 
 /** Flag values the address form sends: 0 untouched, 1 made default, 2 default switched off. */

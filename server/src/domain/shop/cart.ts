@@ -1,5 +1,5 @@
 import type { DB } from '../../db/index.js'
-import { fail } from '../../http/call.js'
+import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { findGoods, findOcarePlan, findOcarePlans, findSku, lookupSkus } from './catalogue.js'
 

@@ -244,14 +244,8 @@ export interface TradeInOffer {
   name: string
   price: string
 }
-export type TradeInLookup = (db: DB, userId: number, goodsId: number, deviceId: number) => TradeInOffer | null
-
-let tradeInLookup: TradeInLookup | null = null
-
-/** Lets the trade-in feature say which valuation applies to a goods bought against a device. */
-export function registerTradeInLookup(lookup: TradeInLookup): void {
-  tradeInLookup = lookup
-}
+/** The trade-in feature's answer: which valuation applies to a goods bought against a device. */
+export type TradeInLookup = (userId: number, goodsId: number, deviceId: number) => TradeInOffer | null
 
 /** The goods detail record as the product and purchase-options pages read it. */
 export function goodsDetail(
@@ -259,6 +253,7 @@ export function goodsDetail(
   goodsId: number,
   ossBase: string,
   buyer?: { userId: number; deviceId: number },
+  tradeInLookup?: TradeInLookup,
 ) {
   const g = findGoods(db, goodsId)
   if (!g) return undefined
@@ -282,7 +277,7 @@ export function goodsDetail(
     .all(goodsId) as { id: number; thumb_image: string }[]
   const changeGoods =
     g.change_auth && buyer?.deviceId && tradeInLookup
-      ? tradeInLookup(db, buyer.userId, goodsId, buyer.deviceId)
+      ? tradeInLookup(buyer.userId, goodsId, buyer.deviceId)
       : null
   return {
     ...summary(g),

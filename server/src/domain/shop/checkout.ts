@@ -1,28 +1,34 @@
+import { z } from 'zod'
 import type { DB } from '../../db/index.js'
-import { fail } from '../../http/call.js'
+import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { type AddressRow, addressView, findAddress, preferredAddress } from './addresses.js'
 import { cartRows } from './cart.js'
 import { findOcarePlans, lookupSkus, type OcarePlanRow, type SkuLookup } from './catalogue.js'
 import { COUPON_USED, grantView, type UsableCoupon, usableCoupons } from './coupons.js'
+import { zFlag, zIdList, zIntOr0 } from './fields.js'
 import { pictureUrl } from './pictures.js'
 
-export type CheckoutType = 'detail' | 'cart' | 'ocare'
-
 /** What the checkout sends with every preview and with the order. */
-export interface CheckoutRequest {
-  type: CheckoutType
-  ids: number[]
-  goods_num: number
-  goods_sku_id: number
-  ocare_goods_id: number
-  ocare_device_id: number
-  address_id: number
-  user_coupon_id: number
-  money_use: number
+export const checkoutFields = {
+  type: z.preprocess(
+    (v) => (v === '' || v === undefined ? 'detail' : v),
+    z.enum(['detail', 'cart', 'ocare'], '下单方式错误'),
+  ),
+  ids: zIdList,
+  goods_num: zIntOr0,
+  goods_sku_id: zIntOr0,
+  ocare_goods_id: zIntOr0,
+  ocare_device_id: zIntOr0,
+  address_id: zIntOr0,
+  user_coupon_id: zIntOr0,
+  money_use: zFlag,
   /** Trade-in device; 0 when none. */
-  device_id: number
+  device_id: zIntOr0,
 }
+export const checkoutBody = z.object(checkoutFields)
+export type CheckoutRequest = z.infer<typeof checkoutBody>
+export type CheckoutType = CheckoutRequest['type']
 
 export interface PlanLine {
   goodsId: number
@@ -103,18 +109,24 @@ function ocareLine(
   }
 }
 
-/** Whether a device is the customer's own; the device feature registers it. */
-export type DeviceOwnerCheck = (db: DB, userId: number, deviceId: number) => boolean
+/** Whether a device is the customer's own; the device feature answers it. */
+export type DeviceOwnerCheck = (userId: number, deviceId: number) => boolean
 
-let ownsDevice: DeviceOwnerCheck | null = null
-
-/** Lets the device feature refuse a care plan for a device that is not the customer's (null removes it). */
-export function registerDeviceOwnerCheck(check: DeviceOwnerCheck | null): void {
-  ownsDevice = check
+export interface PlanOptions {
+  /** Refuse a chosen coupon or address that cannot be used instead of falling back. */
+  strict?: boolean
+  now?: number
+  /** Without one, any device may be covered by a care plan. */
+  ownsDevice?: DeviceOwnerCheck
 }
 
 // Goods, skus and plans of all lines are read together: a bigger cart costs no more queries.
-function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[]; cartIds: number[] } {
+function linesOf(
+  db: DB,
+  userId: number,
+  r: CheckoutRequest,
+  ownsDevice?: DeviceOwnerCheck,
+): { lines: PlanLine[]; cartIds: number[] } {
   if (r.type === 'cart') {
     if (r.ids.length === 0) throw fail('请选择商品')
     const rows = cartRows(db, userId, r.ids)
@@ -141,7 +153,7 @@ function linesOf(db: DB, userId: number, r: CheckoutRequest): { lines: PlanLine[
   const num = r.goods_num || 1
   if (r.type === 'ocare') {
     if (!r.ocare_device_id) throw fail('请选择设备')
-    if (ownsDevice && !ownsDevice(db, userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
+    if (ownsDevice && !ownsDevice(userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
     return { lines: [ocareLine(findOcarePlans(db, [id]), id, num, 0)], cartIds: [] }
   }
   const skus = lookupSkus(db, [id])
@@ -169,10 +181,9 @@ export function planOrder(
   db: DB,
   userId: number,
   r: CheckoutRequest,
-  strict = false,
-  now = Date.now(),
+  { strict = false, now = Date.now(), ownsDevice }: PlanOptions = {},
 ): OrderPlan {
-  const { lines, cartIds } = linesOf(db, userId, r)
+  const { lines, cartIds } = linesOf(db, userId, r, ownsDevice)
   const totalCents = lines.reduce((s, l) => s + l.totalCents, 0)
   const available = usableCoupons(
     db,

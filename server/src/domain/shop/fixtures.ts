@@ -177,8 +177,12 @@ export async function shopServer() {
 export function countStatements(db: DB): { readonly count: number; reset(): void } {
   const prepare = db.prepare.bind(db)
   let count = 0
+  // The database hands out one statement per SQL text: each is counted once, however often asked for.
+  const counted = new WeakSet<object>()
   db.prepare = ((sql: string) => {
     const statement = prepare(sql) as unknown as Record<string, (...args: unknown[]) => unknown>
+    if (counted.has(statement)) return statement
+    counted.add(statement)
     for (const method of ['run', 'get', 'all', 'iterate']) {
       const original = statement[method].bind(statement)
       statement[method] = (...args: unknown[]) => {

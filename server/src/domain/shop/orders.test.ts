@@ -42,14 +42,16 @@ describe('committing plans made from the same reads', () => {
   it('reserves a coupon for one order only', () => {
     const { db, me, request } = setup(0)
     const coupon = grantCoupon(db, me.id, insertCoupon(db, { name: '立减50', type: 1, money: 5000 }))
-    const plans = [1, 2].map(() => planOrder(db, me.id, request({ user_coupon_id: coupon }), true))
+    const plans = [1, 2].map(() =>
+      planOrder(db, me.id, request({ user_coupon_id: coupon }), { strict: true }),
+    )
     expect(race(db, plans)).toEqual(['placed', '优惠券已被使用，请重新选择'])
     expect(db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
   })
 
   it('spends the balance once and leaves it whole for the refused order', () => {
     const { db, me, request } = setup(30000)
-    const plans = [1, 2].map(() => planOrder(db, me.id, request({ money_use: 1 }), true))
+    const plans = [1, 2].map(() => planOrder(db, me.id, request({ money_use: 1 }), { strict: true }))
     expect(race(db, plans)).toEqual(['placed', '余额不足，请重新下单'])
     expect(db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id)).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
@@ -58,14 +60,14 @@ describe('committing plans made from the same reads', () => {
   it('sells the last unit once', () => {
     const { db, f, me, request } = setup(0)
     const plans = [1, 2].map(() =>
-      planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku }), true),
+      planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku }), { strict: true }),
     )
     expect(race(db, plans)).toEqual(['placed', '美容仪 库存不足或价格已变，请重新下单'])
   })
 
   it('refuses a plan whose price changed before it was committed', () => {
     const { db, f, me, request } = setup(0)
-    const plan = planOrder(db, me.id, request({}), true)
+    const plan = planOrder(db, me.id, request({}), { strict: true })
     db.prepare('UPDATE shop_skus SET price_cents = 35000 WHERE id = ?').run(f.creamSku)
     expect(race(db, [plan])).toEqual(['修护精华 库存不足或价格已变，请重新下单'])
   })
@@ -80,7 +82,7 @@ describe('unpaid orders', () => {
       db,
       me.id,
       request({ ids: [f.deviceId], goods_sku_id: f.pinkSku, user_coupon_id: coupon, money_use: 1 }),
-      true,
+      { strict: true },
     )
     const { orderId } = db.transaction(() => commitPlan(db, plan, 2, placedAt))()
     expect(expireUnpaidOrders(db, placedAt + UNPAID_ORDER_TTL_MS - 1)).toBe(0)
@@ -124,7 +126,7 @@ describe('what each order line really costs', () => {
         ocare_goods_id: f.planId,
         user_coupon_id: coupon,
       }),
-      true,
+      { strict: true },
     )
     const { orderId } = db.transaction(() => commitPlan(db, plan, 2))()
     const lines = db

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import type { DB } from '../../db/index.js'
-import { fail } from '../../http/call.js'
+import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { createPayment, PaymentError } from '../payments.js'
-import { type CheckoutRequest, type OrderPlan, planOrder } from './checkout.js'
+import { type CheckoutRequest, type DeviceOwnerCheck, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
 import { paged } from './paging.js'
 import { pictureUrl } from './pictures.js'
@@ -217,8 +217,16 @@ export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date
 }
 
 /** Places an order from a checkout request in one transaction. */
-export function createOrder(db: DB, userId: number, r: CheckoutRequest, payType: PayType): PlacedOrder {
-  return db.transaction(() => commitPlan(db, planOrder(db, userId, r, true), payType)).immediate()
+export function createOrder(
+  db: DB,
+  userId: number,
+  r: CheckoutRequest,
+  payType: PayType,
+  ownsDevice?: DeviceOwnerCheck,
+): PlacedOrder {
+  return db
+    .transaction(() => commitPlan(db, planOrder(db, userId, r, { strict: true, ownsDevice }), payType))
+    .immediate()
 }
 
 /** A settled payment (or nothing to pay): the order becomes paid and its goods count as sold. */

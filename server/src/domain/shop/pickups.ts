@@ -1,5 +1,5 @@
 import type { DB } from '../../db/index.js'
-import { fail } from '../../http/call.js'
+import { fail } from '../errors.js'
 import { findAddress } from './addresses.js'
 
 export type PickupKind = 'device' | 'repair' | 'refund'

@@ -1,4 +1,4 @@
-import { storedAddress } from '../../http/origin.js'
+import { storedAddress } from '../links.js'
 
 /** Full address of a stored picture path ('/demo/a.png'); empty stays empty. */
 export function pictureUrl(base: string, storedPath: string): string {

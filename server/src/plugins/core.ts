@@ -1,0 +1,33 @@
+import fp from 'fastify-plugin'
+import type { DB } from '../db/index.js'
+import type { ServerConfig } from '../config.js'
+import type { SmsSender } from '../domain/sms.js'
+import { EventHub, type ServerEventHub, type ServerEvents } from '../events.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    config: ServerConfig
+    /** What features tell and ask each other; one hub per server. */
+    events: ServerEventHub
+    smsSender: SmsSender
+  }
+}
+
+export interface CoreOptions {
+  db: DB
+  config: ServerConfig
+  smsSender: SmsSender
+}
+
+/** The server's own database, settings and event hub, seen by every plugin of this server only. */
+export default fp<CoreOptions>(
+  async (app, { db, config, smsSender }) => {
+    app.decorate('db', db)
+    app.decorate('config', config)
+    app.decorate('events', new EventHub<ServerEvents>())
+    app.decorate('smsSender', smsSender)
+    app.addHook('onClose', async () => db.close())
+  },
+  { name: 'core' },
+)
