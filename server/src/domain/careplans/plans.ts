@@ -119,7 +119,7 @@ export function cancelPlan(db: DB, planId: number) {
   if (changed.changes !== 1) throw fail(planMoveRefusal(db, planId, '取消'))
 }
 
-const PLAN_STATUS_TEXT: Record<number, string> = {
+export const PLAN_STATUS_TEXT: Record<number, string> = {
   [PLAN_PENDING]: '待生效',
   [PLAN_ACTIVE]: '生效中',
   [PLAN_REFUNDED]: '已退款',

@@ -27,7 +27,7 @@ export const RETURN_WITHDRAWN = '5'
 export const REFUND_ONLY = 0
 export const RETURN_AND_REFUND = 1
 
-const RETURN_STATE_TEXT: Record<string, string> = {
+export const RETURN_STATE_TEXT: Record<string, string> = {
   [RETURN_APPLIED]: '已申请',
   [RETURN_AWAITING_GOODS]: '待寄回',
   [RETURN_AWAITING_REFUND]: '待审核',
