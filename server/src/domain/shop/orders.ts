@@ -56,9 +56,12 @@ export interface OrderRow {
   region: string
   address_detail: string
   express_no: string
+  express_company: string
   is_bind: number
   created_at: number
   paid_at: number
+  shipped_at: number
+  delivered_at: number
 }
 
 interface OrderLineRow {
@@ -264,6 +267,11 @@ export function countOrders(db: DB, userId: number): number {
     .prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND state != ?')
     .pluck()
     .get(userId, STATE_CANCELLED) as number
+}
+
+/** Any customer's order; for the shop's own staff, never for a customer's call. */
+export function findOrderById(db: DB, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(orderId) as OrderRow | undefined
 }
 
 export function findOrder(db: DB, userId: number, orderId: number): OrderRow | undefined {
