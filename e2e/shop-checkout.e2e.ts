@@ -4,6 +4,8 @@ import { firstGoods, logLoadedBytes, pathOf, queryOf } from './steps/shop'
 
 // The demo customer holds the coupons, the balance and the shipped order.
 const BUYER = '13800000001'
+/** The most orders the list hands out at once. */
+const ALL_ORDERS = 50
 const CHECKOUT = /\/pages\/Checkout\/Checkout/
 const RESULT = '/pages/paymentSuccessful/paymentSuccessful'
 const ORDERS = '/pages/MyOrders/MyOrders'
@@ -16,8 +18,14 @@ interface Order {
 }
 
 async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+  // Other files also order as the demo customer: read well past one screen's page of ten.
+  return (
+    await api<{ data: Order[] }>(
+      'zadaruviz/order/lists',
+      { page: '1', state: '9999', pagesize: String(ALL_ORDERS) },
+      token,
+    )
+  ).data.data
 }
 
 describe('checkout in the browser', () => {
