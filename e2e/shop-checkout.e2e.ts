@@ -15,9 +15,11 @@ interface Order {
   express_no: string
 }
 
+// Other files place orders for the demo customer too: one page of every order, newest first.
+const ALL_ORDERS = { page: '1', pagesize: '999', state: '9999' }
+
 async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+  return (await api<{ data: Order[] }>('zadaruviz/order/lists', ALL_ORDERS, token)).data.data
 }
 
 describe('checkout in the browser', () => {
