@@ -1,5 +1,6 @@
 import type { UserCountName } from './domain/accounts.js'
 import type { TradeInOffer } from './domain/shop/catalogue.js'
+import type { SessionRow } from './domain/chat/store.js'
 
 /**
  * Everything one feature tells or asks another, by name. A listener's return value is its answer:
@@ -19,6 +20,8 @@ export interface ServerEvents {
   'user:profile-dot': (e: { userId: number }) => boolean
   /** Whether a device is the customer's own: answer false to refuse a care plan for it. */
   'device:owned': (e: { userId: number; deviceId: number }) => boolean
+  /** An agent handed a customer's chat session to another agent: the open sockets learn of it. */
+  'chat:transferred': (e: { session: SessionRow; fromAgentId: number }) => void
   /** The trade-in valuation of a goods bought against an old device, if one applies. */
   'goods:trade-in': (e: { userId: number; goodsId: number; deviceId: number }) => TradeInOffer | null
 }
