@@ -1,4 +1,3 @@
-import '../scripts/node-compat.mjs'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'

@@ -2,10 +2,10 @@
 // Stages run in three phases; stages of one phase run side by side. The unit tests of app and server
 // are in different phases because the app's timer-driven tests time out when the server's suite
 // holds every core. The browser tests run alone, last.
-// `npm test -- e2e server` runs only the named stages (app, server, scripts, typecheck, build, e2e).
+// `npm test -- e2e server` runs only the named stages (engines, circles, app, server, scripts, typecheck, build, e2e).
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { ensureChromium } from './lib/chromium.mjs'
 import { ensureDependencies } from './lib/deps.mjs'
 import { run } from './lib/run.mjs'
@@ -14,7 +14,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const logDir = path.join(root, '.tmp', 'test-logs')
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs')
 const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc')
-const compat = pathToFileURL(path.join(root, 'scripts', 'node-compat.mjs')).href
 const LOG_TAIL_LINES = 200
 
 const jsonReport = (id) => path.join(logDir, `${id}.json`)
@@ -28,6 +27,32 @@ const APP_TEST_TIMEOUT = '--testTimeout=20000'
  * `needs` names a stage whose failure means this one cannot run.
  */
 const STAGES = [
+  {
+    id: 'engines',
+    group: 'engines',
+    phase: 1,
+    name: 'engines of locked packages',
+    kind: 'check',
+    cmd: [process.execPath, path.join(root, 'scripts', 'check-engines.mjs')],
+  },
+  // Import circles in either code base; each resolves its imports with its own tsconfig.
+  ...['server', 'app'].map((base) => ({
+    id: `circles-${base}`,
+    group: 'circles',
+    phase: 1,
+    name: `no import circles in ${base}/src`,
+    kind: 'check',
+    cmd: [
+      process.execPath,
+      path.join(root, 'node_modules', 'madge', 'bin', 'cli.js'),
+      '--circular',
+      '--extensions',
+      'ts,vue',
+      '--ts-config',
+      path.join(root, base, 'tsconfig.json'),
+      path.join(root, base, 'src'),
+    ],
+  })),
   {
     id: 'app',
     group: 'app',
@@ -100,7 +125,7 @@ function selectStages(args) {
   const unknown = args.filter((arg) => !STAGES.some((stage) => stage.group === arg))
   if (unknown.length)
     throw new Error(
-      `unknown stage ${unknown.join(', ')}; stages: app, server, scripts, typecheck, build, e2e`,
+      `unknown stage ${unknown.join(', ')}; stages: engines, circles, app, server, scripts, typecheck, build, e2e`,
     )
   const groups = new Set(args)
   if (groups.has('e2e')) groups.add('build') // the browser tests run the freshly built app
@@ -161,7 +186,7 @@ async function main() {
   const started = Date.now()
   const stages = selectStages(process.argv.slice(2))
   await ensureDependencies(root)
-  const env = { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${compat}`.trim() }
+  const env = { ...process.env }
   // Stage output goes to log files and is shown only on failure: colour it only for a terminal.
   if (process.stdout.isTTY) env.FORCE_COLOR ??= '1'
   else env.NO_COLOR ??= '1'

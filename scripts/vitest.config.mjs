@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import './node-compat.mjs'
 
 export default defineConfig({
   test: {

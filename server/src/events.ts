@@ -1,13 +1,18 @@
 import type { UserCountName } from './domain/accounts.js'
 import type { TradeInOffer } from './domain/shop/catalogue.js'
 import type { SessionRow } from './domain/chat/store.js'
+import type { DeviceEvents } from './domain/devices/devices.js'
+import { EventHub } from './event-hub.js'
+
+export { EventHub }
 
 /**
  * Everything one feature tells or asks another, by name. A listener's return value is its answer:
  * `emit` gives the answers of every listener, in the order they were added. A feature adds its own
- * keys here; listeners run synchronously, inside whatever transaction emits.
+ * keys here (or in an interface of its own domain that this one extends, when domain code emits
+ * them); listeners run synchronously, inside whatever transaction emits.
  */
-export interface ServerEvents {
+export interface ServerEvents extends DeviceEvents {
   /** A goods order's payment was settled as paid (inside the settling transaction). */
   'paid:goods': (e: { refId: number }) => void
   /** A care-plan order's payment was settled as paid. */
@@ -24,31 +29,6 @@ export interface ServerEvents {
   'chat:transferred': (e: { session: SessionRow; fromAgentId: number }) => void
   /** The trade-in valuation of a goods bought against an old device, if one applies. */
   'goods:trade-in': (e: { userId: number; goodsId: number; deviceId: number }) => TradeInOffer | null
-}
-
-type Listener = (e: never) => unknown
-
-/** A typed, synchronous event hub; each server instance owns one. */
-export class EventHub<M extends { [K in keyof M]: Listener }> {
-  private readonly listeners = new Map<keyof M, M[keyof M][]>()
-
-  /** Adds a listener; the returned function removes it again. */
-  on<K extends keyof M>(name: K, listener: M[K]): () => void {
-    const list = this.listeners.get(name) ?? []
-    this.listeners.set(name, [...list, listener])
-    return () => {
-      this.listeners.set(
-        name,
-        (this.listeners.get(name) ?? []).filter((l) => l !== listener),
-      )
-    }
-  }
-
-  /** Runs every listener of `name` and gives their answers (none when nobody listens). */
-  emit<K extends keyof M>(name: K, event: Parameters<M[K]>[0]): ReturnType<M[K]>[] {
-    const list = (this.listeners.get(name) ?? []) as ((e: Parameters<M[K]>[0]) => ReturnType<M[K]>)[]
-    return list.map((listener) => listener(event))
-  }
 }
 
 export type ServerEventHub = EventHub<ServerEvents>

@@ -3,6 +3,7 @@ import { grantCoupon } from '../../domain/shop/coupons.js'
 import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
 import { UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
+import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let addressId: number
@@ -90,39 +91,35 @@ describe('placing an order', () => {
     expect((await t.post('zadaruviz/order/create_order', buyWhite({ address_id: 0 }))).msg).toBe(
       '请选择收货地址',
     )
+    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
     const plan = await t.post('zadaruviz/order/create_order', {
       type: 'ocare',
       ids: t.shop.planId,
       goods_num: 1,
-      ocare_device_id: 9,
+      ocare_device_id: deviceId,
       pay_type: 1,
     })
     expect(plan.code).toBe(1)
   })
 
-  it("refuses a care plan for a device the device feature says is not the customer's", async () => {
-    const off = t.server.app.events.on(
-      'device:owned',
-      ({ userId, deviceId }) => userId === t.alice.id && deviceId === 9,
-    )
-    try {
-      const order = (ocare_device_id: number) =>
-        t.post('zadaruviz/order/create_order', {
-          type: 'ocare',
-          ids: t.shop.planId,
-          ocare_device_id,
-          pay_type: 1,
-        })
-      const refused = await order(10)
-      expect([refused.code, refused.msg]).toEqual([0, '设备不存在，请重新选择'])
-      expect(
-        (await t.post('zadaruviz/order/sure', { type: 'ocare', ids: t.shop.planId, ocare_device_id: 10 }))
-          .code,
-      ).toBe(0)
-      expect((await order(9)).code).toBe(1)
-    } finally {
-      off()
-    }
+  it("refuses a care plan for a device that is not the customer's", async () => {
+    const devices = stockDevices(t.db, t.shop)
+    const mine = ownerOf(t.db, devices, '13900000001').deviceId
+    const bobs = ownerOf(t.db, devices, '13900000002', { goodsNo: 'OVT0002' }).deviceId
+    const order = (ocare_device_id: number) =>
+      t.post('zadaruviz/order/create_order', {
+        type: 'ocare',
+        ids: t.shop.planId,
+        ocare_device_id,
+        pay_type: 1,
+      })
+    const refused = await order(bobs)
+    expect([refused.code, refused.msg]).toEqual([0, '设备不存在，请重新选择'])
+    expect(
+      (await t.post('zadaruviz/order/sure', { type: 'ocare', ids: t.shop.planId, ocare_device_id: bobs }))
+        .code,
+    ).toBe(0)
+    expect((await order(mine)).code).toBe(1)
   })
 
   it('takes the stock and gives it back with the coupon and balance when cancelled', async () => {
