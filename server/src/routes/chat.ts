@@ -35,6 +35,7 @@ const chat: FastifyPluginAsync = async (app) => {
   let hub = newHub()
   app.decorate('chatHub', { getter: () => hub })
   // The hub of the moment: a test restart replaces it.
+  app.events.on('user:tokens-ended', () => hub.sweep())
   app.events.on('chat:transferred', ({ session, fromAgentId }) => hub.transferred(session, fromAgentId))
 
   async function listen(): Promise<WebSocketServer> {
