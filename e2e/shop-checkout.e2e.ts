@@ -16,8 +16,9 @@ interface Order {
 }
 
 async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+  return (
+    await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', pagesize: '50', state: '9999' }, token)
+  ).data.data
 }
 
 describe('checkout in the browser', () => {
