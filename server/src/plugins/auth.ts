@@ -1,12 +1,13 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
-import { userForToken, type User } from '../domain/tokens.js'
+import type { UserRow } from '../domain/accounts.js'
+import { accountForToken } from '../domain/tokens.js'
 import { CODE_LOGIN, CODE_REFUSED, type Auth, type Envelope } from '../http/call.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in account; set by the login hook on calls that ask for one. */
-    user: User | null
+    user: UserRow | null
   }
   interface FastifyContextConfig {
     auth?: Auth
@@ -23,7 +24,7 @@ export function checkLogin(req: FastifyRequest, reply: FastifyReply, done: HookH
   // A callback hook, not an async one: it runs on every call and needs no promise.
   const auth = req.routeOptions.config.auth ?? 'none'
   if (auth === 'none') return done()
-  const user = userForToken(req.server.db, String(req.headers['token'] ?? ''))
+  const user = accountForToken(req.server.db, String(req.headers['token'] ?? ''))
   req.user = user
   if (auth === 'optional') return done()
   if (!user) return reply.header('cache-control', 'no-store').send(refusal(CODE_LOGIN, '请先登录'))
