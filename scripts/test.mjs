@@ -2,7 +2,7 @@
 // Stages run in three phases; stages of one phase run side by side. The unit tests of app and server
 // are in different phases because the app's timer-driven tests time out when the server's suite
 // holds every core. The browser tests run alone, last.
-// `npm test -- e2e server` runs only the named stages (engines, app, server, scripts, typecheck, build, e2e).
+// `npm test -- e2e server` runs only the named stages (engines, circles, app, server, scripts, typecheck, build, e2e).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -35,6 +35,24 @@ const STAGES = [
     kind: 'check',
     cmd: [process.execPath, path.join(root, 'scripts', 'check-engines.mjs')],
   },
+  // Import circles in either code base; each resolves its imports with its own tsconfig.
+  ...['server', 'app'].map((base) => ({
+    id: `circles-${base}`,
+    group: 'circles',
+    phase: 1,
+    name: `no import circles in ${base}/src`,
+    kind: 'check',
+    cmd: [
+      process.execPath,
+      path.join(root, 'node_modules', 'madge', 'bin', 'cli.js'),
+      '--circular',
+      '--extensions',
+      'ts,vue',
+      '--ts-config',
+      path.join(root, base, 'tsconfig.json'),
+      path.join(root, base, 'src'),
+    ],
+  })),
   {
     id: 'app',
     group: 'app',
@@ -107,7 +125,7 @@ function selectStages(args) {
   const unknown = args.filter((arg) => !STAGES.some((stage) => stage.group === arg))
   if (unknown.length)
     throw new Error(
-      `unknown stage ${unknown.join(', ')}; stages: engines, app, server, scripts, typecheck, build, e2e`,
+      `unknown stage ${unknown.join(', ')}; stages: engines, circles, app, server, scripts, typecheck, build, e2e`,
     )
   const groups = new Set(args)
   if (groups.has('e2e')) groups.add('build') // the browser tests run the freshly built app

@@ -1,13 +1,18 @@
 import type { UserCountName } from './domain/accounts.js'
 import type { TradeInOffer } from './domain/shop/catalogue.js'
-import type { DeviceMove, RepairFields } from './domain/devices/devices.js'
+import type { SessionRow } from './domain/chat/store.js'
+import type { DeviceEvents } from './domain/devices/devices.js'
+import { EventHub } from './event-hub.js'
+
+export { EventHub }
 
 /**
  * Everything one feature tells or asks another, by name. A listener's return value is its answer:
  * `emit` gives the answers of every listener, in the order they were added. A feature adds its own
- * keys here; listeners run synchronously, inside whatever transaction emits.
+ * keys here (or in an interface of its own domain that this one extends, when domain code emits
+ * them); listeners run synchronously, inside whatever transaction emits.
  */
-export interface ServerEvents {
+export interface ServerEvents extends DeviceEvents {
   /** A goods order's payment was settled as paid (inside the settling transaction). */
   'paid:goods': (e: { refId: number }) => void
   /** A care-plan order's payment was settled as paid. */
@@ -24,44 +29,17 @@ export interface ServerEvents {
   'user:profile-dot': (e: { userId: number }) => boolean
   /** Whether a device is the customer's own: answer false to refuse a care plan for it. */
   'device:owned': (e: { userId: number; deviceId: number }) => boolean
+  /** Every login of an account ended (e.g. the account was deleted): its open sockets close now. */
+  'user:tokens-ended': (e: { userId: number }) => void
+  /** An agent handed a customer's chat session to another agent: the open sockets learn of it. */
+  'chat:transferred': (e: { session: SessionRow; fromAgentId: number }) => void
   /**
    * A device bought in an order is bound from the order: the device feature registers it to the
    * customer and answers its device id (a care plan bought with it then covers that device).
    */
   'device:bought': (e: { userId: number; orderId: number; orderGoodsId: number; goodsId: number }) => number
-  /** Repair fields of device records (the repair feature answers, by device id). */
-  'device:repair-fields': (e: { deviceIds: number[] }) => Map<number, Partial<RepairFields>>
-  /** Which of these devices already hold an active care plan (the care-plan feature answers). */
-  'device:care-plan-covered': (e: { deviceIds: number[] }) => number[]
-  /** A device moved to a new owner by trade code; listeners move their own records of it. */
-  'device:moved': (e: DeviceMove) => void
   /** The trade-in valuation of a goods bought against an old device, if one applies. */
   'goods:trade-in': (e: { userId: number; goodsId: number; deviceId: number }) => TradeInOffer | null
-}
-
-type Listener = (e: never) => unknown
-
-/** A typed, synchronous event hub; each server instance owns one. */
-export class EventHub<M extends { [K in keyof M]: Listener }> {
-  private readonly listeners = new Map<keyof M, M[keyof M][]>()
-
-  /** Adds a listener; the returned function removes it again. */
-  on<K extends keyof M>(name: K, listener: M[K]): () => void {
-    const list = this.listeners.get(name) ?? []
-    this.listeners.set(name, [...list, listener])
-    return () => {
-      this.listeners.set(
-        name,
-        (this.listeners.get(name) ?? []).filter((l) => l !== listener),
-      )
-    }
-  }
-
-  /** Runs every listener of `name` and gives their answers (none when nobody listens). */
-  emit<K extends keyof M>(name: K, event: Parameters<M[K]>[0]): ReturnType<M[K]>[] {
-    const list = (this.listeners.get(name) ?? []) as ((e: Parameters<M[K]>[0]) => ReturnType<M[K]>)[]
-    return list.map((listener) => listener(event))
-  }
 }
 
 export type ServerEventHub = EventHub<ServerEvents>

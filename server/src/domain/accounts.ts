@@ -70,13 +70,10 @@ export function updateProfile(db: DB, userId: number, change: ProfileChange): vo
  * `counted` holds the counters the features gave (0 for the others).
  */
 export function userInfo(
-  db: DB,
-  userId: number,
+  u: UserRow,
   address: (stored: string) => string,
   counted: Partial<Record<UserCountName, number>> = {},
 ) {
-  const u = getUser(db, userId)
-  if (!u) return null
   const counts = Object.fromEntries(
     USER_COUNT_NAMES.map((name) => [name, Number(counted[name] ?? 0)]),
   ) as Record<UserCountName, number>

@@ -13,15 +13,12 @@ export interface Province extends District {
   city: City[]
 }
 
-let tree: Province[] | null = null
-
 function entries(list: Record<string, string>) {
   return Object.entries(list).sort(([a], [b]) => a.localeCompare(b))
 }
 
-/** Provinces with their cities and districts; ids are the national area codes. */
+/** Provinces with their cities and districts; ids are the national area codes. Built anew on each call. */
 export function regionTree(): Province[] {
-  if (tree) return tree
   const districtsOf = new Map<string, District[]>()
   for (const [code, name] of entries(areaList.county_list)) {
     const key = code.slice(0, 4)
@@ -34,12 +31,11 @@ export function regionTree(): Province[] {
     if (!citiesOf.has(key)) citiesOf.set(key, [])
     citiesOf.get(key)!.push({ id: Number(code), name, region: districtsOf.get(code.slice(0, 4)) ?? [] })
   }
-  tree = entries(areaList.province_list).map(([code, name]) => ({
+  return entries(areaList.province_list).map(([code, name]) => ({
     id: Number(code),
     name,
     city: citiesOf.get(code.slice(0, 2)) ?? [],
   }))
-  return tree
 }
 
 export interface RegionNames {
@@ -50,9 +46,12 @@ export interface RegionNames {
 
 /** The names of a province, city and district chosen by id, or null when they do not belong together. */
 export function regionNames(provinceId: number, cityId: number, regionId: number): RegionNames | null {
-  const province = regionTree().find((p) => p.id === provinceId)
-  const city = province?.city.find((c) => c.id === cityId)
-  const region = city?.region.find((r) => r.id === regionId)
-  if (!province || !city || !region) return null
-  return { province: province.name, city: city.name, region: region.name }
+  const [p, c, r] = [provinceId, cityId, regionId].map(String)
+  const province = areaList.province_list[p]
+  const city = areaList.city_list[c]
+  const region = areaList.county_list[r]
+  // A city belongs to the province of its first two digits, a district to the city of its first four.
+  if (!province || !city || !region || c.slice(0, 2) !== p.slice(0, 2) || r.slice(0, 4) !== c.slice(0, 4))
+    return null
+  return { province, city, region }
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/index.js'
+import type { UserRow } from './accounts.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 const TOKEN_BYTES = 32
@@ -34,6 +35,20 @@ export interface User {
   nickname: string
   avatar: string
   is_kefu: number
+}
+
+/**
+ * The whole account row of a valid login token, or null: what the login hook gives every call, so
+ * that a call about the account itself reads no row again.
+ */
+export function accountForToken(db: DB, token: string, now = Date.now()): UserRow | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+    )
+    .get(hashToken(token), now) as UserRow | undefined
+  return row ?? null
 }
 
 /** The account of a valid login token, or null. */

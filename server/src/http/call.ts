@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import { DomainError } from '../domain/errors.js'
-import type { User } from '../domain/tokens.js'
+import type { UserRow } from '../domain/accounts.js'
 
 export { fail, refuse, DomainError } from '../domain/errors.js'
 export type { User } from '../domain/tokens.js'
@@ -24,7 +24,7 @@ export const CODE_REFUSED = 403
 export type Auth = 'none' | 'optional' | 'customer' | 'agent'
 
 /** The account a handler sees: sure to be there where the call needs a login. */
-export type UserOf<A extends Auth> = A extends 'none' | 'optional' ? User | null : User
+export type UserOf<A extends Auth> = A extends 'none' | 'optional' ? UserRow | null : UserRow
 
 export interface CallContext<B, A extends Auth = 'customer'> {
   body: B

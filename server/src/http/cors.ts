@@ -7,14 +7,14 @@ const CROSS_ORIGIN_PATHS = /^\/(index\.php\/api\/|oss\/|sandbox\/|settings\.json
 const PREFLIGHT_MAX_AGE_S = 600
 
 export function installCors(app: FastifyInstance) {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!CROSS_ORIGIN_PATHS.test(req.url) || !req.headers.origin) return
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.headers.origin || !CROSS_ORIGIN_PATHS.test(req.url)) return done()
     reply.header('access-control-allow-origin', '*')
-    if (req.method !== 'OPTIONS') return
+    if (req.method !== 'OPTIONS') return done()
     reply
       .header('access-control-allow-methods', 'GET, POST')
       .header('access-control-allow-headers', 'Token, Content-Type')
       .header('access-control-max-age', String(PREFLIGHT_MAX_AGE_S))
-    return reply.status(204).send()
+    reply.status(204).send()
   })
 }

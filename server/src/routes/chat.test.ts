@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hubFor, IDLE_LIMIT_MS } from '../domain/chat/hub.js'
+import { IDLE_LIMIT_MS } from '../domain/chat/hub.js'
 import { PAGE_SIZE } from '../domain/chat/store.js'
 import {
   ChatSocket,
@@ -105,12 +105,12 @@ describe('open sockets', () => {
     const leaving = await open(customer)
     const silent = await open(stranger)
     server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(customer.id)
-    hubFor(server.db)!.sweep()
+    server.app.chatHub.sweep()
     expect(await leaving.closed).toBe(4001)
     expect(leaving.all('error')).toHaveLength(1)
     expect(leaving.all('clear')).toEqual([])
     expect(silent.ws.readyState).toBe(1)
-    hubFor(server.db)!.sweep(Date.now() + IDLE_LIMIT_MS + 1)
+    server.app.chatHub.sweep(Date.now() + IDLE_LIMIT_MS + 1)
     await silent.closed
   })
 })

@@ -1,12 +1,20 @@
 import { WebSocketServer } from 'ws'
+import fp from 'fastify-plugin'
 import type { FastifyPluginAsync } from 'fastify'
 import { CODE_LOGIN } from '../http/call.js'
 import { userForToken } from '../domain/tokens.js'
 import { publicOrigin, storedAddress } from '../http/origin.js'
 import { EMOTICON_DIR, EMOTICONS, ensureEmoticonPictures } from '../domain/chat/emoticons.js'
-import { attachHub, ChatHub } from '../domain/chat/hub.js'
+import { ChatHub } from '../domain/chat/hub.js'
 import { userKey } from '../domain/chat/store.js'
 import { issueChatToken } from '../domain/chat/tokens.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat hub that holds this server's sockets. */
+    readonly chatHub: ChatHub
+  }
+}
 
 const INIT_PATH = '/addons/fastchat/index/initialize'
 /** How often silent sockets and ended logins are looked for. */
@@ -25,7 +33,10 @@ const chat: FastifyPluginAsync = async (app) => {
       app.log.error({ err }, what),
     )
   let hub = newHub()
-  attachHub(db, hub)
+  app.decorate('chatHub', { getter: () => hub })
+  // The hub of the moment: a test restart replaces it.
+  app.events.on('user:tokens-ended', () => hub.sweep())
+  app.events.on('chat:transferred', ({ session, fromAgentId }) => hub.transferred(session, fromAgentId))
 
   async function listen(): Promise<WebSocketServer> {
     const server = new WebSocketServer({
@@ -73,7 +84,6 @@ const chat: FastifyPluginAsync = async (app) => {
       wss = null
       setTimeout(() => {
         hub = newHub()
-        attachHub(db, hub)
         void listen().then(
           (server) => (wss = server),
           (err) => app.log.error({ err }, 'chat socket server did not restart'),
@@ -111,4 +121,4 @@ const chat: FastifyPluginAsync = async (app) => {
     }
   })
 }
-export default chat
+export default fp(chat, { name: 'chat', dependencies: ['core'] })

@@ -22,12 +22,28 @@ describe('launch calls', () => {
     expect(Object.keys(shenzhen.region[0]).sort()).toEqual(['id', 'name'])
   })
 
-  it('sends the same tree gzipped to a client that accepts it', async () => {
+  it.each([
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the same tree to a client that accepts %j as %s', async (accepted, coding, unpack) => {
     const asked = { method: 'POST' as const, url: '/index.php/api/index/addressJson' }
     const plain = await s.app.inject(asked)
-    const packed = await s.app.inject({ ...asked, headers: { 'accept-encoding': 'gzip, deflate' } })
-    expect(packed.headers['content-encoding']).toBe('gzip')
-    expect(zlib.gunzipSync(packed.rawPayload).toString()).toBe(plain.body)
+    const packed = await s.app.inject({ ...asked, headers: { 'accept-encoding': accepted } })
+    expect(packed.headers['content-encoding']).toBe(coding)
+    expect(packed.headers.vary).toBe('accept-encoding')
+    expect(unpack(packed.rawPayload).toString()).toBe(plain.body)
+  })
+
+  it('answers 304 without a body to a client that holds the tree', async () => {
+    const asked = { method: 'POST' as const, url: '/index.php/api/index/addressJson' }
+    const { etag } = (await s.app.inject(asked)).headers
+    expect(etag).toMatch(/^"[\w-]+"$/)
+    const again = await s.app.inject({ ...asked, headers: { 'if-none-match': String(etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+    expect((await s.app.inject({ ...asked, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
   })
 
   it('lists the start slides with their stored pictures and links', async () => {

@@ -4,7 +4,6 @@ import { deleteAccount } from '../../domain/account/profile.js'
 import { pageBody } from '../../domain/account/balance.js'
 import { hasUnreadNotice, noticeBody, noticeDetail, noticeList } from '../../domain/account/notices.js'
 import { markRedLogsRead, repairBody } from '../../domain/badges.js'
-import { hubFor } from '../../domain/chat/hub.js'
 
 const calls: FastifyPluginAsync = async (app) => {
   app.events.on('user:profile-dot', ({ userId }) => hasUnreadNotice(app.db, userId))
@@ -12,7 +11,7 @@ const calls: FastifyPluginAsync = async (app) => {
   defineCall(app, '/zhuxiao', {}, ({ db, user }) => {
     deleteAccount(db, user.id)
     // Open chat sockets of the account end now, not at the next sweep.
-    hubFor(db)?.sweep()
+    app.events.emit('user:tokens-ended', { userId: user.id })
     return done('注销成功')
   })
 

@@ -8,7 +8,6 @@ import {
   setNote,
   transferCustomers,
 } from '../../domain/chat/desk.js'
-import { hubFor } from '../../domain/chat/hub.js'
 import { displayName, noteOf, party } from '../../domain/chat/store.js'
 import { ossBase, storedAddress } from '../../http/origin.js'
 
@@ -93,8 +92,7 @@ const calls: FastifyPluginAsync = async (app) => {
       if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw fail('请选择客户')
       const moved = transferCustomers(db, user.id, ids, body.id)
       if (typeof moved === 'string') throw fail(moved)
-      const hub = hubFor(db)
-      for (const s of moved) hub?.transferred(s, user.id)
+      for (const session of moved) app.events.emit('chat:transferred', { session, fromAgentId: user.id })
       return done('转交成功')
     },
   )

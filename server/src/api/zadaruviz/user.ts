@@ -1,16 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { CODE_LOGIN, DomainError, defineCall } from '../../http/call.js'
+import { defineCall } from '../../http/call.js'
 import { userInfo } from '../../domain/accounts.js'
 import { ossBase, storedAddress } from '../../http/origin.js'
 
 const calls: FastifyPluginAsync = async (app) => {
-  // Always the caller's own record: there is no field to ask for someone else's.
-  defineCall(app, '/user/info', { auth: 'customer' }, ({ user, db, req, config }) => {
+  // Always the caller's own record, the row the login hook read: no field asks for someone else's.
+  defineCall(app, '/user/info', { auth: 'customer' }, ({ user, req, config }) => {
     const base = ossBase(req, config)
     const counted = Object.assign({}, ...app.events.emit('user:counts', { userId: user.id }))
-    const info = userInfo(db, user.id, (stored) => storedAddress(base, stored), counted)
-    if (!info) throw new DomainError(CODE_LOGIN, '请先登录')
-    return info
+    return userInfo(user, (stored) => storedAddress(base, stored), counted)
   })
 }
 export default calls

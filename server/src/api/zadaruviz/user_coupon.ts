@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { FastifyPluginAsync } from 'fastify'
 import { defineCall } from '../../http/call.js'
-import { myCoupons, spendableCoupons } from '../../domain/shop/coupons.js'
+import { countSpendableCoupons, myCoupons } from '../../domain/shop/coupons.js'
 import { zFlag, zIdList, zPaging } from '../../domain/shop/fields.js'
 import { expireUnpaidOrders } from '../../domain/shop/orders.js'
 
@@ -18,7 +18,7 @@ const body = z.object({
 
 const calls: FastifyPluginAsync = async (app) => {
   app.events.on('user:counts', ({ userId }) => ({
-    user_coupon_count: spendableCoupons(app.db, userId).length,
+    user_coupon_count: countSpendableCoupons(app.db, userId),
   }))
   defineCall(app, '/user/my_coupon', { body }, ({ db, user, body: q }) => {
     // A coupon held by an abandoned order is back to use once that order lapses.

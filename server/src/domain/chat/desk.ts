@@ -1,4 +1,3 @@
-import { sql } from './statements.js'
 import type { DB } from '../../db/index.js'
 import { displayName, isAgent, party, type SessionRow } from './store.js'
 
@@ -16,15 +15,15 @@ interface PersonRow {
 /** The customers the agent has talked with, most recent conversation first, matched on nickname or note. */
 export function searchCustomers(db: DB, agentId: number, keyword: string): PersonRow[] {
   const k = keyword.trim()
-  return sql(
-    db,
-    `SELECT u.id, s.id AS session_id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
+  return db
+    .prepare(
+      `SELECT u.id, s.id AS session_id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
        FROM chat_sessions s JOIN users u ON u.id = s.customer_id
        LEFT JOIN chat_notes n ON n.agent_id = s.agent_id AND n.user_id = u.id
        WHERE s.agent_id = ? AND EXISTS (SELECT 1 FROM chat_records r WHERE r.session_id = s.id)
          AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
        ORDER BY s.updated_at DESC, s.id DESC`,
-  )
+    )
     .all(agentId, k, likePattern(k), likePattern(k))
     .map((row) => {
       const r = row as PersonRow
@@ -36,26 +35,26 @@ export function searchCustomers(db: DB, agentId: number, keyword: string): Perso
 export function searchAgents(db: DB, agentId: number, keyword: string) {
   const k = keyword.trim()
   return (
-    sql(
-      db,
-      `SELECT u.id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
+    db
+      .prepare(
+        `SELECT u.id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
          FROM users u LEFT JOIN chat_notes n ON n.agent_id = ? AND n.user_id = u.id
          WHERE u.is_kefu = 1 AND u.id <> ? AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
          ORDER BY u.id`,
-    ).all(agentId, agentId, k, likePattern(k), likePattern(k)) as Array<Omit<PersonRow, 'session_id'>>
+      )
+      .all(agentId, agentId, k, likePattern(k), likePattern(k)) as Array<Omit<PersonRow, 'session_id'>>
   ).map((r) => ({ ...r, nickname: r.nickname || displayName({ ...r, is_kefu: 1 }) }))
 }
 
 /** The customer's session when this agent serves them. */
 export function customerSession(db: DB, agentId: number, customerId: number): SessionRow | null {
-  const s = sql(db, 'SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
+  const s = db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
     SessionRow | undefined
   return s && s.agent_id === agentId ? s : null
 }
 
 export function setNote(db: DB, agentId: number, userId: number, note: string) {
-  sql(
-    db,
+  db.prepare(
     `INSERT INTO chat_notes (agent_id, user_id, note) VALUES (?, ?, ?)
      ON CONFLICT (agent_id, user_id) DO UPDATE SET note = excluded.note`,
   ).run(agentId, userId, note)
@@ -79,9 +78,9 @@ export function transferCustomers(
   return db.transaction(() => {
     const moved: SessionRow[] = []
     for (const s of sessions as SessionRow[]) {
-      sql(db, 'UPDATE chat_sessions SET agent_id = ? WHERE id = ?').run(toAgentId, s.id)
+      db.prepare('UPDATE chat_sessions SET agent_id = ? WHERE id = ?').run(toAgentId, s.id)
       // the earlier agent's pin and block do not follow the customer
-      sql(db, 'DELETE FROM chat_session_flags WHERE session_id = ? AND user_id = ?').run(s.id, fromAgentId)
+      db.prepare('DELETE FROM chat_session_flags WHERE session_id = ? AND user_id = ?').run(s.id, fromAgentId)
       moved.push({ ...s, agent_id: toAgentId })
     }
     return moved

@@ -1,4 +1,3 @@
-import { sql } from './statements.js'
 import type { WebSocket } from 'ws'
 import type { DB } from '../../db/index.js'
 import type { User } from '../tokens.js'
@@ -132,10 +131,8 @@ export class ChatHub {
   /** Tells the other party of each of the user's sessions. */
   private notifyPresence(user: User, msgtype: 'online' | 'offline') {
     const column = isAgent(user) ? 'agent_id' : 'customer_id'
-    const others = sql(
-      this.db,
-      `SELECT ${isAgent(user) ? 'customer_id' : 'agent_id'} FROM chat_sessions WHERE ${column} = ?`,
-    )
+    const others = this.db
+      .prepare(`SELECT ${isAgent(user) ? 'customer_id' : 'agent_id'} FROM chat_sessions WHERE ${column} = ?`)
       .pluck()
       .all(user.id) as number[]
     for (const id of new Set(others)) this.toUser(id, () => ({ msgtype, code: 1, user_id: user.id }))
@@ -245,7 +242,7 @@ export class ChatHub {
     } else {
       if (target.kind !== 'user') return refuse('add_session', '只能联系您的客户')
       session =
-        (sql(this.db, 'SELECT * FROM chat_sessions WHERE customer_id = ?').get(target.id) as
+        (this.db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(target.id) as
           SessionRow | undefined) ?? null
       if (!session || session.agent_id !== user.id) return refuse('add_session', '该客户不在您的名下')
     }
@@ -322,7 +319,7 @@ export class ChatHub {
   private readMessage(user: User, data: Record<string, unknown>): Frame | null {
     const id = Number(data.record_id)
     if (!Number.isSafeInteger(id) || id <= 0) return refuse('read_message', '消息不存在')
-    const record = sql(this.db, 'SELECT * FROM chat_records WHERE id = ?').get(id) as RecordRow | undefined
+    const record = this.db.prepare('SELECT * FROM chat_records WHERE id = ?').get(id) as RecordRow | undefined
     const session = record ? sessionById(this.db, record.session_id) : null
     if (!record || !session || !belongsTo(session, user)) return refuse('read_message', '消息不存在')
     markRead(this.db, session, user.id, record.id)
@@ -382,11 +379,4 @@ export class ChatHub {
 
 function send(ws: WebSocket, frame: Frame) {
   if (ws.readyState === OPEN) ws.send(JSON.stringify(frame))
-}
-
-/** The hub of each running server, so HTTP calls can reach its sockets. */
-const hubs = new WeakMap<DB, ChatHub>()
-export const hubFor = (db: DB) => hubs.get(db) ?? null
-export function attachHub(db: DB, hub: ChatHub) {
-  hubs.set(db, hub)
 }

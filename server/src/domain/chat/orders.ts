@@ -1,4 +1,3 @@
-import { sql } from './statements.js'
 import type { DB } from '../../db/index.js'
 import { toYuan } from '../money.js'
 import { dateTimeText } from './time.js'
@@ -51,15 +50,16 @@ interface LineRow {
 }
 
 function card(db: DB, order: OrderRow): OrderCard {
-  const lines = sql(
-    db,
-    `SELECT l.image, l.goods_name, CASE WHEN l.is_ocare = 1 THEN o.name2 ELSE g.sub_name END AS sub_name,
+  const lines = db
+    .prepare(
+      `SELECT l.image, l.goods_name, CASE WHEN l.is_ocare = 1 THEN o.name2 ELSE g.sub_name END AS sub_name,
               l.sku_price_cents, l.sku_title, l.total_num
        FROM shop_order_goods l
        LEFT JOIN shop_goods g ON l.is_ocare = 0 AND g.id = l.goods_id
        LEFT JOIN ocare_goods o ON l.is_ocare = 1 AND o.id = l.goods_id
        WHERE l.order_id = ? ORDER BY l.id`,
-  ).all(order.id) as LineRow[]
+    )
+    .all(order.id) as LineRow[]
   return {
     id: order.id,
     order_no: order.order_no,
@@ -82,28 +82,30 @@ const ORDER_FIELDS = 'id, order_no, state, total_cents, pay_cents, money_cents, 
 
 /** The card of one order of this customer, or null when it is not theirs. */
 export function orderCard(db: DB, orderId: number, customerId: number): OrderCard | null {
-  const order = sql(db, `SELECT ${ORDER_FIELDS} FROM shop_orders WHERE id = ? AND user_id = ?`).get(
-    orderId,
-    customerId,
-  ) as OrderRow | undefined
+  const order = db
+    .prepare(`SELECT ${ORDER_FIELDS} FROM shop_orders WHERE id = ? AND user_id = ?`)
+    .get(orderId, customerId) as OrderRow | undefined
   return order ? card(db, order) : null
 }
 
 /** The customer's latest order that is not cancelled, unless it has been sent into the chat already. */
 export function offerableOrder(db: DB, customerId: number): OrderCard | null {
-  const order = sql(
-    db,
-    `SELECT ${ORDER_FIELDS} FROM shop_orders o WHERE o.user_id = ? AND o.state <> ?
+  const order = db
+    .prepare(
+      `SELECT ${ORDER_FIELDS} FROM shop_orders o WHERE o.user_id = ? AND o.state <> ?
        ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
-  ).get(customerId, CANCELLED) as OrderRow | undefined
+    )
+    .get(customerId, CANCELLED) as OrderRow | undefined
   if (!order) return null
-  const sent = sql(db, 'SELECT 1 FROM chat_sent_orders WHERE user_id = ? AND order_id = ?').get(
-    customerId,
-    order.id,
-  )
+  const sent = db
+    .prepare('SELECT 1 FROM chat_sent_orders WHERE user_id = ? AND order_id = ?')
+    .get(customerId, order.id)
   return sent ? null : card(db, order)
 }
 
 export function markOrderSent(db: DB, customerId: number, orderId: number) {
-  sql(db, 'INSERT OR IGNORE INTO chat_sent_orders (user_id, order_id) VALUES (?, ?)').run(customerId, orderId)
+  db.prepare('INSERT OR IGNORE INTO chat_sent_orders (user_id, order_id) VALUES (?, ?)').run(
+    customerId,
+    orderId,
+  )
 }

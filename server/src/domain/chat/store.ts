@@ -1,4 +1,3 @@
-import { sql } from './statements.js'
 import type { DB } from '../../db/index.js'
 import type { User } from '../tokens.js'
 import { orderCard, type OrderCard } from './orders.js'
@@ -52,8 +51,8 @@ export function parseKey(key: string): { id: number; kind: string } | null {
 
 export function party(db: DB, id: number): Party | null {
   return (
-    (sql(db, 'SELECT id, nickname, avatar, is_kefu FROM users WHERE id = ?').get(id) as Party | undefined) ??
-    null
+    (db.prepare('SELECT id, nickname, avatar, is_kefu FROM users WHERE id = ?').get(id) as
+      Party | undefined) ?? null
   )
 }
 
@@ -64,27 +63,26 @@ export function displayName(p: Party): string {
 
 /** The agent a customer without a session is assigned to: the first agent account. */
 export function defaultAgentId(db: DB): number | null {
-  const id = sql(db, 'SELECT id FROM users WHERE is_kefu = 1 ORDER BY id LIMIT 1').pluck().get() as
+  const id = db.prepare('SELECT id FROM users WHERE is_kefu = 1 ORDER BY id LIMIT 1').pluck().get() as
     number | undefined
   return id ?? null
 }
 
 export function sessionById(db: DB, id: number): SessionRow | null {
-  return (sql(db, 'SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null
+  return (db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null
 }
 
 /** The customer's session with the desk, created on first use; null when no agent exists. */
 export function deskSession(db: DB, customerId: number, now = Date.now()): SessionRow | null {
-  const found = sql(db, 'SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
+  const found = db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
     SessionRow | undefined
   if (found) return found
   const agentId = defaultAgentId(db)
   if (agentId == null) return null
-  sql(
-    db,
+  db.prepare(
     'INSERT OR IGNORE INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
   ).run(customerId, agentId, now, now)
-  return sql(db, 'SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as SessionRow
+  return db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as SessionRow
 }
 
 export const belongsTo = (s: SessionRow, user: Pick<User, 'id' | 'is_kefu'>) =>
@@ -108,16 +106,14 @@ interface Flags {
 
 export function flags(db: DB, sessionId: number, userId: number): Flags {
   return (
-    (sql(db, 'SELECT is_top, is_shielded FROM chat_session_flags WHERE session_id = ? AND user_id = ?').get(
-      sessionId,
-      userId,
-    ) as Flags | undefined) ?? { is_top: 0, is_shielded: 0 }
+    (db
+      .prepare('SELECT is_top, is_shielded FROM chat_session_flags WHERE session_id = ? AND user_id = ?')
+      .get(sessionId, userId) as Flags | undefined) ?? { is_top: 0, is_shielded: 0 }
   )
 }
 
 export function setFlag(db: DB, sessionId: number, userId: number, flag: keyof Flags, value: 0 | 1) {
-  sql(
-    db,
+  db.prepare(
     `INSERT INTO chat_session_flags (session_id, user_id, ${flag}) VALUES (?, ?, ?)
      ON CONFLICT (session_id, user_id) DO UPDATE SET ${flag} = excluded.${flag}`,
   ).run(sessionId, userId, value)
@@ -131,18 +127,19 @@ export function listSessions(db: DB, user: User): SessionRow[] {
   const mine = isAgent(user)
     ? 's.agent_id = ? AND EXISTS (SELECT 1 FROM chat_records r WHERE r.session_id = s.id)'
     : 's.customer_id = ?'
-  return sql(
-    db,
-    `SELECT s.* FROM chat_sessions s
+  return db
+    .prepare(
+      `SELECT s.* FROM chat_sessions s
      LEFT JOIN chat_session_flags f ON f.session_id = s.id AND f.user_id = ?
      WHERE ${mine} AND COALESCE(f.is_shielded, 0) = 0
      ORDER BY COALESCE(f.is_top, 0), s.updated_at, s.id`,
-  ).all(user.id, user.id) as SessionRow[]
+    )
+    .all(user.id, user.id) as SessionRow[]
 }
 
 export function lastRecord(db: DB, sessionId: number): RecordRow | null {
   return (
-    (sql(db, 'SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(sessionId) as
+    (db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(sessionId) as
       RecordRow | undefined) ?? null
   )
 }
@@ -157,11 +154,11 @@ const fromCustomer = (r: Pick<RecordRow, 'sender_id'>, s: SessionRow) => r.sende
 const FROM_OTHER_SIDE = '((? = s.customer_id) <> (r.sender_id = s.customer_id))'
 
 export function unreadCount(db: DB, s: SessionRow, viewerId: number): number {
-  return sql(
-    db,
-    `SELECT COUNT(*) FROM chat_records r JOIN chat_sessions s ON s.id = r.session_id
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM chat_records r JOIN chat_sessions s ON s.id = r.session_id
        WHERE r.session_id = ? AND r.is_read = 0 AND ${FROM_OTHER_SIDE}`,
-  )
+    )
     .pluck()
     .get(s.id, viewerId) as number
 }
@@ -172,7 +169,8 @@ export const previewText = (r: RecordRow) => PREVIEW[r.message_type] ?? r.messag
 
 export function noteOf(db: DB, agentId: number, userId: number): string {
   return (
-    (sql(db, 'SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?')
+    (db
+      .prepare('SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?')
       .pluck()
       .get(agentId, userId) as string | undefined) ?? ''
   )
@@ -243,18 +241,20 @@ export function insertRecord(
   now = Date.now(),
 ): RecordRow {
   return db.transaction(() => {
-    const { lastInsertRowid } = sql(
-      db,
-      `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(s.id, senderId, message, messageType, audioTime, now)
-    sql(db, 'UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
-    return sql(db, 'SELECT * FROM chat_records WHERE id = ?').get(lastInsertRowid) as RecordRow
+      )
+      .run(s.id, senderId, message, messageType, audioTime, now)
+    db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
+    return db.prepare('SELECT * FROM chat_records WHERE id = ?').get(lastInsertRowid) as RecordRow
   })()
 }
 
 export const latestRecordId = (db: DB, sessionId: number) =>
-  sql(db, 'SELECT COALESCE(MAX(id), 0) FROM chat_records WHERE session_id = ?')
+  db
+    .prepare('SELECT COALESCE(MAX(id), 0) FROM chat_records WHERE session_id = ?')
     .pluck()
     .get(sessionId) as number
 
@@ -270,14 +270,16 @@ export function historyPage(
   anchor: number,
   ctx: ViewContext,
 ) {
-  const total = sql(db, 'SELECT COUNT(*) FROM chat_records WHERE session_id = ? AND id <= ?')
+  const total = db
+    .prepare('SELECT COUNT(*) FROM chat_records WHERE session_id = ? AND id <= ?')
     .pluck()
     .get(s.id, anchor) as number
   const rows = (
-    sql(
-      db,
-      'SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    ).all(s.id, anchor, PAGE_SIZE, (page - 1) * PAGE_SIZE) as RecordRow[]
+    db
+      .prepare(
+        'SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      )
+      .all(s.id, anchor, PAGE_SIZE, (page - 1) * PAGE_SIZE) as RecordRow[]
   ).reverse()
   const groups: Array<{ datetime: string; data: Array<Record<string, unknown>> }> = []
   let previous: RecordRow | null = null
@@ -305,8 +307,7 @@ export function historyPage(
 /** Marks the other party's messages up to a record as read by this user. */
 export function markRead(db: DB, s: SessionRow, viewerId: number, uptoId: number) {
   const fromOther = viewerId === s.customer_id ? 'sender_id <> ?' : 'sender_id = ?'
-  sql(
-    db,
+  db.prepare(
     `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
   ).run(s.id, s.customer_id, uptoId)
 }

@@ -1,4 +1,3 @@
-import { sql } from './statements.js'
 import crypto from 'node:crypto'
 import type { DB } from '../../db/index.js'
 import { hashToken, type User } from '../tokens.js'
@@ -10,9 +9,8 @@ const CHAT_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
 export function issueChatToken(db: DB, loginToken: string, userId: number, now = Date.now()): string {
   const token = crypto.randomBytes(24).toString('base64url')
   db.transaction(() => {
-    sql(db, 'DELETE FROM chat_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-    sql(
-      db,
+    db.prepare('DELETE FROM chat_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+    db.prepare(
       'INSERT INTO chat_tokens (token_hash, login_token_hash, user_id, expires_at) VALUES (?, ?, ?, ?)',
     ).run(hashToken(token), hashToken(loginToken), userId, now + CHAT_TOKEN_TTL_MS)
   })()
@@ -22,12 +20,13 @@ export function issueChatToken(db: DB, loginToken: string, userId: number, now =
 /** The account behind a chat token, while both it and its login token are valid. */
 export function userForChatToken(db: DB, token: string, now = Date.now()): User | null {
   if (!token) return null
-  const row = sql(
-    db,
-    `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_kefu FROM chat_tokens c
+  const row = db
+    .prepare(
+      `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_kefu FROM chat_tokens c
        JOIN tokens t ON t.token_hash = c.login_token_hash
        JOIN users u ON u.id = c.user_id
        WHERE c.token_hash = ? AND c.expires_at > ? AND t.expires_at > ?`,
-  ).get(hashToken(token), now, now) as User | undefined
+    )
+    .get(hashToken(token), now, now) as User | undefined
   return row ?? null
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { chinaDate } from '../shop/time.js'
-import type { ServerEventHub } from '../../events.js'
+import type { Emitter } from '../../event-hub.js'
 
 export const BOUND = 1
 export const REVOKED = 0
@@ -30,6 +30,17 @@ export interface DeviceMove {
   toUserId: number
   now: number
 }
+
+/** What the device records tell and ask the features that hold records of devices. */
+export interface DeviceEvents {
+  /** Repair fields of device records (the repair feature answers, by device id). */
+  'device:repair-fields': (e: { deviceIds: number[] }) => Map<number, Partial<RepairFields>>
+  /** Which of these devices already hold an active care plan (the care-plan feature answers). */
+  'device:care-plan-covered': (e: { deviceIds: number[] }) => number[]
+  /** A device moved to a new owner by trade code; listeners move their own records of it. */
+  'device:moved': (e: DeviceMove) => void
+}
+export type DeviceEmitter = Emitter<DeviceEvents>
 
 /** Trade-in states (change_status). */
 export const TRADE_IN = { NONE: 0, TO_SEND: 1, ON_ITS_WAY: 2, DONE: 3, CLOSED: 4 } as const
@@ -73,7 +84,7 @@ const LISTED_SELECT = `
 /** The device record as every device call answers it; picture paths stay relative to the bucket. */
 export type DeviceRecord = ReturnType<typeof recordsOf>[number]
 
-function repairFieldsOf(events: ServerEventHub, deviceIds: number[]) {
+function repairFieldsOf(events: DeviceEmitter, deviceIds: number[]) {
   const merged = new Map<number, Partial<RepairFields>>()
   if (!deviceIds.length) return merged
   for (const answer of events.emit('device:repair-fields', { deviceIds }))
@@ -81,7 +92,7 @@ function repairFieldsOf(events: ServerEventHub, deviceIds: number[]) {
   return merged
 }
 
-function recordsOf(events: ServerEventHub, rows: ListedRow[]) {
+function recordsOf(events: DeviceEmitter, rows: ListedRow[]) {
   const repairs = repairFieldsOf(
     events,
     rows.map((r) => r.id),
@@ -118,7 +129,7 @@ export type DeviceListKind =
 
 export function listDevices(
   db: DB,
-  events: ServerEventHub,
+  events: DeviceEmitter,
   userId: number,
   list: DeviceListKind,
 ): DeviceRecord[] {
@@ -146,14 +157,14 @@ export function listDevices(
 }
 
 /** One of the customer's own devices; someone else's device reads as missing. */
-export function deviceDetail(db: DB, events: ServerEventHub, userId: number, deviceId: number): DeviceRecord {
+export function deviceDetail(db: DB, events: DeviceEmitter, userId: number, deviceId: number): DeviceRecord {
   const row = db.prepare(`${LISTED_SELECT} WHERE d.id = ? AND d.user_id = ?`).get(deviceId, userId) as
     ListedRow | undefined
   if (!row) throw fail('设备不存在')
   return recordsOf(events, [row])[0]
 }
 
-export function deviceRecordById(db: DB, events: ServerEventHub, deviceId: number): DeviceRecord | null {
+export function deviceRecordById(db: DB, events: DeviceEmitter, deviceId: number): DeviceRecord | null {
   const row = db.prepare(`${LISTED_SELECT} WHERE d.id = ?`).get(deviceId) as ListedRow | undefined
   return row ? recordsOf(events, [row])[0] : null
 }

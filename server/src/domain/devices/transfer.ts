@@ -7,9 +7,9 @@ import {
   findDevice,
   ownBoundDevice,
   TRADE_IN,
+  type DeviceEmitter,
   type DeviceRecord,
 } from './devices.js'
-import type { ServerEventHub } from '../../events.js'
 
 // Handing a device to a new owner: the owner asks for a trade code, the new owner enters it.
 
@@ -70,7 +70,7 @@ function recentMisses(db: DB, userId: number, now: number): number {
 }
 
 /** Moves the device to its new owner: the owners' history, the code and other features' records. */
-function moveDevice(db: DB, events: ServerEventHub, code: CodeRow, toUserId: number, now: number) {
+function moveDevice(db: DB, events: DeviceEmitter, code: CodeRow, toUserId: number, now: number) {
   db.prepare('UPDATE devices SET user_id = ?, changed_at = ? WHERE id = ?').run(toUserId, now, code.device_id)
   db.prepare(
     `UPDATE device_owners SET ended_at = ?, end_reason = 'transfer' WHERE device_id = ? AND ended_at = 0`,
@@ -94,7 +94,7 @@ type Outcome = { refusal: string } | { deviceId: number }
  */
 export function redeemTradeCode(
   db: DB,
-  events: ServerEventHub,
+  events: DeviceEmitter,
   userId: number,
   code: string,
   now = Date.now(),

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/index.js'
-import { STATE_REFUNDED } from '../shop/orders.js'
+import { STATE_REFUNDED } from '../shop/order-states.js'
 
 /**
  * Closes an order once every one of its lines has been paid back; its coupon, while still valid,

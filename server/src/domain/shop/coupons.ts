@@ -77,6 +77,17 @@ export function spendableCoupons(db: DB, userId: number, now = Date.now()): Held
     .all(userId, now) as HeldCoupon[]
 }
 
+/** How many coupons the customer can still spend now (the profile tab's counter). */
+export function countSpendableCoupons(db: DB, userId: number, now = Date.now()): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ? AND uc.status = 0 AND uc.end_time > ?`,
+    )
+    .pluck()
+    .get(userId, now) as number
+}
+
 export interface UsableCoupon {
   held: HeldCoupon
   deductCents: number

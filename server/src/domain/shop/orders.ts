@@ -12,16 +12,18 @@ import { paged } from './paging.js'
 import { pictureUrl } from './pictures.js'
 import { chinaDateTime } from './time.js'
 
-export const STATE_UNPAID = '0'
-export const STATE_PAID = '1'
-export const STATE_SHIPPED = '2'
-export const STATE_RECEIVED = '3'
-export const STATE_COMPLETE = '4'
-export const STATE_CANCELLED = '-1'
-/** Every line paid back. */
-export const STATE_REFUNDED = '5'
-/** The order list's filter value for every order. */
-export const STATE_ALL = 9999
+import {
+  STATE_ALL,
+  STATE_CANCELLED,
+  STATE_COMPLETE,
+  STATE_PAID,
+  STATE_RECEIVED,
+  STATE_REFUNDED,
+  STATE_SHIPPED,
+  STATE_UNPAID,
+} from './order-states.js'
+
+export * from './order-states.js'
 
 export const STATE_TEXT: Record<string, string> = {
   [STATE_UNPAID]: '待支付',

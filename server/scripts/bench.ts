@@ -1,0 +1,174 @@
+// Load benchmark: the reference server and a bare Fastify + better-sqlite3 server, each in its own
+// process, driven from this one with autocannon; prints req/s, p99 and the ratio to the bare server.
+// Run with `npm run bench -w server`; BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS change the run and
+// BENCH_CALL=zadaruviz/user/info drives that call only.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+/** Servers take turns over several rounds and the medians count, so a busy moment of the machine hits both. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const WARM_UP_SECONDS = 2
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const READY_TIMEOUT_MS = 60_000
+const READY_POLL_MS = 200
+/** The least share of the bare server's req/s, and the most multiple of its p99, the server must reach. */
+const MIN_RATE_RATIO = 0.7
+const MAX_P99_RATIO = 1.5
+const MOBILE = '13800000001'
+const SMS_CODE = '1234'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const serverRoot = path.resolve(here, '..')
+const tsx = path.join(serverRoot, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+function start(script: string, env: Record<string, string>): ChildProcess {
+  const child = spawn(process.execPath, [tsx, script], {
+    cwd: serverRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  child.on('exit', (code) => {
+    if (code) console.error(`${path.basename(script)} ended with ${code}`)
+  })
+  return child
+}
+
+async function whenAnswering(url: string) {
+  const until = Date.now() + READY_TIMEOUT_MS
+  while (Date.now() < until) {
+    try {
+      await fetch(url, { method: 'POST' })
+      return
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS))
+    }
+  }
+  throw new Error(`${url} did not answer within ${READY_TIMEOUT_MS} ms`)
+}
+
+async function post(url: string, body: object) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; data: unknown }
+}
+
+interface Figures {
+  rate: number
+  p99: number
+  failed: number
+}
+
+async function drive(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: '{}',
+    connections: CONNECTIONS,
+    duration: seconds,
+  })
+  return { rate: result.requests.average, p99: result.latency.p99, failed: result.errors + result.non2xx }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Both targets warmed up, then driven in turns; the median of each one's rounds. */
+async function compare(targets: { url: string; headers: Record<string, string> }[]): Promise<Figures[]> {
+  for (const t of targets) await drive(t.url, t.headers, WARM_UP_SECONDS)
+  const rounds: Figures[][] = targets.map(() => [])
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? [...targets.keys()].reverse() : [...targets.keys()]
+    for (const i of order) rounds[i].push(await drive(targets[i].url, targets[i].headers, SECONDS))
+  }
+  return rounds.map((figures) => ({
+    rate: median(figures.map((f) => f.rate)),
+    p99: median(figures.map((f) => f.p99)),
+    failed: figures.reduce((sum, f) => sum + f.failed, 0),
+  }))
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-bench-'))
+const dbPath = path.join(work, 'bench.db')
+const [serverPort, barePort] = [await freePort(), await freePort()]
+const children: ChildProcess[] = []
+try {
+  children.push(
+    start('src/main.ts', {
+      OLVENA_DB: dbPath,
+      OLVENA_PORT: String(serverPort),
+      OLVENA_HOST: '127.0.0.1',
+      OLVENA_CHAT_PORT: '0',
+      OLVENA_STORE_DIR: path.join(work, 'store'),
+      OLVENA_APP_DIST: '',
+      OLVENA_SEED: '1',
+      OLVENA_SMS_CODE: SMS_CODE,
+    }),
+  )
+  const api = `http://127.0.0.1:${serverPort}/index.php/api/`
+  await whenAnswering(api + 'index/check_token')
+  await post(api + 'sms/send', { mobile: MOBILE })
+  const token = String((await post(api + 'user/mobileLogin', { mobile: MOBILE, captcha: SMS_CODE })).data)
+
+  // The bare server reads the same database file, with the token just issued in it.
+  children.push(start('scripts/bench-bare.ts', { BARE_DB: dbPath, BARE_PORT: String(barePort) }))
+  const bare = `http://127.0.0.1:${barePort}/`
+  await whenAnswering(bare + 'user/info')
+
+  const calls: { name: string; bare: string; headers: Record<string, string>; checkP99: boolean }[] = [
+    { name: 'zadaruviz/user/info', bare: 'user/info', headers: { token }, checkP99: true },
+    // As a phone asks for it: compressed bodies accepted.
+    {
+      name: 'index/addressJson',
+      bare: 'addressJson',
+      headers: { 'accept-encoding': 'gzip, br' },
+      checkP99: false,
+    },
+  ]
+  console.log(
+    `load benchmark: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per call and server` +
+      ' (medians), each server in its own process',
+  )
+  let short = 0
+  for (const call of calls.filter((c) => !process.env.BENCH_CALL || c.name === process.env.BENCH_CALL)) {
+    const [ours, theirs] = await compare([
+      { url: api + call.name, headers: call.headers },
+      { url: bare + call.bare, headers: call.headers },
+    ])
+    const rateRatio = ours.rate / theirs.rate
+    const p99Ratio = ours.p99 / Math.max(theirs.p99, Number.EPSILON)
+    const meets = rateRatio >= MIN_RATE_RATIO && (!call.checkP99 || p99Ratio <= MAX_P99_RATIO) && !ours.failed
+    if (!meets) short++
+    const line = (who: string, f: Figures) =>
+      `  ${who.padEnd(6)} ${f.rate.toFixed(0).padStart(7)} req/s  p99 ${f.p99.toFixed(2).padStart(6)} ms` +
+      (f.failed ? `  FAILED ${f.failed}` : '')
+    console.log(call.name)
+    console.log(line('server', ours))
+    console.log(line('bare', theirs))
+    console.log(
+      `  ratio  ${rateRatio.toFixed(2)} of the bare req/s, p99 ${p99Ratio.toFixed(2)}x` +
+        `  ${meets ? 'meets' : 'MISSES'} the target (req/s >= ${MIN_RATE_RATIO}` +
+        `${call.checkP99 ? `, p99 <= ${MAX_P99_RATIO}x` : ''})`,
+    )
+  }
+  process.exitCode = short ? 1 : 0
+} finally {
+  for (const child of children) child.kill()
+  fs.rmSync(work, { recursive: true, force: true })
+}
