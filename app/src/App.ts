@@ -1,11 +1,10 @@
 // The one app object: settings, the API client, launch, session, payment and tab-bar operations.
 import { inject, reactive, type App as VueApp, type InjectionKey } from 'vue'
 import type { AppObject, CallOptions, Envelope, GlobalData, Settings, TabBarState } from './app-types'
-import { same } from './app-types'
+import { same } from './utils/compare'
 import { findRoute } from './navigation/routes'
 import type { PickedFile, Platform, ShareDescriptor, WxPayParams } from './platform/types'
-import { createChatClient } from './utils/socket'
-import { initialChatConfig } from './utils/socket/types'
+import { createChatClient, initialChatConfig } from './utils/socket'
 
 export const RESIZE_W100 = '?x-oss-process=image/resize,m_mfit,w_1000,limit_0'
 export const RESIZE_W75 = '?x-oss-process=image/resize,m_mfit,w_750,limit_0'

@@ -1,5 +1,5 @@
 import type { PickedFile, Platform, ShareDescriptor } from './platform/types'
-import type { ChatConfig } from './utils/socket/types'
+import type { ChatClient, ChatConfig } from './utils/socket/types'
 
 /** What settings.json beside index.html holds; nothing environment-specific is compiled in. */
 export interface Settings {
@@ -79,7 +79,7 @@ export interface AppObject {
   setTabBarIndex(index: number): void
   setTabBarData(fields: Partial<TabBarState>): void
   /** The chat client's operations, attached by connect_chat. */
-  chat: import('./utils/socket').ChatClient | null
+  chat: ChatClient | null
 }
 
 export interface TabBarState {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { articleById, type Article } from '../api/content'
 import type { AppObject } from '../app-types'
-import { same } from '../app-types'
+import { same } from '../utils/compare'
 
 export const SERVICE_AGREEMENT = 1
 export const PRIVACY_POLICY = 2

@@ -1,7 +1,7 @@
 // The frame every tab page shares: chat start, the current tab and the red-dot reports on show.
 import { onBeforeUnmount } from 'vue'
 import { useApp, type AppInstance } from '../App'
-import { same } from '../app-types'
+import { same } from '../utils/compare'
 import { onShareAppMessage, onShow } from '../navigation/lifecycle'
 import type { TimerId } from '../platform/types'
 

@@ -1,6 +1,6 @@
 // Shared pieces of the agents' desk: people's display names and the searchable lists.
 import { ref, shallowRef } from 'vue'
-import { same } from '../../app-types'
+import { same } from '../../utils/compare'
 import type { AppObject } from '../../app-types'
 
 export interface DeskPerson {

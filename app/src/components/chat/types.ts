@@ -2,12 +2,6 @@
 import type { OrderRecord } from '../../api/orders'
 import type { ChatSession } from '../../utils/socket/types'
 
-/** Message types: 0 text (may carry emoticon tokens), 1 picture, 2 video, 4 order card. */
-export const MESSAGE_TEXT = 0
-export const MESSAGE_PICTURE = 1
-export const MESSAGE_VIDEO = 2
-export const MESSAGE_ORDER = 4
-
 export interface ChatMessage extends Partial<ChatSession> {
   record_id: number | string
   session_id: number | string

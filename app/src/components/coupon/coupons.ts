@@ -1,5 +1,5 @@
 import type { CouponGrant, CouponTerms } from '../../api/shop'
-import { same } from '../../app-types'
+import { same } from '../../utils/compare'
 import { toAmount } from '../../utils/price'
 
 // The one conversion every coupon list gets on arrival, and the coupon texts.

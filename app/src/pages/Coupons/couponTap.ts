@@ -1,4 +1,4 @@
-import { same } from '../../app-types'
+import { same } from '../../utils/compare'
 import type { CouponGrant } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'
 

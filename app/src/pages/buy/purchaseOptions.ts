@@ -1,4 +1,4 @@
-import { same } from '../../app-types'
+import { same } from '../../utils/compare'
 import { addAmounts, subtractAmount, toAmount } from '../../utils/price'
 import type { Amount, GoodsDetail, SpecCombination, SpecGroup } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'

@@ -1,4 +1,4 @@
-import { same } from '../../app-types'
+import { same } from '../../utils/compare'
 import { addAmounts, multiplyAmount, toAmount } from '../../utils/price'
 import type { CartEntry } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'

@@ -1,16 +1,8 @@
 import { createApp, h, reactive } from 'vue'
 import PaymentSheet from './PaymentSheet.vue'
+import type { SheetState } from './sheet-state'
 
-export interface SheetState {
-  show: boolean
-  providerName: string
-  amount: string
-  subject: string
-  /** The amount is still being fetched. */
-  loading: boolean
-  /** Which settlement is on its way ('' for none); meanwhile the sheet cannot be closed. */
-  busy: '' | 'pay' | 'cancel'
-}
+export type { SheetState } from './sheet-state'
 
 export interface SheetHandlers {
   onPay(): void

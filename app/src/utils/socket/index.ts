@@ -1,9 +1,19 @@
 // The chat client: one live socket to the chat server and the ordered list of the user's sessions.
 // All state lives in globalData.chat_config; screens read it and register callbacks on it.
 import type { AppObject } from '../../app-types'
-import { same } from '../../app-types'
+import { same } from '../../utils/compare'
 import { SOCKET_CONNECTING, SOCKET_OPEN, type SocketTask } from '../../platform/types'
-import type { ChatCommand, ChatConfig, ChatFrame, ChatServerConfig, ChatSession } from './types'
+import type {
+  ChatCommand,
+  ChatConfig,
+  ChatFrame,
+  ChatOperations,
+  ChatServerConfig,
+  ChatSession,
+  SessionMode,
+} from './types'
+
+export type { ChatClient, ChatOperations, SessionMode } from './types'
 
 export const HEARTBEAT_MS = 28000
 export const RETRY_MS = 3000
@@ -14,41 +24,6 @@ export const INIT_TIMEOUT_MS = 60000
 /** Session-user key of the service desk as a whole. */
 export const DESK_KEY = '2||service_user'
 export const CHAT_PAGE = '/pages/chat/chat'
-
-export type SessionMode = 'data' | 'list'
-
-/** What the app object holds in `chat` once connect_chat has attached it. */
-export interface ChatClient {
-  init_wss(): void
-  [operation: string]: any
-}
-
-export interface ChatOperations extends ChatClient {
-  init_wss(): void
-  ConnectSocket(): void
-  retry_webSocket(): void
-  /** Sends a command now, or queues it until the next open; with none, the heartbeat ping. */
-  ws_send(command?: ChatCommand): void
-  handle_msg(frame: ChatFrame): void
-  edit_online_status(user_id: unknown, status: 0 | 1): void
-  buildSession(record: ChatSession, mode?: SessionMode): void
-  sendMessage(
-    message: string | number,
-    message_type?: number,
-    session_id?: number | string,
-    audio_time?: number,
-  ): void
-  info(text: string, done?: () => void): void
-  getSessionId(
-    key: string,
-    rental_id: number | string,
-    list: ChatSession[],
-    done: (id: number | string) => void,
-  ): void
-  jumpToChat(user_id?: number | string, rental_id?: number | string): void
-  /** Sum of the sessions' unread counts, each read as a whole number (NaN when one is not a number). */
-  unreadTotal(): number
-}
 
 const command = (a: string, data?: Record<string, unknown>): ChatCommand =>
   data ? { c: 'Message', a, data } : { c: 'Message', a }
@@ -350,4 +325,20 @@ export function createChatClient(app: AppObject): ChatOperations {
     },
   }
   return client
+}
+
+/** The chat state before the client first connects. */
+export function initialChatConfig(): ChatConfig {
+  return {
+    ws: { SocketTask: null, Timer: null, ErrorMsg: [], MaxRetryCount: 3, CurrentRetryCount: 0, url: '' },
+    config: '',
+    emotion_json: [],
+    session_list: [],
+    session_list_callback: null,
+    new_session_list_callback: null,
+    record_list_callback: null,
+    new_record_callback: null,
+    unread_msg_count: 0,
+    is_session_list: 0,
+  }
 }

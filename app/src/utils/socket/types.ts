@@ -78,17 +78,37 @@ export interface ChatConfig {
   is_session_list: number
 }
 
-export function initialChatConfig(): ChatConfig {
-  return {
-    ws: { SocketTask: null, Timer: null, ErrorMsg: [], MaxRetryCount: 3, CurrentRetryCount: 0, url: '' },
-    config: '',
-    emotion_json: [],
-    session_list: [],
-    session_list_callback: null,
-    new_session_list_callback: null,
-    record_list_callback: null,
-    new_record_callback: null,
-    unread_msg_count: 0,
-    is_session_list: 0,
-  }
+export type SessionMode = 'data' | 'list'
+
+/** What the app object holds in `chat` once connect_chat has attached it. */
+export interface ChatClient {
+  init_wss(): void
+  [operation: string]: any
+}
+
+export interface ChatOperations extends ChatClient {
+  init_wss(): void
+  ConnectSocket(): void
+  retry_webSocket(): void
+  /** Sends a command now, or queues it until the next open; with none, the heartbeat ping. */
+  ws_send(command?: ChatCommand): void
+  handle_msg(frame: ChatFrame): void
+  edit_online_status(user_id: unknown, status: 0 | 1): void
+  buildSession(record: ChatSession, mode?: SessionMode): void
+  sendMessage(
+    message: string | number,
+    message_type?: number,
+    session_id?: number | string,
+    audio_time?: number,
+  ): void
+  info(text: string, done?: () => void): void
+  getSessionId(
+    key: string,
+    rental_id: number | string,
+    list: ChatSession[],
+    done: (id: number | string) => void,
+  ): void
+  jumpToChat(user_id?: number | string, rental_id?: number | string): void
+  /** Sum of the sessions' unread counts, each read as a whole number (NaN when one is not a number). */
+  unreadTotal(): number
 }

@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { defineCall, done } from '../../http/call.js'
+import { bindDevice } from '../../domain/devices/binding.js'
+import {
+  agreeToTradeIn,
+  countOwnDevices,
+  deviceDetail,
+  listDevices,
+  ownsDevice,
+  type DeviceListKind,
+} from '../../domain/devices/devices.js'
+import {
+  bindBody,
+  deviceIdBody,
+  deviceListBody,
+  tradeCodeBody,
+  updateDeviceBody,
+  type DeviceListRequest,
+} from '../../domain/devices/schemas.js'
+import { issueTradeCode, redeemTradeCode } from '../../domain/devices/transfer.js'
+
+/** The list a request asks for by its one flag; the customer's own devices when none is set. */
+function listKindOf(body: DeviceListRequest): DeviceListKind {
+  if (body.is_no_ocare === 1) return { kind: 'no-care-plan', ocareId: body.ocare_id ?? 0 }
+  if (body.is_change === 1) return { kind: 'trade-in' }
+  if (body.is_shouhou === 1) return { kind: 'after-sales' }
+  return { kind: 'mine' }
+}
+
+const calls: FastifyPluginAsync = async (app) => {
+  const { db, events } = app
+  events.on('device:owned', ({ userId, deviceId }) => ownsDevice(db, userId, deviceId))
+  events.on('user:counts', ({ userId }) => ({ device_num: countOwnDevices(db, userId) }))
+
+  defineCall(app, '/create_device', { body: bindBody }, ({ user, body }) => {
+    const { deviceId } = bindDevice(db, user.id, body)
+    return done('绑定成功', { device_id: deviceId })
+  })
+
+  defineCall(app, '/device_list', { body: deviceListBody }, ({ user, body }) =>
+    listDevices(db, events, user.id, listKindOf(body)),
+  )
+
+  defineCall(app, '/device_detail', { body: deviceIdBody }, ({ user, body }) =>
+    deviceDetail(db, events, user.id, body.device_id),
+  )
+
+  // The one change a customer makes on a device record: agreeing to trade it in.
+  defineCall(app, '/update_device', { body: updateDeviceBody }, ({ user, body }) => {
+    agreeToTradeIn(db, user.id, body.device_id)
+    return done('操作成功')
+  })
+
+  defineCall(app, '/device_create_code', { body: deviceIdBody }, ({ user, body }) =>
+    done('交易码已生成', issueTradeCode(db, user.id, body.device_id)),
+  )
+
+  defineCall(app, '/device_check_code', { body: tradeCodeBody }, ({ user, body }) =>
+    done('设备易主成功', redeemTradeCode(db, events, user.id, body.code)),
+  )
+}
+export default calls

@@ -1,0 +1,267 @@
+import { z } from 'zod'
+import type { DB } from '../../db/index.js'
+import { fail } from '../errors.js'
+import { zPaging } from '../shop/fields.js'
+import { chinaDateTime } from '../shop/time.js'
+
+// Brand articles: categories, published articles, comments (plain text) and likes (one per customer).
+
+export const COMMENT_MAX_CHARS = 200
+export const ARTICLE_PAGE_SIZE = 10
+export const COMMENT_PAGE_SIZE = 20
+const MAX_PAGE_SIZE = 50
+/** The article itself, where a like names no comment. */
+const ARTICLE_TARGET = 0
+
+const articleId = z.coerce.number({ message: '文章不存在' }).int('文章不存在').positive('文章不存在')
+
+export const articleListBody = z.object({
+  category_id: z.coerce.number({ message: '分类不存在' }).int('分类不存在'),
+  ...zPaging(ARTICLE_PAGE_SIZE, MAX_PAGE_SIZE),
+})
+export const articleBody = z.object({ article_id: articleId })
+export const commentListBody = z.object({
+  article_id: articleId,
+  ...zPaging(COMMENT_PAGE_SIZE, MAX_PAGE_SIZE),
+})
+export const praiseBody = z.object({
+  article_id: articleId,
+  // empty text: the article itself
+  comment_id: z.preprocess(
+    (v) => (v === '' || v == null ? ARTICLE_TARGET : v),
+    z.coerce.number({ message: '评论不存在' }).int('评论不存在').min(0, '评论不存在'),
+  ),
+})
+export const commentBody = z.object({
+  article_id: articleId,
+  content: z.coerce
+    .string()
+    .trim()
+    .min(1, '请输入评论内容')
+    // counted in characters as people see them, not UTF-16 units
+    .refine((t) => [...t].length <= COMMENT_MAX_CHARS, `评论最多${COMMENT_MAX_CHARS}字`),
+})
+export type ArticleListRequest = z.infer<typeof articleListBody>
+export type CommentListRequest = z.infer<typeof commentListBody>
+export type PraiseRequest = z.infer<typeof praiseBody>
+export type CommentRequest = z.infer<typeof commentBody>
+
+export interface CategoryRow {
+  id: number
+  name: string
+  image: string
+}
+
+export interface ArticleRow {
+  id: number
+  category_id: number
+  name: string
+  thumb_image: string
+  content: string
+  view_num: number
+  published: number
+  created_at: number
+  published_at: number | null
+}
+
+/** A time as customers read it: China time to the minute. */
+export const minuteText = (ms: number) => chinaDateTime(ms).slice(0, 16)
+
+export function listCategories(db: DB): CategoryRow[] {
+  return db
+    .prepare('SELECT id, name, image FROM article_categories ORDER BY weigh DESC, id')
+    .all() as CategoryRow[]
+}
+
+export function listArticles(db: DB, r: ArticleListRequest) {
+  const rows = db
+    .prepare(
+      `SELECT id, name, thumb_image FROM articles WHERE category_id = ? AND published = 1
+       ORDER BY weigh DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(r.category_id, r.pagesize, (r.page - 1) * r.pagesize) as Array<
+    Pick<ArticleRow, 'id' | 'name' | 'thumb_image'>
+  >
+  const total = db
+    .prepare('SELECT COUNT(*) FROM articles WHERE category_id = ? AND published = 1')
+    .pluck()
+    .get(r.category_id) as number
+  return { rows, total }
+}
+
+function publishedArticle(db: DB, id: number): ArticleRow {
+  const row = db.prepare('SELECT * FROM articles WHERE id = ? AND published = 1').get(id) as
+    ArticleRow | undefined
+  if (!row) throw fail('文章不存在')
+  return row
+}
+
+function liked(db: DB, articleId: number, commentId: number, userId: number | null): boolean {
+  if (!userId) return false
+  return !!db
+    .prepare('SELECT 1 FROM article_praises WHERE article_id = ? AND comment_id = ? AND user_id = ?')
+    .get(articleId, commentId, userId)
+}
+
+function praiseCount(db: DB, articleId: number, commentId: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM article_praises WHERE article_id = ? AND comment_id = ?')
+    .pluck()
+    .get(articleId, commentId) as number
+}
+
+/** Opens an article: counts the view and answers it with its counts and the reader's like. */
+export function readArticle(db: DB, id: number, userId: number | null) {
+  return db.transaction(() => {
+    const a = publishedArticle(db, id)
+    db.prepare('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(id)
+    const commentNum = db
+      .prepare('SELECT COUNT(*) FROM article_comments WHERE article_id = ? AND hidden = 0')
+      .pluck()
+      .get(id) as number
+    return {
+      id: a.id,
+      category_id: a.category_id,
+      name: a.name,
+      thumb_image: a.thumb_image,
+      content: a.content,
+      view_num: a.view_num + 1,
+      createtime_text: minuteText(a.published_at ?? a.created_at),
+      comment_num: commentNum,
+      praise_num: praiseCount(db, id, ARTICLE_TARGET),
+      praise: liked(db, id, ARTICLE_TARGET, userId),
+    }
+  })()
+}
+
+export interface CommentView {
+  id: number
+  user_id: number
+  nickname: string
+  avatar: string
+  content: string
+  createtime: string
+  praise_num: number
+  praise: boolean
+}
+
+/** The shown comments of an article, newest first; `avatar` resolves a stored picture path. */
+export function listComments(
+  db: DB,
+  r: CommentListRequest,
+  userId: number | null,
+  avatar: (stored: string) => string,
+): CommentView[] {
+  publishedArticle(db, r.article_id)
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
+         (SELECT COUNT(*) FROM article_praises p WHERE p.article_id = c.article_id AND p.comment_id = c.id) AS praise_num,
+         EXISTS (SELECT 1 FROM article_praises p WHERE p.article_id = c.article_id AND p.comment_id = c.id AND p.user_id = ?) AS mine
+       FROM article_comments c JOIN users u ON u.id = c.user_id
+       WHERE c.article_id = ? AND c.hidden = 0
+       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId ?? 0, r.article_id, r.pagesize, (r.page - 1) * r.pagesize) as Array<{
+    id: number
+    user_id: number
+    content: string
+    created_at: number
+    nickname: string
+    avatar: string
+    praise_num: number
+    mine: number
+  }>
+  return rows.map((c) => ({
+    id: c.id,
+    user_id: c.user_id,
+    nickname: c.nickname,
+    avatar: avatar(c.avatar),
+    content: c.content,
+    createtime: minuteText(c.created_at),
+    praise_num: c.praise_num,
+    praise: c.mine === 1,
+  }))
+}
+
+export function addComment(db: DB, userId: number, r: CommentRequest, now = Date.now()): number {
+  return db.transaction(() => {
+    publishedArticle(db, r.article_id)
+    const info = db
+      .prepare('INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(r.article_id, userId, r.content, now)
+    return Number(info.lastInsertRowid)
+  })()
+}
+
+/**
+ * Likes the article or one of its shown comments, or takes the like back when the customer
+ * already gave it: each customer counts at most once.
+ */
+export function togglePraise(db: DB, userId: number, r: PraiseRequest, now = Date.now()) {
+  return db.transaction(() => {
+    publishedArticle(db, r.article_id)
+    if (r.comment_id !== ARTICLE_TARGET) {
+      const shown = db
+        .prepare('SELECT 1 FROM article_comments WHERE id = ? AND article_id = ? AND hidden = 0')
+        .get(r.comment_id, r.article_id)
+      if (!shown) throw fail('评论不存在')
+    }
+    const removed = db
+      .prepare('DELETE FROM article_praises WHERE article_id = ? AND comment_id = ? AND user_id = ?')
+      .run(r.article_id, r.comment_id, userId).changes
+    if (!removed)
+      db.prepare(
+        'INSERT INTO article_praises (article_id, comment_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(r.article_id, r.comment_id, userId, now)
+    return { praise: !removed, praise_num: praiseCount(db, r.article_id, r.comment_id) }
+  })()
+}
+
+// Operator side.
+
+export const articleDraft = z.object({
+  category_id: z.coerce.number().int().positive('请选择分类'),
+  name: z.coerce.string().trim().min(1, '请输入标题').max(100, '标题最多100字'),
+  thumb_image: z.coerce.string().trim().default(''),
+  content: z.coerce.string().default(''),
+  weigh: z.coerce.number().int().default(0),
+})
+export type ArticleDraft = z.infer<typeof articleDraft>
+
+export function saveArticle(db: DB, draft: ArticleDraft, id?: number, now = Date.now()): number {
+  const category = db.prepare('SELECT 1 FROM article_categories WHERE id = ?').get(draft.category_id)
+  if (!category) throw fail('分类不存在')
+  if (id) {
+    const changed = db
+      .prepare(
+        'UPDATE articles SET category_id = ?, name = ?, thumb_image = ?, content = ?, weigh = ? WHERE id = ?',
+      )
+      .run(draft.category_id, draft.name, draft.thumb_image, draft.content, draft.weigh, id).changes
+    if (!changed) throw fail('文章不存在')
+    return id
+  }
+  const info = db
+    .prepare(
+      'INSERT INTO articles (category_id, name, thumb_image, content, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(draft.category_id, draft.name, draft.thumb_image, draft.content, draft.weigh, now)
+  return Number(info.lastInsertRowid)
+}
+
+export function publishArticle(db: DB, id: number, published: boolean, now = Date.now()): void {
+  const changed = db
+    .prepare(
+      `UPDATE articles SET published = ?,
+         published_at = CASE WHEN ? = 1 THEN COALESCE(published_at, ?) ELSE published_at END WHERE id = ?`,
+    )
+    .run(published ? 1 : 0, published ? 1 : 0, now, id).changes
+  if (!changed) throw fail('文章不存在')
+}
+
+export function hideComment(db: DB, id: number, hidden = true): void {
+  const changed = db
+    .prepare('UPDATE article_comments SET hidden = ? WHERE id = ?')
+    .run(hidden ? 1 : 0, id).changes
+  if (!changed) throw fail('评论不存在')
+}

@@ -1,0 +1,55 @@
+// Small device fixtures for tests: a bindable product with a care plan, serials, a channel, a reward.
+import type { DB } from '../../db/index.js'
+import { loadConfig } from '../../config.js'
+import { customer, insertCoupon, seedShopFixture, type ShopFixture } from '../shop/fixtures.js'
+import { sendLoginCode } from '../sms.js'
+import { registerDevice } from './binding.js'
+import { addSerials } from './operator.js'
+
+export const TEST_SMS_CODE = '1234'
+export const SERIALS = ['OVT0001', 'OVT0002', 'OVT0003'] as const
+
+export interface DeviceFixture extends ShopFixture {
+  /** The bindable product (the shop fixture's device goods). */
+  goodsId: number
+  otherGoodsId: number
+  channelId: number
+  rewardCouponId: number
+}
+
+export function seedDeviceFixture(db: DB): DeviceFixture {
+  return stockDevices(db, seedShopFixture(db))
+}
+
+/** Makes the shop fixture's goods bindable devices with serials, a channel and a binding reward. */
+export function stockDevices(db: DB, shop: ShopFixture): DeviceFixture {
+  db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id IN (?, ?)').run(shop.deviceId, shop.creamId)
+  const channelId = Number(
+    db.prepare("INSERT INTO device_channels (name) VALUES ('电商')").run().lastInsertRowid,
+  )
+  const rewardCouponId = insertCoupon(db, { name: '绑定福利', type: 1, money: 5000 })
+  db.prepare('INSERT INTO device_bind_rewards (coupon_id, goods_id) VALUES (?, 0)').run(rewardCouponId)
+  addSerials(db, shop.deviceId, [...SERIALS], 1)
+  addSerials(db, shop.creamId, ['OVX0001'], 1)
+  return { ...shop, goodsId: shop.deviceId, otherGoodsId: shop.creamId, channelId, rewardCouponId }
+}
+
+const smsConfig = loadConfig({ dbPath: ':memory:', smsFixedCode: TEST_SMS_CODE, smsResendSeconds: 0 })
+const silentSender = { send: async () => {} }
+
+/** Issues the fixed SMS code to a number, as sms/send would. */
+export async function textCode(db: DB, mobile: string, now = Date.now()): Promise<void> {
+  await sendLoginCode(db, smsConfig, silentSender, mobile, '127.0.0.1', now)
+}
+
+/** A customer who already owns one of the fixture's devices. */
+export function ownerOf(
+  db: DB,
+  f: DeviceFixture,
+  mobile: string,
+  { goodsNo = SERIALS[0] as string, goodsId = f.goodsId, now = Date.now() } = {},
+) {
+  const user = customer(db, mobile)
+  const { deviceId } = registerDevice(db, { userId: user.id, goodsId, goodsNo, now })
+  return { ...user, deviceId }
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../db/index.js'
+import { customer } from '../shop/fixtures.js'
+import { listDevices, moveTradeInState, TRADE_IN } from './devices.js'
+import { ownerOf, SERIALS, seedDeviceFixture } from './fixtures.js'
+import { EventHub, type ServerEvents } from '../../events.js'
+import { ownersOfSerial } from './operator.js'
+import {
+  CODE_MISS_WINDOW_MS,
+  issueTradeCode,
+  MAX_CODE_MISSES,
+  redeemTradeCode,
+  TRADE_CODE_LIFETIME_MS,
+} from './transfer.js'
+
+const T0 = Date.UTC(2024, 4, 1, 2)
+
+function setup() {
+  const db = openDatabase(':memory:')
+  const events = new EventHub<ServerEvents>()
+  const f = seedDeviceFixture(db)
+  const owner = ownerOf(db, f, '13900000021', { now: T0 - 1000 })
+  const buyer = customer(db, '13900000022')
+  const ownerOfDevice = () =>
+    db.prepare('SELECT user_id FROM devices WHERE id = ?').pluck().get(owner.deviceId)
+  return { db, events, f, owner, buyer, ownerOfDevice }
+}
+
+describe('handing a device over with a trade code', () => {
+  it('moves the device to whoever enters the code, once', () => {
+    const { db, events, owner, buyer } = setup()
+    const code = issueTradeCode(db, owner.id, owner.deviceId, T0)
+    expect(code).toMatch(/^[1-9]\d{5}$/)
+    const device = redeemTradeCode(db, events, buyer.id, code, T0 + 1000)
+    expect(device).toMatchObject({ id: owner.deviceId, goods_no: SERIALS[0], change_date: '2024-05-01' })
+    expect(listDevices(db, events, owner.id, { kind: 'mine' })).toEqual([])
+    expect(listDevices(db, events, buyer.id, { kind: 'mine' }).map((d) => d.id)).toEqual([owner.deviceId])
+    expect(ownersOfSerial(db, SERIALS[0]).map((o) => [o.user_id, o.how, o.end_reason])).toEqual([
+      [owner.id, 'bind', 'transfer'],
+      [buyer.id, 'transfer', ''],
+    ])
+  })
+
+  it('lets other features move their records in the same transaction, and undoes all when one fails', () => {
+    const { db, events, owner, buyer, ownerOfDevice } = setup()
+    const seen: number[] = []
+    events.on('device:moved', (move) => void seen.push(move.toUserId))
+    events.on('device:moved', () => {
+      throw new Error('care plan could not move')
+    })
+    const code = issueTradeCode(db, owner.id, owner.deviceId, T0)
+    expect(() => redeemTradeCode(db, events, buyer.id, code, T0)).toThrow('care plan could not move')
+    expect(seen).toEqual([buyer.id])
+    expect(ownerOfDevice()).toBe(owner.id)
+  })
+
+  it.each([
+    ['a wrong code', (code: string) => String(((Number(code) - 99999) % 900000) + 100000), 0, '交易码错误'],
+    ['an expired code', (code: string) => code, TRADE_CODE_LIFETIME_MS, '交易码已过期'],
+  ])('refuses %s and leaves the device where it was', (_, entered, later, msg) => {
+    const { db, events, owner, buyer, ownerOfDevice } = setup()
+    const code = issueTradeCode(db, owner.id, owner.deviceId, T0)
+    expect(() => redeemTradeCode(db, events, buyer.id, entered(code), T0 + later)).toThrow(msg)
+    expect(ownerOfDevice()).toBe(owner.id)
+  })
+
+  it('refuses a used code, a replaced code and the owner entering their own code', () => {
+    const { db, events, owner, buyer, ownerOfDevice } = setup()
+    const third = customer(db, '13900000023')
+    const replaced = issueTradeCode(db, owner.id, owner.deviceId, T0)
+    const current = issueTradeCode(db, owner.id, owner.deviceId, T0 + 1)
+    expect(() => redeemTradeCode(db, events, buyer.id, replaced, T0 + 2)).toThrow('交易码已失效')
+    expect(() => redeemTradeCode(db, events, owner.id, current, T0 + 2)).toThrow('不能将设备易主给自己')
+    redeemTradeCode(db, events, buyer.id, current, T0 + 3)
+    expect(() => redeemTradeCode(db, events, third.id, current, T0 + 4)).toThrow('交易码已使用')
+    expect(ownerOfDevice()).toBe(buyer.id)
+  })
+
+  it('refuses a code once the device went into a trade-in', () => {
+    const { db, events, owner, buyer, ownerOfDevice } = setup()
+    const code = issueTradeCode(db, owner.id, owner.deviceId, T0)
+    moveTradeInState(db, owner.deviceId, [TRADE_IN.NONE], TRADE_IN.TO_SEND)
+    expect(() => redeemTradeCode(db, events, buyer.id, code, T0)).toThrow('该设备当前不可易主')
+    expect(() => issueTradeCode(db, owner.id, owner.deviceId, T0)).toThrow('该设备正在以旧换新，不能易主')
+    expect(ownerOfDevice()).toBe(owner.id)
+  })
+
+  it('gives no code for a device that is not the asker’s', () => {
+    const { db, events, owner, buyer } = setup()
+    expect(() => issueTradeCode(db, buyer.id, owner.deviceId, T0)).toThrow('设备不存在')
+  })
+
+  it(`stops looking at codes after ${MAX_CODE_MISSES} misses until the window has passed`, () => {
+    const { db, events, owner, buyer, ownerOfDevice } = setup()
+    const code = issueTradeCode(db, owner.id, owner.deviceId, T0)
+    const wrong = code === '123456' ? '654321' : '123456'
+    for (let i = 0; i < MAX_CODE_MISSES; i++)
+      expect(() => redeemTradeCode(db, events, buyer.id, wrong, T0)).toThrow('交易码错误')
+    expect(() => redeemTradeCode(db, events, buyer.id, code, T0 + 1)).toThrow(
+      '交易码错误次数过多，请稍后再试',
+    )
+    expect(ownerOfDevice()).toBe(owner.id)
+    const fresh = issueTradeCode(db, owner.id, owner.deviceId, T0 + CODE_MISS_WINDOW_MS)
+    redeemTradeCode(db, events, buyer.id, fresh, T0 + CODE_MISS_WINDOW_MS + 1)
+    expect(ownerOfDevice()).toBe(buyer.id)
+  })
+})

@@ -1,0 +1,114 @@
+import type { DB } from '../db/index.js'
+import type { Seed } from './index.js'
+import { registerDevice } from '../domain/devices/binding.js'
+import { BY_ORDER, BY_SERIAL, TRADE_IN } from '../domain/devices/devices.js'
+import { addSerials, revokeBinding } from '../domain/devices/operator.js'
+import { hashTradeCode, TRADE_CODE_LIFETIME_MS } from '../domain/devices/transfer.js'
+import { DAY_MS } from '../domain/shop/time.js'
+
+// Demo devices: purchase channels, a stock of serials for every device product, the binding rewards,
+// and for the demo customers a device in every state the My-devices screen tells apart.
+
+const DEMO_CUSTOMER = 1
+const SECOND_CUSTOMER = 3
+const CHANNELS = ['电商', '线下门店', '渠道', '其他']
+/** Device products of the demo catalogue; the cleansing brush (25) is not taken back in trade-ins. */
+const DEVICE_GOODS = [21, 22, 23, 24, 25]
+const NOT_TRADED_IN = [25]
+const SERIALS_PER_GOODS = 20
+/** The binding rewards of the demo catalogue (coupons of the shop's seed). */
+const BIND_REWARD_COUPONS = [7, 8]
+/** A trade code that ran out, so its message can be seen (and tested) with demo data. */
+export const DEMO_EXPIRED_TRADE_CODE = '135790'
+
+/** Serial i (from 1) of a product: OV21A00001. */
+export const demoSerial = (goodsId: number, i: number) => `OV${goodsId}A${String(i).padStart(5, '0')}`
+
+const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const hasGoods = (db: DB, id: number) => db.prepare('SELECT 1 FROM shop_goods WHERE id = ?').get(id)
+const hasUser = (db: DB, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+
+function seedStock(db: DB, now: number) {
+  const insert = db.prepare('INSERT INTO device_channels (name, weigh) VALUES (?, ?)')
+  CHANNELS.forEach((name, i) => insert.run(name, CHANNELS.length - i))
+  for (const goodsId of DEVICE_GOODS.filter((id) => hasGoods(db, id))) {
+    const serials = Array.from({ length: SERIALS_PER_GOODS }, (_, i) => demoSerial(goodsId, i + 1))
+    addSerials(db, goodsId, serials, now - 90 * DAY_MS)
+    if (NOT_TRADED_IN.includes(goodsId))
+      db.prepare('UPDATE shop_goods SET trade_in_old = 0 WHERE id = ?').run(goodsId)
+  }
+  const reward = db.prepare('INSERT INTO device_bind_rewards (coupon_id, goods_id) VALUES (?, 0)')
+  for (const id of BIND_REWARD_COUPONS)
+    if (db.prepare('SELECT 1 FROM coupons WHERE id = ?').get(id)) reward.run(id)
+}
+
+/** Binds serial i of a product to a customer some days ago; the shop's rewards stay with the shop's seed. */
+function bindDemo(
+  db: DB,
+  userId: number,
+  goodsId: number,
+  i: number,
+  daysAgo: number,
+  now: number,
+  bindType = BY_SERIAL,
+) {
+  const goodsNo = demoSerial(goodsId, i)
+  // The demo customers already hold the reward coupons, so these serials count as rewarded.
+  db.prepare('INSERT INTO device_reward_grants (goods_no, user_id, granted_at) VALUES (?, ?, ?)').run(
+    goodsNo,
+    userId,
+    now,
+  )
+  return registerDevice(db, { userId, goodsId, goodsNo, bindType, now: now - daysAgo * DAY_MS }).deviceId
+}
+
+function seedCustomers(db: DB, now: number) {
+  if (!hasUser(db, DEMO_CUSTOMER) || !hasUser(db, SECOND_CUSTOMER)) return
+  if (!DEVICE_GOODS.every((id) => hasGoods(db, id))) return
+  const setState = (deviceId: number, state: number) =>
+    db.prepare('UPDATE devices SET change_status = ? WHERE id = ?').run(state, deviceId)
+
+  // the demo customer: one device per state of the list
+  bindDemo(db, DEMO_CUSTOMER, 21, 1, 120, now)
+  const fromOrder = bindDemo(db, DEMO_CUSTOMER, 22, 1, 100, now, BY_ORDER)
+  setState(fromOrder, TRADE_IN.TO_SEND)
+  setState(bindDemo(db, DEMO_CUSTOMER, 23, 1, 90, now), TRADE_IN.ON_ITS_WAY)
+  setState(bindDemo(db, DEMO_CUSTOMER, 24, 1, 80, now), TRADE_IN.DONE)
+  setState(bindDemo(db, DEMO_CUSTOMER, 22, 2, 70, now), TRADE_IN.CLOSED)
+  bindDemo(db, DEMO_CUSTOMER, 25, 1, 60, now)
+  revokeBinding(db, bindDemo(db, DEMO_CUSTOMER, 21, 2, 50, now), now - 40 * DAY_MS)
+
+  // a device the second customer handed to the demo customer
+  const handed = bindDemo(db, SECOND_CUSTOMER, 23, 2, 200, now)
+  const handedAt = now - 30 * DAY_MS
+  db.prepare('UPDATE devices SET user_id = ?, changed_at = ? WHERE id = ?').run(
+    DEMO_CUSTOMER,
+    handedAt,
+    handed,
+  )
+  db.prepare(`UPDATE device_owners SET ended_at = ?, end_reason = 'transfer' WHERE device_id = ?`).run(
+    handedAt,
+    handed,
+  )
+  db.prepare(
+    `INSERT INTO device_owners (device_id, user_id, how, started_at) VALUES (?, ?, 'transfer', ?)`,
+  ).run(handed, DEMO_CUSTOMER, handedAt)
+
+  // the second customer's own device, with a trade code that has run out
+  const own = bindDemo(db, SECOND_CUSTOMER, 21, 3, 20, now)
+  const issued = now - DAY_MS
+  db.prepare(
+    `INSERT INTO device_trade_codes (device_id, owner_id, code_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(own, SECOND_CUSTOMER, hashTradeCode(DEMO_EXPIRED_TRADE_CODE), issued, issued + TRADE_CODE_LIFETIME_MS)
+}
+
+const seed: Seed = (db) => {
+  if (!isEmpty(db, 'device_serials')) return
+  const now = Date.now()
+  db.transaction(() => {
+    seedStock(db, now)
+    seedCustomers(db, now)
+  })()
+}
+export default seed
