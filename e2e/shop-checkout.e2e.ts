@@ -15,9 +15,18 @@ interface Order {
   express_no: string
 }
 
+/** Every order of the customer, newest first: other files add orders to the shared demo customer. */
 async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+  const all: Order[] = []
+  for (let page = 1; ; page++) {
+    const { data } = await api<{ data: Order[] }>(
+      'zadaruviz/order/lists',
+      { page: String(page), state: '9999' },
+      token,
+    )
+    if (!data.data.length) return all
+    all.push(...data.data)
+  }
 }
 
 describe('checkout in the browser', () => {
