@@ -15,18 +15,13 @@ interface Order {
   express_no: string
 }
 
-/** Every order of the customer, newest first: other files add orders to the shared demo customer. */
-async function orders(token: string): Promise<Order[]> {
-  const all: Order[] = []
-  for (let page = 1; ; page++) {
-    const { data } = await api<{ data: Order[] }>(
-      'zadaruviz/order/lists',
-      { page: String(page), state: '9999' },
-      token,
-    )
-    if (!data.data.length) return all
-    all.push(...data.data)
-  }
+// The demo customer has more orders than one default page; the newest 50 hold every order these tests look for.
+const NEWEST = '50'
+
+async function orders(token: string, state = '9999'): Promise<Order[]> {
+  return (
+    await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', pagesize: NEWEST, state }, token)
+  ).data.data
 }
 
 describe('checkout in the browser', () => {
@@ -106,7 +101,7 @@ describe('checkout in the browser', () => {
 
   it('shows the route of the shipped order', async () => {
     const token = await loginToken(BUYER)
-    const shipped = (await orders(token)).find((o) => o.state === '2' && o.express_no)
+    const shipped = (await orders(token, '2')).find((o) => o.express_no)
     expect(shipped, 'the demo customer has a shipped order').toBeDefined()
     const page = await newPhone({ token })
     await page.goto(`/pages/logistics/logistics?express_no=${shipped!.express_no}`)
