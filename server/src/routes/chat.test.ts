@@ -157,6 +157,8 @@ describe('messages', () => {
     expect(toOwnOther.data).toMatchObject({ sender: 'me', session_user: '2||service_user' })
     await new Promise((r) => setTimeout(r, 100))
     expect(outsider.all('new_message')).toEqual([])
+    // the sender has its echo; a new_message too would show the message twice
+    expect(c.all('new_message')).toEqual([])
   })
 
   it('routes the agent reply back to the customer only', async () => {
@@ -240,7 +242,10 @@ describe('history', () => {
     ])
   })
 
-  it('clears the unread count once the party reads the message', async () => {
+  it.each([
+    ['marks the message read', 'read_message'],
+    ['opens page 1 of the conversation', 'chat_record'],
+  ])('clears the unread count once the party %s', async (_how, command) => {
     const c = await open(customer)
     const a = await open(agent)
     const sessionId = await deskSessionId(c)
@@ -248,7 +253,11 @@ describe('history', () => {
     await c.ask('send_message', { session_id: sessionId, message: 'q', message_type: 0 })
     const { data } = await arrived
     expect((await a.ask('session_list', undefined, 'message_list')).data[0].unread_msg_count).toBe(1)
-    expect((await a.ask('read_message', { record_id: data.record_id })).code).toBe(1)
+    const read =
+      command === 'read_message'
+        ? await a.ask('read_message', { record_id: data.record_id })
+        : await a.ask('chat_record', { session_id: sessionId, page: 1 })
+    expect(read.code).toBe(1)
     expect((await a.ask('session_list', undefined, 'message_list')).data[0].unread_msg_count).toBe(0)
   })
 })

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import type { ServerConfig } from '../config.js'
+import { letterText, measureText } from './lettering.js'
 
 export interface PictureSize {
   width: number
@@ -10,21 +11,15 @@ export interface PictureSize {
 
 const DEFAULT_SIZE: PictureSize = { width: 1000, height: 750 }
 
-// Rough width of a label in ems: CJK characters are a full em, latin ones a little over half.
-function labelEms(label: string): number {
-  let ems = 0
-  for (const ch of label) ems += /[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 1 : 0.6
-  return Math.max(ems, 1)
-}
-
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /**
  * Makes sure a demo picture exists in the object store (drawn from SVG, so no binary is kept in
- * the repository) and returns its stored path with a leading '/', e.g. '/demo/goods-1.jpg'.
- * The file type follows the key's extension (.png, else JPEG).
+ * the repository; the words are outlines, so no system font is needed) and returns its stored
+ * path with a leading '/', e.g. '/demo/goods-1.jpg'. The file type follows the key's extension
+ * (.png, else JPEG).
  */
 export async function ensureDemoPicture(
   config: ServerConfig,
@@ -38,15 +33,15 @@ export async function ensureDemoPicture(
   if (!fs.existsSync(file)) {
     const { width, height } = size
     // Large enough to read on a thumbnail, small enough that long names stay inside the picture.
-    const fontSize = Math.round(Math.min(Math.min(width, height) / 8, (width * 0.84) / labelEms(label)))
+    const fontSize = Math.round(Math.min(Math.min(width, height) / 8, (width * 0.84) / measureText(label)))
+    const words = letterText(label, fontSize, '#ffffff')
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${escapeXml(colour)}"/><stop offset="1" stop-color="#ffffff" stop-opacity="0.55"/>
       </linearGradient></defs>
       <rect width="100%" height="100%" fill="${escapeXml(colour)}"/>
       <rect width="100%" height="100%" fill="url(#g)"/>
-      <text x="50%" y="50%" font-family="Noto Sans CJK SC, sans-serif" font-size="${fontSize}" fill="#ffffff"
-        text-anchor="middle" dominant-baseline="middle">${escapeXml(label)}</text>
+      <g transform="translate(${Math.round((width - words.width) / 2)} ${Math.round(height / 2)})">${words.svg}</g>
     </svg>`
     fs.mkdirSync(path.dirname(file), { recursive: true })
     const image = sharp(Buffer.from(svg))

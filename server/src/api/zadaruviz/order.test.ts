@@ -53,12 +53,18 @@ describe('placing an order', () => {
     expect(orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
   })
 
-  it('answers "ok" and marks the order paid when the balance covers it', async () => {
+  it.each([
+    ['alone', 0, 89950],
+    ['with a coupon', 5000, 89950 - 5000],
+  ])('answers "ok" and marks the order paid when the balance covers it %s', async (_how, off, spent) => {
     t.db.prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(t.alice.id)
-    const r = await t.post('zadaruviz/order/create_order', buyWhite({ money_use: 1 }))
+    const coupon = off
+      ? grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减', type: 1, money: off }))
+      : 0
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ money_use: 1, user_coupon_id: coupon }))
     expect(r.data.wxconfig).toBe('ok')
     expect(orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
-    expect(balance()).toBe(100000 - 89950)
+    expect(balance()).toBe(100000 - spent)
   })
 
   it('marks the order paid when the sandbox settles its payment', async () => {
@@ -123,11 +129,14 @@ describe('placing an order', () => {
     expect((await order(mine)).code).toBe(1)
   })
 
-  it('takes the stock and gives it back with the coupon and balance when cancelled', async () => {
+  it('takes the units ordered from stock and gives them back with the coupon and balance when cancelled', async () => {
     const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
     const stock = () => t.db.prepare('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(t.shop.whiteSku)
-    const r = await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon, money_use: 1 }))
-    expect([stock(), balance()]).toEqual([4, 0])
+    const r = await t.post(
+      'zadaruviz/order/create_order',
+      buyWhite({ user_coupon_id: coupon, money_use: 1, goods_num: 2 }),
+    )
+    expect([stock(), balance()]).toEqual([3, 0])
     expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(1)
     expect([stock(), balance()]).toEqual([5, 50000])
     const again = await t.post('zadaruviz/order/sure', buyWhite())
@@ -217,6 +226,16 @@ describe("orders of one customer are not another's", () => {
       true,
     )
     expect(again.data.wxconfig).toMatch(/^.+alipay.*total_amount=899\.50/)
+  })
+
+  it('refuses to pay a paid order again and asks for no payment', async () => {
+    t.db.prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(t.alice.id)
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ money_use: 1 }))
+    const payments = () => t.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
+    const before = payments()
+    const again = await t.post('zadaruviz/order/pay_again', { order_id: r.data.order_id, pay_type: 2 })
+    expect([again.code, again.msg]).toEqual([0, '该订单无需支付'])
+    expect(payments()).toBe(before)
   })
 
   it.each([

@@ -24,6 +24,7 @@ const request = (over: Partial<CheckoutRequest>): CheckoutRequest => ({
 const MINUS_100_FROM_1000: CouponSpec = { name: '满1000减100', type: 1, money: 10000, atLeast: 100000 }
 const RATE_85: CouponSpec = { name: '8.5折', type: 2, discount: 85 }
 const MINUS_500: CouponSpec = { name: '立减500', type: 1, money: 50000 }
+const MINUS_50_FROM_899_50: CouponSpec = { name: '满899.5减50', type: 1, money: 5000, atLeast: 89950 }
 
 function setup(coupons: CouponSpec[], balanceCents = 0) {
   const db = openDatabase(':memory:')
@@ -56,6 +57,18 @@ describe('order preview arithmetic', () => {
       '0.00',
       '0.00',
       '899.50',
+    ],
+    [
+      'minimum spend met exactly (899.50)',
+      [MINUS_50_FROM_899_50],
+      -1,
+      'white',
+      0,
+      0,
+      '899.50',
+      '50.00',
+      '0.00',
+      '849.50',
     ],
     [
       'minimum spend met with the care plan (1199.50)',
@@ -145,6 +158,18 @@ describe('order preview arithmetic', () => {
     ],
     ['balance pays part', [RATE_85], -1, 'white', 20000, 1, '899.50', '134.93', '200.00', '564.57'],
     ['balance covers all', [], -1, 'white', 500000, 1, '899.50', '0.00', '899.50', '0.00'],
+    [
+      'balance covers what the coupon leaves',
+      [RATE_85],
+      -1,
+      'white',
+      500000,
+      1,
+      '899.50',
+      '134.93',
+      '764.57',
+      '0.00',
+    ],
     [
       'balance left alone when the switch is off',
       [],
