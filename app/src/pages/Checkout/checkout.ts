@@ -51,7 +51,7 @@ export interface Preview {
 
 export const WECHAT_PAY = 1
 export const ALIPAY = 2
-export const NOTHING_TO_PAY = 'ok'
+export { NOTHING_TO_PAY } from '../../App'
 export const CARE_PLAN = 'ocare'
 
 export function initialCheckout(): CheckoutState {
