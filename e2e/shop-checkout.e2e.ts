@@ -15,9 +15,11 @@ interface Order {
   express_no: string
 }
 
+// The demo customer holds orders in every state: one page of the largest size holds them all.
+const ALL_ORDERS = { page: '1', state: '9999', pagesize: '50' }
+
 async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+  return (await api<{ data: Order[] }>('zadaruviz/order/lists', ALL_ORDERS, token)).data.data
 }
 
 describe('checkout in the browser', () => {
