@@ -15,11 +15,13 @@ interface Order {
   express_no: string
 }
 
-// The demo customer holds orders in every state: one page of the largest size holds them all.
-const ALL_ORDERS = { page: '1', state: '9999', pagesize: '50' }
+// The demo customer has more orders than one default page; the newest 50 hold every order these tests look for.
+const NEWEST = '50'
 
-async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', ALL_ORDERS, token)).data.data
+async function orders(token: string, state = '9999'): Promise<Order[]> {
+  return (
+    await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', pagesize: NEWEST, state }, token)
+  ).data.data
 }
 
 describe('checkout in the browser', () => {
@@ -99,7 +101,7 @@ describe('checkout in the browser', () => {
 
   it('shows the route of the shipped order', async () => {
     const token = await loginToken(BUYER)
-    const shipped = (await orders(token)).find((o) => o.state === '2' && o.express_no)
+    const shipped = (await orders(token, '2')).find((o) => o.express_no)
     expect(shipped, 'the demo customer has a shipped order').toBeDefined()
     const page = await newPhone({ token })
     await page.goto(`/pages/logistics/logistics?express_no=${shipped!.express_no}`)
