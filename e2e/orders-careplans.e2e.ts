@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { api, baseUrl, loginToken, newPhone, screenshot } from './harness'
+import { api, loginToken, newPhone, screenshot } from './harness'
+import { bindCleanser } from './steps/orders'
 
 // A care plan bought for a registered device: chosen in the catalogue, placed for the device,
 // paid, listed with its days left, and refunded to the balance.
 
 const CUSTOMER = '13900020011'
-const CLEANSER = 25
 // A serial of the demo stock that no other browser test binds.
 const SERIAL = 'OV25A00019'
 const ONE_YEAR_PLAN = 1
@@ -13,23 +13,7 @@ const PLAN_DAYS = 365
 
 async function customerWithDevice(): Promise<{ token: string; deviceId: number }> {
   const token = await loginToken(CUSTOMER)
-  expect((await api('sms/send', { mobile: CUSTOMER })).code).toBe(1)
-  const picture = `${baseUrl()}/oss/ov/e2e/device.png`
-  const bound = await api<{ device_id: number }>(
-    'ov/create_device',
-    {
-      channel_id: '1',
-      goods_id: String(CLEANSER),
-      goods_no: SERIAL,
-      goods_images: picture,
-      buy_images: picture,
-      mobile: CUSTOMER,
-      code: '1234',
-    },
-    token,
-  )
-  expect(bound.code, bound.msg).toBe(1)
-  return { token, deviceId: bound.data.device_id }
+  return { token, deviceId: await bindCleanser(token, CUSTOMER, SERIAL) }
 }
 
 const balance = async (token: string) =>

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, loginToken, newPhone, screenshot } from './harness'
 import { adminList, adminMove } from './steps/admin'
+import { bindCleanser, customerWithAddress } from './steps/orders'
 
 // Orders after the payment, as a customer and the shop's staff take them: paying, shipping,
 // tracking, receipt, a return with a photo, its refund, cancelling, and a stale screen.
@@ -11,7 +12,9 @@ import { adminList, adminMove } from './steps/admin'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'app', 'src', 'static', 'icon', 'empty.png')
 const SERUM = 26
-const DEMO_CUSTOMER = '13800000001'
+// Binding a device brings coupons for care products, which the serum takes.
+const COUPON_CUSTOMER = '13900020003'
+const COUPON_SERIAL = 'OV25A00018'
 const ORDERS = '/pages/MyOrders/MyOrders'
 const ORDER_COUNT = 200
 const CPU_SLOWDOWN = 4
@@ -27,24 +30,7 @@ interface Order {
   order_goods: { id: number }[]
 }
 
-async function newCustomer(mobile: string) {
-  const token = await loginToken(mobile)
-  const address = await api(
-    'zadaruviz/user_address/set_address',
-    {
-      name: '订单测试',
-      mobile,
-      address: '虹桥路 1 号',
-      default_status: '1',
-      province_id: '310000',
-      city_id: '310100',
-      region_id: '310104',
-    },
-    token,
-  )
-  expect(address.code).toBe(1)
-  return token
-}
+const newCustomer = customerWithAddress
 
 /** An unpaid order of one single-option goods (the serum unless named), placed as the checkout places it. */
 async function placeSerum(token: string, fields: Record<string, string> = {}, goodsId = SERUM) {
@@ -162,11 +148,13 @@ describe('an order after its payment', () => {
   })
 
   it('cancels an unpaid order and its coupon shows again', async () => {
-    const token = await loginToken(DEMO_CUSTOMER)
+    const token = await newCustomer(COUPON_CUSTOMER)
+    await bindCleanser(token, COUPON_CUSTOMER, COUPON_SERIAL)
     const coupons = async () =>
       (await api<{ data: { id: number }[] }>('zadaruviz/user/my_coupon', { tab: '0' }, token)).data.data
         .length
     const before = await coupons()
+    expect(before).toBeGreaterThan(0)
     const id = await placeSerum(token)
     expect(await coupons()).toBe(before - 1)
     const page = await newPhone({ token })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { homeAddress, shopServer } from '../../domain/shop/fixtures.js'
+import { countStatements, homeAddress, shopServer } from '../../domain/shop/fixtures.js'
+import { markOrderPaid } from '../../domain/shop/orders.js'
 import { approveReturn } from '../../domain/orders/returns.js'
 import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
@@ -118,5 +119,43 @@ describe('care plans held', () => {
     expect((await t.post('ocare/ocare_order_list', { page: 1, state: 9999 })).data.data[0].state_text).toBe(
       '已退款',
     )
+  })
+})
+
+describe('the cost of the return and care-plan lists', () => {
+  it('reads three returns and three plans with no more queries than one of each', async () => {
+    const statements = countStatements(t.db)
+    const cost = async (path: string) => {
+      statements.reset()
+      expect((await t.post(path, { state: 9999 })).code).toBe(1)
+      return statements.count
+    }
+    const place = async () => {
+      const { orderId, line } = await paidOrder()
+      await t.post('zadaruviz/aftersale/apply_aftersale', application(orderId, line))
+      await t.post('zadaruviz/order/create_order', {
+        type: 'detail',
+        ids: t.shop.deviceId,
+        goods_sku_id: t.shop.whiteSku,
+        ocare_goods_id: t.shop.planId,
+        address_id: homeAddress(t.db, t.alice.id),
+        money_use: 0,
+        pay_type: 2,
+      })
+    }
+    const paidAll = () =>
+      t.db
+        .prepare("SELECT id FROM shop_orders WHERE pay_status = 0 AND state = '0'")
+        .pluck()
+        .all()
+        .forEach((id) => markOrderPaid(t.db, id as number))
+    await place()
+    paidAll()
+    const one = [await cost('zadaruviz/aftersale/lists'), await cost('ocare/my_ocare_list')]
+    await place()
+    await place()
+    paidAll()
+    expect([await cost('zadaruviz/aftersale/lists'), await cost('ocare/my_ocare_list')]).toEqual(one)
+    expect((await t.post('ocare/my_ocare_list')).data).toHaveLength(3)
   })
 })
