@@ -24,6 +24,11 @@ export interface ServerEvents {
   'user:profile-dot': (e: { userId: number }) => boolean
   /** Whether a device is the customer's own: answer false to refuse a care plan for it. */
   'device:owned': (e: { userId: number; deviceId: number }) => boolean
+  /**
+   * A device bought in an order is bound from the order: the device feature registers it to the
+   * customer and answers its device id (a care plan bought with it then covers that device).
+   */
+  'device:bought': (e: { userId: number; orderId: number; orderGoodsId: number; goodsId: number }) => number
   /** Repair fields of device records (the repair feature answers, by device id). */
   'device:repair-fields': (e: { deviceIds: number[] }) => Map<number, Partial<RepairFields>>
   /** Which of these devices already hold an active care plan (the care-plan feature answers). */
