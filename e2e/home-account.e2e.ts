@@ -62,6 +62,21 @@ describe('home and profile in the browser', () => {
     await page.getByText('用户0001').waitFor()
     await expect.poll(() => page.locator('.counter-value').count()).toBe(4)
     await screenshot(page, 'profile-customer')
+
+    // A credit from the console shows on the balance tile at the next show.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    await adminMove('credit_balance', { user_id: (await info(token)).id, money: '12.34', memo: '活动奖励' })
+    await page.getByRole('button', { name: /^余额/ }).click()
+    await page.getByText('活动奖励').waitFor()
+    await page.goBack()
+    await page.getByText('¥12.34').waitFor()
+
+    await page.getByRole('button', { name: '设备易主' }).click()
+    await page.getByRole('heading', { name: '输入交易码' }).waitFor()
+    await page.getByPlaceholder('请输入6位交易码').fill('012345')
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+    await page.getByText('请输入6位交易码').last().waitFor()
+    await screenshot(page, 'profile-trade-code')
   })
 
   it('edits the profile with a new avatar and shows it after a reload', async () => {
@@ -191,6 +206,15 @@ describe('home and profile in the browser', () => {
     await page.getByText('-60.00').waitFor()
     await page.getByText('+100.00').waitFor()
     await screenshot(page, 'balance')
+  })
+
+  it('shows the membership card and its benefits', async () => {
+    const page = await newPhone()
+    await page.goto('/pages/member/member')
+    await page.getByText('您已成为V会员，更多等级，敬请期待').waitFor()
+    await expect.poll(() => page.getByText('权益名称一').count()).toBe(5)
+    expect(await page.getByText('V2会员').count()).toBe(0)
+    await screenshot(page, 'member')
   })
 
   it('deletes the account, logs out, and the old token is refused', async () => {

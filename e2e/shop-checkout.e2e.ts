@@ -7,6 +7,7 @@ const BUYER = '13800000001'
 const CHECKOUT = /\/pages\/Checkout\/Checkout/
 const RESULT = '/pages/paymentSuccessful/paymentSuccessful'
 const ORDERS = '/pages/MyOrders/MyOrders'
+const MAX_ORDER_PAGES = 50
 
 interface Order {
   id: number
@@ -15,9 +16,19 @@ interface Order {
   express_no: string
 }
 
+/** Every order of the customer, newest first: other files may have placed many before this one. */
 async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+  const all: Order[] = []
+  for (let page = 1; page <= MAX_ORDER_PAGES; page++) {
+    const { data } = await api<{ data: Order[] }>(
+      'zadaruviz/order/lists',
+      { page: String(page), state: '9999' },
+      token,
+    )
+    if (!data.data.length) break
+    all.push(...data.data)
+  }
+  return all
 }
 
 describe('checkout in the browser', () => {
