@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startConsoleServer, type ConsoleServer } from '../testkit.js'
+import { addShop, shopDraft } from '../../domain/stores/stores.js'
 
 let t: ConsoleServer
 let customer: string
@@ -82,5 +83,28 @@ describe('account moves', () => {
     expect(
       (await t.call('zadaruviz/banner/banners', { type: 1 })).data.map((b: { id: number }) => b.id),
     ).not.toContain(saved.body.result.id)
+  })
+
+  it('puts the chosen store first on the home tab, and refuses an unknown one', async () => {
+    const city = Number(
+      t.db
+        .prepare("INSERT INTO shop_cities (country_id, city_name) VALUES (?, '上海')")
+        .run(t.db.prepare("INSERT INTO shop_countries (country_name) VALUES ('中国')").run().lastInsertRowid)
+        .lastInsertRowid,
+    )
+    const near = addShop(
+      t.db,
+      shopDraft.parse({ city_id: city, shop_name: '近店', address: 'a', lng: 121.47, lat: 31.23 }),
+    )
+    const far = addShop(
+      t.db,
+      shopDraft.parse({ city_id: city, shop_name: '远店', address: 'b', lng: 116.4, lat: 39.9 }),
+    )
+    const at = { lng: 121.47, lat: 31.23 }
+    expect((await t.call('index/shop_list', { rec: 1, ...at })).data[0].id).toBe(near)
+    expect((await move('set_home_store', { shop_id: far })).status).toBe(200)
+    expect((await t.call('index/shop_list', { rec: 1, ...at })).data[0].id).toBe(far)
+    expect((await t.call('index/shop_list', at)).data[0].id).toBe(near)
+    expect((await move('set_home_store', { shop_id: 99999 })).status).toBe(409)
   })
 })

@@ -17,6 +17,7 @@ import {
   pushInput,
   saveBanner,
   savePush,
+  setHomeStore,
 } from '../../domain/home/home.js'
 import { chinaDateTime } from '../../domain/shop/time.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
@@ -174,6 +175,17 @@ const dropBanner = defineMove({
   },
 })
 
+const homeStore = defineMove({
+  name: 'set_home_store',
+  title: '设为首页推荐门店',
+  input: z.object({ shop_id: z.coerce.number().int().min(0).meta({ title: '门店 ID（0 为按距离）' }) }),
+  target: (input) => input.shop_id,
+  run: ({ db }, input) => {
+    setHomeStore(db, input.shop_id)
+    return { shop_id: input.shop_id }
+  },
+})
+
 const withdrawals = defineList({
   name: 'withdrawals',
   title: '提现申请',
@@ -220,7 +232,7 @@ const bannerList = defineList({
 })
 
 const area: AreaModule = {
-  moves: [notice, credit, approve, refuseWithdrawal, push, dropPush, banner, dropBanner],
+  moves: [notice, credit, approve, refuseWithdrawal, push, dropPush, banner, dropBanner, homeStore],
   lists: [withdrawals, pushes, bannerList],
 }
 export default area
