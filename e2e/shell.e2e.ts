@@ -27,8 +27,8 @@ describe('app shell in the browser', () => {
   })
 
   it('switches tabs from the tab bar and follows them in the address', async () => {
-    // Logged in, so no tab stops at the login gate.
-    const page = await newPhone({ token: await loginToken('13800000001') })
+    // Logged in, so no tab stops at the login gate; a fresh customer, so no coupon pop-up covers the tab bar.
+    const page = await newPhone({ token: await loginToken('13900010010') })
     await page.goto(HOME)
     const tabs = [
       ['商城', '/pages/shoppingCentre/shoppingCentre'],

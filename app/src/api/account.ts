@@ -24,6 +24,14 @@ export interface UserRecord {
   device_repair_count?: number | string
 }
 
+/** What the binding gate needs of the user record before a binding. */
+export interface MemberInfo {
+  nickname: string
+  city: string
+  address: string
+  mobile: string
+}
+
 /** What `zadaruviz/user/profile` takes; the server changes the fields it receives. */
 export interface ProfileFields {
   avatar?: string
@@ -113,3 +121,16 @@ export const noticeList = (app: AppObject, page: number, options?: CallOptions) 
 
 export const noticeDetail = (app: AppObject, notice_id: Id) =>
   app.call<NoticeDetail | null>('user/notice_detail', { notice_id })
+
+/** The device a trade code moved to this account (`data` of `ov/device_check_code`). */
+export interface TransferredDevice {
+  sub_name?: string
+  goods_no?: string
+  images_arr: string[]
+  date?: string
+  change_date?: string
+}
+
+/** Redeems the 6-digit trade code a device's previous owner generated. */
+export const deviceCheckCode = (app: AppObject, code: string) =>
+  app.call<TransferredDevice | null>('ov/device_check_code', { code }, { loading: true })

@@ -49,3 +49,9 @@ export async function storeInfo(app: AppObject, id: Id) {
   const res = await app.call<Store | null>('index/shop_info', { id })
   return same(res.code, 1) && res.data ? res.data : null
 }
+
+/** The home tab's recommended stores, nearest first when the position is known. */
+export async function recommendedStores(app: AppObject, at: { lng: number | ''; lat: number | '' }) {
+  const res = await app.call<Store[] | null>('index/shop_list', { rec: 1, lng: at.lng, lat: at.lat })
+  return Array.isArray(res.data) ? res.data : null
+}

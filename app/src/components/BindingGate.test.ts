@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fail, ok, type ScriptedReply } from '../platform/testing'
 import { mountPage } from '../testing/mountPage'
 import BindingGate from './BindingGate.vue'
@@ -36,6 +36,8 @@ async function setup(
   const toBind = async () => {
     mounted.wrapper.vm.toBind()
     await mounted.flush()
+    // The pop-up's code arrives the first time it opens.
+    if (mounted.wrapper.vm.show) await vi.waitFor(() => expect(popup()).not.toBeNull(), { timeout: 10_000 })
   }
   const confirm = async () => {
     ;(popup()!.querySelector('button[type="submit"]') as HTMLElement).click()

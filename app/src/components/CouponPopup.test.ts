@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok } from '../platform/testing'
 import { mountPage } from '../testing/mountPage'
 import CouponPopup, { type CouponPopupHost } from './CouponPopup.vue'
@@ -46,6 +46,8 @@ async function setup(host: CouponPopupHost, pending: unknown[][]) {
   await mounted.flush()
   const open = () => mounted.wrapper.vm.show as boolean
   const panel = () => document.body.querySelector('.coupon-popup') as HTMLElement
+  // The panel's code arrives on its first coupon.
+  if (open()) await vi.waitFor(() => expect(panel()).not.toBeNull(), { timeout: 10_000 })
   const tap = async (selector: string) => {
     ;(panel().querySelector(selector) as HTMLElement).click()
     await mounted.flush()

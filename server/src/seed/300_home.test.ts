@@ -20,7 +20,7 @@ describe('home and account demo data', () => {
 
   it('gives the demo customer unread notices and a history that adds up to the balance', () => {
     expect(hasUnreadNotice(s.db, 1)).toBe(true)
-    const records = balanceRecords(s.db, 1, 1).data
+    const records = [1, 2, 3].flatMap((page) => balanceRecords(s.db, 1, page).data)
     const sum = records.reduce((total, r) => total + Math.round(Number(r.money) * 100), 0)
     expect(sum).toBe(s.db.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get())
   })

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.js'
+import { changeBalance } from '../domain/account/balance.js'
 import type { Seed } from './index.js'
 import { refundPlan } from '../domain/careplans/plans.js'
 import { receiveOrder } from '../domain/orders/moves.js'
@@ -155,7 +156,7 @@ const seed: Seed = (db) => {
     const planId = db.prepare('SELECT id FROM ocare_logs WHERE order_id = ?').pluck().get(refunded) as number
     const back = refundPlan(db, DEMO_CUSTOMER, planId, now - 4 * DAY_MS)
     // Spent again since: the demo balance stays what the checkout demo starts from.
-    db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?').run(back, DEMO_CUSTOMER)
+    changeBalance(db, DEMO_CUSTOMER, -back, '订单抵扣', { now: now - 3 * DAY_MS })
   })()
 }
 export default seed

@@ -20,21 +20,28 @@ const MEMO_WITHDRAWAL_REFUSED = '提现退回'
 /** The most a single credit from the console may add, as a guard against a slipped digit. */
 export const MAX_CREDIT_CENTS = toCents(100000)
 
+export interface BalanceChangeOptions {
+  now?: number
+  /** The withdrawal the change belongs to, if any. */
+  withdrawalId?: number | null
+  /** The refusal when a debit is more than the balance. */
+  shortfall?: string
+}
+
 /** Applies one signed change to the balance and records it; a debit never takes it below 0. */
 export function changeBalance(
   db: DB,
   userId: number,
   cents: number,
   memo: string,
-  now = Date.now(),
-  withdrawalId: number | null = null,
+  { now = Date.now(), withdrawalId = null, shortfall = '余额不足' }: BalanceChangeOptions = {},
 ): void {
   if (!Number.isInteger(cents) || cents === 0) throw new Error(`not a balance change: ${cents}`)
   db.transaction(() => {
     const changed = db
       .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0')
       .run(cents, userId, cents)
-    if (changed.changes !== 1) throw fail(cents < 0 ? '余额不足' : '用户不存在')
+    if (changed.changes !== 1) throw fail(cents < 0 ? shortfall : '用户不存在')
     db.prepare(
       'INSERT INTO balance_logs (user_id, money_cents, memo, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(userId, cents, memo, withdrawalId, now)
@@ -117,7 +124,7 @@ export function requestWithdrawal(db: DB, userId: number, req: WithdrawRequest, 
         .run(userId, cents, req.card_bank, req.card_no, req.card_realname, req.card_mobile, now)
         .lastInsertRowid,
     )
-    changeBalance(db, userId, -cents, MEMO_WITHDRAWAL, now, id)
+    changeBalance(db, userId, -cents, MEMO_WITHDRAWAL, { now, withdrawalId: id })
     return id
   })()
 }
@@ -164,7 +171,7 @@ export function decideWithdrawal(
     if (changed.changes !== 1) throw fail('该提现申请已处理')
     if (!approve) {
       const memo = reason ? `${MEMO_WITHDRAWAL_REFUSED}：${reason}` : MEMO_WITHDRAWAL_REFUSED
-      changeBalance(db, row.user_id, row.money_cents, memo, now, row.id)
+      changeBalance(db, row.user_id, row.money_cents, memo, { now, withdrawalId: row.id })
     }
     return row
   })()
@@ -177,5 +184,5 @@ export function creditBalance(db: DB, userId: number, cents: number, memo: strin
   if (!memo.trim()) throw fail('请填写说明')
   const live = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(userId)
   if (!live) throw fail('用户不存在')
-  changeBalance(db, userId, cents, memo.trim(), now)
+  changeBalance(db, userId, cents, memo.trim(), { now })
 }

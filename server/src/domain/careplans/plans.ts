@@ -1,4 +1,5 @@
 import type { DB } from '../../db/index.js'
+import { changeBalance } from '../account/balance.js'
 import { fail } from '../errors.js'
 import { closeIfPaidBack } from '../orders/closing.js'
 import { toYuan } from '../money.js'
@@ -272,7 +273,7 @@ export function refundPlan(db: DB, userId: number, id: number, now = Date.now())
         .prepare('UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE id = ? AND status = ?')
         .run(PLAN_REFUNDED, now, p.id, PLAN_ACTIVE)
       if (moved.changes !== 1) throw fail('保障计划已退款')
-      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(p.price_cents, userId)
+      changeBalance(db, userId, p.price_cents, 'O CARE退款', { now })
       db.prepare(`UPDATE shop_order_goods SET refund_status = '3', refund_num = total_num WHERE id = ?`).run(
         p.order_goods_id,
       )

@@ -141,3 +141,22 @@ export function allPushes(db: DB) {
 export function allBanners(db: DB) {
   return db.prepare('SELECT * FROM banners ORDER BY type, weigh DESC, id').all()
 }
+
+/** The store the home tab recommends, kept as a configuration value (not sent to the app). */
+export const HOME_STORE_CONFIG = 'home_shop_id'
+
+/** The recommended store's id, or 0 when none is chosen. */
+export function homeStoreId(db: DB): number {
+  const value = db.prepare('SELECT value FROM configs WHERE name = ?').pluck().get(HOME_STORE_CONFIG)
+  return Number(value ?? 0) || 0
+}
+
+/** Chooses the recommended store (0 clears the choice); only a store customers can see. */
+export function setHomeStore(db: DB, shopId: number): void {
+  if (shopId > 0 && !db.prepare('SELECT 1 FROM shops WHERE id = ? AND hidden = 0').get(shopId))
+    throw fail('门店不存在')
+  db.prepare(
+    `INSERT INTO configs (name, value, kind, public) VALUES (?, ?, 'text', 0)
+     ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+  ).run(HOME_STORE_CONFIG, String(shopId))
+}

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { DB } from '../../db/index.js'
+import { changeBalance } from '../account/balance.js'
 import { PLAN_PENDING, PLAN_REFUNDED } from '../careplans/plans.js'
 import { fail } from '../errors.js'
 import { toCents, toYuan } from '../money.js'
@@ -287,11 +288,7 @@ export function refundReturn(db: DB, id: number, now = Date.now()) {
         ', refunded_at = ?, refund_money_cents = ?, refund_pay_cents = ?',
         [now, toBalance, toPayment],
       )
-      if (toBalance)
-        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-          toBalance,
-          r.user_id,
-        )
+      if (toBalance) changeBalance(db, r.user_id, toBalance, '售后退款', { now })
       db.prepare(
         `UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ?, refunded_pay_cents = refunded_pay_cents + ?
          WHERE id = ?`,

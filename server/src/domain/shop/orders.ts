@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { z } from 'zod'
 import type { DB } from '../../db/index.js'
+import { changeBalance } from '../account/balance.js'
 import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { createPlansOfPaidOrder } from '../careplans/plans.js'
@@ -207,12 +208,8 @@ export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date
       .run(orderId, now, plan.coupon.held.user_coupon_id, plan.userId, now)
     if (used.changes !== 1) throw fail('优惠券已被使用，请重新选择')
   }
-  if (plan.moneyCents > 0) {
-    const paid = db
-      .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-      .run(plan.moneyCents, plan.userId, plan.moneyCents)
-    if (paid.changes !== 1) throw fail('余额不足，请重新下单')
-  }
+  if (plan.moneyCents > 0)
+    changeBalance(db, plan.userId, -plan.moneyCents, '订单抵扣', { now, shortfall: '余额不足，请重新下单' })
   if (plan.cartIds.length) {
     db.prepare(
       `DELETE FROM shop_carts WHERE user_id = ? AND id IN (${plan.cartIds.map(() => '?').join(',')})`,
@@ -335,12 +332,7 @@ export function cancelOrder(db: DB, userId: number, orderId: number, now = Date.
         'UPDATE user_coupons SET status = 0, order_id = 0, used_at = 0 WHERE id = ? AND order_id = ?',
       ).run(order.user_coupon_id, orderId)
     }
-    if (order.money_cents) {
-      db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-        order.money_cents,
-        userId,
-      )
-    }
+    if (order.money_cents) changeBalance(db, userId, order.money_cents, '订单取消退回', { now })
     db.prepare(
       `UPDATE shop_skus SET stock = stock + (SELECT COALESCE(SUM(total_num), 0) FROM shop_order_goods
        WHERE order_id = ? AND is_ocare = 0 AND goods_sku_id = shop_skus.id)

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
+import { homeStoreId } from '../home/home.js'
 
 // The store finder: stores by country or city, nearest first when the customer's position is known.
 
@@ -105,6 +106,10 @@ export function listShops(db: DB, r: ShopListRequest) {
   const from = r.lng != null && r.lat != null ? { lng: r.lng, lat: r.lat } : null
   const views = rows.map((s) => shopView(s, from))
   if (from) views.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity))
+  // The home tab asks with `rec`: the store chosen in the console comes first.
+  const chosen = r.rec > 0 ? homeStoreId(db) : 0
+  const at = chosen ? views.findIndex((v) => v.id === chosen) : -1
+  if (at > 0) views.unshift(...views.splice(at, 1))
   return views
 }
 

@@ -1,0 +1,238 @@
+import { z } from 'zod'
+import { toCents, toYuan } from '../../domain/money.js'
+import { sendNotice } from '../../domain/account/notices.js'
+import {
+  creditBalance,
+  decideWithdrawal,
+  listWithdrawals,
+  WITHDRAWAL_WAITING,
+  type WithdrawalRow,
+} from '../../domain/account/balance.js'
+import {
+  allBanners,
+  allPushes,
+  bannerInput,
+  deleteBanner,
+  deletePush,
+  pushInput,
+  saveBanner,
+  savePush,
+  setHomeStore,
+} from '../../domain/home/home.js'
+import { chinaDateTime } from '../../domain/shop/time.js'
+import { defineList, defineMove, type AreaModule } from '../moves.js'
+
+// Customers' notices and balances, and the home tab's pushes and banners.
+
+const userId = z.coerce.number().int().positive().meta({ title: '用户 ID' })
+const withdrawalId = z.coerce.number().int().positive().meta({ title: '提现 ID' })
+const recordId = z.coerce.number().int().positive().meta({ title: 'ID' })
+const optionalId = z.coerce.number().int().min(0).default(0)
+const STATUS_TEXT = ['待审核', '已打款', '已拒绝']
+/** Card numbers show their last four digits in the staff's lists. */
+const CARD_TAIL = 4
+
+const notice = defineMove({
+  name: 'send_notice',
+  title: '发送通知',
+  input: z.object({
+    user_id: z.coerce.number().int().min(0).default(0).meta({ title: '用户 ID（0 为全部用户）' }),
+    title: z.string().trim().min(1, '请填写标题').max(50).meta({ title: '标题' }),
+    desc: z.string().trim().max(200).default('').meta({ title: '摘要' }),
+    content: z.string().max(20000).default('').meta({ title: '正文 HTML（留空则无详情页）' }),
+    order_id: optionalId.meta({ title: '订单 ID' }),
+    activity_id: optionalId.meta({ title: '活动 ID' }),
+    repair_id: optionalId.meta({ title: '维修 ID' }),
+  }),
+  target: (input) => input.user_id || 'all',
+  run: ({ db, now }, input) => {
+    const id = sendNotice(
+      db,
+      {
+        userId: input.user_id || null,
+        title: input.title,
+        desc: input.desc,
+        content: input.content,
+        orderId: input.order_id,
+        activityId: input.activity_id,
+        repairId: input.repair_id,
+      },
+      now,
+    )
+    return { id }
+  },
+})
+
+const credit = defineMove({
+  name: 'credit_balance',
+  title: '余额充值',
+  input: z.object({
+    user_id: userId,
+    money: z
+      .string()
+      .trim()
+      .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额最多两位小数')
+      .meta({ title: '金额（元）' }),
+    memo: z.string().trim().min(1, '请填写说明').max(50).meta({ title: '说明' }),
+  }),
+  target: (input) => input.user_id,
+  run: ({ db, now }, input) => {
+    creditBalance(db, input.user_id, toCents(input.money), input.memo, now)
+    const cents = db
+      .prepare('SELECT balance_cents FROM users WHERE id = ?')
+      .pluck()
+      .get(input.user_id) as number
+    return { user_id: input.user_id, money: toYuan(cents) }
+  },
+})
+
+function withdrawalSummary(w: WithdrawalRow) {
+  return {
+    id: w.id,
+    user_id: w.user_id,
+    money: toYuan(w.money_cents),
+    card_realname: w.card_realname,
+    card_bank: w.card_bank,
+    card_no: w.card_no,
+    card_tail: w.card_no.slice(-CARD_TAIL),
+    card_mobile: w.card_mobile,
+    status_text: STATUS_TEXT[w.status] ?? String(w.status),
+    reason: w.reason,
+    createtime: chinaDateTime(w.created_at),
+  }
+}
+
+const approve = defineMove({
+  name: 'approve_withdrawal',
+  title: '提现已打款',
+  input: z.object({ withdrawal_id: withdrawalId }),
+  target: (input) => input.withdrawal_id,
+  run: ({ db, now }, input) => withdrawalSummary(decideWithdrawal(db, input.withdrawal_id, true, '', now)),
+})
+
+const refuseWithdrawal = defineMove({
+  name: 'refuse_withdrawal',
+  title: '拒绝提现',
+  input: z.object({
+    withdrawal_id: withdrawalId,
+    reason: z.string().trim().max(50).default('').meta({ title: '原因' }),
+  }),
+  target: (input) => input.withdrawal_id,
+  run: ({ db, now }, input) =>
+    withdrawalSummary(decideWithdrawal(db, input.withdrawal_id, false, input.reason, now)),
+})
+
+// The staff's forms send text; the home blocks' schemas take numbers and booleans.
+const formNumber = z.coerce.number().int()
+const formFlag = z
+  .union([z.boolean(), z.enum(['0', '1', 'true', 'false'])])
+  .transform((v) => v === true || v === '1' || v === 'true')
+
+const push = defineMove({
+  name: 'save_push',
+  title: '保存首页推送',
+  input: pushInput.extend({
+    id: recordId.optional(),
+    weigh: formNumber.default(0).meta({ title: '排序（大在前）' }),
+    enabled: formFlag.default(true).meta({ title: '显示' }),
+  }),
+  target: (input) => input.id ?? 'new',
+  run: ({ db }, input) => ({ id: savePush(db, input) }),
+})
+
+const dropPush = defineMove({
+  name: 'delete_push',
+  title: '删除首页推送',
+  input: z.object({ id: recordId }),
+  target: (input) => input.id,
+  run: ({ db }, input) => {
+    deletePush(db, input.id)
+    return { id: input.id }
+  },
+})
+
+const banner = defineMove({
+  name: 'save_banner',
+  title: '保存横幅',
+  input: bannerInput.extend({
+    id: recordId.optional(),
+    type: formNumber.default(1).meta({ title: '位置（1 为首页）' }),
+    weigh: formNumber.default(0).meta({ title: '排序（大在前）' }),
+    enabled: formFlag.default(true).meta({ title: '显示' }),
+  }),
+  target: (input) => input.id ?? 'new',
+  run: ({ db }, input) => ({ id: saveBanner(db, input) }),
+})
+
+const dropBanner = defineMove({
+  name: 'delete_banner',
+  title: '删除横幅',
+  input: z.object({ id: recordId }),
+  target: (input) => input.id,
+  run: ({ db }, input) => {
+    deleteBanner(db, input.id)
+    return { id: input.id }
+  },
+})
+
+const homeStore = defineMove({
+  name: 'set_home_store',
+  title: '设为首页推荐门店',
+  input: z.object({ shop_id: z.coerce.number().int().min(0).meta({ title: '门店 ID（0 为按距离）' }) }),
+  target: (input) => input.shop_id,
+  run: ({ db }, input) => {
+    setHomeStore(db, input.shop_id)
+    return { shop_id: input.shop_id }
+  },
+})
+
+const withdrawals = defineList({
+  name: 'withdrawals',
+  title: '提现申请',
+  query: z.object({ all: z.coerce.number().int().min(0).max(1).default(0) }),
+  columns: {
+    id: '提现 ID',
+    user_id: '用户 ID',
+    money: '金额',
+    card_realname: '姓名',
+    card_bank: '开户银行',
+    card_no: '卡号',
+    card_mobile: '联系电话',
+    status_text: '状态',
+    createtime: '申请时间',
+  },
+  pick: 'withdrawal_id',
+  read: ({ db }, query) =>
+    listWithdrawals(db, query.all ? undefined : WITHDRAWAL_WAITING).map(withdrawalSummary),
+})
+
+const pushes = defineList({
+  name: 'home_pushes',
+  title: '首页推送',
+  query: z.object({}),
+  columns: { id: 'ID', title: '标题', page: '页面', weigh: '排序', enabled: '显示' },
+  pick: 'id',
+  read: ({ db }) => allPushes(db) as Record<string, unknown>[],
+})
+
+const bannerList = defineList({
+  name: 'banners',
+  title: '横幅',
+  query: z.object({}),
+  columns: {
+    id: 'ID',
+    type: '位置',
+    thumb_image: '图片',
+    minapp_url: '页面',
+    weigh: '排序',
+    enabled: '显示',
+  },
+  pick: 'id',
+  read: ({ db }) => allBanners(db) as Record<string, unknown>[],
+})
+
+const area: AreaModule = {
+  moves: [notice, credit, approve, refuseWithdrawal, push, dropPush, banner, dropBanner, homeStore],
+  lists: [withdrawals, pushes, bannerList],
+}
+export default area
