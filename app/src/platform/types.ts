@@ -205,6 +205,8 @@ export interface BleDevice {
 }
 
 export interface Bluetooth {
+  /** Discovery shows the system's device chooser, which only a tap may open (Web Bluetooth). */
+  discoversOnTap?: boolean
   openAdapter(): Promise<void>
   closeAdapter(): Promise<void>
   startDiscovery(): Promise<void>

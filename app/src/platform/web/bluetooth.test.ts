@@ -83,4 +83,19 @@ describe('web bluetooth', () => {
     expect(await ble.getDevices()).toEqual([])
     await expect(ble.connect('')).rejects.toThrow()
   })
+
+  it('opens no chooser outside a tap, where the browser would refuse it', async () => {
+    const requestDevice = vi.fn(async () => fakeDevice().device)
+    const ble = createBluetooth([], { requestDevice } as unknown as WebBluetooth)
+    vi.stubGlobal('navigator', { ...navigator, userActivation: { isActive: false } })
+    try {
+      await ble.startDiscovery()
+      expect(requestDevice).not.toHaveBeenCalled()
+      ;(navigator as unknown as { userActivation: { isActive: boolean } }).userActivation.isActive = true
+      await ble.startDiscovery()
+      expect(requestDevice).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

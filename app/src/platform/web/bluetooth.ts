@@ -33,6 +33,9 @@ interface WebBleDevice extends EventTarget {
   name?: string
   gatt?: GattServer
 }
+/** Whether the page is handling a tap now, which Web Bluetooth asks before it opens its chooser. */
+const inTap = () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true
+
 export interface WebBluetooth {
   getAvailability?(): Promise<boolean>
   requestDevice(options: { acceptAllDevices: boolean; optionalServices: string[] }): Promise<WebBleDevice>
@@ -115,6 +118,7 @@ export function createBluetooth(
   }
 
   return {
+    discoversOnTap: true,
     async openAdapter() {
       const ble = api()
       if (ble.getAvailability && !(await ble.getAvailability())) throw new Error('蓝牙未开启')
@@ -129,6 +133,8 @@ export function createBluetooth(
     async startDiscovery() {
       const ble = api()
       for (const device of (await ble.getDevices?.()) ?? []) remember(device)
+      // Without a tap the chooser would be refused: what was allowed before is all there is for now.
+      if (!inTap()) return
       try {
         remember(await ble.requestDevice({ acceptAllDevices: true, optionalServices }))
       } catch (err) {
