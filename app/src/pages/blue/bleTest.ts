@@ -79,7 +79,7 @@ export function createBleTest({ bluetooth, dialogs, timers, logger, media }: Dep
     // A chooser that only a tap may open: this tap looks once more when the first search missed it.
     if (!named() && bluetooth.discoversOnTap) {
       try {
-        await bluetooth.startDiscovery()
+        await bluetooth.startDiscovery({ fromTap: true })
         await listDevices()
       } catch (err) {
         logger.log('search on tap failed', String(err))

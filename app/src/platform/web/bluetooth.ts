@@ -33,9 +33,6 @@ interface WebBleDevice extends EventTarget {
   name?: string
   gatt?: GattServer
 }
-/** Whether the page is handling a tap now, which Web Bluetooth asks before it opens its chooser. */
-const inTap = () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true
-
 export interface WebBluetooth {
   getAvailability?(): Promise<boolean>
   requestDevice(options: { acceptAllDevices: boolean; optionalServices: string[] }): Promise<WebBleDevice>
@@ -130,11 +127,11 @@ export function createBluetooth(
       characteristics.clear()
       listening.clear()
     },
-    async startDiscovery() {
+    async startDiscovery(options = {}) {
       const ble = api()
       for (const device of (await ble.getDevices?.()) ?? []) remember(device)
-      // Without a tap the chooser would be refused: what was allowed before is all there is for now.
-      if (!inTap()) return
+      // The chooser answers a tap only: a search of its own finds what was allowed before.
+      if (!options.fromTap) return
       try {
         remember(await ble.requestDevice({ acceptAllDevices: true, optionalServices }))
       } catch (err) {
