@@ -1,6 +1,7 @@
 // Starts one reference server for the whole browser-test run and hands its address to the tests.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import crypto from 'node:crypto'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,12 +12,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const START_TIMEOUT_MS = 60_000
 const STOP_TIMEOUT_MS = 5_000
 const HOST = '127.0.0.1'
+const ADMIN_PASSWORD_BYTES = 12
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     /** Folder for what test files share during one run (cached login tokens). */
     runDir: string
+    /** Operator password of the console at /admin/, new for each run. */
+    adminPassword: string
   }
 }
 
@@ -59,6 +63,7 @@ export default async function setup(project: TestProject) {
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-e2e-'))
   const [port, chatPort] = [await freePort(), await freePort()]
   const publicUrl = `http://${HOST}:${port}`
+  const adminPassword = crypto.randomBytes(ADMIN_PASSWORD_BYTES).toString('base64url')
   const config = {
     dbPath: path.join(runDir, 'olvena.db'),
     storeDir: path.join(runDir, 'store'),
@@ -74,6 +79,8 @@ export default async function setup(project: TestProject) {
     seedDemo: true,
     // lets the chat browser test restart the chat socket server (e2e/chat-control.ts)
     chatTestControl: true,
+    // tests reach staff-made states (a shipped order, ...) through the operator console (e2e/steps/admin.ts)
+    adminPassword,
     logLevel: 'warn',
   }
   const logDir = path.join(root, '.tmp')
@@ -94,6 +101,7 @@ export default async function setup(project: TestProject) {
   }
   project.provide('baseUrl', publicUrl)
   project.provide('runDir', runDir)
+  project.provide('adminPassword', adminPassword)
 
   return async () => {
     const exited = new Promise((resolve) => child.once('exit', resolve))

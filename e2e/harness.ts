@@ -18,6 +18,8 @@
  * - `newPhone({ token?, splash? })`: a Page in a fresh context: 375×812, deviceScaleFactor 2, touch,
  *   zh-CN, baseURL set. `token` presets localStorage `token`; `lastClickTime` is preset to now so the
  *   splash stays away unless `splash: true`. Values are stored as JSON text, as the app stores them.
+ * - `newDesktop()`: a Page at 1280×800 for the operator console at /admin/.
+ * - Staff moves (ship an order, ...) through the console's API: `adminMove` in steps/admin.ts.
  * - `loginToken(mobile)`: a real token via `sms/send` + `user/mobileLogin` (cached for the run, so
  *   the server's SMS rate limit is not hit by many files logging in the same account).
  * - `api(path, fields?, token?)`: one API call over HTTP (form body), answers the envelope.
@@ -42,6 +44,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENS_DIR = path.join(root, '.tmp', 'screens')
 export const SMS_CODE = '1234'
 export const PHONE = { width: 375, height: 812 }
+export const DESKTOP = { width: 1280, height: 800 }
 const WAIT_MS = 20_000
 
 const CHROMIUM_ARGS = [
@@ -118,11 +121,23 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
     // storageState presets once per context, so the app's own later writes (login, log-out) stick.
     storageState: { cookies: [], origins: [{ origin, localStorage: preset }] },
   })
+  return watchContext(context).newPage()
+}
+
+/** A Page at desktop size, for the operator console (a desktop page, not part of the phone app). */
+export async function newDesktop(): Promise<Page> {
+  const context = await (
+    await launchBrowser()
+  ).newContext({ baseURL: baseUrl(), viewport: DESKTOP, locale: 'zh-CN' })
+  return watchContext(context).newPage()
+}
+
+function watchContext(context: BrowserContext): BrowserContext {
   ;(expect.getState().currentTestName ? testContexts : contexts).push(context)
   context.on('page', watchPage)
   // Fail a missing text well before the test's own time-out, so its error names the text.
   context.setDefaultTimeout(WAIT_MS)
-  return context.newPage()
+  return context
 }
 
 function watchPage(page: Page) {

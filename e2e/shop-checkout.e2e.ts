@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api, loginToken, newPhone, screenshot } from './harness'
-import { logLoadedBytes, pathOf, queryOf, shopGoods } from './steps/shop'
+import { firstGoods, logLoadedBytes, pathOf, queryOf } from './steps/shop'
 
 // The demo customer holds the coupons, the balance and the shipped order.
 const BUYER = '13800000001'
@@ -8,20 +8,11 @@ const CHECKOUT = /\/pages\/Checkout\/Checkout/
 const RESULT = '/pages/paymentSuccessful/paymentSuccessful'
 const ORDERS = '/pages/MyOrders/MyOrders'
 
-interface GoodsDetail {
-  specData?: { spec_list?: Array<{ goods_spec_id: number }> } | null
-}
 interface Order {
   id: number
   state: string
   pay_type: number | string
   express_no: string
-}
-
-async function firstGoods(token: string): Promise<{ id: number; sku: number }> {
-  const [{ id }] = await shopGoods()
-  const detail = await api<GoodsDetail>('zadaruviz/goods/goods_detail', { goods_id: String(id) }, token)
-  return { id, sku: detail.data.specData?.spec_list?.[0]?.goods_spec_id ?? 0 }
 }
 
 async function orders(token: string): Promise<Order[]> {

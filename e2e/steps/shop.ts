@@ -1,7 +1,7 @@
 // Customer steps and look-ups shared by the shop's browser tests.
 import { gzipSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
-import { api, newPhone } from '../harness'
+import { api, baseUrl, newPhone, type Envelope } from '../harness'
 
 export interface Goods {
   id: number
@@ -15,6 +15,68 @@ export const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).se
 export async function shopGoods(): Promise<Goods[]> {
   const reply = await api<{ data: Goods[] }>('zadaruviz/goods/goods_lists', { pagesize: '999' })
   return reply.data.data
+}
+
+interface GoodsDetail {
+  specData?: { spec_list?: Array<{ goods_spec_id: number }> } | null
+}
+
+/** The mall's first goods and its first option. */
+export async function firstGoods(token: string): Promise<{ id: number; sku: number }> {
+  const [{ id }] = await shopGoods()
+  const detail = await api<GoodsDetail>('zadaruviz/goods/goods_detail', { goods_id: String(id) }, token)
+  return { id, sku: detail.data.specData?.spec_list?.[0]?.goods_spec_id ?? 0 }
+}
+
+function expectSuccess<T>(what: string, reply: Envelope<T>): T {
+  if (String(reply.code) !== '1') throw new Error(`${what} refused: ${reply.msg}`)
+  return reply.data
+}
+
+/** A paid order of one piece of the mall's first goods, to a new address, paid in the Alipay sandbox. */
+export async function placePaidOrder(token: string): Promise<number> {
+  const goods = await firstGoods(token)
+  const address = expectSuccess(
+    'zadaruviz/user_address/set_address',
+    await api<{ id: number }>(
+      'zadaruviz/user_address/set_address',
+      {
+        name: '测试收货人',
+        mobile: '13900000000',
+        province_id: '310000',
+        city_id: '310100',
+        region_id: '310104',
+        address: '漕溪北路 88 号',
+        default_status: '1',
+      },
+      token,
+    ),
+  )
+  const placed = expectSuccess(
+    'zadaruviz/order/create_order',
+    await api<{ order_id: number; wxconfig: string }>(
+      'zadaruviz/order/create_order',
+      {
+        type: 'detail',
+        ids: String(goods.id),
+        goods_sku_id: String(goods.sku),
+        goods_num: '1',
+        address_id: String(address.id),
+        user_coupon_id: '0',
+        money_use: '0',
+        method: 'app',
+        pay_type: '2',
+      },
+      token,
+    ),
+  )
+  const settled = await fetch(`${baseUrl()}/sandbox/settle`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'alipay', order_info: placed.wxconfig, outcome: 'paid' }),
+  })
+  expectSuccess('sandbox payment', (await settled.json()) as Envelope)
+  return placed.order_id
 }
 
 /** The gzipped size of every script and style sheet that a screen loaded, as served. */

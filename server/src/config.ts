@@ -32,6 +32,8 @@ export interface ServerConfig {
   chatPort: number
   /** Browser tests only: offers POST /__test/chat/restart to stop and restart the chat sockets. Off unless set. */
   chatTestControl?: boolean
+  /** Password of the operator console at /admin/; empty turns the console off (every /admin path is unknown). */
+  adminPassword: string
   logLevel: string
 }
 
@@ -55,6 +57,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     uploadSecret: env.OLVENA_UPLOAD_SECRET || crypto.randomBytes(32).toString('hex'),
     seedDemo: (env.OLVENA_SEED ?? '1') !== '0',
     chatPort: Number(env.OLVENA_CHAT_PORT ?? 8282),
+    adminPassword: env.OLVENA_ADMIN_PASSWORD ?? '',
     logLevel: env.OLVENA_LOG_LEVEL ?? 'info',
   }
   const config = { ...base, ...overrides }

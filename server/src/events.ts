@@ -14,12 +14,21 @@ export interface ServerEvents {
   'paid:ocare': (e: { refId: number }) => void
   /** An event sign-up's payment was settled as paid. */
   'paid:activity': (e: { refId: number }) => void
+  /** The shop's staff handed a goods order to the courier (inside the shipping transaction). */
+  'order:shipped': (e: { orderId: number; userId: number; expressNo: string }) => void
+  /** The courier delivered a shipped goods order. */
+  'order:delivered': (e: { orderId: number; userId: number }) => void
   /** The profile tab's counters: each feature answers the ones it owns. */
   'user:counts': (e: { userId: number }) => Partial<Record<UserCountName, number>>
   /** A reason for the profile tab's red dot (e.g. unread notices): answer true to show it. */
   'user:profile-dot': (e: { userId: number }) => boolean
   /** Whether a device is the customer's own: answer false to refuse a care plan for it. */
   'device:owned': (e: { userId: number; deviceId: number }) => boolean
+  /**
+   * A device bought in an order is bound from the order: the device feature registers it to the
+   * customer and answers its device id (a care plan bought with it then covers that device).
+   */
+  'device:bought': (e: { userId: number; orderId: number; orderGoodsId: number; goodsId: number }) => number
   /** Repair fields of device records (the repair feature answers, by device id). */
   'device:repair-fields': (e: { deviceIds: number[] }) => Map<number, Partial<RepairFields>>
   /** Which of these devices already hold an active care plan (the care-plan feature answers). */

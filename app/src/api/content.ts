@@ -52,6 +52,8 @@ export interface ArticleComment {
 export const LAYOUT_CARDS = 1
 export const LAYOUT_GRID = 2
 export const LAYOUT_WATERFALL = 3
+/** A page of articles shows this long after its reply, as it always has. */
+export const ARTICLES_SHOW_DELAY_MS = 100
 
 export const articleCategories = (app: AppObject) =>
   app.call<Category[] | null>('zadaruviz/article_category/index', {})

@@ -15,6 +15,22 @@ describe('title bar', () => {
     expect(bar({ title, loading }).findAll('h1')).toHaveLength(headings)
   })
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with share %s offers %i share button, which asks to share', async (share, buttons) => {
+    const wrapper = mount(TitleBar, {
+      props: { back: false, white: false, title: 'x', loading: false, share },
+      global: { stubs },
+    })
+    const found = wrapper.findAll('button[aria-label="分享"]')
+    expect(found).toHaveLength(buttons)
+    if (share) {
+      await found[0].trigger('click')
+      expect(wrapper.emitted('share')).toHaveLength(1)
+    }
+  })
+
   it('goes back from its labelled back button', async () => {
     const wrapper = bar({ title: '', loading: false })
     await wrapper.get('button[aria-label="返回"]').trigger('click')

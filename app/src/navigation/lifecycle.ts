@@ -42,7 +42,9 @@ export const onPageScroll = hook('pageScroll') as (handler: (e: { scrollTop: num
 
 /** Offers the page for sharing with the given descriptor. */
 export function onShareAppMessage(provider: () => ShareDescriptor) {
-  usePage().share = provider
+  const ctx = usePage()
+  ctx.share = provider
+  ctx.entry.shareable = true
 }
 
 /**

@@ -68,6 +68,8 @@ export interface PageEntry {
   readonly route: string
   readonly query: Query
   readonly data: Record<string, any>
+  /** Set once the page offers sharing, so the title bar can offer it too. */
+  shareable?: boolean
 }
 
 export interface Navigation {

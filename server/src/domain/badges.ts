@@ -1,3 +1,4 @@
+import { z } from 'zod'
 import type { DB } from '../db/index.js'
 
 // Red dots: progress news kept in red_logs, plus whatever other features report for the profile tab.
@@ -40,3 +41,6 @@ export function hasUnreadRedLog(db: DB, userId: number, types?: number[]): boole
 export function wantsProfileDot(db: DB, userId: number, otherReason: () => boolean = () => false): boolean {
   return hasUnreadRedLog(db, userId) || otherReason()
 }
+
+/** `user/read_red_log`: the repair whose news the customer has seen. */
+export const repairBody = z.object({ repair_id: z.coerce.number().int().positive() })

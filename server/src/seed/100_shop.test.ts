@@ -105,14 +105,17 @@ describe('demo shop', () => {
     for (const tab of [0, 1, 2])
       expect((await post('zadaruviz/user/my_coupon', { tab }, other)).data.data).toEqual([])
     for (const order of mine) {
-      expect((await post('zadaruviz/order/wuliu', { express_no: order.express_no }, other)).data).toEqual([])
+      if (order.express_no)
+        expect((await post('zadaruviz/order/wuliu', { express_no: order.express_no }, other)).data).toEqual(
+          [],
+        )
       expect((await post('zadaruviz/order/order_detail', { order_id: order.id }, other)).code).toBe(0)
     }
   })
 
   it('labels each demo order line with the option it was bought in', async () => {
     for (const order of (await post('zadaruviz/order/lists', { page: 1, state: 9999 })).data.data)
-      for (const line of order.order_goods) {
+      for (const line of order.order_goods.filter((l: { is_ocare: number }) => !l.is_ocare)) {
         const d = (await post('zadaruviz/goods/goods_detail', { goods_id: line.goods_id })).data
         const sku = d.specData.spec_list.find(
           (s: { goods_spec_id: number }) => s.goods_spec_id === line.goods_sku_id,

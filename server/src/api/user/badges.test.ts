@@ -6,12 +6,15 @@ let s: TestServer
 let customer: string
 let other: string
 let agent: string
+// A customer of no notices or news: the demo customer has unread notices.
+let quiet: string
 
 beforeAll(async () => {
   s = await startTestServer()
   customer = await s.login('13800000001')
   other = await s.login('13800000003')
   agent = await s.login('13800000002')
+  quiet = await s.login('13900010009')
 })
 afterAll(() => s.close())
 
@@ -40,7 +43,7 @@ describe('badge reports', () => {
   it('puts the profile dot up for any registered reason', async () => {
     s.app.events.on('user:profile-dot', ({ userId }) => userId === 3)
     expect((await s.call('user/tabbar_red', {}, other)).data).toBe(1)
-    expect((await s.call('user/tabbar_red', {}, customer)).data).toBe(0)
+    expect((await s.call('user/tabbar_red', {}, quiet)).data).toBe(0)
   })
 
   it.each([

@@ -30,6 +30,7 @@ const calls: FastifyPluginAsync = async (app) => {
     return flag(hasUnreadRedLog(db, user.id, types))
   })
 
-  defineCall(app, '/user_kefu', { auth: 'customer' }, ({ user }) => flag(!!user?.is_kefu))
+  // The profile tab asks logged out as well: a visitor is no agent.
+  defineCall(app, '/user_kefu', { auth: 'optional' }, ({ user }) => flag(!!user?.is_kefu))
 }
 export default calls

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { grantCoupon } from '../../domain/shop/coupons.js'
 import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
-import { UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
+import { markOrderPaid, UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
+import { shipOrder } from '../../domain/shop/shipping.js'
 import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
@@ -180,15 +181,18 @@ describe('two orders racing for the same coupon and balance', () => {
 })
 
 describe("orders of one customer are not another's", () => {
-  it.each(['zadaruviz/order/pay_again', 'zadaruviz/order/cancel', 'zadaruviz/order/order_detail'])(
-    "%s refuses another customer's order",
-    async (path) => {
-      const r = await t.post('zadaruviz/order/create_order', buyWhite())
-      const reply = await t.post(path, { order_id: r.data.order_id, pay_type: 2 }, t.bob)
-      expect([reply.code, reply.msg]).toEqual([0, '订单不存在'])
-      expect(orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
-    },
-  )
+  it.each([
+    'zadaruviz/order/pay_again',
+    'zadaruviz/order/cancel',
+    'zadaruviz/order/order_detail',
+    'zadaruviz/order/receive',
+    'zadaruviz/order/sure_bind',
+  ])("%s refuses another customer's order", async (path) => {
+    const r = await t.post('zadaruviz/order/create_order', buyWhite())
+    const reply = await t.post(path, { order_id: r.data.order_id, pay_type: 2 }, t.bob)
+    expect([reply.code, reply.msg]).toEqual([0, '订单不存在'])
+    expect(orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
+  })
 
   it("lists only the customer's own orders, filtered by state", async () => {
     await t.post('zadaruviz/order/create_order', buyWhite())
@@ -325,5 +329,73 @@ describe('an order left unpaid past its time', () => {
     expect(preview.data).toMatchObject({ use_coupon: { user_coupon_id: coupon }, user_money: '500.00' })
     const coupons = await t.post('zadaruviz/user/my_coupon', { tab: 0 })
     expect(coupons.data.data.map((c: { id: number }) => c.id)).toEqual([coupon])
+  })
+})
+
+describe('what an order shows and asks for', () => {
+  it("gives an unpaid order's payable amount without the balance it used, which shows on its own", async () => {
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ money_use: 1, pay_type: 2 }))
+    const shown = [
+      (await t.post('zadaruviz/order/lists', { page: 1, state: 0 })).data.data[0],
+      (await t.post('zadaruviz/order/order_detail', { order_id: r.data.order_id, type: 1 })).data,
+    ]
+    for (const order of shown)
+      expect([order.total_price, order.money_price, order.pay_price]).toEqual(['899.50', '500.00', '399.50'])
+    expect(r.data.wxconfig).toContain('total_amount=399.50')
+  })
+
+  it('refuses the second of two orders previewed on the same balance', async () => {
+    const cream = buyWhite({ ids: t.shop.creamId, goods_sku_id: 0, money_use: 1 })
+    const previews = [
+      await t.post('zadaruviz/order/sure', cream),
+      await t.post('zadaruviz/order/sure', cream),
+    ]
+    expect(previews.map((p) => [p.data.money_price, p.data.pay_price])).toEqual([
+      ['300.00', '0.00'],
+      ['300.00', '0.00'],
+    ])
+    expect((await t.post('zadaruviz/order/create_order', cream)).code).toBe(1)
+    const second = await t.post('zadaruviz/order/create_order', cream)
+    expect([second.code, second.msg]).toEqual([0, '可用余额已变化，请返回结账页确认金额'])
+    // The next preview offers only what is left of the balance, and that order goes through.
+    expect((await t.post('zadaruviz/order/sure', cream)).data.money_price).toBe('200.00')
+    expect((await t.post('zadaruviz/order/create_order', cream)).code).toBe(1)
+    expect(balance()).toBe(0)
+  })
+})
+
+describe('confirming receipt and binding', () => {
+  async function complete() {
+    t.db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id = ?').run(t.shop.deviceId)
+    const r = await t.post('zadaruviz/order/create_order', buyWhite({ ocare_goods_id: t.shop.planId }))
+    markOrderPaid(t.db, r.data.order_id)
+    shipOrder(t.db, r.data.order_id, { carrier: '顺丰速运', express_no: 'SF9', place: '仓库' })
+    return r.data.order_id as number
+  }
+
+  it('completes a shipped order once, and tells a stale screen what the order is now', async () => {
+    const id = await complete()
+    expect((await t.post('zadaruviz/order/receive', { order_id: id })).code).toBe(1)
+    const again = await t.post('zadaruviz/order/receive', { order_id: id })
+    expect([again.code, again.msg]).toEqual([0, '订单已完成，不能确认收货'])
+  })
+
+  it('binds the bought device through the device feature and starts its care plan', async () => {
+    const id = await complete()
+    const bound: number[] = []
+    const off = t.server.app.events.on('device:bought', ({ goodsId }) => (bound.push(goodsId), 31))
+    try {
+      const early = await t.post('zadaruviz/order/sure_bind', { order_id: id })
+      expect(early.msg).toBe('订单待收货，不能绑定设备')
+      await t.post('zadaruviz/order/receive', { order_id: id })
+      expect((await t.post('zadaruviz/order/sure_bind', { order_id: id })).code).toBe(1)
+      expect(bound).toEqual([t.shop.deviceId])
+      const detail = (await t.post('zadaruviz/order/order_detail', { order_id: id, type: 1 })).data
+      expect(detail.is_bind).toBe(1)
+      const [plan] = (await t.post('ocare/my_ocare_list')).data
+      expect([plan.status, plan.day, plan.device_id]).toEqual([1, 365, 31])
+    } finally {
+      off()
+    }
   })
 })

@@ -9,7 +9,6 @@ import {
   planOrder,
   previewView,
 } from '../../domain/shop/checkout.js'
-import { zPaging } from '../../domain/shop/fields.js'
 import {
   cancelOrder,
   countOrders,
@@ -17,16 +16,16 @@ import {
   expireUnpaidOrders,
   findOrder,
   listOrders,
+  orderListBody,
   orderView,
   NOTHING_TO_PAY,
   payAgain,
   settleOrderPayment,
-  STATE_ALL,
 } from '../../domain/shop/orders.js'
 import { shipmentRoute } from '../../domain/shop/tracking.js'
-
-const ORDER_PAGE_SIZE = 10
-const MAX_ORDER_PAGE_SIZE = 50
+import { bindOrder, completeDeliveredOrders, receiveOrder } from '../../domain/orders/moves.js'
+import { checkAsShown, rememberPreview } from '../../domain/orders/shown.js'
+import { countHeldPlans, refundPlan } from '../../domain/careplans/plans.js'
 
 const payTypeNumber = z.coerce
   .number({ message: '请选择支付方式' })
@@ -47,7 +46,10 @@ const calls: FastifyPluginAsync = async (app) => {
   // Goods orders and care-plan orders both live in the shop's order table.
   events.on('paid:goods', ({ refId }) => settleOrderPayment(db, refId))
   events.on('paid:ocare', ({ refId }) => settleOrderPayment(db, refId))
-  events.on('user:counts', ({ userId }) => ({ order_num: countOrders(db, userId) }))
+  events.on('user:counts', ({ userId }) => ({
+    order_num: countOrders(db, userId),
+    ocare_num: countHeldPlans(db, userId),
+  }))
   // Any feature that knows devices may refuse one; with none listening, every device passes.
   const ownsDevice: DeviceOwnerCheck = (userId, deviceId) =>
     !events.emit('device:owned', { userId, deviceId }).includes(false)
@@ -55,12 +57,17 @@ const calls: FastifyPluginAsync = async (app) => {
   defineCall(app, '/order/sure', { body: checkoutBody }, ({ db, user, body, req, config }) => {
     // An abandoned order gives its coupon and balance back first, so the preview matches the order placed next.
     expireUnpaidOrders(db)
-    return previewView(planOrder(db, user.id, body, { ownsDevice }), ossBase(req, config))
+    const plan = planOrder(db, user.id, body, { ownsDevice })
+    rememberPreview(db, plan)
+    return previewView(plan, ossBase(req, config))
   })
 
   defineCall(app, '/order/create_order', { body: createBody }, ({ db, user, body }) => {
     expireUnpaidOrders(db)
-    const placed = createOrder(db, user.id, body, body.pay_type, ownsDevice)
+    const placed = createOrder(db, user.id, body, body.pay_type, {
+      ownsDevice,
+      check: (plan) => checkAsShown(db, plan),
+    })
     return done(placed.wxconfig === NOTHING_TO_PAY ? '支付成功' : '下单成功', {
       order_id: placed.orderId,
       wxconfig: placed.wxconfig,
@@ -77,25 +84,11 @@ const calls: FastifyPluginAsync = async (app) => {
     return done('订单已取消')
   })
 
-  defineCall(
-    app,
-    '/order/lists',
-    {
-      body: z.object({
-        state: z.preprocess((v) => (v === '' || v === undefined ? STATE_ALL : v), z.coerce.number().int()),
-        ...zPaging(ORDER_PAGE_SIZE, MAX_ORDER_PAGE_SIZE),
-      }),
-    },
-    ({ db, user, body, req, config }) => {
-      expireUnpaidOrders(db)
-      return listOrders(
-        db,
-        user.id,
-        { kind: 'goods', state: body.state, page: body.page, pagesize: body.pagesize },
-        ossBase(req, config),
-      )
-    },
-  )
+  defineCall(app, '/order/lists', { body: orderListBody }, ({ db, user, body, req, config }) => {
+    expireUnpaidOrders(db)
+    completeDeliveredOrders(db)
+    return listOrders(db, user.id, { kind: 'goods', ...body }, ossBase(req, config))
+  })
 
   defineCall(
     app,
@@ -103,6 +96,7 @@ const calls: FastifyPluginAsync = async (app) => {
     { body: z.object({ order_id: zId, type: z.unknown().optional() }) },
     ({ db, user, body, req, config }) => {
       expireUnpaidOrders(db)
+      completeDeliveredOrders(db)
       const order = findOrder(db, user.id, body.order_id)
       if (!order) throw fail('订单不存在')
       return orderView(db, order, ossBase(req, config))
@@ -118,5 +112,26 @@ const calls: FastifyPluginAsync = async (app) => {
       return shipmentRoute(db, user.id, body.express_no)
     },
   )
+
+  const orderIdBody = { body: z.object({ order_id: zId }) }
+
+  defineCall(app, '/order/receive', orderIdBody, ({ db, user, body }) => {
+    receiveOrder(db, user.id, body.order_id)
+    return done('确认收货成功')
+  })
+
+  defineCall(app, '/order/sure_bind', orderIdBody, ({ db, user, body }) => {
+    bindOrder(db, user.id, body.order_id, (_db, userId, line) => {
+      const [deviceId] = events.emit('device:bought', { userId, ...line })
+      if (!deviceId) throw fail('设备绑定暂不可用，请稍后再试')
+      return deviceId
+    })
+    return done('绑定成功')
+  })
+
+  defineCall(app, '/order/ocare_refund', { body: z.object({ id: zId }) }, ({ db, user, body }) => {
+    refundPlan(db, user.id, body.id)
+    return done('退款成功，款项已退回账户余额')
+  })
 }
 export default calls

@@ -1,10 +1,13 @@
 import crypto from 'node:crypto'
+import { z } from 'zod'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
+import { createPlansOfPaidOrder } from '../careplans/plans.js'
 import { createPayment, PaymentError } from '../payments.js'
 import { type CheckoutRequest, type DeviceOwnerCheck, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
+import { zPaging } from './fields.js'
 import { paged } from './paging.js'
 import { pictureUrl } from './pictures.js'
 import { chinaDateTime } from './time.js'
@@ -15,6 +18,8 @@ export const STATE_SHIPPED = '2'
 export const STATE_RECEIVED = '3'
 export const STATE_COMPLETE = '4'
 export const STATE_CANCELLED = '-1'
+/** Every line paid back. */
+export const STATE_REFUNDED = '5'
 /** The order list's filter value for every order. */
 export const STATE_ALL = 9999
 
@@ -25,7 +30,14 @@ export const STATE_TEXT: Record<string, string> = {
   [STATE_RECEIVED]: '已收货',
   [STATE_COMPLETE]: '已完成',
   [STATE_CANCELLED]: '已取消',
+  [STATE_REFUNDED]: '已退款',
 }
+
+/** A care-plan order has no delivery: once paid it is simply paid. */
+const OCARE_STATE_TEXT: Record<string, string> = { ...STATE_TEXT, [STATE_PAID]: '已支付' }
+
+export const stateText = (o: Pick<OrderRow, 'state' | 'order_type'>) =>
+  (o.order_type === 'ocare' ? OCARE_STATE_TEXT : STATE_TEXT)[o.state] ?? ''
 
 /** Nothing left to pay: the order is settled without a payment step. */
 export const NOTHING_TO_PAY = 'ok'
@@ -56,9 +68,12 @@ export interface OrderRow {
   region: string
   address_detail: string
   express_no: string
+  express_company: string
   is_bind: number
   created_at: number
   paid_at: number
+  shipped_at: number
+  delivered_at: number
 }
 
 interface OrderLineRow {
@@ -216,16 +231,23 @@ export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date
   return { orderId, kind, wxconfig }
 }
 
-/** Places an order from a checkout request in one transaction. */
+/**
+ * Places an order from a checkout request in one transaction; `check` may refuse the plan first
+ * (an order that differs from what its customer was shown).
+ */
 export function createOrder(
   db: DB,
   userId: number,
   r: CheckoutRequest,
   payType: PayType,
-  ownsDevice?: DeviceOwnerCheck,
+  { ownsDevice, check }: { ownsDevice?: DeviceOwnerCheck; check?: (plan: OrderPlan) => void } = {},
 ): PlacedOrder {
   return db
-    .transaction(() => commitPlan(db, planOrder(db, userId, r, { strict: true, ownsDevice }), payType))
+    .transaction(() => {
+      const plan = planOrder(db, userId, r, { strict: true, ownsDevice })
+      check?.(plan)
+      return commitPlan(db, plan, payType)
+    })
     .immediate()
 }
 
@@ -246,6 +268,7 @@ export function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
      WHERE order_id = ? AND is_ocare = 0 AND goods_id = shop_goods.id)
      WHERE id IN (SELECT goods_id FROM shop_order_goods WHERE order_id = ? AND is_ocare = 0)`,
   ).run(orderId, orderId)
+  createPlansOfPaidOrder(db, orderId, now)
 }
 
 /**
@@ -264,6 +287,11 @@ export function countOrders(db: DB, userId: number): number {
     .prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND state != ?')
     .pluck()
     .get(userId, STATE_CANCELLED) as number
+}
+
+/** Any customer's order; for the shop's own staff, never for a customer's call. */
+export function findOrderById(db: DB, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(orderId) as OrderRow | undefined
 }
 
 export function findOrder(db: DB, userId: number, orderId: number): OrderRow | undefined {
@@ -356,13 +384,14 @@ export function orderView(
     order_no: o.order_no,
     order_type: o.order_type,
     state: o.state,
-    state_text: STATE_TEXT[o.state] ?? '',
+    state_text: stateText(o),
     pay_status: String(o.pay_status),
     pay_type: o.pay_type,
     total_price: toYuan(o.total_cents),
     coupon_price: toYuan(o.coupon_cents),
+    // Balance taken is shown on its own: the payable amount is only what the payment provider takes.
     money_price: toYuan(o.money_cents),
-    pay_price: toYuan(o.pay_cents + o.money_cents),
+    pay_price: toYuan(o.pay_cents),
     express_no: o.express_no,
     is_bind: o.is_bind,
     ocare_device_id: o.ocare_device_id,
@@ -394,10 +423,20 @@ export function orderView(
   }
 }
 
+const ORDER_PAGE_SIZE = 10
+const MAX_ORDER_PAGE_SIZE = 50
+
+/** A page of the order list: `state` 9999 (or none) is every state. */
+export const orderListBody = z.object({
+  state: z.preprocess((v) => (v === '' || v === undefined ? STATE_ALL : v), z.coerce.number().int()),
+  ...zPaging(ORDER_PAGE_SIZE, MAX_ORDER_PAGE_SIZE),
+})
+export type OrderListRequest = z.infer<typeof orderListBody>
+
 export function listOrders(
   db: DB,
   userId: number,
-  q: { kind: OrderKind; state: number; page: number; pagesize: number },
+  q: OrderListRequest & { kind: OrderKind },
   ossBase: string,
 ) {
   const where = ['user_id = ?', 'order_type = ?']

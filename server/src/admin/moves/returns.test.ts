@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startConsoleServer, type ConsoleServer } from '../testkit.js'
+import { ordersFixture } from '../../domain/orders/fixtures.js'
+import { applyReturn, applyReturnBody } from '../../domain/orders/returns.js'
+import { toYuan } from '../../domain/money.js'
+
+let t: ConsoleServer
+let operator: string
+beforeEach(async () => {
+  t = await startConsoleServer()
+  operator = await t.adminLogin('小王')
+})
+afterEach(() => t.close())
+
+/** A paid order of the fixture's customer with a refund-only return on its first line. */
+function returned(type: 0 | 1) {
+  const f = ordersFixture(t.db, 100000)
+  const orderId = f.order({ money_use: 1 })
+  const [line] = f.lines(orderId)
+  const id = applyReturn(
+    t.db,
+    f.me.id,
+    applyReturnBody.parse({
+      order_id: orderId,
+      order_goods_id: line.id,
+      type,
+      reason: '不喜欢',
+      refund_content: '不想要了',
+      num: 1,
+      price: toYuan(line.real_pay_cents),
+      images: '',
+    }),
+  )
+  return { ...f, id, orderId }
+}
+
+const move = (name: string, body: object) => t.admin('POST', `moves/${name}`, body, operator)
+
+describe('returns in the console', () => {
+  it('lists applied returns, approves one, takes its goods in and pays it back once', async () => {
+    const f = returned(1)
+    const listed = await t.admin('GET', 'lists/returns?state=0', undefined, operator)
+    expect(listed.body.rows).toMatchObject([{ id: f.id, state_text: '已申请', type_text: '退货退款' }])
+    expect((await move('approve_return', { return_id: f.id })).status).toBe(200)
+    t.db.prepare("UPDATE shop_returns SET state = '2' WHERE id = ?").run(f.id)
+    expect((await move('refund_return', { return_id: f.id })).body).toMatchObject({
+      error: '退货尚未签收，不能退款',
+    })
+    expect((await move('receive_return', { return_id: f.id })).status).toBe(200)
+    const before = f.balance()
+    const paid = await move('refund_return', { return_id: f.id })
+    expect(paid.body.result).toEqual({ return_id: f.id, to_balance: '899.50', to_payment: '0.00' })
+    expect(f.balance() - before).toBe(89950)
+    const again = await move('refund_return', { return_id: f.id })
+    expect([again.status, again.body.error]).toEqual([409, '售后已完成，不能退款'])
+    expect(f.balance() - before).toBe(89950)
+  })
+
+  it('refuses a return only while it is applied', async () => {
+    const f = returned(0)
+    expect((await move('refuse_return', { return_id: f.id, reason: '已过售后期' })).status).toBe(200)
+    expect((await move('approve_return', { return_id: f.id })).body.error).toBe('售后已拒绝，不能审核通过')
+  })
+})
+
+describe('care plans in the console', () => {
+  it('starts a waiting plan on a device and cancels a running one', async () => {
+    const f = ordersFixture(t.db)
+    f.order()
+    const [waiting] = (await t.admin('GET', 'lists/care_plans?status=0', undefined, operator)).body.rows
+    expect(waiting).toMatchObject({ status_text: '待生效', device_id: 0 })
+    expect((await move('activate_care_plan', { plan_id: waiting.id, device_id: 9 })).status).toBe(200)
+    const again = await move('activate_care_plan', { plan_id: waiting.id, device_id: 9 })
+    expect(again.body.error).toBe('保障计划生效中，不能生效')
+    expect((await move('cancel_care_plan', { plan_id: waiting.id })).status).toBe(200)
+    expect(t.db.prepare('SELECT status FROM ocare_logs WHERE id = ?').pluck().get(waiting.id)).toBe(3)
+  })
+})

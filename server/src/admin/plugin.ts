@@ -1,0 +1,241 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import type { DB } from '../db/index.js'
+import type { ServerConfig } from '../config.js'
+import type { ServerEventHub } from '../events.js'
+import { DomainError } from '../domain/errors.js'
+import { AUDIT_PAGE_SIZE, listAudit } from './audit.js'
+import { runMove, type Registry } from './moves.js'
+import {
+  endSession,
+  LoginRefused,
+  logIn,
+  SESSION_LIFETIME_MS,
+  sessionForToken,
+  type AdminSession,
+} from './sessions.js'
+
+// The operator console at /admin/: one page and its JSON API under /admin/api/. The page is a
+// separate little site, never part of the phone app's bundle.
+
+export const SESSION_COOKIE = 'olvena_admin'
+const COOKIE_PATH = '/admin'
+const MAX_PASSWORD = 256
+const MAX_OPERATOR = 32
+const DEFAULT_OPERATOR = '操作员'
+const MAX_AUDIT_PAGE = 200
+const READ_METHODS = ['GET', 'HEAD']
+
+const HTTP_BAD_REQUEST = 400
+const HTTP_UNAUTHORIZED = 401
+const HTTP_NOT_FOUND = 404
+const HTTP_CONFLICT = 409
+const HTTP_UNSUPPORTED_TYPE = 415
+const HTTP_TOO_MANY = 429
+const HTTP_SERVER_ERROR = 500
+
+const pageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page')
+const PAGE_FILES: Record<string, string> = {
+  'index.html': 'text/html; charset=utf-8',
+  'console.js': 'text/javascript; charset=utf-8',
+  'console.css': 'text/css; charset=utf-8',
+}
+// The page runs only its own files and cannot be framed, so a stray record text cannot become script.
+const PAGE_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+}
+
+export interface ConsoleOptions {
+  db: DB
+  config: ServerConfig
+  events: ServerEventHub
+  registry: Registry
+  /** Filled with every API route of the console, for checks that walk them all. */
+  routes: { method: string; url: string }[]
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    adminSession: AdminSession | null
+  }
+}
+
+const loginBody = z.object({
+  password: z.string().max(MAX_PASSWORD),
+  name: z.string().trim().max(MAX_OPERATOR).optional(),
+})
+const auditQuery = z.object({
+  before: z.coerce.number().int().positive().optional(),
+  limit: z.coerce.number().int().min(1).max(MAX_AUDIT_PAGE).default(AUDIT_PAGE_SIZE),
+})
+
+class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
+    super(msg)
+  }
+}
+
+function checked<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const parsed = schema.safeParse(value ?? {})
+  if (parsed.success) return parsed.data
+  const issue = parsed.error.issues[0]
+  const field = issue?.path.join('.')
+  throw new ConsoleError(
+    HTTP_BAD_REQUEST,
+    field ? `${field}: ${issue.message}` : (issue?.message ?? '输入有误'),
+  )
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const auth = req.headers.authorization
+  if (auth !== undefined) return /^Bearer\s+(\S+)$/i.exec(auth)?.[1] ?? ''
+  for (const pair of (req.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = pair.trim().split('=')
+    if (name === SESSION_COOKIE) return decodeURIComponent(value.join('='))
+  }
+  return ''
+}
+
+function sessionCookie(req: FastifyRequest, config: ServerConfig, token: string, maxAgeS: number): string {
+  const secure = req.protocol === 'https' || config.publicUrl.startsWith('https:')
+  return [
+    `${SESSION_COOKIE}=${token}`,
+    `Path=${COOKIE_PATH}`,
+    `Max-Age=${maxAgeS}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ')
+}
+
+const schemaOf = (schema: z.ZodType) => z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' })
+
+async function pageRoutes(app: FastifyInstance) {
+  const files = Object.fromEntries(
+    Object.keys(PAGE_FILES).map((name) => [name, fs.readFileSync(path.join(pageDir, name))]),
+  )
+  const send = (name: string) => (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.headers(PAGE_HEADERS).type(PAGE_FILES[name]).send(files[name])
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
+  app.get('/admin/', send('index.html'))
+  for (const name of Object.keys(PAGE_FILES)) app.get(`/admin/${name}`, send(name))
+}
+
+async function apiRoutes(api: FastifyInstance, { db, config, events, registry, routes }: ConsoleOptions) {
+  api.decorateRequest('adminSession', null)
+  api.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
+  api.setErrorHandler((err: FastifyError | ConsoleError, req, reply) => {
+    if (err instanceof ConsoleError) return reply.status(err.status).send({ error: err.message })
+    // Refusals of the domain (an order in the wrong state) are the operator's to read.
+    if (err instanceof DomainError) return reply.status(HTTP_CONFLICT).send({ error: err.message })
+    const status = (err as FastifyError).statusCode ?? HTTP_SERVER_ERROR
+    if (status < HTTP_SERVER_ERROR) return reply.status(status).send({ error: err.message })
+    req.log.error({ err }, 'console call failed')
+    return reply.status(HTTP_SERVER_ERROR).send({ error: '服务器出错，详情见服务器日志' })
+  })
+  api.setNotFoundHandler((_req, reply) => reply.status(HTTP_NOT_FOUND).send({ error: '没有这个调用' }))
+
+  // Login is the one call without a session; every other needs one, and a customer's app token is none.
+  api.addHook('onRequest', async (req, reply) => {
+    const isLogin = req.routeOptions.url === '/admin/api/login'
+    if (!isLogin) {
+      req.adminSession = sessionForToken(db, tokenOf(req))
+      if (!req.adminSession) return reply.status(HTTP_UNAUTHORIZED).send({ error: '请先登录' })
+    }
+    // A cross-site form can send neither this type nor the strict cookie, so no page elsewhere can move anything.
+    if (
+      !READ_METHODS.includes(req.method) &&
+      !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')
+    ) {
+      return reply.status(HTTP_UNSUPPORTED_TYPE).send({ error: '请以 JSON 发送' })
+    }
+  })
+
+  api.post('/login', async (req, reply) => {
+    const body = checked(loginBody, req.body)
+    try {
+      const { token, session } = logIn(db, config.adminPassword, {
+        password: body.password,
+        operator: body.name || DEFAULT_OPERATOR,
+        ip: req.ip,
+      })
+      reply.header('set-cookie', sessionCookie(req, config, token, SESSION_LIFETIME_MS / 1000))
+      return { operator: session.operator, session_id: session.id, expires_at: session.expires_at }
+    } catch (err) {
+      if (!(err instanceof LoginRefused)) throw err
+      if (err.retryAfterS) reply.header('retry-after', String(err.retryAfterS))
+      return reply.status(err.retryAfterS ? HTTP_TOO_MANY : HTTP_UNAUTHORIZED).send({ error: err.message })
+    }
+  })
+
+  api.post('/logout', async (req, reply) => {
+    endSession(db, req.adminSession!.id)
+    reply.header('set-cookie', sessionCookie(req, config, '', 0))
+    return { ok: true }
+  })
+
+  api.get('/session', async (req) => {
+    const s = req.adminSession!
+    return {
+      operator: s.operator,
+      session_id: s.id,
+      expires_at: s.expires_at,
+      moves: [...registry.moves.values()].map((m) => ({
+        name: m.name,
+        title: m.title,
+        input: schemaOf(m.input),
+      })),
+      lists: [...registry.lists.values()].map((l) => ({
+        name: l.name,
+        title: l.title,
+        query: schemaOf(l.query),
+        columns: l.columns,
+        pick: l.pick ?? null,
+      })),
+    }
+  })
+
+  api.get('/audit', async (req) => {
+    const q = checked(auditQuery, req.query)
+    return { entries: listAudit(db, q) }
+  })
+
+  for (const list of registry.lists.values()) {
+    api.get(`/lists/${list.name}`, async (req) => ({
+      rows: list.read({ db, config, events, now: Date.now() }, checked(list.query, req.query)),
+    }))
+  }
+
+  for (const move of registry.moves.values()) {
+    api.post(`/moves/${move.name}`, async (req) => {
+      const input = checked(move.input, req.body)
+      const s = req.adminSession!
+      return runMove({ db, config, events }, move, input, { sessionId: s.id, operator: s.operator })
+    })
+  }
+}
+
+/** Registers the console; without an operator password every /admin path answers as unknown. */
+export async function adminConsole(app: FastifyInstance, options: ConsoleOptions) {
+  if (!options.config.adminPassword) {
+    const unknown = (_req: FastifyRequest, reply: FastifyReply) => reply.callNotFound()
+    app.all('/admin', unknown)
+    app.all('/admin/*', unknown)
+    return
+  }
+  await pageRoutes(app)
+  await app.register((api) => apiRoutes(api, options), { prefix: '/admin/api' })
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../db/index.js'
+import { ordersFixture, outcomeOf } from '../orders/fixtures.js'
+import { DAY_MS } from '../shop/time.js'
+import {
+  activatePlan,
+  cancelPlan,
+  heldPlanDetail,
+  heldPlans,
+  planServices,
+  REFUND_WINDOW_DAYS,
+  refundPlan,
+} from './plans.js'
+
+const DEVICE = 42
+
+function withPlan() {
+  const t = ordersFixture(openDatabase(':memory:'))
+  const orderId = t.planOrder(DEVICE)
+  const plan = t.db.prepare('SELECT * FROM ocare_logs WHERE order_id = ?').get(orderId) as {
+    id: number
+    start_time: number
+    end_time: number
+  }
+  return { ...t, orderId, plan }
+}
+
+describe('a care plan bought for a device', () => {
+  it('covers that device for its days from the payment', () => {
+    const t = withPlan()
+    expect(t.plan).toMatchObject({ device_id: DEVICE, status: 1, end_time: t.plan.start_time + 365 * DAY_MS })
+    const [held] = heldPlans(t.db, t.me.id, '', t.plan.start_time + DAY_MS + 1)
+    expect(held).toMatchObject({ id: t.plan.id, day: 364, status: 1, type: 1 })
+    expect(heldPlanDetail(t.db, t.me.id, t.plan.id, '').goods.sku_price).toBe('300.00')
+  })
+
+  it('is not shown to, nor refunded for, another customer', () => {
+    const t = withPlan()
+    expect(heldPlans(t.db, t.me.id + 1, '')).toEqual([])
+    expect(() => heldPlanDetail(t.db, t.me.id + 1, t.plan.id, '')).toThrow('保障计划不存在')
+    expect(() => planServices(t.db, t.me.id + 1, t.plan.id)).toThrow('保障计划不存在')
+    expect(() => refundPlan(t.db, t.me.id + 1, t.plan.id)).toThrow('保障计划不存在')
+  })
+
+  it('is refunded to the balance once', () => {
+    const t = withPlan()
+    const outcomes = [1, 2].map(() => outcomeOf(() => refundPlan(t.db, t.me.id, t.plan.id)))
+    expect(outcomes).toEqual([30000, '保障计划已退款'])
+    expect(t.balance()).toBe(30000)
+    expect(heldPlans(t.db, t.me.id, '')[0]).toMatchObject({ status: 2, type: 0 })
+    expect(t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(t.orderId)).toBe('5')
+  })
+
+  it.each([
+    [
+      'after the refund window',
+      (t: ReturnType<typeof withPlan>) => t.plan.start_time + REFUND_WINDOW_DAYS * DAY_MS + 1,
+      `保障计划生效已超过${REFUND_WINDOW_DAYS}天，不能退款`,
+    ],
+    [
+      'once a service was used',
+      (t: ReturnType<typeof withPlan>) => {
+        const service = Number(
+          t.db
+            .prepare("INSERT INTO ocare_services (ocare_goods_id, name, total_num) VALUES (?, '上门取送', 2)")
+            .run(t.f.planId).lastInsertRowid,
+        )
+        t.db
+          .prepare('INSERT INTO ocare_service_uses (ocare_log_id, service_id, use_num) VALUES (?, ?, 1)')
+          .run(t.plan.id, service)
+        return t.plan.start_time
+      },
+      '保障计划已使用服务，不能退款',
+    ],
+  ])('is not refunded %s', (_when, at, message) => {
+    const t = withPlan()
+    const now = at(t)
+    expect(heldPlans(t.db, t.me.id, '', now)[0].type).toBe(0)
+    expect(() => refundPlan(t.db, t.me.id, t.plan.id, now)).toThrow(message)
+    expect(t.balance()).toBe(0)
+  })
+
+  it('lists its entitlements with what was used', () => {
+    const t = withPlan()
+    const add = t.db.prepare(
+      'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+    )
+    add.run(t.f.planId, '意外损坏维修', '', 1, 1)
+    const pickup = Number(add.run(t.f.planId, '上门取送', '顺丰上门', 2, 2).lastInsertRowid)
+    t.db
+      .prepare('INSERT INTO ocare_service_uses (ocare_log_id, service_id, use_num) VALUES (?, ?, 1)')
+      .run(t.plan.id, pickup)
+    expect(planServices(t.db, t.me.id, t.plan.id)).toEqual([
+      { name: '意外损坏维修', desc: '', total_num: 1, use_num: 0 },
+      { name: '上门取送', desc: '顺丰上门', total_num: 2, use_num: 1 },
+    ])
+  })
+})
+
+describe('plan moves', () => {
+  it.each([
+    ['activate', 0, 1],
+    ['activate', 1, '保障计划生效中，不能生效'],
+    ['cancel', 0, 3],
+    ['cancel', 1, 3],
+    ['cancel', 2, '保障计划已退款，不能取消'],
+    ['cancel', 3, '保障计划已取消，不能取消'],
+  ] as const)('%s from status %i gives %s', (move, status, outcome) => {
+    const t = withPlan()
+    t.db.prepare('UPDATE ocare_logs SET status = ? WHERE id = ?').run(status, t.plan.id)
+    const result = outcomeOf(
+      () => (move === 'activate' ? activatePlan(t.db, t.plan.id, DEVICE) : cancelPlan(t.db, t.plan.id)),
+      () => t.db.prepare('SELECT status FROM ocare_logs WHERE id = ?').pluck().get(t.plan.id),
+    )
+    expect(result).toBe(outcome)
+  })
+
+  it('waits, for a plan bought with a new device, until that device is bound', () => {
+    const t = ordersFixture(openDatabase(':memory:'))
+    t.order()
+    const [held] = heldPlans(t.db, t.me.id, '')
+    expect(held).toMatchObject({ status: 0, day: 365, type: 0 })
+    expect(heldPlanDetail(t.db, t.me.id, held.id, '').endtime_text).toBe('绑定设备后生效')
+  })
+})

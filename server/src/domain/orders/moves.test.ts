@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../db/index.js'
+import {
+  cancelOrder,
+  STATE_CANCELLED,
+  STATE_COMPLETE,
+  STATE_PAID,
+  STATE_RECEIVED,
+  STATE_SHIPPED,
+  STATE_UNPAID,
+} from '../shop/orders.js'
+import { DAY_MS } from '../shop/time.js'
+import { ordersFixture, outcomeOf } from './fixtures.js'
+import { markDelivered, shipOrder } from '../shop/shipping.js'
+import { AUTO_COMPLETE_DAYS, bindOrder, completeDeliveredOrders, receiveOrder } from './moves.js'
+
+const SHIPMENT = { carrier: '顺丰速运', express_no: 'SF100', place: '仓库' }
+
+function inState(state: string) {
+  const t = ordersFixture(openDatabase(':memory:'))
+  const id = t.order({ unpaid: state === STATE_UNPAID || state === STATE_CANCELLED })
+  if (state === STATE_CANCELLED) cancelOrder(t.db, t.me.id, id)
+  if ([STATE_SHIPPED, STATE_RECEIVED, STATE_COMPLETE].includes(state)) shipOrder(t.db, id, SHIPMENT)
+  if (state === STATE_RECEIVED) markDelivered(t.db, id)
+  if (state === STATE_COMPLETE) receiveOrder(t.db, t.me.id, id)
+  return { ...t, id, state: () => t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(id) }
+}
+
+let devices = 0
+const register = () => ++devices
+
+const MOVES = {
+  ship: (t: ReturnType<typeof inState>) => shipOrder(t.db, t.id, SHIPMENT),
+  deliver: (t: ReturnType<typeof inState>) => markDelivered(t.db, t.id),
+  receive: (t: ReturnType<typeof inState>) => receiveOrder(t.db, t.me.id, t.id),
+  bind: (t: ReturnType<typeof inState>) => bindOrder(t.db, t.me.id, t.id, register),
+  cancel: (t: ReturnType<typeof inState>) => cancelOrder(t.db, t.me.id, t.id),
+}
+
+describe('order moves', () => {
+  it.each([
+    // state, move, state after or the refusal
+    [STATE_UNPAID, 'ship', '订单 1 当前为「待支付」，只有「待发货」的订单可以发货'],
+    [STATE_UNPAID, 'receive', '订单待支付，不能确认收货'],
+    [STATE_UNPAID, 'cancel', STATE_CANCELLED],
+    [STATE_PAID, 'ship', STATE_SHIPPED],
+    [STATE_PAID, 'deliver', '订单 1 当前为「待发货」，只有「待收货」的订单可以标记送达'],
+    [STATE_PAID, 'receive', '订单待发货，不能确认收货'],
+    [STATE_PAID, 'cancel', '该订单不能取消'],
+    [STATE_PAID, 'bind', '订单待发货，不能绑定设备'],
+    [STATE_SHIPPED, 'ship', '订单 1 当前为「待收货」，只有「待发货」的订单可以发货'],
+    [STATE_SHIPPED, 'deliver', STATE_RECEIVED],
+    [STATE_SHIPPED, 'receive', STATE_COMPLETE],
+    [STATE_SHIPPED, 'bind', '订单待收货，不能绑定设备'],
+    [STATE_RECEIVED, 'receive', STATE_COMPLETE],
+    [STATE_RECEIVED, 'deliver', '订单 1 当前为「已收货」，只有「待收货」的订单可以标记送达'],
+    [STATE_COMPLETE, 'receive', '订单已完成，不能确认收货'],
+    [STATE_COMPLETE, 'cancel', '该订单不能取消'],
+    [STATE_COMPLETE, 'bind', STATE_COMPLETE],
+    [STATE_CANCELLED, 'ship', '订单 1 当前为「已取消」，只有「待发货」的订单可以发货'],
+    [STATE_CANCELLED, 'receive', '订单已取消，不能确认收货'],
+  ] as const)('from %s, %s gives %s', (state, move, outcome) => {
+    const t = inState(state)
+    expect(outcomeOf(() => MOVES[move](t), t.state)).toBe(outcome)
+  })
+
+  it("refuses every move on another customer's order as if it did not exist", () => {
+    const t = inState(STATE_SHIPPED)
+    expect(() => receiveOrder(t.db, t.me.id + 1, t.id)).toThrow('订单不存在')
+    expect(() => bindOrder(t.db, t.me.id + 1, t.id, register)).toThrow('订单不存在')
+    expect(t.state()).toBe(STATE_SHIPPED)
+  })
+
+  it('completes a delivered order by itself once the time to confirm has passed', () => {
+    const t = inState(STATE_RECEIVED)
+    const delivered = t.db
+      .prepare('SELECT delivered_at FROM shop_orders WHERE id = ?')
+      .pluck()
+      .get(t.id) as number
+    expect(completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS - 1)).toBe(0)
+    expect(completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS)).toBe(1)
+    expect(t.state()).toBe(STATE_COMPLETE)
+  })
+})
+
+describe('binding a complete order', () => {
+  it('registers its device once and starts the care plan bought with it on that device', () => {
+    const t = inState(STATE_COMPLETE)
+    const registered: number[] = []
+    const now = Date.now()
+    bindOrder(t.db, t.me.id, t.id, (_db, _user, line) => (registered.push(line.goodsId), 77), now)
+    expect(registered).toEqual([t.f.deviceId])
+    const plan = t.db.prepare('SELECT status, device_id, start_time, end_time FROM ocare_logs').get()
+    expect(plan).toEqual({ status: 1, device_id: 77, start_time: now, end_time: now + 365 * DAY_MS })
+    expect(t.db.prepare('SELECT is_bind FROM shop_orders WHERE id = ?').pluck().get(t.id)).toBe(1)
+    expect(() => bindOrder(t.db, t.me.id, t.id, register)).toThrow('订单设备已绑定')
+  })
+})

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../db/index.js'
+import { grantCoupon } from '../shop/coupons.js'
+import { insertCoupon } from '../shop/fixtures.js'
+import { toYuan } from '../money.js'
+import { ordersFixture, outcomeOf } from './fixtures.js'
+import {
+  applyReturn,
+  applyReturnBody,
+  approveReturn,
+  listReturns,
+  receiveReturned,
+  refundReturn,
+  refuseReturn,
+  sendBack,
+} from './returns.js'
+
+function withOrder(type: 0 | 1, balance = 0, over = {}) {
+  const t = ordersFixture(openDatabase(':memory:'), balance)
+  const orderId = t.order(over)
+  const line = t.lines(orderId)[0]
+  const apply = (fields: Record<string, unknown> = {}) =>
+    applyReturn(
+      t.db,
+      t.me.id,
+      applyReturnBody.parse({
+        order_id: orderId,
+        order_goods_id: line.id,
+        type,
+        reason: '质量问题',
+        refund_content: '开机没反应',
+        num: 1,
+        price: toYuan(line.real_pay_cents),
+        images: '',
+        ...fields,
+      }),
+    )
+  const lineStatus = () =>
+    t.db.prepare('SELECT refund_status FROM shop_order_goods WHERE id = ?').pluck().get(line.id)
+  const state = (id: number) => t.db.prepare('SELECT state FROM shop_returns WHERE id = ?').pluck().get(id)
+  return { ...t, orderId, line, apply, lineStatus, state }
+}
+
+describe('applying for a return', () => {
+  it('covers the whole line and shows on it as applied', () => {
+    const t = withOrder(1)
+    const id = t.apply({ images: 'https://oss.example/ov/a.png,https://oss.example/ov/b.png' })
+    expect(t.lineStatus()).toBe('0')
+    expect(listReturns(t.db, t.me.id, 9999, '')).toMatchObject([
+      {
+        id,
+        state: '0',
+        state_text: '已申请',
+        type_text: '退货退款',
+        price: '899.50',
+        order_goods: { refund_num: 1 },
+      },
+    ])
+    expect(() => t.apply()).toThrow('该商品已申请售后')
+  })
+
+  it.each([
+    ['another count', { num: 2 }, '退款信息已变化，请刷新后重试'],
+    ['another amount', { price: '1.00' }, '退款信息已变化，请刷新后重试'],
+    ["another customer's order", { order_id: 999 }, '订单不存在'],
+  ])('refuses %s', (_what, fields, message) => {
+    expect(() => withOrder(0).apply(fields)).toThrow(message)
+  })
+
+  it('refuses an unpaid order', () => {
+    expect(() => withOrder(0, 0, { unpaid: true }).apply()).toThrow('订单未支付，不能申请售后')
+  })
+
+  it.each([
+    [{ reason: '随便' }, '请选择申请原因'],
+    [{ refund_content: '  ' }, '请填写申请说明'],
+    [{ images: Array.from({ length: 10 }, (_, i) => `https://o/${i}.png`).join(',') }, '申请照片最多9张'],
+    [{ images: 'javascript:alert(1)' }, '申请照片地址有误'],
+  ])('checks the form %o', (fields, message) => {
+    const parsed = applyReturnBody.safeParse({
+      order_id: 1,
+      order_goods_id: 1,
+      type: 0,
+      reason: '不喜欢',
+      refund_content: '说明',
+      num: 1,
+      price: '1.00',
+      ...fields,
+    })
+    expect(parsed.success ? '' : parsed.error.issues[0].message).toBe(message)
+  })
+})
+
+describe('return moves', () => {
+  it('takes a return of the goods through approval, send-back, arrival and refund', () => {
+    const t = withOrder(1)
+    const id = t.apply()
+    approveReturn(t.db, id)
+    expect([t.state(id), t.lineStatus()]).toEqual(['1', '1'])
+    expect(() => refundReturn(t.db, id)).toThrow('售后待寄回，不能退款')
+    sendBack(t.db, t.me.id, t.line.id, t.addressId)
+    expect([t.state(id), t.lineStatus()]).toEqual(['2', '2'])
+    expect(() => refundReturn(t.db, id)).toThrow('退货尚未签收，不能退款')
+    receiveReturned(t.db, id)
+    expect(refundReturn(t.db, id)).toEqual({ toBalance: 0, toPayment: 89950 })
+    expect([t.state(id), t.lineStatus()]).toEqual(['3', '3'])
+  })
+
+  type Case = ReturnType<typeof withOrder>
+  const MOVES = {
+    approve: (t: Case, id: number) => approveReturn(t.db, id),
+    refuse: (t: Case, id: number) => refuseReturn(t.db, id),
+    'send back': (t: Case) => sendBack(t.db, t.me.id, t.line.id, t.addressId),
+    receive: (t: Case, id: number) => receiveReturned(t.db, id),
+    refund: (t: Case, id: number) => refundReturn(t.db, id),
+  }
+
+  it.each([
+    ['approve', '0', '2'],
+    ['refuse', '0', '4'],
+    ['send back', '0', '售后已申请，不能寄回'],
+    ['refund', '0', '售后已申请，不能退款'],
+    ['receive', '2', '仅退款的售后无需寄回商品'],
+    ['approve', '2', '售后待审核，不能审核通过'],
+    ['refuse', '3', '售后已完成，不能拒绝'],
+    ['refund', '3', '售后已完成，不能退款'],
+  ] as const)('a refund-only return: %s from %s gives %s', (move, from, outcome) => {
+    const t = withOrder(0)
+    const id = t.apply()
+    if (from !== '0') approveReturn(t.db, id)
+    if (from === '3') refundReturn(t.db, id)
+    expect(
+      outcomeOf(
+        () => MOVES[move](t, id),
+        () => t.state(id),
+      ),
+    ).toBe(outcome)
+  })
+
+  it('pays a refund once when asked twice', () => {
+    const t = withOrder(0, 100000, { money_use: 1 })
+    const id = t.apply()
+    approveReturn(t.db, id)
+    const before = t.balance()
+    const outcomes = [1, 2].map(() => outcomeOf(() => refundReturn(t.db, id)))
+    expect(outcomes).toEqual([{ toBalance: 89950, toPayment: 0 }, '售后已完成，不能退款'])
+    expect(t.balance() - before).toBe(89950)
+  })
+
+  it("books the pickup only for the customer's own return", () => {
+    const t = withOrder(1)
+    const id = t.apply()
+    approveReturn(t.db, id)
+    expect(() => sendBack(t.db, t.me.id + 1, t.line.id, t.addressId)).toThrow('售后申请不存在')
+    expect(t.state(id)).toBe('1')
+  })
+})
+
+describe('refunding the whole order', () => {
+  it('gives back the balance first, the rest to the payment, and the coupon once every line is paid back', () => {
+    const t = ordersFixture(openDatabase(':memory:'), 20000)
+    const coupon = grantCoupon(t.db, t.me.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const orderId = t.order({ user_coupon_id: coupon, money_use: 1 })
+    const lines = t.lines(orderId)
+    const refunds = lines.map((line) => {
+      const id = applyReturn(
+        t.db,
+        t.me.id,
+        applyReturnBody.parse({
+          order_id: orderId,
+          order_goods_id: line.id,
+          type: 0,
+          reason: '不喜欢',
+          refund_content: '不想要了',
+          num: 1,
+          price: toYuan(line.real_pay_cents),
+          images: '',
+        }),
+      )
+      approveReturn(t.db, id)
+      return refundReturn(t.db, id)
+    })
+    const paid = t.db
+      .prepare('SELECT money_cents, pay_cents, state FROM shop_orders WHERE id = ?')
+      .get(orderId) as { money_cents: number; pay_cents: number; state: string }
+    const back = refunds.reduce((s, r) => ({ b: s.b + r.toBalance, p: s.p + r.toPayment }), { b: 0, p: 0 })
+    expect(back).toEqual({ b: paid.money_cents, p: paid.pay_cents })
+    expect(t.balance()).toBe(20000)
+    expect(paid.state).toBe('5')
+    expect(t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+  })
+})

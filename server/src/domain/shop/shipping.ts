@@ -1,0 +1,86 @@
+import type { DB } from '../../db/index.js'
+import { fail } from '../errors.js'
+import {
+  findOrderById,
+  type OrderRow,
+  STATE_PAID,
+  STATE_RECEIVED,
+  STATE_SHIPPED,
+  STATE_TEXT,
+} from './orders.js'
+import { chinaDateTime } from './time.js'
+import { addShipmentEvent } from './tracking.js'
+
+export const DEFAULT_CARRIER = '顺丰速运'
+export const DEFAULT_DISPATCH_PLACE = 'OLVENA 发货仓'
+
+// Courier event kinds as the logistics screen draws them: 4 is the delivery.
+const EVENT_PICKED_UP = 1
+const EVENT_DELIVERED = 4
+
+export interface Shipment {
+  carrier: string
+  express_no: string
+  /** Where the courier took the parcel over. */
+  place: string
+}
+
+function stateName(order: OrderRow): string {
+  return STATE_TEXT[order.state] ?? order.state
+}
+
+function shopOrder(db: DB, orderId: number): OrderRow {
+  const order = findOrderById(db, orderId)
+  if (!order) throw fail(`订单 ${orderId} 不存在`)
+  if (order.order_type !== 'goods') throw fail(`订单 ${orderId} 是 O CARE 订单，无需发货`)
+  return order
+}
+
+/** Hands a paid goods order to the courier: it becomes shipped and its route starts with the pickup. */
+export function shipOrder(db: DB, orderId: number, s: Shipment, now = Date.now()): OrderRow {
+  return db.transaction(() => {
+    const order = shopOrder(db, orderId)
+    if (order.state !== STATE_PAID || order.pay_status !== 1) {
+      throw fail(`订单 ${orderId} 当前为「${stateName(order)}」，只有「待发货」的订单可以发货`)
+    }
+    // One tracking number is one parcel; a second order on it would show the first one's route.
+    const taken = db
+      .prepare('SELECT id FROM shop_orders WHERE express_no = ? AND id != ?')
+      .pluck()
+      .get(s.express_no, orderId) as number | undefined
+    if (taken) throw fail(`快递单号 ${s.express_no} 已用于订单 ${taken}`)
+    db.prepare(
+      `UPDATE shop_orders SET state = ?, express_no = ?, express_company = ?, shipped_at = ? WHERE id = ? AND state = ?`,
+    ).run(STATE_SHIPPED, s.express_no, s.carrier, now, orderId, STATE_PAID)
+    addShipmentEvent(db, order.user_id, s.express_no, {
+      acceptTime: chinaDateTime(now),
+      acceptAddress: s.place,
+      remark: `${s.carrier} 已收取快件`,
+      type: EVENT_PICKED_UP,
+    })
+    return findOrderById(db, orderId)!
+  })()
+}
+
+/** The courier handed a shipped order over: it counts as received and its route ends with the delivery. */
+export function markDelivered(db: DB, orderId: number, now = Date.now()): OrderRow {
+  return db.transaction(() => {
+    const order = shopOrder(db, orderId)
+    if (order.state !== STATE_SHIPPED) {
+      throw fail(`订单 ${orderId} 当前为「${stateName(order)}」，只有「待收货」的订单可以标记送达`)
+    }
+    db.prepare('UPDATE shop_orders SET state = ?, delivered_at = ? WHERE id = ? AND state = ?').run(
+      STATE_RECEIVED,
+      now,
+      orderId,
+      STATE_SHIPPED,
+    )
+    addShipmentEvent(db, order.user_id, order.express_no, {
+      acceptTime: chinaDateTime(now),
+      acceptAddress: order.city,
+      remark: '快件已签收',
+      type: EVENT_DELIVERED,
+    })
+    return findOrderById(db, orderId)!
+  })()
+}

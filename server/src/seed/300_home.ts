@@ -1,0 +1,119 @@
+import type { Seed } from './index.js'
+import type { DB } from '../db/index.js'
+import { defaultConfigs } from '../domain/content.js'
+import { toCents } from '../domain/money.js'
+import { bannerInput, pushInput, saveBanner, savePush } from '../domain/home/home.js'
+import { sendNotice } from '../domain/account/notices.js'
+import { ensureDemoPicture } from './pictures.js'
+
+// The home tab's pushes, banners and social codes; the demo customer's notices and balance history.
+
+const SQUARE = { width: 400, height: 400 }
+const BANNER = { width: 750, height: 400 }
+const DEMO_CUSTOMER = 1
+const HOUR_MS = 3600 * 1000
+
+const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+
+const seed: Seed = async (db, config) => {
+  const picture = (key: string, label: string, colour: string, size = SQUARE) =>
+    ensureDemoPicture(config, key, label, colour, size)
+
+  defaultConfigs(db, [
+    { name: 'wx_image', value: await picture('/demo/code-wx.png', '微信公众号', '#2AAE67'), kind: 'image' },
+    { name: 'xhs_image', value: await picture('/demo/code-xhs.png', '小红书', '#E8344E'), kind: 'image' },
+    { name: 'dy_image', value: await picture('/demo/code-dy.png', '抖音', '#1F1F1F'), kind: 'image' },
+  ])
+
+  if (isEmpty(db, 'home_pushes')) {
+    const pushes = [
+      {
+        image: await picture('/demo/push-bind.png', '绑定', '#4088F6'),
+        title: '绑定仪器领好礼',
+        desc: '绑定您的美容仪，即可领取专属优惠券',
+        page: '/pages/BindDevice/BindDevice',
+        weigh: 3,
+      },
+      {
+        image: await picture('/demo/push-trade.png', '换新', '#C7A27C'),
+        title: '以旧换新季',
+        desc: '旧仪器估价抵扣，换新更划算',
+        page: '/pages/TradeInTheOld/TradeInTheOld',
+        weigh: 2,
+      },
+      {
+        image: await picture('/demo/push-notice.png', '公告', '#8A94A6'),
+        title: '春节发货安排',
+        desc: '1月25日至2月5日期间订单将于节后依次发出',
+        page: '',
+        weigh: 1,
+      },
+    ]
+    db.transaction(() => pushes.forEach((p) => savePush(db, pushInput.parse(p))))()
+  }
+
+  if (isEmpty(db, 'banners')) {
+    const list = [
+      {
+        thumb_image: await picture('/demo/banner-1.jpg', 'OLVENA 新品首发', '#4088F6', BANNER),
+        minapp_url: '/pages/goodsList/goodsList?is_new=1',
+        weigh: 3,
+      },
+      {
+        thumb_image: await picture('/demo/banner-2.jpg', 'O CARE 保障计划', '#2F6FD6', BANNER),
+        show_image: await picture('/demo/banner-2-full.jpg', 'O CARE 详情', '#2F6FD6', {
+          width: 750,
+          height: 1200,
+        }),
+        weigh: 2,
+      },
+      {
+        thumb_image: await picture('/demo/banner-3.jpg', '会员权益', '#E58FA6', BANNER),
+        minapp_url: '/pages/member/member',
+        weigh: 1,
+      },
+    ]
+    db.transaction(() => list.forEach((b) => saveBanner(db, bannerInput.parse(b))))()
+  }
+
+  const customer = db
+    .prepare('SELECT balance_cents, created_at FROM users WHERE id = ?')
+    .get(DEMO_CUSTOMER) as { balance_cents: number; created_at: number } | undefined
+  if (!customer) return
+
+  if (isEmpty(db, 'notices')) {
+    const at = customer.created_at
+    db.transaction(() => {
+      sendNotice(
+        db,
+        {
+          userId: null,
+          title: '欢迎来到 OLVENA',
+          desc: '绑定仪器即可享受保修、维修与以旧换新服务',
+          content:
+            '<p>感谢您选择 OLVENA 沃澜缇岚朔。</p><p>绑定您的仪器后，即可在应用内申请保修、维修，参与以旧换新，并购买 O CARE 保障计划。</p>',
+        },
+        at,
+      )
+      sendNotice(
+        db,
+        { userId: DEMO_CUSTOMER, title: '余额到账提醒', desc: '活动奖励 150.00 元已存入您的余额' },
+        at + 1,
+      )
+    })()
+  }
+
+  if (isEmpty(db, 'balance_logs') && customer.balance_cents === toCents('200.00')) {
+    const insert = db.prepare(
+      'INSERT INTO balance_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)',
+    )
+    const at = customer.created_at - 72 * HOUR_MS
+    db.transaction(() => {
+      insert.run(DEMO_CUSTOMER, toCents('180.00'), '以旧换新返现', at)
+      insert.run(DEMO_CUSTOMER, toCents('-30.00'), '订单抵扣', at + 24 * HOUR_MS)
+      insert.run(DEMO_CUSTOMER, toCents('150.00'), '活动奖励', at + 48 * HOUR_MS)
+      insert.run(DEMO_CUSTOMER, toCents('-100.00'), '余额提现', at + 60 * HOUR_MS)
+    })()
+  }
+}
+export default seed

@@ -1,0 +1,161 @@
+import type { DB } from '../db/index.js'
+import type { Seed } from './index.js'
+import { refundPlan } from '../domain/careplans/plans.js'
+import { receiveOrder } from '../domain/orders/moves.js'
+import { DEFAULT_CARRIER, DEFAULT_DISPATCH_PLACE, markDelivered, shipOrder } from '../domain/shop/shipping.js'
+import { applyReturn, applyReturnBody, approveReturn, refundReturn } from '../domain/orders/returns.js'
+import { toYuan } from '../domain/money.js'
+import { type CheckoutRequest, planOrder } from '../domain/shop/checkout.js'
+import { commitPlan, markOrderPaid } from '../domain/shop/orders.js'
+import { DAY_MS } from '../domain/shop/time.js'
+
+// Demo orders after the payment, so that every tab of the order list and every action on it has
+// something to show: an unpaid order, a paid one, one delivered, a complete device order still to
+// bind, returns awaiting the customer's shipment, awaiting review and refunded, and care-plan
+// orders and plans. The demo customer's coupons and balance stay untouched for the checkout.
+
+const DEMO_CUSTOMER = 1
+const RF_PRO = 21
+const EYE_MASSAGER = 24
+const CLEANSER = 25
+const SERUM = 26
+const GEL = 27
+const MASK = 28
+const ONE_YEAR_PLAN = 1
+const TWO_YEAR_PLAN = 2
+// The demo customer's registered device that the care plans bought alone cover.
+const DEMO_DEVICE = 1
+
+const SERVICES: [plan: number, name: string, desc: string, total: number][] = [
+  [ONE_YEAR_PLAN, '意外损坏维修', '跌落、进水等意外损坏', 1],
+  [ONE_YEAR_PLAN, '上门取送', '顺丰上门取件并送回', 2],
+  [ONE_YEAR_PLAN, '专属客服', '', 1],
+  [TWO_YEAR_PLAN, '意外损坏维修', '跌落、进水等意外损坏', 2],
+  [TWO_YEAR_PLAN, '整机保修', '第二年整机保修', 1],
+  [TWO_YEAR_PLAN, '深度保养', '', 1],
+]
+
+function request(over: Partial<CheckoutRequest>): CheckoutRequest {
+  return {
+    type: 'detail',
+    ids: [],
+    goods_num: 1,
+    goods_sku_id: 0,
+    ocare_goods_id: 0,
+    ocare_device_id: 0,
+    address_id: 0,
+    user_coupon_id: 0,
+    money_use: 0,
+    device_id: 0,
+    ...over,
+  }
+}
+
+const firstSku = (db: DB, goodsId: number) =>
+  db.prepare('SELECT id FROM shop_skus WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(goodsId) as number
+
+/** Places an order without a coupon (the demo coupons stay for the checkout), placed `daysAgo`. */
+function place(db: DB, r: CheckoutRequest, daysAgo: number, now: number): number {
+  const plan = planOrder(db, DEMO_CUSTOMER, r, { now })
+  plan.coupon = null
+  plan.payCents += plan.couponCents
+  plan.couponCents = 0
+  return commitPlan(db, plan, 2, now - daysAgo * DAY_MS).orderId
+}
+
+function goods(db: DB, goodsId: number, address: number, withPlan = 0): CheckoutRequest {
+  return request({
+    ids: [goodsId],
+    goods_sku_id: firstSku(db, goodsId),
+    ocare_goods_id: withPlan,
+    address_id: address,
+  })
+}
+
+function askReturn(db: DB, orderId: number, type: 0 | 1, reason: string, text: string) {
+  const line = db
+    .prepare(
+      'SELECT id, total_num, real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id LIMIT 1',
+    )
+    .get(orderId) as { id: number; total_num: number; real_pay_cents: number }
+  return applyReturn(
+    db,
+    DEMO_CUSTOMER,
+    applyReturnBody.parse({
+      order_id: orderId,
+      order_goods_id: line.id,
+      type,
+      reason,
+      refund_content: text,
+      num: line.total_num,
+      price: toYuan(line.real_pay_cents),
+      images: '',
+    }),
+  )
+}
+
+const seed: Seed = (db) => {
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_CUSTOMER)) return
+  if (!db.prepare('SELECT 1 FROM shop_goods WHERE id = ?').get(RF_PRO)) return
+  if (db.prepare('SELECT 1 FROM ocare_services LIMIT 1').get()) return
+  const now = Date.now()
+  db.transaction(() => {
+    const add = db.prepare(
+      'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+    )
+    SERVICES.forEach(([plan, name, desc, total], i) => add.run(plan, name, desc, total, i))
+
+    const address = db
+      .prepare('SELECT id FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
+      .pluck()
+      .get(DEMO_CUSTOMER) as number
+    const paid = (r: CheckoutRequest, daysAgo: number) => {
+      const id = place(db, r, daysAgo, now)
+      markOrderPaid(db, id, now - daysAgo * DAY_MS)
+      return id
+    }
+    const shipped = (r: CheckoutRequest, daysAgo: number, expressNo: string) => {
+      const id = paid(r, daysAgo)
+      shipOrder(
+        db,
+        id,
+        { carrier: DEFAULT_CARRIER, express_no: expressNo, place: DEFAULT_DISPATCH_PLACE },
+        now - (daysAgo - 1) * DAY_MS,
+      )
+      return id
+    }
+
+    // 待支付: cancel or pay from the list and the detail.
+    place(db, goods(db, RF_PRO, address, ONE_YEAR_PLAN), 0, now)
+    // 待发货: after-sales on each line.
+    paid(goods(db, SERUM, address), 1)
+    // Delivered, waiting for the customer's confirmation.
+    markDelivered(db, shipped(goods(db, EYE_MASSAGER, address), 4, 'SF2026000000301'), now - DAY_MS)
+    // 已完成 with the device and its care plan still to bind.
+    receiveOrder(
+      db,
+      DEMO_CUSTOMER,
+      shipped(goods(db, RF_PRO, address, ONE_YEAR_PLAN), 6, 'SF2026000000401'),
+      now - 2 * DAY_MS,
+    )
+    // Returns: awaiting the send-back, applied, and refunded.
+    const cleanser = shipped(goods(db, CLEANSER, address), 8, 'SF2026000000402')
+    receiveOrder(db, DEMO_CUSTOMER, cleanser, now - 5 * DAY_MS)
+    approveReturn(db, askReturn(db, cleanser, 1, '质量问题', '充电后无法开机'), now - 4 * DAY_MS)
+    askReturn(db, paid(goods(db, MASK, address), 2), 0, '不喜欢', '拍错了，不想要了')
+    const gel = askReturn(db, paid(goods(db, GEL, address), 12), 0, '少件漏发', '少发了一支')
+    approveReturn(db, gel, now - 11 * DAY_MS)
+    refundReturn(db, gel, now - 10 * DAY_MS)
+
+    // Care-plan orders: one unpaid, one paid and active, one paid and refunded.
+    const planFor = (plan: number) => request({ type: 'ocare', ids: [plan], ocare_device_id: DEMO_DEVICE })
+    place(db, planFor(TWO_YEAR_PLAN), 0, now)
+    paid(planFor(ONE_YEAR_PLAN), 3)
+    const refunded = paid(planFor(TWO_YEAR_PLAN), 5)
+    const planId = db.prepare('SELECT id FROM ocare_logs WHERE order_id = ?').pluck().get(refunded) as number
+    const back = refundPlan(db, DEMO_CUSTOMER, planId, now - 4 * DAY_MS)
+    // Spent again since: the demo balance stays what the checkout demo starts from.
+    db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?').run(back, DEMO_CUSTOMER)
+  })()
+}
+export default seed
