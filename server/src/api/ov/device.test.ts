@@ -104,6 +104,22 @@ describe('device calls', () => {
     expect([none.code, none.msg]).toEqual([0, '未识别到序列号，请重新拍摄或手动输入'])
   })
 
+  it('bind the device an order bought from the product stock, as the order asks', () => {
+    const [deviceId] = t.server.app.events.emit('device:bought', {
+      userId: t.alice.id,
+      orderId: 5,
+      orderGoodsId: 6,
+      goodsId: f.goodsId,
+    })
+    expect(
+      t.db.prepare('SELECT user_id, bind_type, order_id FROM devices WHERE id = ?').get(deviceId),
+    ).toEqual({
+      user_id: t.alice.id,
+      bind_type: 2,
+      order_id: 5,
+    })
+  })
+
   it('list the purchase channels without a login', async () => {
     expect((await t.post('index/channel_list', {}, null)).data).toEqual([{ id: f.channelId, name: '电商' }])
   })

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail } from '../../http/call.js'
-import { bindDevice } from '../../domain/devices/binding.js'
+import { bindDevice, bindOrderedDevice } from '../../domain/devices/binding.js'
 import {
   agreeToTradeIn,
   countOwnDevices,
@@ -33,6 +33,11 @@ const calls: FastifyPluginAsync = async (app) => {
   const { db, events } = app
   events.on('device:owned', ({ userId, deviceId }) => ownsDevice(db, userId, deviceId))
   events.on('user:counts', ({ userId }) => ({ device_num: countOwnDevices(db, userId) }))
+  // A device bought in an order takes the next serial of the product's stock.
+  events.on(
+    'device:bought',
+    ({ userId, orderId, goodsId }) => bindOrderedDevice(db, { userId, goodsId, orderId }).deviceId,
+  )
 
   defineCall(app, '/create_device', { body: bindBody }, ({ user, body }) => {
     const { deviceId } = bindDevice(db, user.id, body)
