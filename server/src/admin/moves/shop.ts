@@ -4,6 +4,7 @@ import { STATE_PAID, STATE_TEXT, type OrderRow } from '../../domain/shop/orders.
 import {
   DEFAULT_CARRIER,
   DEFAULT_DISPATCH_PLACE,
+  goodsOrdersInState,
   markDelivered,
   shipOrder,
 } from '../../domain/shop/shipping.js'
@@ -91,14 +92,7 @@ const orders = defineList({
       .default(STATE_PAID)
       .meta({ title: '状态', labels: STATE_TEXT }),
   }),
-  read: ({ db }, query) =>
-    (
-      db
-        .prepare(
-          `SELECT * FROM shop_orders WHERE order_type = 'goods' AND state = ? ORDER BY id DESC LIMIT ?`,
-        )
-        .all(query.state, ORDER_LIST_SIZE) as OrderRow[]
-    ).map(orderSummary),
+  read: ({ db }, query) => goodsOrdersInState(db, query.state, ORDER_LIST_SIZE).map(orderSummary),
 })
 
 const area: AreaModule = { moves: [ship, deliver], lists: [orders] }

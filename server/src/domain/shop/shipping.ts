@@ -84,3 +84,10 @@ export function markDelivered(db: DB, orderId: number, now = Date.now()): OrderR
     return findOrderById(db, orderId)!
   })()
 }
+
+/** Every customer's goods orders in one state, newest first: what the staff work through. */
+export function goodsOrdersInState(db: DB, state: string, limit: number): OrderRow[] {
+  return db
+    .prepare(`SELECT * FROM shop_orders WHERE order_type = 'goods' AND state = ? ORDER BY id DESC LIMIT ?`)
+    .all(state, limit) as OrderRow[]
+}
