@@ -7,6 +7,7 @@ const BUYER = '13800000001'
 const CHECKOUT = /\/pages\/Checkout\/Checkout/
 const RESULT = '/pages/paymentSuccessful/paymentSuccessful'
 const ORDERS = '/pages/MyOrders/MyOrders'
+const ORDER_PAGE = 50
 
 interface Order {
   id: number
@@ -15,9 +16,10 @@ interface Order {
   express_no: string
 }
 
+/** The customer's newest orders; a full page, as other files add orders of the demo customer too. */
 async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+  const fields = { page: '1', pagesize: String(ORDER_PAGE), state: '9999' }
+  return (await api<{ data: Order[] }>('zadaruviz/order/lists', fields, token)).data.data
 }
 
 describe('checkout in the browser', () => {

@@ -65,6 +65,3 @@ export const createDevice = (app: AppObject, fields: BindFields) =>
 
 export const deviceCreateCode = (app: AppObject, device_id: Id) =>
   app.call<string | number>('ov/device_create_code', { device_id }, { loading: true })
-
-export const deviceCheckCode = (app: AppObject, code: string) =>
-  app.call<DeviceRecord | null>('ov/device_check_code', { code }, { loading: true })

@@ -6,6 +6,7 @@ import { addSerials, revokeBinding } from '../domain/devices/operator.js'
 import { hashTradeCode, TRADE_CODE_LIFETIME_MS } from '../domain/devices/transfer.js'
 import { DAY_MS } from '../domain/shop/time.js'
 import { defaultConfigs } from '../domain/content.js'
+import { ensureDemoPicture } from './pictures.js'
 
 // Demo devices: purchase channels, a stock of serials for every device product, the binding rewards,
 // and for the demo customers a device in every state the My-devices screen tells apart.
@@ -111,8 +112,21 @@ function seedCustomers(db: DB, now: number) {
   ).run(own, SECOND_CUSTOMER, hashTradeCode(DEMO_EXPIRED_TRADE_CODE), issued, issued + TRADE_CODE_LIFETIME_MS)
 }
 
-const seed: Seed = (db) => {
-  defaultConfigs(db, [{ name: 'bluetooth_services', value: DEMO_BLUETOOTH_SERVICES.join(','), kind: 'text' }])
+const DEVICE_PICTURE = { width: 750, height: 750 }
+
+const seed: Seed = async (db, config) => {
+  // The device usage screens' fixed product pictures.
+  const picture = (key: string, label: string) =>
+    ensureDemoPicture(config, key, label, '#C9A27E', DEVICE_PICTURE)
+  defaultConfigs(db, [
+    { name: 'bluetooth_services', value: DEMO_BLUETOOTH_SERVICES.join(','), kind: 'text' },
+    { name: 'device_image', value: await picture('/demo/device/device.jpg', '岚朔二代'), kind: 'image' },
+    {
+      name: 'device_use_image',
+      value: await picture('/demo/device/device-use.jpg', '岚朔二代 使用中'),
+      kind: 'image',
+    },
+  ])
   if (!isEmpty(db, 'device_serials')) return
   const now = Date.now()
   db.transaction(() => {
