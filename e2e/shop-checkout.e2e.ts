@@ -7,7 +7,6 @@ const BUYER = '13800000001'
 const CHECKOUT = /\/pages\/Checkout\/Checkout/
 const RESULT = '/pages/paymentSuccessful/paymentSuccessful'
 const ORDERS = '/pages/MyOrders/MyOrders'
-const ORDER_PAGE = 50
 
 interface Order {
   id: number
@@ -16,10 +15,13 @@ interface Order {
   express_no: string
 }
 
-/** The customer's newest orders; a full page, as other files add orders of the demo customer too. */
-async function orders(token: string): Promise<Order[]> {
-  const fields = { page: '1', pagesize: String(ORDER_PAGE), state: '9999' }
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', fields, token)).data.data
+// The demo customer has more orders than one default page; the newest 50 hold every order these tests look for.
+const NEWEST = '50'
+
+async function orders(token: string, state = '9999'): Promise<Order[]> {
+  return (
+    await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', pagesize: NEWEST, state }, token)
+  ).data.data
 }
 
 describe('checkout in the browser', () => {
@@ -99,7 +101,7 @@ describe('checkout in the browser', () => {
 
   it('shows the route of the shipped order', async () => {
     const token = await loginToken(BUYER)
-    const shipped = (await orders(token)).find((o) => o.state === '2' && o.express_no)
+    const shipped = (await orders(token, '2')).find((o) => o.express_no)
     expect(shipped, 'the demo customer has a shipped order').toBeDefined()
     const page = await newPhone({ token })
     await page.goto(`/pages/logistics/logistics?express_no=${shipped!.express_no}`)
