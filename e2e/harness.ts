@@ -13,7 +13,8 @@
  *   })
  *
  * - `baseUrl()`: origin of the reference server (app, /settings.json, /index.php/api/, /oss/).
- * - `launchBrowser()`: the Chromium of this test file (started once, closed after the file).
+ * - `launchBrowser()`: the Chromium of this test file (started once, closed after the file);
+ *   `useBrowserArgs(...switches)` before the first page adds Chromium switches for this file.
  * - `newPhone({ token?, splash? })`: a Page in a fresh context: 375×812, deviceScaleFactor 2, touch,
  *   zh-CN, baseURL set. `token` presets localStorage `token`; `lastClickTime` is preset to now so the
  *   splash stays away unless `splash: true`. Values are stored as JSON text, as the app stores them.
@@ -85,11 +86,19 @@ export function baseUrl(): string {
   return inject('baseUrl')
 }
 
+const extraArgs: string[] = []
+
+/** Further Chromium switches for this test file's browser (e.g. a web feature); call before the first page. */
+export function useBrowserArgs(...args: string[]): void {
+  if (browser) throw new Error('useBrowserArgs() must come before the browser starts')
+  extraArgs.push(...args)
+}
+
 export function launchBrowser(): Promise<Browser> {
   browser ??= (async () => {
     const executablePath = findChromium()
     if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')
-    return chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] })
   })()
   return browser
 }

@@ -1,4 +1,4 @@
-// Renders the tab-bar icons from their SVG sources
+// Renders the tab-bar and care-mode icons from their SVG sources
 // (src/static/icon/src) to PNGs at twice their drawn size. Run: node app/scripts/icons.mjs
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -11,7 +11,10 @@ const iconDir = join(here, '../src/static/icon')
 const sharp = createRequire(join(here, '../../server/package.json'))('sharp')
 const RETINA_DENSITY = 144
 
-const names = [1, 2, 3, 4, 5].flatMap((n) => [`tab${n}`, `tab${n}_on`])
+const names = [
+  ...[1, 2, 3, 4, 5].flatMap((n) => [`tab${n}`, `tab${n}_on`]),
+  ...[1, 2, 3, 4, 5, 6].map((n) => `mode_icon${n}`),
+]
 for (const name of names) {
   const svg = readFileSync(join(iconDir, 'src', `${name}.svg`))
   const out = join(iconDir, `${name}.png`)

@@ -207,9 +207,12 @@ export interface BleDevice {
 }
 
 export interface Bluetooth {
+  /** Discovery shows the system's device chooser, which only a tap may open (Web Bluetooth). */
+  discoversOnTap?: boolean
+  /** `fromTap`: the search answers a tap, so a chooser may open. */
   openAdapter(): Promise<void>
   closeAdapter(): Promise<void>
-  startDiscovery(): Promise<void>
+  startDiscovery(options?: { fromTap?: boolean }): Promise<void>
   stopDiscovery(): Promise<void>
   onDeviceFound(cb: (device: BleDevice) => void): void
   getDevices(): Promise<BleDevice[]>

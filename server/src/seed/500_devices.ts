@@ -5,6 +5,8 @@ import { BY_ORDER, BY_SERIAL, TRADE_IN } from '../domain/devices/devices.js'
 import { addSerials, revokeBinding } from '../domain/devices/operator.js'
 import { hashTradeCode, TRADE_CODE_LIFETIME_MS } from '../domain/devices/transfer.js'
 import { DAY_MS } from '../domain/shop/time.js'
+import { defaultConfigs } from '../domain/content.js'
+import { ensureDemoPicture } from './pictures.js'
 
 // Demo devices: purchase channels, a stock of serials for every device product, the binding rewards,
 // and for the demo customers a device in every state the My-devices screen tells apart.
@@ -20,6 +22,13 @@ const SERIALS_PER_GOODS = 20
 const BIND_REWARD_COUPONS = [7, 8]
 /** A trade code that ran out, so its message can be seen (and tested) with demo data. */
 export const DEMO_EXPIRED_TRADE_CODE = '135790'
+
+/** The services the Bluetooth test screen may open on the demo device (its third one carries the values). */
+export const DEMO_BLUETOOTH_SERVICES = [
+  '0000fff0-0000-1000-8000-00805f9b34fb',
+  '0000fff1-0000-1000-8000-00805f9b34fb',
+  '0000fff2-0000-1000-8000-00805f9b34fb',
+]
 
 /** Serial i (from 1) of a product: OV21A00001. */
 export const demoSerial = (goodsId: number, i: number) => `OV${goodsId}A${String(i).padStart(5, '0')}`
@@ -103,7 +112,21 @@ function seedCustomers(db: DB, now: number) {
   ).run(own, SECOND_CUSTOMER, hashTradeCode(DEMO_EXPIRED_TRADE_CODE), issued, issued + TRADE_CODE_LIFETIME_MS)
 }
 
-const seed: Seed = (db) => {
+const DEVICE_PICTURE = { width: 750, height: 750 }
+
+const seed: Seed = async (db, config) => {
+  // The device usage screens' fixed product pictures.
+  const picture = (key: string, label: string) =>
+    ensureDemoPicture(config, key, label, '#C9A27E', DEVICE_PICTURE)
+  defaultConfigs(db, [
+    { name: 'bluetooth_services', value: DEMO_BLUETOOTH_SERVICES.join(','), kind: 'text' },
+    { name: 'device_image', value: await picture('/demo/device/device.jpg', '岚朔二代'), kind: 'image' },
+    {
+      name: 'device_use_image',
+      value: await picture('/demo/device/device-use.jpg', '岚朔二代 使用中'),
+      kind: 'image',
+    },
+  ])
   if (!isEmpty(db, 'device_serials')) return
   const now = Date.now()
   db.transaction(() => {

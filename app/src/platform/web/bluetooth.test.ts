@@ -51,7 +51,7 @@ describe('web bluetooth', () => {
     ble.onDeviceFound(found)
 
     await ble.openAdapter()
-    await ble.startDiscovery()
+    await ble.startDiscovery({ fromTap: true })
     expect(requestDevice).toHaveBeenCalledWith({ acceptAllDevices: true, optionalServices: [SERVICE] })
     expect(found).toHaveBeenCalledWith({ deviceId: 'dev-1', name: 'QMX_VornIII' })
     expect(await ble.getDevices()).toEqual([{ deviceId: 'dev-1', name: 'QMX_VornIII' }])
@@ -79,8 +79,17 @@ describe('web bluetooth', () => {
       throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError')
     })
     const ble = createBluetooth([], { requestDevice: closed } as unknown as WebBluetooth)
-    await ble.startDiscovery()
+    await ble.startDiscovery({ fromTap: true })
     expect(await ble.getDevices()).toEqual([])
     await expect(ble.connect('')).rejects.toThrow()
+  })
+
+  it('opens the chooser only for a search that answers a tap', async () => {
+    const requestDevice = vi.fn(async () => fakeDevice().device)
+    const ble = createBluetooth([], { requestDevice } as unknown as WebBluetooth)
+    await ble.startDiscovery()
+    expect(requestDevice).not.toHaveBeenCalled()
+    await ble.startDiscovery({ fromTap: true })
+    expect(requestDevice).toHaveBeenCalledTimes(1)
   })
 })

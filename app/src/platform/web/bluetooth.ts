@@ -115,6 +115,7 @@ export function createBluetooth(
   }
 
   return {
+    discoversOnTap: true,
     async openAdapter() {
       const ble = api()
       if (ble.getAvailability && !(await ble.getAvailability())) throw new Error('蓝牙未开启')
@@ -126,9 +127,11 @@ export function createBluetooth(
       characteristics.clear()
       listening.clear()
     },
-    async startDiscovery() {
+    async startDiscovery(options = {}) {
       const ble = api()
       for (const device of (await ble.getDevices?.()) ?? []) remember(device)
+      // The chooser answers a tap only: a search of its own finds what was allowed before.
+      if (!options.fromTap) return
       try {
         remember(await ble.requestDevice({ acceptAllDevices: true, optionalServices }))
       } catch (err) {

@@ -1,8 +1,9 @@
 import type { Dialogs, Media, PickedFile } from '../types'
 import { pickFiles } from './file-picker'
 import { scanWithCamera } from './scanner'
+import { compressPhoto } from './compress'
 
-function picked(file: File): PickedFile {
+function picked(file: Blob): PickedFile {
   return { path: URL.createObjectURL(file), file, size: file.size, type: file.type }
 }
 
@@ -31,14 +32,17 @@ export function videoDuration(url: string): Promise<number> {
 
 export function createMedia(dialogs: Dialogs): Media {
   return {
-    async chooseImage({ count, sourceType }) {
+    async chooseImage({ count, sizeType, sourceType }) {
       const files = await pickFiles({
         accept: 'image/*',
         multiple: count > 1,
         capture: onlyCamera(sourceType),
       })
       // The chooser cannot cap a multiple choice itself.
-      return files.slice(0, Math.max(1, count)).map(picked)
+      const chosen = files.slice(0, Math.max(1, count))
+      // Where the page allows it, the smaller copy goes up, as a phone's picker sends it.
+      const compressed = !sizeType || sizeType.includes('compressed')
+      return Promise.all(chosen.map(async (file) => picked(compressed ? await compressPhoto(file) : file)))
     },
     async chooseVideo({ maxDuration, sourceType }) {
       const [file] = await pickFiles({ accept: 'video/*', capture: onlyCamera(sourceType) })

@@ -10,8 +10,8 @@ interface BarcodeDetectorLike {
 }
 type BarcodeDetectorClass = new () => BarcodeDetectorLike
 
-/** Longest side the photo is scaled to before decoding: enough for a code, light on memory. */
-const DECODE_MAX_SIDE = 1280
+/** Longest side the photo is decoded at: enough for the bars of a label, light on memory. */
+const DECODE_MAX_SIDE = 2048
 
 async function loadImage(file: Blob): Promise<HTMLImageElement> {
   const url = URL.createObjectURL(file)
@@ -36,19 +36,21 @@ function pixelsOf(image: HTMLImageElement): ImageData {
   return context.getImageData(0, 0, canvas.width, canvas.height)
 }
 
-/** Reads a QR code or barcode from a photo: the browser's detector when it has one, else a QR decoder. */
+/**
+ * Reads a QR code or barcode from a photo: the browser's detector when it has one and finds the
+ * code, else the app's own decoder (QR codes, Code 128 and EAN-13), fetched for the first scan.
+ */
 export async function decodeCode(photo: Blob): Promise<ScanResult> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
   const image = await loadImage(photo)
   if (Detector) {
-    const [found] = await new Detector().detect(image)
+    const [found] = await new Detector().detect(image).catch(() => [])
     if (found) return { result: found.rawValue, scanType: found.format.toUpperCase() }
   }
-  const { default: jsQR } = await import('jsqr')
-  const pixels = pixelsOf(image)
-  const code = jsQR(pixels.data, pixels.width, pixels.height)
-  if (!code) throw new Error('未识别到二维码')
-  return { result: code.data, scanType: 'QR_CODE' }
+  const { readCode } = await import('./codeReader')
+  const code = await readCode(pixelsOf(image))
+  if (!code) throw new Error('未识别到二维码或条形码')
+  return code
 }
 
 /** Takes a photo with the camera and decodes the code in it. */

@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { shopServer } from '../../domain/shop/fixtures.js'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import {
+  codeLabelPng,
   ownerOf,
+  photoOfLabel,
   SERIALS,
   stockDevices,
   TEST_SMS_CODE,
@@ -11,8 +16,11 @@ import {
 let t: Awaited<ReturnType<typeof shopServer>>
 let f: DeviceFixture
 
+const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'device-calls-'))
+afterAll(() => fs.rmSync(storeDir, { recursive: true, force: true }))
+
 beforeEach(async () => {
-  t = await shopServer()
+  t = await shopServer({ storeDir })
   f = stockDevices(t.db, t.shop)
 })
 afterEach(() => t.close())
@@ -81,6 +89,35 @@ describe('device calls', () => {
       t.post('zadaruviz/order/sure', { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId }, who)
     expect((await preview(t.alice)).code).toBe(1)
     expect((await preview(t.bob)).msg).toBe('设备不存在，请重新选择')
+  })
+
+  it('read the serial from an uploaded photo of its label, and say so when there is none', async () => {
+    const dir = path.join(t.server.config.storeDir, 'ov', '20240101')
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(
+      path.join(dir, 'label.jpg'),
+      await photoOfLabel(await codeLabelPng(SERIALS[1], 'Code128')),
+    )
+    const read = await t.post('ov/scan_image', { image: 'http://127.0.0.1/oss/ov/20240101/label.jpg' })
+    expect([read.code, read.data]).toEqual([1, SERIALS[1]])
+    const none = await t.post('ov/scan_image', { image: 'http://127.0.0.1/oss/ov/20240101/missing.jpg' })
+    expect([none.code, none.msg]).toEqual([0, '未识别到序列号，请重新拍摄或手动输入'])
+  })
+
+  it('bind the device an order bought from the product stock, as the order asks', () => {
+    const [deviceId] = t.server.app.events.emit('device:bought', {
+      userId: t.alice.id,
+      orderId: 5,
+      orderGoodsId: 6,
+      goodsId: f.goodsId,
+    })
+    expect(
+      t.db.prepare('SELECT user_id, bind_type, order_id FROM devices WHERE id = ?').get(deviceId),
+    ).toEqual({
+      user_id: t.alice.id,
+      bind_type: 2,
+      order_id: 5,
+    })
   })
 
   it('list the purchase channels without a login', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { defineCall, done } from '../../http/call.js'
-import { bindDevice } from '../../domain/devices/binding.js'
+import { defineCall, done, fail } from '../../http/call.js'
+import { bindDevice, bindOrderedDevice } from '../../domain/devices/binding.js'
 import {
   agreeToTradeIn,
   countOwnDevices,
@@ -13,11 +13,13 @@ import {
   bindBody,
   deviceIdBody,
   deviceListBody,
+  scanImageBody,
   tradeCodeBody,
   updateDeviceBody,
   type DeviceListRequest,
 } from '../../domain/devices/schemas.js'
 import { issueTradeCode, redeemTradeCode } from '../../domain/devices/transfer.js'
+import { readCodeInUpload } from '../../domain/devices/scan.js'
 
 /** The list a request asks for by its one flag; the customer's own devices when none is set. */
 function listKindOf(body: DeviceListRequest): DeviceListKind {
@@ -31,6 +33,11 @@ const calls: FastifyPluginAsync = async (app) => {
   const { db, events } = app
   events.on('device:owned', ({ userId, deviceId }) => ownsDevice(db, userId, deviceId))
   events.on('user:counts', ({ userId }) => ({ device_num: countOwnDevices(db, userId) }))
+  // A device bought in an order takes the next serial of the product's stock.
+  events.on(
+    'device:bought',
+    ({ userId, orderId, goodsId }) => bindOrderedDevice(db, { userId, goodsId, orderId }).deviceId,
+  )
 
   defineCall(app, '/create_device', { body: bindBody }, ({ user, body }) => {
     const { deviceId } = bindDevice(db, user.id, body)
@@ -49,6 +56,13 @@ const calls: FastifyPluginAsync = async (app) => {
   defineCall(app, '/update_device', { body: updateDeviceBody }, ({ user, body }) => {
     agreeToTradeIn(db, user.id, body.device_id)
     return done('操作成功')
+  })
+
+  // The serial printed on the device's label, read from the customer's uploaded photo of it.
+  defineCall(app, '/scan_image', { body: scanImageBody }, async ({ config, body }) => {
+    const serial = await readCodeInUpload(config.storeDir, body.image)
+    if (!serial) throw fail('未识别到序列号，请重新拍摄或手动输入')
+    return done('识别成功', serial.trim())
   })
 
   defineCall(app, '/device_create_code', { body: deviceIdBody }, ({ user, body }) =>

@@ -401,20 +401,19 @@ describe('confirming receipt and binding', () => {
 
   it('binds the bought device through the device feature and starts its care plan', async () => {
     const id = await complete()
-    const bound: number[] = []
-    const off = t.server.app.events.on('device:bought', ({ goodsId }) => (bound.push(goodsId), 31))
-    try {
-      const early = await t.post('zadaruviz/order/sure_bind', { order_id: id })
-      expect(early.msg).toBe('订单待收货，不能绑定设备')
-      await t.post('zadaruviz/order/receive', { order_id: id })
-      expect((await t.post('zadaruviz/order/sure_bind', { order_id: id })).code).toBe(1)
-      expect(bound).toEqual([t.shop.deviceId])
-      const detail = (await t.post('zadaruviz/order/order_detail', { order_id: id, type: 1 })).data
-      expect(detail.is_bind).toBe(1)
-      const [plan] = (await t.post('ocare/my_ocare_list')).data
-      expect([plan.status, plan.day, plan.device_id]).toEqual([1, 365, 31])
-    } finally {
-      off()
+    stockDevices(t.db, t.shop)
+    const early = await t.post('zadaruviz/order/sure_bind', { order_id: id })
+    expect(early.msg).toBe('订单待收货，不能绑定设备')
+    await t.post('zadaruviz/order/receive', { order_id: id })
+    expect((await t.post('zadaruviz/order/sure_bind', { order_id: id })).code).toBe(1)
+    const device = t.db.prepare('SELECT id, goods_id FROM devices WHERE order_id = ?').get(id) as {
+      id: number
+      goods_id: number
     }
+    expect(device.goods_id).toBe(t.shop.deviceId)
+    const detail = (await t.post('zadaruviz/order/order_detail', { order_id: id, type: 1 })).data
+    expect(detail.is_bind).toBe(1)
+    const [plan] = (await t.post('ocare/my_ocare_list')).data
+    expect([plan.status, plan.day, plan.device_id]).toEqual([1, 365, device.id])
   })
 })

@@ -1,4 +1,7 @@
 // Small device fixtures for tests: a bindable product with a care plan, serials, a channel, a reward.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import sharp from 'sharp'
 import type { DB } from '../../db/index.js'
 import { loadConfig } from '../../config.js'
 import { customer, insertCoupon, seedShopFixture, type ShopFixture } from '../shop/fixtures.js'
@@ -52,4 +55,27 @@ export function ownerOf(
   const user = customer(db, mobile)
   const { deviceId } = registerDevice(db, { userId: user.id, goodsId, goodsNo, now })
   return { ...user, deviceId }
+}
+
+let writerReady = false
+
+/** A PNG of a code label (the writer's WebAssembly from the installed package), for photos in tests. */
+export async function codeLabelPng(text: string, format: 'Code128' | 'EAN13' | 'QRCode'): Promise<Buffer> {
+  const { prepareZXingModule, writeBarcode } = await import('zxing-wasm/writer')
+  if (!writerReady) {
+    const wasm = createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm')
+    prepareZXingModule({ overrides: { wasmBinary: fs.readFileSync(wasm).buffer as ArrayBuffer } })
+    writerReady = true
+  }
+  const out = await writeBarcode(text, { format, scale: 4 })
+  if (out.error || !out.image) throw new Error(out.error || 'no label')
+  return Buffer.from(await out.image.arrayBuffer())
+}
+
+/** A large camera-like JPEG with the label somewhere on a grey background. */
+export async function photoOfLabel(label: Buffer, width = 4000, height = 3000): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#8a8f96' } })
+    .composite([{ input: label, left: Math.round(width * 0.3), top: Math.round(height * 0.4) }])
+    .jpeg({ quality: 85 })
+    .toBuffer()
 }

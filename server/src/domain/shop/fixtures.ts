@@ -139,7 +139,7 @@ export interface Reply<T = any> {
 }
 
 /** A server with the shop fixture and two customers (the first with 500.00 balance); `post` calls the API. */
-export async function shopServer() {
+export async function shopServer(overrides: Partial<import('../../config.js').ServerConfig> = {}) {
   const { buildServer } = await import('../../app.js')
   const server = await buildServer({
     dbPath: ':memory:',
@@ -147,6 +147,7 @@ export async function shopServer() {
     smsFixedCode: '1234',
     seedDemo: false,
     chatPort: 0,
+    ...overrides,
   })
   const shop = seedShopFixture(server.db)
   const alice = customer(server.db, '13900000001', 50000)
