@@ -15,9 +15,13 @@ interface Order {
   express_no: string
 }
 
-async function orders(token: string): Promise<Order[]> {
-  return (await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', state: '9999' }, token)).data
-    .data
+// The demo customer has more orders than one default page; the newest 50 hold every order these tests look for.
+const NEWEST = '50'
+
+async function orders(token: string, state = '9999'): Promise<Order[]> {
+  return (
+    await api<{ data: Order[] }>('zadaruviz/order/lists', { page: '1', pagesize: NEWEST, state }, token)
+  ).data.data
 }
 
 describe('checkout in the browser', () => {
@@ -97,7 +101,7 @@ describe('checkout in the browser', () => {
 
   it('shows the route of the shipped order', async () => {
     const token = await loginToken(BUYER)
-    const shipped = (await orders(token)).find((o) => o.state === '2' && o.express_no)
+    const shipped = (await orders(token, '2')).find((o) => o.express_no)
     expect(shipped, 'the demo customer has a shipped order').toBeDefined()
     const page = await newPhone({ token })
     await page.goto(`/pages/logistics/logistics?express_no=${shipped!.express_no}`)

@@ -2,6 +2,7 @@
 import { inject, reactive, type App as VueApp, type InjectionKey } from 'vue'
 import type { AppObject, CallOptions, Envelope, GlobalData, Settings, TabBarState } from './app-types'
 import { same } from './utils/compare'
+import { userKefu } from './api/account'
 import { findRoute } from './navigation/routes'
 import type { PickedFile, Platform, ShareDescriptor, WxPayParams } from './platform/types'
 import { createChatClient, initialChatConfig } from './utils/socket'
@@ -218,7 +219,7 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
 
     to_kefu() {
       app.checkLogin(() => {
-        app.request('user/user_kefu', {}, (res) => {
+        void userKefu(app).then((res) => {
           const sessions = globalData.chat_config.session_list
           if (same(res.data, 1)) nav.navigateTo('/pages/CustomerHomepage/CustomerHomepage')
           else if (sessions.length)

@@ -1,5 +1,6 @@
-// The customer's account: the user record, profile edits and deletion, the balance with its
-// records and withdrawals, and notices. Records as the server spells them.
+// The customer's account: SMS codes and logging in, the user record, profile edits and deletion,
+// the balance with its records and withdrawals, notices, and the tab bar's red dots. Records as the
+// server spells them.
 import type { AppObject, CallOptions } from '../app-types'
 import type { Amount, Flag, Id, Paged } from './common'
 
@@ -67,6 +68,20 @@ export interface NoticeDetail {
   content: string
 }
 
+export const smsSend = (app: AppObject, mobile: string, options?: CallOptions) =>
+  app.call<unknown>('sms/send', { mobile }, options)
+
+/** Resolves with the login token as `data`. */
+export const mobileLogin = (
+  app: AppObject,
+  fields: { mobile: string; captcha: string },
+  options?: CallOptions,
+) => app.call<string>('user/mobileLogin', fields, options)
+
+/** WeChat's phone-number authorisation; resolves with the login token as `data`. */
+export const wxMobileLogin = (app: AppObject, fields: { code: unknown; encryptedData: string; iv: string }) =>
+  app.call<string>('user/wxMobileLogin', fields)
+
 export const userInfo = (app: AppObject) => app.call<UserRecord | null>(USER_INFO_PATH, {})
 
 export const userProfile = (app: AppObject, fields: ProfileFields) =>
@@ -80,8 +95,12 @@ export const userKefu = (app: AppObject) => app.call<Flag>('user/user_kefu', {})
 /** 1 when there are unread notices. */
 export const userNotice = (app: AppObject) => app.call<Flag>('user/user_notice', {})
 
-/** 1 when an after-sales case has unread progress. */
-export const redLog = (app: AppObject) => app.call<Flag>('user/red_log', {})
+/** 1 when an after-sales case of the given types has unread progress; no types sends no fields. */
+export const redLog = (app: AppObject, types: string | null = null) =>
+  app.call<Flag>('user/red_log', types == null ? {} : { types })
+
+/** 1 when the profile tab has news. */
+export const tabbarRed = (app: AppObject) => app.call<Flag>('user/tabbar_red', {})
 
 export const myCommission = (app: AppObject, page: number, options?: CallOptions) =>
   app.call<Paged<BalanceEntry>>('zadaruviz/user/my_commission', { page }, options)

@@ -1,5 +1,5 @@
-// Brand content: single articles (agreements, policies, rules) by number, and the brand's articles
-// by category with their comments and likes.
+// Brand content: single articles (agreements, policies, rules) by number, the splash slides, and
+// the brand's articles by category with their comments and likes.
 import type { AppObject, CallOptions, Envelope } from '../app-types'
 import type { Id } from './common'
 
@@ -12,6 +12,15 @@ export interface Article {
 
 export const articleById = (app: AppObject, singlepage_id: number | string) =>
   app.call<Partial<Article> | null>(ARTICLE_PATH, { singlepage_id })
+
+/** One splash slide: a picture or a video, and the route it opens. */
+export interface StartSlide {
+  file?: string
+  image?: string
+  minapp_url?: string
+}
+
+export const startList = (app: AppObject) => app.call<StartSlide[] | null>('index/start_list', {})
 
 export interface Category {
   id: number

@@ -83,6 +83,21 @@ export interface CartEntry {
   options?: Array<{ text?: string; name?: string; [field: string]: unknown }>
 }
 
+// ---------- regions ----------
+
+/** One district of the region tree; cities and provinces carry their children. */
+export interface RegionDistrict {
+  id: Id
+  name: string
+}
+export interface RegionCity extends RegionDistrict {
+  region: RegionDistrict[]
+}
+export interface RegionProvince extends RegionDistrict {
+  city: RegionCity[]
+}
+export type RegionTree = RegionProvince[]
+
 export interface AreaNames {
   province: string
   city: string
@@ -160,7 +175,8 @@ export interface CartAddFields {
 export const cartAdd = (app: AppObject, fields: CartAddFields) =>
   app.call<unknown>('zadaruviz/cart/add', { ...fields }, { json: true })
 
-export const cartList = (app: AppObject) => app.call<CartEntry[] | null>('zadaruviz/cart/cart_list', {})
+export const cartList = (app: AppObject, options?: CallOptions) =>
+  app.call<CartEntry[] | null>('zadaruviz/cart/cart_list', {}, options)
 
 export const cartEdit = (
   app: AppObject,
@@ -172,8 +188,11 @@ export const cartDel = (app: AppObject, cart_ids: CartEntry['id']) =>
 
 // ---------- coupons ----------
 
-export const myCoupon = (app: AppObject, fields: { tab: number; order: string; user_coupon_ids: string }) =>
-  app.call<Paged<unknown>>('zadaruviz/user/my_coupon', fields)
+export const myCoupon = (
+  app: AppObject,
+  fields: { tab: number; order: string; user_coupon_ids: string },
+  options?: CallOptions,
+) => app.call<Paged<unknown>>('zadaruviz/user/my_coupon', fields, options)
 
 export const popCoupon = (app: AppObject) => app.call<unknown>('zadaruviz/common/pop_coupon', {})
 
@@ -182,8 +201,8 @@ export const popCouponSet = (app: AppObject, id: Id) =>
 
 // ---------- delivery addresses ----------
 
-export const addressLists = (app: AppObject) =>
-  app.call<AddressRecord[] | null>('zadaruviz/user_address/lists', {})
+export const addressLists = (app: AppObject, options?: CallOptions) =>
+  app.call<AddressRecord[] | null>('zadaruviz/user_address/lists', {}, options)
 
 export const addressDetail = (app: AppObject, address_id: string) =>
   app.call<AddressRecord | null>('zadaruviz/user_address/detail', { address_id })
@@ -193,6 +212,9 @@ export const addressDel = (app: AppObject, address_id: AddressRecord['id']) =>
 
 export const setAddress = (app: AppObject, fields: Record<string, unknown>) =>
   app.call<{ id?: AddressRecord['id'] } | null>('zadaruviz/user_address/set_address', fields)
+
+/** The region tree of provinces, cities and districts. */
+export const addressJson = (app: AppObject) => app.call<RegionTree | null>('index/addressJson', {})
 
 /** Books a courier pickup at an address; the opener names the call (repair or trade-in). */
 export const pickupCall = (app: AppObject, path: string, fields: Record<string, unknown>) =>

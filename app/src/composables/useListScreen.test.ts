@@ -107,6 +107,20 @@ describe('createPagedList', () => {
     expect(pending.map((p) => p.page)).toEqual([1, 2, 2])
     expect([list.state.value, list.list.value]).toEqual(['ready', ['a', 'b']])
   })
+  it('runs onLoaded after each reply it takes, not after an overtaken or lost one', async () => {
+    const { load, pending } = scripted<string>()
+    let runs = 0
+    const list = createPagedList<string>(load, { paged: false, onLoaded: () => runs++ })
+    const older = list.refresh()
+    const newer = list.refresh()
+    pending[1].resolve(['b'])
+    pending[0].resolve(['a'])
+    await Promise.all([older, newer])
+    const lost = list.refresh()
+    pending[2].reject()
+    await lost
+    expect(runs).toBe(1)
+  })
 })
 
 describe('useListScreen on a page', () => {

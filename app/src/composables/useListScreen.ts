@@ -26,6 +26,8 @@ export type PageLoader<T> = (page: number, options: CallOptions) => Promise<T[] 
 export interface ListOptions {
   /** The call sends `page` and reaching the bottom asks for the next one (default true). */
   paged?: boolean
+  /** Runs after each reply that the list took (not after a dropped or lost one). */
+  onLoaded?: () => void
 }
 
 export interface ListScreenOptions extends ListOptions {
@@ -79,6 +81,7 @@ export function createPagedList<T>(load: PageLoader<T>, options: ListOptions = {
       if (!Array.isArray(items)) return
       lastPageEmpty.value = !replace && items.length === 0
       list.value = replace ? items : [...list.value, ...items]
+      options.onLoaded?.()
     } catch {
       if (ticket === latest) lost.value = true
     } finally {

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { useApp } from '../App'
-import type { RegionTree } from '../components/address/types'
+import { addressJson, type RegionTree } from '../api/shop'
 import type { Storage } from '../platform/types'
 
 // The region tree kept under `addressJson`; fetched again when the key is empty.
@@ -20,16 +20,14 @@ export function useRegionTree() {
   /** The stored tree, or the server's when none is stored yet. */
   function ensure(): Promise<RegionTree> {
     if (tree.value.length) return Promise.resolve(tree.value)
-    return new Promise((resolve) =>
-      app.request<RegionTree>('index/addressJson', {}, (res) => {
-        // Only a real tree is kept: a refused reply must not stand in for it.
-        if (Array.isArray(res.data) && res.data.length) {
-          storage.set(REGION_TREE_KEY, res.data)
-          tree.value = res.data
-        }
-        resolve(tree.value)
-      }),
-    )
+    return addressJson(app).then((res) => {
+      // Only a real tree is kept: a refused reply must not stand in for it.
+      if (Array.isArray(res.data) && res.data.length) {
+        storage.set(REGION_TREE_KEY, res.data)
+        tree.value = res.data
+      }
+      return tree.value
+    })
   }
 
   return { tree, ensure }

@@ -2,6 +2,7 @@
 import { onBeforeUnmount } from 'vue'
 import { useApp, type AppInstance } from '../App'
 import { same } from '../utils/compare'
+import { redLog, tabbarRed } from '../api/account'
 import { onShareAppMessage, onShow } from '../navigation/lifecycle'
 import type { TimerId } from '../platform/types'
 
@@ -43,7 +44,7 @@ function dot(app: AppInstance, tab: number, on: boolean) {
 }
 
 export function reportTabbarRed(app: AppInstance): void {
-  app.request('user/tabbar_red', {}, (res) => {
+  void tabbarRed(app).then((res) => {
     const on = same(res.data, 1)
     app.setTabBarData(on ? { type: 0, unread: true } : { unread: false })
     dot(app, PROFILE_TAB, on)
@@ -65,7 +66,7 @@ export function reportChatCount(app: AppInstance): void {
 }
 
 export function reportRedLog(app: AppInstance, types: string | null): void {
-  app.request('user/red_log', types == null ? {} : { types }, (res) => {
+  void redLog(app, types).then((res) => {
     const on = same(res.data, 1)
     app.setTabBarData(on ? { type: 0, unread02: true } : { unread02: false })
     dot(app, AFTER_SALES_TAB, on)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { moveColumn, regionColumns, selectedNames, selectionOfNames, type RegionSelection } from './regions'
-import type { RegionTree } from './types'
+import type { RegionTree } from '../../api/shop'
 
 const district = (id: number, name: string) => ({ id, name })
 const TREE: RegionTree = [

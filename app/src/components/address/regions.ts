@@ -1,5 +1,4 @@
-import type { AddressRecord, AreaNames } from '../../api/shop'
-import type { RegionCity, RegionProvince, RegionTree } from './types'
+import type { AddressRecord, AreaNames, RegionCity, RegionProvince, RegionTree } from '../../api/shop'
 
 // The three-column region picker's rules, apart from the screen: a selection is three indexes
 // into the tree (province, city, district); moving one column resets the columns after it.

@@ -1,4 +1,4 @@
-import type { RegionTree } from '../../components/address/types'
+import type { RegionTree } from '../../api/shop'
 import { selectedRegion, type RegionSelection } from '../../components/address/regions'
 
 // The address form's rules, apart from the screen.

@@ -84,6 +84,14 @@ describe('order moves', () => {
 })
 
 describe('binding a complete order', () => {
+  it('has nothing to bind, once complete, for an order without a device', () => {
+    const t = ordersFixture(openDatabase(':memory:'))
+    const id = t.order({ ids: [t.f.creamId], goods_sku_id: 0, ocare_goods_id: 0 })
+    shipOrder(t.db, id, SHIPMENT)
+    receiveOrder(t.db, t.me.id, id)
+    expect(t.db.prepare('SELECT is_bind FROM shop_orders WHERE id = ?').pluck().get(id)).toBe(1)
+  })
+
   it('registers its device once and starts the care plan bought with it on that device', () => {
     const t = inState(STATE_COMPLETE)
     const registered: number[] = []

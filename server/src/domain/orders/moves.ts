@@ -47,18 +47,25 @@ function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
   return order
 }
 
+// A complete order without a device has nothing to bind: it is marked bound at once, so that no
+// screen offers a binding that would bind nothing.
+const NOTHING_TO_BIND = `NOT EXISTS (SELECT 1 FROM shop_order_goods l JOIN shop_goods g ON g.id = l.goods_id
+  WHERE l.order_id = shop_orders.id AND l.is_ocare = 0 AND g.is_device = 1)`
+
 /** The customer confirms the goods arrived. */
 export function receiveOrder(db: DB, userId: number, orderId: number, now = Date.now()) {
   db.transaction(() => {
     const order = ownOrder(db, userId, orderId)
-    moveOrder(db, order, 'receive', STATE_COMPLETE, ', received_at = ?', [now])
+    moveOrder(db, order, 'receive', STATE_COMPLETE, `, received_at = ?, is_bind = ${NOTHING_TO_BIND}`, [now])
   }).immediate()
 }
 
 /** Completes delivered orders whose customer did not confirm within the time allowed. */
 export function completeDeliveredOrders(db: DB, now = Date.now()): number {
   return db
-    .prepare('UPDATE shop_orders SET state = ?, received_at = ? WHERE state = ? AND delivered_at <= ?')
+    .prepare(
+      `UPDATE shop_orders SET state = ?, received_at = ?, is_bind = ${NOTHING_TO_BIND} WHERE state = ? AND delivered_at <= ?`,
+    )
     .run(STATE_COMPLETE, now, STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS).changes
 }
 
