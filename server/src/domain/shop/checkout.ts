@@ -44,6 +44,7 @@ export interface PlanLine {
   totalCents: number
   /** Stock when the plan was made (goods lines only). */
   stock: number
+  tradeIn: boolean
 }
 
 /** An order worked out from a request, before anything is reserved. */
@@ -82,6 +83,7 @@ function goodsLine(skus: SkuLookup, goodsId: number, skuId: number, num: number)
     num,
     totalCents: found.sku.price_cents * num,
     stock: found.sku.stock,
+    tradeIn: found.goods.change_auth === 1,
   }
 }
 
@@ -106,6 +108,7 @@ function ocareLine(
     num,
     totalCents: plan.price_cents * num,
     stock: Infinity,
+    tradeIn: false,
   }
 }
 
@@ -188,7 +191,12 @@ export function planOrder(
   const available = usableCoupons(
     db,
     userId,
-    lines.map((l) => ({ goodsId: l.goodsId, isOcare: l.isOcare, totalCents: l.totalCents })),
+    lines.map((l) => ({
+      goodsId: l.goodsId,
+      isOcare: l.isOcare,
+      totalCents: l.totalCents,
+      tradeIn: l.tradeIn,
+    })),
     now,
   )
   let coupon: UsableCoupon | null = null

@@ -40,10 +40,13 @@ export interface PricedLine {
   goodsId: number
   isOcare: boolean
   totalCents: number
+  /** The goods can be bought with a trade-in (only then does a trade-in coupon apply). */
+  tradeIn?: boolean
 }
 
 /** Whether a coupon may take money off this line. */
 export function couponApplies(c: CouponRow, l: PricedLine): boolean {
+  if (c.is_change && (l.isOcare || !l.tradeIn)) return false
   return c.coupon_type === FOR_ONE_GOODS
     ? !l.isOcare && l.goodsId === c.goods_id
     : c.coupon_type === FOR_ONE_OCARE
