@@ -43,7 +43,10 @@ function repairFixture() {
     ship_back: () => shipRepairBack(db, id, 'SF4000000099'),
   }
   const notices = () =>
-    db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ? AND repair_id = ?').pluck().get(owner.id, id)
+    db
+      .prepare('SELECT COUNT(*) FROM notices WHERE user_id = ? AND repair_id = ?')
+      .pluck()
+      .get(owner.id, id) as number
   return { make, notices, stage: () => stageOf(findRepair(db, id)!) }
 }
 
