@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, loginToken, newPhone, screenshot } from './harness'
 import { adminList, adminMove } from './steps/admin'
-import { bindCleanser, customerWithAddress } from './steps/orders'
+import { bindDevice, customerWithAddress } from './steps/orders'
 
 // Orders after the payment, as a customer and the shop's staff take them: paying, shipping,
 // tracking, receipt, a return with a photo, its refund, cancelling, and a stale screen.
@@ -13,7 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'app', 'src', 'static', 'icon', 'empty.png')
 const SERUM = 26
 // Binding a device brings coupons for care products, which the serum takes.
-const COUPON_CUSTOMER = '13900020003'
+const COUPON_CUSTOMER = '13900400003'
 const COUPON_SERIAL = 'OV25A00018'
 const ORDERS = '/pages/MyOrders/MyOrders'
 const ORDER_COUNT = 200
@@ -70,7 +70,7 @@ async function confirmModal(page: Page, text = '确定') {
 
 describe('an order after its payment', () => {
   it('is paid, shipped, tracked, received, returned with a photo and refunded', async () => {
-    const token = await newCustomer('13900020001')
+    const token = await newCustomer('13900400001')
     const id = await placeSerum(token)
     const page = await newPhone({ token })
 
@@ -133,7 +133,7 @@ describe('an order after its payment', () => {
   })
 
   it("gives a stale screen's action the server's message, not a wrong state", async () => {
-    const token = await newCustomer('13900020002')
+    const token = await newCustomer('13900400002')
     const id = await placeSerum(token)
     const page = await newPhone({ token })
     await page.goto(`/pages/MyOrders/Detail?order_id=${id}`)
@@ -149,7 +149,7 @@ describe('an order after its payment', () => {
 
   it('cancels an unpaid order and its coupon shows again', async () => {
     const token = await newCustomer(COUPON_CUSTOMER)
-    await bindCleanser(token, COUPON_CUSTOMER, COUPON_SERIAL)
+    await bindDevice(token, COUPON_CUSTOMER, COUPON_SERIAL)
     const coupons = async () =>
       (await api<{ data: { id: number }[] }>('zadaruviz/user/my_coupon', { tab: '0' }, token)).data.data
         .length
@@ -171,7 +171,7 @@ describe('an order after its payment', () => {
 
 describe('a long order list', () => {
   it('draws the first orders and reaches the end of 200 on a 4× slower CPU', async () => {
-    const token = await newCustomer('13900020009')
+    const token = await newCustomer('13900400009')
     const ids: number[] = []
     for (let i = 0; i < ORDER_COUNT; i++)
       ids.push(await placeSerum(token, {}, LONG_LIST_GOODS[i % LONG_LIST_GOODS.length]))

@@ -129,6 +129,17 @@ describe('placing an order', () => {
     expect((await order(mine)).code).toBe(1)
   })
 
+  it('refuses a care plan for a device of a model it is not sold for', async () => {
+    const devices = stockDevices(t.db, t.shop)
+    const { deviceId } = ownerOf(t.db, devices, '13900000001', {
+      goodsNo: 'OVX0001',
+      goodsId: t.shop.creamId,
+    })
+    const plan = { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId, pay_type: 1 }
+    const refused = await t.post('zadaruviz/order/create_order', plan)
+    expect([refused.code, refused.msg]).toEqual([0, '该设备不适用此O CARE保障计划，请重新选择'])
+  })
+
   it.each([
     ['already covered by a paid plan', true, '该设备已有O CARE保障，请重新选择'],
     ['with an unpaid plan order', false, '该设备有待支付的O CARE订单，请在我的订单中支付或取消'],

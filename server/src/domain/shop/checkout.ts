@@ -160,6 +160,7 @@ function linesOf(
     if (!r.ocare_device_id) throw fail('请选择设备')
     if (ownsDevice) {
       if (!ownsDevice(userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
+      if (!planFitsDevice(db, id, r.ocare_device_id)) throw fail('该设备不适用此O CARE保障计划，请重新选择')
       // One plan per device: a second would be paid for and cover nothing more.
       if (coveredDevices(db, [r.ocare_device_id]).length) throw fail('该设备已有O CARE保障，请重新选择')
       if (unpaidPlanOrderFor(db, userId, r.ocare_device_id))
@@ -174,6 +175,17 @@ function linesOf(
     lines.push(ocareLine(findOcarePlans(db, [r.ocare_goods_id]), r.ocare_goods_id, num, id))
   }
   return { lines, cartIds: [] }
+}
+
+/** A plan is sold for the models whose goods name it, as the device picker offers them. */
+function planFitsDevice(db: DB, planId: number, deviceId: number): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ? AND g.ocare_goods_id = ?',
+      )
+      .get(deviceId, planId) !== undefined
+  )
 }
 
 function unpaidPlanOrderFor(db: DB, userId: number, deviceId: number): boolean {
