@@ -47,7 +47,8 @@ describe('a care plan bought for a device', () => {
     const outcomes = [1, 2].map(() => outcomeOf(() => refundPlan(t.db, t.me.id, t.plan.id)))
     expect(outcomes).toEqual([30000, '保障计划已退款'])
     expect(t.balance()).toBe(30000)
-    expect(heldPlans(t.db, t.me.id, '')[0]).toMatchObject({ status: 2, type: 0 })
+    expect(heldPlans(t.db, t.me.id, '')[0]).toMatchObject({ status: 2, type: 0, day: 0 })
+    expect(heldPlanDetail(t.db, t.me.id, t.plan.id, '').day).toBe(0)
     expect(t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(t.orderId)).toBe('5')
   })
 
