@@ -133,9 +133,8 @@ describe('care plans held', () => {
       .get(t.alice.id) as number
     expect(after - before).toBe(25000)
     expect(await counts()).toBe(0)
-    expect((await t.post('ocare/ocare_order_list', { page: 1, state: 9999 })).data.data[0].state_text).toBe(
-      '已退款',
-    )
+    const [planOrder] = (await t.post('ocare/ocare_order_list', { page: 1, state: 9999 })).data.data
+    expect([planOrder.state_text, planOrder.order_goods[0].sku_title]).toEqual(['已退款', '365天'])
   })
 })
 
