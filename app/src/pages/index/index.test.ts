@@ -184,4 +184,28 @@ describe('home tab', () => {
     for (const piece of ['.pushes', '.push', '.banner', '.goods', '.store', '.category', '.code'])
       expect(wrapper.findAll(piece), piece).toHaveLength(0)
   })
+
+  it('holds the pictures below the first screen back until the first banner has loaded', async () => {
+    const { wrapper, flush } = setup()
+    await flush()
+    const later = () =>
+      ['.store img', '.category img', '.code img'].map((q) => wrapper.find(q).attributes('src'))
+    expect(later()).toEqual([undefined, undefined, undefined])
+    await wrapper.find('.banner img').trigger('load')
+    expect(later()).toEqual([
+      expect.stringContaining('/s/1.png'),
+      expect.stringContaining('/a/all.png'),
+      expect.stringContaining('/c/wx.png'),
+    ])
+  })
+
+  it.each([
+    ['there is no banner', { 'zadaruviz/banner/banners': ok([]) }, false],
+    ['the first banner fails to load', {}, true],
+  ])('shows the pictures below the first screen when %s', async (_case, replies, fails) => {
+    const { wrapper, flush } = setup({ replies })
+    await flush()
+    if (fails) await wrapper.find('.banner img').trigger('error')
+    expect(wrapper.find('.store img').attributes('src')).toContain('/s/1.png')
+  })
 })
