@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { codeLabelPng, photoOfLabel } from '../server/src/domain/devices/fixtures'
 import { loginToken, newPhone, screenshot } from './harness'
 
-const CUSTOMER = '13900030011'
+const CUSTOMER = '13900500011'
 const CPU_SLOWDOWN = 4
 const TWELVE_MP = { width: 4000, height: 3000 }
 
