@@ -3,7 +3,7 @@
 // made smaller before it goes up.
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { codeLabelPng, photoOfLabel } from '../server/src/domain/devices/fixtures'
 import { loginToken, newPhone, screenshot } from './harness'
 
@@ -32,13 +32,13 @@ describe('camera scanner', () => {
     ['a QR code', 'OV22A00007', 'QRCode' as const, 'QR_CODE'],
   ])('reads %s, fetching its decoder only for the scan', async (_, text, format, type) => {
     const page = await newPhone()
-    const wasm: string[] = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('.wasm')) wasm.push(r.url())
+    const decoder: Response[] = []
+    page.on('response', (r) => {
+      if (/\/(codeReader|zxing_reader)[^/]*\.(js|wasm)$/.test(r.url())) decoder.push(r)
     })
     await page.goto('/pages/blue/blue')
     await page.getByText('二维码类型:').waitFor()
-    expect(wasm).toEqual([])
+    expect(decoder).toEqual([])
     const label = await photoOfLabel(await codeLabelPng(text, format), 1600, 1200)
     await pick(page, () => page.getByRole('button', { name: '扫一扫' }).click(), {
       name: 'code.jpg',
@@ -47,7 +47,17 @@ describe('camera scanner', () => {
     })
     await page.getByText(`二维码内容: ${text}`).waitFor()
     await page.getByText(`二维码类型: ${type}`).waitFor()
+    const wasm = decoder.filter((r) => r.url().endsWith('.wasm'))
     expect(wasm).toHaveLength(1)
+    expect(['br', 'gzip']).toContain(await wasm[0].headerValue('content-encoding'))
+    const sizes = await Promise.all(
+      decoder.map(
+        async (r) => `${r.url().split('/').pop()} ${(await r.request().sizes()).responseBodySize} B`,
+      ),
+    )
+    console.log(
+      `decoder fetched on the first scan (${await wasm[0].headerValue('content-encoding')}): ${sizes.join(', ')}`,
+    )
     if (format === 'Code128') await screenshot(page, 'devices-scan')
   })
 })

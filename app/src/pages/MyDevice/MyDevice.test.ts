@@ -66,7 +66,9 @@ describe('my devices', () => {
     expect(s.platform.http.calls('ov/device_create_code')[0].fields).toEqual({ device_id: 9 })
     const digits = [...document.querySelectorAll('.devices__digit')].map((d) => d.textContent)
     expect(digits.join(' ')).toBe('3 0 5 5 1 2')
-    expect(document.querySelector('[aria-labelledby="code-title"]')!.textContent).toContain('交易码30分钟内有效')
+    expect(document.querySelector('[aria-labelledby="code-title"]')!.textContent).toContain(
+      '交易码30分钟内有效',
+    )
     button('复制交易码').click()
     expect(s.platform.files.clipboard).toBe('305512')
     const before = s.platform.http.calls('ov/device_list').length
