@@ -1,6 +1,9 @@
 // The camera scanner and photo uploads in a real browser: the scanner reads QR codes and 1D
 // barcodes alike with a decoder that loads only when a scan needs it, and a 12-megapixel photo is
 // made smaller before it goes up.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
@@ -77,23 +80,29 @@ describe('photo upload', () => {
     })
       .jpeg({ quality: 90 })
       .toBuffer()
+    const file = path.join(os.tmpdir(), `olvena-12mp-${process.pid}.jpg`)
+    fs.writeFileSync(file, photo)
     await page.goto('/pages/BindDevice/BindDevice2?goods_id=21')
     await page.getByText('上传美容仪照片（非必填）').waitFor()
-    const started = Date.now()
-    await pick(page, () => page.getByRole('button', { name: '上传图片' }).first().click(), {
-      name: 'IMG_0001.jpg',
-      mimeType: 'image/jpeg',
-      buffer: photo,
-    })
-    await page.getByRole('button', { name: '查看第1张' }).waitFor({ timeout: 60_000 })
-    const elapsed = Date.now() - started
+    // Timed from the picker's answer (the input's change event), not from the test's own file hand-over.
+    await page.evaluate(() =>
+      document.addEventListener('change', () => ((window as { picked?: number }).picked = Date.now()), true),
+    )
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '上传图片' }).first().click()
+    await (await chooser).setFiles(file)
+    await page.getByRole('button', { name: '查看第1张' }).locator('img').waitFor({ timeout: 60_000 })
+    const done = Date.now()
+    fs.rmSync(file, { force: true })
+    const elapsed = done - (await page.evaluate(() => (window as { picked?: number }).picked ?? NaN))
     const stored = await page.getByRole('button', { name: '查看第1张' }).locator('img').getAttribute('src')
     const uploaded = Buffer.from(await (await fetch(stored!)).arrayBuffer())
     const { width, height } = await sharp(uploaded).metadata()
     console.log(
       `upload of a ${TWELVE_MP.width}×${TWELVE_MP.height} photo (${photo.length} B) at ${CPU_SLOWDOWN}× CPU: ` +
-        `${elapsed} ms; sent ${uploaded.length} B as ${width}×${height}`,
+        `${elapsed} ms from the pick to the stored picture; sent ${uploaded.length} B as ${width}×${height}`,
     )
+    expect(elapsed).toBeGreaterThan(0)
     expect(Math.max(width ?? 0, height ?? 0)).toBeLessThan(TWELVE_MP.width)
     expect(uploaded.length).toBeLessThan(photo.length)
   })
