@@ -9,9 +9,9 @@ import { addAddress, customerWithDevice } from './steps/devices'
 // A fresh customer sends a device in for repair and follows it to its return; staff move it on.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTOS = ['empty.png', 'check_on.png'].map((f) => path.join(root, 'app', 'src', 'static', 'icon', f))
-const MOBILE = '13900040002'
-const OTHER = '13900040003'
-const INTRUDER = '13900040004'
+const MOBILE = '13900600011'
+const OTHER = '13900600012'
+const INTRUDER = '13900600013'
 const SERIAL = 'OV23A00011'
 const OTHER_SERIAL = 'OV23A00012'
 const REPORT = '/demo/repair-report.pdf'
@@ -110,6 +110,10 @@ describe('a repair from the application to the device back home', () => {
     await button(page, '查看报告').click()
     expect((await opened).url()).toContain(REPORT)
 
+    // a second phone of the customer still shows the list from before the confirmation
+    const stale = await newPhone({ token })
+    await stale.goto('/pages/MyAfterSales/MyAfterSales')
+    await button(stale, '确认回邮').waitFor()
     await page.goto('/pages/MyAfterSales/MyAfterSales')
     await button(page, '确认回邮').click()
     await dialog(page).getByText('确认回邮？').waitFor()
@@ -118,6 +122,9 @@ describe('a repair from the application to the device back home', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => button(page, '确认回邮').count()).toBe(0)
     await screenshot(page, 'repairs-list-confirmed')
+    await button(stale, '确认回邮').click()
+    await dialog(stale).getByRole('button', { name: '确定' }).click()
+    await stale.getByText('已确认回邮，请勿重复操作').waitFor()
 
     await adminMove('ship_repair_back', { repair_id: repair.id, express_no: BACK_WAYBILL })
     await page.goto(detail)
