@@ -15,7 +15,7 @@ const device = (coupon_use_status: number) => ({
   coupon_use_status,
 })
 
-async function setup(coupon_use_status: number) {
+async function setup(coupon_use_status: number, tap = '.row') {
   const mounted = mountPage(TradeInTheOld, {
     route: 'pages/TradeInTheOld/TradeInTheOld',
     query: { goods_id: '22' },
@@ -28,7 +28,7 @@ async function setup(coupon_use_status: number) {
     },
   })
   await mounted.flush()
-  await mounted.wrapper.get('.device').trigger('click')
+  await mounted.wrapper.get(tap).trigger('click')
   await mounted.flush()
   return mounted
 }
@@ -50,5 +50,15 @@ describe('choosing a device for a purchase', () => {
     })
     expect(platform.nav.getCurrentPages()[0].data).toEqual({})
     expect(platform.nav.getCurrentPages()).toHaveLength(2)
+  })
+
+  it('opens the Lumi 2 with the device from the purchase label, without choosing the row', async () => {
+    const { platform } = await setup(0, '.buy')
+    expect(platform.nav.getCurrentPages()[0].data).toEqual({})
+    expect(platform.nav.last).toMatchObject({
+      op: 'navigateTo',
+      route: 'pages/buy/buy',
+      query: { goods_id: '22', device_id: '7' },
+    })
   })
 })
