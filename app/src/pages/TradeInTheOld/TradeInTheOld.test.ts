@@ -15,7 +15,7 @@ const device = (coupon_use_status: number) => ({
   coupon_use_status,
 })
 
-async function setup(coupon_use_status: number, tap = '.row') {
+async function setup(coupon_use_status: number, tap = '.device') {
   const mounted = mountPage(TradeInTheOld, {
     route: 'pages/TradeInTheOld/TradeInTheOld',
     query: { goods_id: '22' },
