@@ -171,6 +171,3 @@ export const zKeyword = z.preprocess(
   (v) => (v == null ? '' : typeof v === 'number' ? String(v) : v),
   z.string().trim().max(KEYWORD_MAX_CHARS, '搜索内容过长'),
 )
-
-/** A LIKE pattern that finds the keyword anywhere, its wildcards taken literally (ESCAPE '\'). */
-export const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
