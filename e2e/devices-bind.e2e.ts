@@ -8,8 +8,10 @@ import { DEMO_EXPIRED_TRADE_CODE } from '../server/src/seed/500_devices'
 import { api, loginToken, newPhone, screenshot, SMS_CODE } from './harness'
 import { adminMove } from './steps/admin'
 
-const OWNER = '13900030001'
-const NEW_OWNER = '13900030002'
+const OWNER = '13900500001'
+const NEW_OWNER = '13900500002'
+/** A customer who only enters codes that must be refused. */
+const STRANGER = '13900500003'
 const BIND_PRODUCT = 21
 const BIND_PRODUCT_NAME = '多极射频 · 紧致提拉'
 const SERIAL = 'E2EDEV0001'
@@ -19,13 +21,17 @@ const PROFILE = { nickname: '林测试', city: '上海市-上海市-徐汇区', 
 interface Listed {
   id: number
   goods_no: string
+  goods_images: string[]
 }
 
 const tokens: Record<string, string> = {}
 
+async function listedOf(mobile: string): Promise<Listed[]> {
+  return (await api<Listed[]>('ov/device_list', { is_mine: '1' }, tokens[mobile])).data
+}
+
 async function devicesOf(mobile: string): Promise<string[]> {
-  const reply = await api<Listed[]>('ov/device_list', { is_mine: '1' }, tokens[mobile])
-  return reply.data.map((d) => d.goods_no)
+  return (await listedOf(mobile)).map((d) => d.goods_no)
 }
 
 /** A photo file as the phone's camera would give it. */
@@ -68,7 +74,7 @@ async function openBindingForm(page: Page) {
 
 beforeAll(async () => {
   await adminMove('add_device_serials', { goods_id: BIND_PRODUCT, serials: `${SERIAL}\n${SPARE_SERIAL}` })
-  for (const mobile of [OWNER, NEW_OWNER]) {
+  for (const mobile of [OWNER, NEW_OWNER, STRANGER]) {
     tokens[mobile] = await loginToken(mobile)
     await api('zadaruviz/user/profile', PROFILE, tokens[mobile])
   }
@@ -112,7 +118,8 @@ describe('binding a device', () => {
     await page.goto('/pages/MyDevice/MyDevice')
     await page.getByText(`序列号：${SERIAL}`).waitFor()
     await screenshot(page, 'devices-mine')
-    expect(await devicesOf(OWNER)).toEqual([SERIAL])
+    const [bound] = await listedOf(OWNER)
+    expect([bound.goods_no, bound.goods_images.length]).toEqual([SERIAL, 2])
   })
 
   it.each([
@@ -128,5 +135,66 @@ describe('binding a device', () => {
     await page.getByText(msg).waitFor()
     expect(await devicesOf(NEW_OWNER)).toEqual([])
     expect(await devicesOf(OWNER)).toEqual([SERIAL])
+  })
+})
+
+/** The profile tab's trade-code pop-up, with the code typed and confirmed. */
+async function enterTradeCode(page: Page, code: string) {
+  await page.goto('/pages/myPage/myPage')
+  await page.getByRole('button', { name: '设备易主', exact: true }).click()
+  await page.getByText('输入交易码').waitFor()
+  await page.getByRole('textbox', { name: '交易码' }).fill(code)
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+}
+
+describe('handing the device to a new owner', () => {
+  let tradeCode = ''
+
+  it('gives a trade code in My devices that the new owner enters on the profile tab', async () => {
+    const page = await newPhone({ token: tokens[OWNER] })
+    await page.goto('/pages/MyDevice/MyDevice')
+    await page.getByText(`序列号：${SERIAL}`).waitFor()
+    await page.getByRole('button', { name: '设备易主' }).click()
+    await page.getByRole('button', { name: '生成交易码换绑' }).click()
+    const digits = page.getByLabel(/^交易码 \d{6}$/)
+    await digits.waitFor()
+    tradeCode = (await digits.getAttribute('aria-label'))!.slice('交易码 '.length)
+    expect(await digits.locator('span').allTextContents()).toEqual(tradeCode.split(''))
+    await page.getByText('交易码30分钟内有效，仅可使用一次').waitFor()
+    await page.getByRole('button', { name: '生成交易码换绑' }).waitFor({ state: 'hidden' })
+    await screenshot(page, 'devices-trade-code')
+    await page.getByRole('dialog', { name: '交易码易主' }).getByRole('button', { name: '关闭' }).click()
+
+    const taker = await newPhone({ token: tokens[NEW_OWNER] })
+    await enterTradeCode(taker, tradeCode)
+    await taker.getByText('设备易主成功').waitFor()
+    await taker.getByText(`序列号:${SERIAL}`).waitFor()
+    await taker.getByText('输入交易码').waitFor({ state: 'hidden' })
+    await screenshot(taker, 'devices-transferred')
+    await taker.goto('/pages/MyDevice/MyDevice')
+    await taker.getByText(`序列号：${SERIAL}`).waitFor()
+    await taker.getByText(/设备易主日期：\d{4}-\d{2}-\d{2}/).waitFor()
+
+    await page.goto('/pages/MyDevice/MyDevice')
+    await page.getByText('暂无设备，请添加设备').waitFor()
+    expect(await devicesOf(OWNER)).toEqual([])
+    expect(await devicesOf(NEW_OWNER)).toEqual([SERIAL])
+  })
+
+  it.each([
+    ['a wrong trade code', () => '999999', '交易码错误，请核对后重新输入'],
+    ['an expired trade code', () => DEMO_EXPIRED_TRADE_CODE, '交易码已过期，请向原机主索取新的交易码'],
+    ['a trade code already used', () => tradeCode, '交易码已使用'],
+  ])('answers %s with the server’s message and moves nothing', async (_, code, msg) => {
+    const before = await api<Listed[]>('ov/device_list', { is_mine: '1' }, tokens[NEW_OWNER])
+    const page = await newPhone({ token: tokens[STRANGER] })
+    await enterTradeCode(page, code())
+    await page.getByText(msg).waitFor()
+    await page.getByRole('button', { name: '确定', exact: true }).last().click()
+    await expect.poll(() => page.getByRole('textbox', { name: '交易码' }).inputValue()).toBe('')
+    expect(await devicesOf(STRANGER)).toEqual([])
+    expect((await api<Listed[]>('ov/device_list', { is_mine: '1' }, tokens[NEW_OWNER])).data).toEqual(
+      before.data,
+    )
   })
 })

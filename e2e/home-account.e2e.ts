@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, loginToken, newPhone, screenshot } from './harness'
 import { adminMove } from './steps/admin'
+import { customerWithDevice } from './steps/devices'
+import { placePaidOrder } from './steps/shop'
 
-// Fresh customers of this file: 1390001xxxx.
+// Fresh customers of this file: 1390001xxxx and 139003xxxxx.
 const HOME = '/pages/index/index'
 const PROFILE = '/pages/myPage/myPage'
 
@@ -14,7 +16,15 @@ interface UserRecord {
   address: string
   avatar: string
   money: string
+  order_num: number
+  user_coupon_count: number
+  device_num: number
+  device_repair_count: number
 }
+
+/** A serial of this file's own, added to the stock of a demo device product. */
+const COUNTED_PRODUCT = 21
+const COUNTED_SERIAL = 'E2EHOME0001'
 
 const info = async (token: string) => (await api<UserRecord>('zadaruviz/user/info', {}, token)).data
 
@@ -52,6 +62,10 @@ describe('home and profile in the browser', () => {
   })
 
   it('logs a customer in from the profile tab and shows their counters', async () => {
+    // A device and a paid order of their own, so the counters have something to count.
+    await adminMove('add_device_serials', { goods_id: COUNTED_PRODUCT, serials: COUNTED_SERIAL })
+    const setUp = await customerWithDevice('13900010001', COUNTED_PRODUCT, COUNTED_SERIAL)
+    await placePaidOrder(setUp.token)
     const page = await newPhone({ token: '' })
     await page.goto(PROFILE)
     await page.getByRole('button', { name: '基本信息' }).click()
@@ -59,12 +73,20 @@ describe('home and profile in the browser', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await logInOnLoginPage(page, '13900010001')
     await page.waitForURL(`**${PROFILE}`)
-    await page.getByText('用户0001').waitFor()
-    await expect.poll(() => page.locator('.counter-value').count()).toBe(4)
+    await page.getByText('王小明').waitFor()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    const counted = await info(token)
+    expect(counted).toMatchObject({ order_num: 1, device_num: 1 })
+    const shown = [
+      counted.order_num,
+      counted.user_coupon_count,
+      counted.device_num,
+      counted.device_repair_count,
+    ]
+    await expect.poll(() => page.locator('.counter-value').allInnerTexts()).toEqual(shown.map(String))
     await screenshot(page, 'profile-customer')
 
     // A credit from the console shows on the balance tile at the next show.
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
     await adminMove('credit_balance', { user_id: (await info(token)).id, money: '12.34', memo: '活动奖励' })
     await page.getByRole('button', { name: /^余额/ }).click()
     await page.getByText('活动奖励').waitFor()
@@ -109,6 +131,19 @@ describe('home and profile in the browser', () => {
     await page.getByPlaceholder('请输入昵称').fill('')
     await page.getByRole('button', { name: '确定修改' }).click()
     await page.getByText('请填写完整信息').waitFor()
+    expect(await info(token)).toEqual(before)
+
+    // A birthday still to come: the picker offers it, the server refuses the whole change.
+    await page.getByPlaceholder('请输入昵称').fill('未来人')
+    await page.getByPlaceholder('请输入具体住址').fill('长乐路 200 号')
+    await page.getByRole('button', { name: '生日' }).click()
+    const nextYear = String(new Date().getFullYear() + 1)
+    await page.locator('.van-picker-column').nth(0).getByText(nextYear, { exact: true }).click()
+    await page.locator('.van-picker__confirm').click()
+    await page.getByText(`${nextYear}-`).waitFor()
+    await page.getByRole('button', { name: '确定修改' }).click()
+    await page.getByText('请选择正确的生日').waitFor()
+    await screenshot(page, 'profile-bad-birthday')
     expect(await info(token)).toEqual(before)
   })
 
@@ -231,6 +266,52 @@ describe('home and profile in the browser', () => {
     expect(Number((await api('zadaruviz/user/info', {}, token)).code)).toBe(401)
     expect(Number((await api('index/check_token', {}, token)).code)).toBe(0)
   })
+})
+
+describe('the withdrawal form with one bad field', () => {
+  const MOBILE = '13900300001'
+  const GOOD = {
+    money: '10',
+    card_realname: '韩梅梅',
+    card_bank: '招商银行',
+    card_no: '6225880112345678',
+    card_mobile: MOBILE,
+  }
+  let token = ''
+
+  beforeAll(async () => {
+    token = await loginToken(MOBILE)
+    await adminMove('credit_balance', { user_id: (await info(token)).id, money: '50.00', memo: '活动奖励' })
+  })
+
+  it.each([
+    ['money', '', '请输入提现金额'],
+    ['money', '十元', '请输入正确的提现金额'],
+    ['card_realname', '', '请输入姓名'],
+    ['card_bank', '', '请输入开户银行'],
+    ['card_no', '6225', '请输入正确的卡号'],
+    ['card_mobile', '1390', '请输入正确的联系电话'],
+  ] as const)(
+    'answers %s "%s" with "%s", keeps the form and takes nothing',
+    async (field, value, message) => {
+      const records = await api('zadaruviz/user/my_commission', { page: '1' }, token)
+      const page = await newPhone({ token })
+      await page.goto('/pages/myBalance/Payouts')
+      await page.getByText('¥50.00').waitFor()
+      const form = { ...GOOD, [field]: value }
+      const rows = page.locator('.row input')
+      const order = ['money', 'card_realname', 'card_bank', 'card_no', 'card_mobile'] as const
+      for (const [i, key] of order.entries()) await rows.nth(i).fill(form[key])
+      await page.getByRole('button', { name: '确定提现' }).click()
+      await page.getByText(message, { exact: true }).waitFor()
+      await page.getByRole('button', { name: '确定', exact: true }).click()
+      await page.getByText(message, { exact: true }).waitFor({ state: 'hidden' })
+      expect(await rows.nth(order.indexOf(field)).inputValue()).toBe(value)
+      expect(new URL(page.url()).pathname).toBe('/pages/myBalance/Payouts')
+      expect((await info(token)).money).toBe('50.00')
+      expect(await api('zadaruviz/user/my_commission', { page: '1' }, token)).toEqual(records)
+    },
+  )
 })
 
 // A 1×1 PNG, enough for the bucket to take it as a picture.

@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { api, loginToken, newPhone, screenshot } from './harness'
-import { bindCleanser } from './steps/orders'
+import { adminMove } from './steps/admin'
+import { bindDevice } from './steps/orders'
 
 // A care plan bought for a registered device: chosen in the catalogue, placed for the device,
 // paid, listed with its days left, and refunded to the balance.
 
-const CUSTOMER = '13900020011'
-// A serial of the demo stock that no other browser test binds.
-const SERIAL = 'OV25A00019'
+const CUSTOMER = '13900400011'
+// A device of a model the one-year plan is sold for, from a serial of this test's own.
+const LUMI = 22
+const SERIAL = 'E2EOCARE01'
 const ONE_YEAR_PLAN = 1
 const PLAN_DAYS = 365
 
 async function customerWithDevice(): Promise<{ token: string; deviceId: number }> {
   const token = await loginToken(CUSTOMER)
-  return { token, deviceId: await bindCleanser(token, CUSTOMER, SERIAL) }
+  await adminMove('add_device_serials', { goods_id: LUMI, serials: SERIAL })
+  return { token, deviceId: await bindDevice(token, CUSTOMER, SERIAL, LUMI) }
 }
 
 const balance = async (token: string) =>
@@ -31,10 +34,18 @@ describe('a care plan', () => {
     await page.getByRole('button', { name: '立即购买' }).waitFor()
     await screenshot(page, 'careplans-detail')
 
-    // The device picker hands the chosen device to the checkout as this query.
-    await page.goto(
-      `/pages/Checkout/Checkout?type=ocare&ids=${ONE_YEAR_PLAN}&goods_num=1&ocare_device_id=${deviceId}`,
-    )
+    // The device picker offers the customer's uncovered device and hands it to the checkout.
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await page.waitForURL(/selectDevice\/selectDevice/)
+    await page.getByRole('radio', { checked: true }).waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/Checkout\/Checkout/)
+    const query = new URL(page.url()).searchParams
+    expect([query.get('type'), query.get('ids'), query.get('ocare_device_id')]).toEqual([
+      'ocare',
+      String(ONE_YEAR_PLAN),
+      String(deviceId),
+    ])
     await page.getByText(`服务期限：${PLAN_DAYS}天 * 1`).waitFor()
     await page.getByRole('button', { name: '立即支付' }).click()
     await page.getByRole('button', { name: '确认支付' }).click()

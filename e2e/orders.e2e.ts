@@ -2,9 +2,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, loginToken, newPhone, screenshot } from './harness'
+import { api, baseUrl, loginToken, newPhone, screenshot } from './harness'
 import { adminList, adminMove } from './steps/admin'
-import { bindCleanser, customerWithAddress } from './steps/orders'
+import { bindDevice, customerWithAddress } from './steps/orders'
 
 // Orders after the payment, as a customer and the shop's staff take them: paying, shipping,
 // tracking, receipt, a return with a photo, its refund, cancelling, and a stale screen.
@@ -13,7 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'app', 'src', 'static', 'icon', 'empty.png')
 const SERUM = 26
 // Binding a device brings coupons for care products, which the serum takes.
-const COUPON_CUSTOMER = '13900020003'
+const COUPON_CUSTOMER = '13900400003'
 const COUPON_SERIAL = 'OV25A00018'
 const ORDERS = '/pages/MyOrders/MyOrders'
 const ORDER_COUNT = 200
@@ -27,6 +27,8 @@ interface Order {
   id: number
   order_no: string
   state: string
+  is_bind: number
+  express_no: string
   order_goods: { id: number }[]
 }
 
@@ -70,7 +72,7 @@ async function confirmModal(page: Page, text = '确定') {
 
 describe('an order after its payment', () => {
   it('is paid, shipped, tracked, received, returned with a photo and refunded', async () => {
-    const token = await newCustomer('13900020001')
+    const token = await newCustomer('13900400001')
     const id = await placeSerum(token)
     const page = await newPhone({ token })
 
@@ -133,7 +135,7 @@ describe('an order after its payment', () => {
   })
 
   it("gives a stale screen's action the server's message, not a wrong state", async () => {
-    const token = await newCustomer('13900020002')
+    const token = await newCustomer('13900400002')
     const id = await placeSerum(token)
     const page = await newPhone({ token })
     await page.goto(`/pages/MyOrders/Detail?order_id=${id}`)
@@ -149,7 +151,7 @@ describe('an order after its payment', () => {
 
   it('cancels an unpaid order and its coupon shows again', async () => {
     const token = await newCustomer(COUPON_CUSTOMER)
-    await bindCleanser(token, COUPON_CUSTOMER, COUPON_SERIAL)
+    await bindDevice(token, COUPON_CUSTOMER, COUPON_SERIAL)
     const coupons = async () =>
       (await api<{ data: { id: number }[] }>('zadaruviz/user/my_coupon', { tab: '0' }, token)).data.data
         .length
@@ -169,9 +171,139 @@ describe('an order after its payment', () => {
   })
 })
 
+/** Pays an unpaid order in the Alipay sandbox, as the payment sheet would. */
+async function paySandbox(token: string, id: number) {
+  const again = await api<{ wxconfig: string }>(
+    'zadaruviz/order/pay_again',
+    { order_id: String(id), method: 'app', pay_type: '2' },
+    token,
+  )
+  expect(again.code, again.msg).toBe(1)
+  const settled = await fetch(`${baseUrl()}/sandbox/settle`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'alipay', order_info: again.data.wxconfig, outcome: 'paid' }),
+  })
+  expect(((await settled.json()) as { code: number }).code).toBe(1)
+}
+
+type OrderState = '0' | '1' | '2' | '3' | '4'
+// Waybill numbers are the shipment's own: one per order.
+let waybills = 4000
+const nextWaybill = () => `SF2026000${++waybills}`
+const EYE_MASSAGER = 24
+
+/** An order in the state, moved there as the customer and the staff move it; devices for '4', to bind. */
+async function orderIn(token: string, state: OrderState): Promise<number> {
+  const id = await placeSerum(token, {}, state === '4' ? EYE_MASSAGER : SERUM)
+  if (state === '0') return id
+  await paySandbox(token, id)
+  if (state !== '1') await adminMove('ship_order', { order_id: id, express_no: nextWaybill() })
+  if (state === '3') await adminMove('mark_delivered', { order_id: id })
+  if (state === '4')
+    expect((await api('zadaruviz/order/receive', { order_id: String(id) }, token)).code).toBe(1)
+  expect((await order(token, id)).state).toBe(state)
+  return id
+}
+
+/** Each control of the order detail, done as the customer does it, up to the sign that the server took it. */
+const ACTIONS: Record<string, (page: Page, token: string, id: number) => Promise<void>> = {
+  立即支付: async (page, token, id) => {
+    await button(page, '确认支付').click()
+    await expect.poll(async () => (await order(token, id)).state).toBe('1')
+  },
+  取消订单: async (page, token, id) => {
+    await confirmModal(page)
+    await expect.poll(async () => (await order(token, id)).state).toBe('-1')
+  },
+  查看物流: async (page, token, id) => {
+    await page.waitForURL(/logistics\/logistics/)
+    await page
+      .getByText((await order(token, id)).express_no)
+      .first()
+      .waitFor()
+  },
+  确认收货: async (page, token, id) => {
+    await confirmModal(page)
+    await page.getByText('操作成功').waitFor()
+    expect((await order(token, id)).state).toBe('4')
+  },
+  绑定设备和OCARE: async (page, token, id) => {
+    await confirmModal(page, '确认绑定')
+    await page.getByText('操作成功').waitFor()
+    expect((await order(token, id)).is_bind).toBe(1)
+  },
+  申请售后: async (page) => {
+    await page.waitForURL(/ApplyAfterSales/)
+    await page.getByLabel('申请说明：').fill('不想要了')
+    await button(page, '确认提交').click()
+    await page.waitForURL(/MyOrders\/Detail/)
+    await page.getByText('已申请').waitFor()
+  },
+}
+
+describe('the order detail in each state', () => {
+  it.each([
+    ['0', ['立即支付', '取消订单']],
+    ['1', ['申请售后']],
+    ['2', ['查看物流', '确认收货', '申请售后']],
+    ['3', ['查看物流', '申请售后']],
+    ['4', ['绑定设备和OCARE', '申请售后']],
+  ] as [OrderState, string[]][])(
+    'offers in state %s only %j, and the server takes each',
+    async (state, offered) => {
+      const token = await newCustomer('13900400004')
+      const page = await newPhone({ token })
+      const open = async (id: number) => {
+        await page.goto(`/pages/MyOrders/Detail?order_id=${id}`)
+        await page.getByText('订单总计').first().waitFor()
+      }
+      await open(await orderIn(token, state))
+      const shown: string[] = []
+      for (const name of Object.keys(ACTIONS)) if ((await button(page, name).count()) > 0) shown.push(name)
+      expect(shown.sort()).toEqual([...offered].sort())
+      await screenshot(page, `orders-detail-state-${state}`)
+      for (const name of offered) {
+        const id = await orderIn(token, state)
+        await open(id)
+        await button(page, name).click()
+        await ACTIONS[name](page, token, id)
+      }
+    },
+  )
+})
+
+describe('a stale order detail', () => {
+  it.each([
+    [
+      '确认收货',
+      '2',
+      (token: string, id: number) => api('zadaruviz/order/receive', { order_id: String(id) }, token),
+      '订单已完成，不能确认收货',
+    ],
+    ['取消订单', '0', paySandbox, '该订单不能取消'],
+  ] as const)(
+    "answers %s, after the order moved on elsewhere, with the server's message",
+    async (name, state, meanwhile, msg) => {
+      const token = await newCustomer('13900400005')
+      const id = await orderIn(token, state)
+      const page = await newPhone({ token })
+      await page.goto(`/pages/MyOrders/Detail?order_id=${id}`)
+      await button(page, name).waitFor()
+      await meanwhile(token, id)
+      await button(page, name).click()
+      await confirmModal(page)
+      await page.getByText(msg).waitFor()
+      await page.reload()
+      await page.getByText('订单总计').first().waitFor()
+      expect(await button(page, name).count()).toBe(0)
+    },
+  )
+})
+
 describe('a long order list', () => {
   it('draws the first orders and reaches the end of 200 on a 4× slower CPU', async () => {
-    const token = await newCustomer('13900020009')
+    const token = await newCustomer('13900400009')
     const ids: number[] = []
     for (let i = 0; i < ORDER_COUNT; i++)
       ids.push(await placeSerum(token, {}, LONG_LIST_GOODS[i % LONG_LIST_GOODS.length]))

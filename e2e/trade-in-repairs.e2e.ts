@@ -9,9 +9,9 @@ import { addAddress, customerWithDevice } from './steps/devices'
 // A fresh customer sends a device in for repair and follows it to its return; staff move it on.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTOS = ['empty.png', 'check_on.png'].map((f) => path.join(root, 'app', 'src', 'static', 'icon', f))
-const MOBILE = '13900040002'
-const OTHER = '13900040003'
-const INTRUDER = '13900040004'
+const MOBILE = '13900600011'
+const OTHER = '13900600012'
+const INTRUDER = '13900600013'
 const SERIAL = 'OV23A00011'
 const OTHER_SERIAL = 'OV23A00012'
 const REPORT = '/demo/repair-report.pdf'

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, newPhone, screenshot } from './harness'
+import { adminList } from './steps/admin'
 import { addAddress, customerWithDevice } from './steps/devices'
+import { queryOf } from './steps/shop'
 
-// A fresh customer trades an old Pro (product 21, base value 500.00) in against the Lumi 2 (22).
-const MOBILE = '13900040001'
+// Fresh customers trade an old Pro (product 21) in against the Lumi 2 (22).
 const OLD_GOODS = 21
-const SERIAL = 'OV21A00011'
-const NEW_PRICE = 899.5
-const VALUE = 500
+const NEW_GOODS = 22
+const FROM_PURCHASE = { mobile: '13900600001', serial: 'OV21A00011' }
+const FROM_HOME = { mobile: '13900600002', serial: 'OV21A00012' }
+const COUPON_USED = '该设备优惠券已使用，请更换其他设备'
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' })
@@ -24,47 +26,86 @@ async function device(token: string, id: number) {
   ).data
 }
 
-describe('trading an old device in', () => {
-  it('values the device, buys the new one with the value taken off, and books the pickup of the old one', async () => {
-    const { token, deviceId } = await customerWithDevice(MOBILE, OLD_GOODS, SERIAL)
-    await addAddress(token, '虹桥路 1 号')
-    const page = await newPhone({ token })
-    await page.goto('/pages/TradeInTheOld/TradeInTheOld')
-    await button(page, '我知道了').waitFor()
-    await page.waitForFunction(() => document.getAnimations().length === 0)
-    await screenshot(page, 'trade-in-rules')
-    await button(page, '我知道了').click()
-    await page.locator('.rules').waitFor({ state: 'hidden' })
-    await page.getByText(SERIAL).waitFor()
-    await screenshot(page, 'trade-in-devices')
+/** What the value table gives an old device of a product answered with every first option, in yuan. */
+async function firstOptionsValue(goodsId: number): Promise<number> {
+  const bases = await adminList<{ goods_id: number; base_value: string }>('trade_in_base_values')
+  const options = await adminList<{ question: string; percent: number }>('trade_in_options')
+  const firstOfEach = [...new Map(options.reverse().map((o) => [o.question, o.percent])).values()]
+  const base = Number(bases.find((b) => b.goods_id === goodsId)!.base_value)
+  return Math.floor(firstOfEach.reduce((value, percent) => (value * percent) / 100, base))
+}
 
-    await page.getByText(SERIAL).click()
+/** Price of an option of a product, as the shop sells it. */
+async function skuPrice(goodsId: number, skuId: string): Promise<number> {
+  const detail = await api<{
+    specData: { spec_list: { goods_spec_id: number; form: { goods_price: string } }[] }
+  }>('zadaruviz/goods/goods_detail', { goods_id: String(goodsId) })
+  return Number(
+    detail.data.specData.spec_list.find((s) => String(s.goods_spec_id) === skuId)!.form.goods_price,
+  )
+}
+
+/** Closes the rules pop-up of the device list on show (an earlier list may still sit beneath). */
+async function closeRules(page: Page) {
+  const close = button(page, '我知道了').filter({ visible: true })
+  await close.waitFor()
+  await page.waitForFunction(() => document.getAnimations().length === 0)
+  await close.click()
+}
+
+/** Answers every question, in the server's order, with the option chosen to begin with; ends on the valuation. */
+async function answerAll(page: Page, token: string) {
+  const questions = (await api<{ question: string }[]>('ov/question_list', {}, token)).data
+  const shown = page.locator('.question')
+  for (const { question } of questions) {
+    await expect.poll(() => shown.textContent()).toBe(question)
+    await expect(page.getByRole('radio').first().getAttribute('aria-checked')).resolves.toBe('true')
+    await button(page, '下一步').click()
+  }
+  await page.waitForURL(/TradeInTheOld4/)
+}
+
+describe('trading an old device in', () => {
+  it('from the purchase options: values the old device, comes back with it applied, pays the price less the value and books the pickup', async () => {
+    const { token, deviceId } = await customerWithDevice(
+      FROM_PURCHASE.mobile,
+      OLD_GOODS,
+      FROM_PURCHASE.serial,
+    )
+    await addAddress(token, '虹桥路 1 号')
+    const value = await firstOptionsValue(OLD_GOODS)
+    const page = await newPhone({ token })
+    await page.goto(`/pages/productDetails/productDetails?goods_id=${NEW_GOODS}`)
+    await button(page, '购买').click()
+    await page.waitForURL(/\/pages\/buy\/buy/)
+    await button(page, /选择旧仪器/).click()
+    await page.waitForURL(new RegExp(`/pages/TradeInTheOld/TradeInTheOld\\?goods_id=${NEW_GOODS}$`))
+    await closeRules(page)
+    await page.getByText(FROM_PURCHASE.serial).click()
     await page.waitForURL(/TradeInTheOld2/)
-    const questions = page.locator('.question')
-    await questions.waitFor()
+    await page.locator('.question').waitFor()
     await screenshot(page, 'trade-in-question')
-    const seen: string[] = []
-    for (let i = 0; i < 4; i++) {
-      await expect.poll(() => questions.textContent()).not.toBe(seen.at(-1))
-      seen.push((await questions.textContent()) ?? '')
-      await expect(page.getByRole('radio').first().getAttribute('aria-checked')).resolves.toBe('true')
-      await button(page, '下一步').click()
-    }
-    await page.waitForURL(/TradeInTheOld4/)
-    await page.getByText(`${VALUE}`, { exact: true }).waitFor()
+    await answerAll(page, token)
+
+    await page.getByText(`${value}`, { exact: true }).waitFor()
     await page.getByText('等值优惠券已发放到您的账户').waitFor()
     await page.getByText('OLVENA 售后服务中心').waitFor()
     await screenshot(page, 'trade-in-valuation')
-
     await button(page, '选购新品套餐').click()
-    await page.waitForURL(/\/pages\/buy\/buy\?goods_id=22/)
-    await page.getByText(`优惠${VALUE}.00`).waitFor()
+
+    // Back on the purchase options beneath (its own address has no device): the device came by hand-back.
+    await page.waitForURL(new RegExp(`/pages/buy/buy\\?goods_id=${NEW_GOODS}&`))
+    expect(queryOf(page).device_id ?? '').toBe('')
+    const card = button(page, new RegExp(`优惠${value}\\.00`))
+    await card.waitFor()
+    expect(await card.getAttribute('aria-pressed')).toBe('true')
     await screenshot(page, 'trade-in-purchase')
     await button(page, '结账').click()
     await page.waitForURL(/\/pages\/Checkout\/Checkout/)
+    const price = await skuPrice(NEW_GOODS, queryOf(page).goods_sku_id)
     await expect
       .poll(() => page.locator('body').innerText())
-      .toMatch(new RegExp(`RMB\\s*${(NEW_PRICE - VALUE).toFixed(2)}`))
+      .toMatch(new RegExp(`RMB\\s*${(price - value).toFixed(2)}`))
     await screenshot(page, 'trade-in-checkout')
     await page.getByRole('radio', { name: /支付宝支付/ }).click()
     await button(page, '立即支付').click()
@@ -77,16 +118,15 @@ describe('trading an old device in', () => {
         token,
       )
     ).data.data
-    expect([Number(order.coupon_price), Number(order.pay_price)]).toEqual([VALUE, NEW_PRICE - VALUE])
+    expect([Number(order.coupon_price), Number(order.pay_price)]).toEqual([value, price - value])
     expect(await device(token, deviceId)).toMatchObject({ change_status: 1, coupon_use_status: 1 })
 
     // the result page leads to sending the old device back
     await button(page, '寄回旧机器').click()
     await page.waitForURL(/\/pages\/TradeInTheOld\/TradeInTheOld$/)
-    await button(page, '我知道了').filter({ visible: true }).click()
-    // the first list is still on the stack beneath: only the one on show counts
+    await closeRules(page)
     await page.getByText('待寄回').filter({ visible: true }).waitFor()
-    await page.getByText(SERIAL).filter({ visible: true }).click()
+    await page.getByText(FROM_PURCHASE.serial).filter({ visible: true }).click()
     await dialog(page).getByText('请选择顺丰上门收件地址').waitFor()
     await dialog(page).getByRole('button', { name: '去选地址' }).click()
     await page.waitForURL(/Address\/Address\?device_id=/)
@@ -94,5 +134,51 @@ describe('trading an old device in', () => {
     await dialog(page).getByRole('button', { name: '确认选择' }).click()
     await dialog(page).getByText('已预约顺丰上门取件').waitFor()
     expect((await device(token, deviceId)).change_status).toBe(2)
+  })
+
+  it('from the home screen: the coupon is in the account, the confirmation opens the Lumi 2, and a spent coupon is refused there', async () => {
+    const { token, deviceId } = await customerWithDevice(FROM_HOME.mobile, OLD_GOODS, FROM_HOME.serial)
+    const addressId = await addAddress(token, '长乐路 100 号')
+    const value = await firstOptionsValue(OLD_GOODS)
+    const page = await newPhone({ token })
+    await page.goto('/pages/TradeInTheOld/TradeInTheOld')
+    await closeRules(page)
+    await screenshot(page, 'trade-in-devices')
+    await page.getByText(FROM_HOME.serial).click()
+    await answerAll(page, token)
+    await page.getByText(`${value}`, { exact: true }).waitFor()
+    await button(page, '选购新品套餐').click()
+    await page.waitForURL(new RegExp(`/pages/buy/buy\\?goods_id=${NEW_GOODS}&device_id=${deviceId}$`))
+    await button(page, new RegExp(`优惠${value}\\.00`)).waitFor()
+
+    await page.goto('/pages/Coupons/Coupons')
+    await page.getByText('以旧换新抵扣券').waitFor()
+    await page.getByText(`¥${value}`).first().waitFor()
+
+    // An order holds the coupon now: the device can no longer be applied to a purchase.
+    const sku = (
+      await api<{ specData: { spec_list: { goods_spec_id: number }[] } }>('zadaruviz/goods/goods_detail', {
+        goods_id: String(NEW_GOODS),
+      })
+    ).data.specData.spec_list[0].goods_spec_id
+    const placed = await api(
+      'zadaruviz/order/create_order',
+      {
+        type: 'detail',
+        ids: String(NEW_GOODS),
+        goods_sku_id: String(sku),
+        goods_num: '1',
+        address_id: String(addressId),
+        pay_type: '2',
+        method: 'app',
+      },
+      token,
+    )
+    expect(placed.code).toBe(1)
+    await page.goto(`/pages/TradeInTheOld/TradeInTheOld?goods_id=${NEW_GOODS}`)
+    await closeRules(page)
+    await page.getByText(FROM_HOME.serial).click()
+    await dialog(page).getByText(COUPON_USED).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/TradeInTheOld/TradeInTheOld')
   })
 })

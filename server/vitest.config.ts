@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
-    // a test server draws its demo pictures on start; a busy machine needs longer than the default
-    hookTimeout: 30000,
+    // A server with the whole demo catalogue takes seconds to seed; with every file running at once
+    // on a busy machine its beforeAll outlasts the default 10 s.
+    hookTimeout: 60000,
   },
 })

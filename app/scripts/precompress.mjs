@@ -7,7 +7,8 @@ import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
-const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/
+// The scanner's WebAssembly decoder shrinks to about a third.
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|wasm)$/
 // Below this, compression saves less than the headers it costs.
 const MIN_BYTES = 1024
 

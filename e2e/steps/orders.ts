@@ -26,17 +26,22 @@ export async function customerWithAddress(mobile: string): Promise<string> {
 }
 
 /**
- * Binds a cleanser of the demo stock (a serial no other browser test binds) to the customer, who
- * gets the binding's reward coupons with it; gives the device id.
+ * Binds a device of the demo stock (a serial no other browser test binds; a cleanser unless another
+ * product is named) to the customer, who gets the binding's reward coupons with it; gives the device id.
  */
-export async function bindCleanser(token: string, mobile: string, serial: string): Promise<number> {
+export async function bindDevice(
+  token: string,
+  mobile: string,
+  serial: string,
+  goodsId = CLEANSER,
+): Promise<number> {
   expect((await api('sms/send', { mobile })).code).toBe(1)
   const picture = `${baseUrl()}/oss/ov/e2e/device.png`
   const bound = await api<{ device_id: number }>(
     'ov/create_device',
     {
       channel_id: FIRST_CHANNEL,
-      goods_id: String(CLEANSER),
+      goods_id: String(goodsId),
       goods_no: serial,
       goods_images: picture,
       buy_images: picture,

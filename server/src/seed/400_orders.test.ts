@@ -36,7 +36,7 @@ describe('demo orders', () => {
   })
 
   it.each([
-    ['zadaruviz/aftersale/lists', [0, 1, 3]],
+    ['zadaruviz/aftersale/lists', [0, 1, 2, 3, 4]],
     ['ocare/ocare_order_list', [0, 1]],
   ] as const)('fill the filters of %s', async (path, states) => {
     for (const state of states) expect((await list(path, state)).length).toBeGreaterThan(0)

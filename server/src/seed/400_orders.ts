@@ -4,7 +4,13 @@ import type { Seed } from './index.js'
 import { refundPlan } from '../domain/careplans/plans.js'
 import { receiveOrder } from '../domain/orders/moves.js'
 import { DEFAULT_CARRIER, DEFAULT_DISPATCH_PLACE, markDelivered, shipOrder } from '../domain/shop/shipping.js'
-import { applyReturn, applyReturnBody, approveReturn, refundReturn } from '../domain/orders/returns.js'
+import {
+  applyReturn,
+  applyReturnBody,
+  approveReturn,
+  refundReturn,
+  refuseReturn,
+} from '../domain/orders/returns.js'
 import { toYuan } from '../domain/money.js'
 import { type CheckoutRequest, planOrder } from '../domain/shop/checkout.js'
 import { commitPlan, markOrderPaid } from '../domain/shop/orders.js'
@@ -12,7 +18,7 @@ import { DAY_MS } from '../domain/shop/time.js'
 
 // Demo orders after the payment, so that every tab of the order list and every action on it has
 // something to show: an unpaid order, a paid one, one delivered, a complete device order still to
-// bind, returns awaiting the customer's shipment, awaiting review and refunded, and care-plan
+// bind, returns applied, awaiting the customer's shipment, awaiting review, refunded and refused, and care-plan
 // orders and plans. The demo customer's coupons and balance stay untouched for the checkout.
 
 const DEMO_CUSTOMER = 1
@@ -147,6 +153,18 @@ const seed: Seed = (db) => {
     const gel = askReturn(db, paid(goods(db, GEL, address), 12), 0, '少件漏发', '少发了一支')
     approveReturn(db, gel, now - 11 * DAY_MS)
     refundReturn(db, gel, now - 10 * DAY_MS)
+    // A refund-only return awaiting the refund, and a refused one.
+    approveReturn(
+      db,
+      askReturn(db, paid(goods(db, SERUM, address), 3), 0, '一直未送达', '物流一直没有更新'),
+      now - 2 * DAY_MS,
+    )
+    refuseReturn(
+      db,
+      askReturn(db, paid(goods(db, MASK, address), 9), 0, '不喜欢', '不想要了'),
+      '已拆封使用，不支持无理由退货',
+      now - 7 * DAY_MS,
+    )
 
     // Care-plan orders: one unpaid, one paid and active, one paid and refunded.
     const planFor = (plan: number) => request({ type: 'ocare', ids: [plan], ocare_device_id: DEMO_DEVICE })

@@ -60,12 +60,15 @@ describe('my devices', () => {
     expect(cards.map((c) => c.classes('devices__card--done'))).toEqual([false, true])
   })
 
-  it('hands a device over: the code fills one box per digit, copies as text and closing reloads the list', async () => {
-    const s = setup([DEVICE], { 'ov/device_create_code': ok(305512) })
+  it('hands a device over: the code fills one box per digit with how long it lasts, copies as text and closing reloads the list', async () => {
+    const s = setup([DEVICE], { 'ov/device_create_code': ok(305512, '交易码30分钟内有效') })
     await requestCode(s)
     expect(s.platform.http.calls('ov/device_create_code')[0].fields).toEqual({ device_id: 9 })
     const digits = [...document.querySelectorAll('.devices__digit')].map((d) => d.textContent)
     expect(digits.join(' ')).toBe('3 0 5 5 1 2')
+    expect(document.querySelector('[aria-labelledby="code-title"]')!.textContent).toContain(
+      '交易码30分钟内有效',
+    )
     button('复制交易码').click()
     expect(s.platform.files.clipboard).toBe('305512')
     const before = s.platform.http.calls('ov/device_list').length

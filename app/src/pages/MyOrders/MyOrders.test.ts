@@ -76,6 +76,21 @@ describe('the order list', () => {
     expect(platform.http.calls('zadaruviz/order/lists').at(-1)!.fields).toEqual({ page: 1, state })
   })
 
+  it('shows the balance an unpaid order holds beside what is left to pay, and nothing for one without', async () => {
+    const { wrapper, flush } = setup(
+      {},
+      {
+        'zadaruviz/order/lists': page([
+          order(1, '0', { money_price: '200.00', pay_price: '100.00' }),
+          order(2, '0', { money_price: '0.00' }),
+        ]),
+      },
+    )
+    await flush()
+    const feet = wrapper.findAll('.card-foot .sum').map((f) => f.text().replace(/\s+/g, ''))
+    expect(feet).toEqual(['RMB100.00余额抵扣RMB-200.00', 'RMB300.00'])
+  })
+
   it('starts the care-plan list at page 1 after paging the shop list, without shop orders', async () => {
     const { wrapper, platform, page: p, flush } = setup()
     await flush()

@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { activatePlan, cancelPlan, PLAN_STATUS_TEXT } from '../../domain/careplans/plans.js'
+import { activatePlan, cancelPlan, coveredDevices, PLAN_STATUS_TEXT } from '../../domain/careplans/plans.js'
+import { fail } from '../../domain/errors.js'
 import { toYuan } from '../../domain/money.js'
 import { chinaDate } from '../../domain/shop/time.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
@@ -29,10 +30,18 @@ const activate = defineMove({
     device_id: z.coerce.number().int().positive().meta({ title: '设备 ID' }),
   }),
   target: (input) => input.plan_id,
-  run: ({ db, now }, input) => (
-    activatePlan(db, input.plan_id, input.device_id, now),
-    { plan_id: input.plan_id }
-  ),
+  run: ({ db, events, now }, input) => {
+    // A plan covers a registered device of its own customer, and one plan a device.
+    const owner = db.prepare('SELECT user_id FROM ocare_logs WHERE id = ?').pluck().get(input.plan_id) as
+      number | undefined
+    if (owner !== undefined) {
+      if (events.emit('device:owned', { userId: owner, deviceId: input.device_id }).includes(false))
+        throw fail('该设备不是此客户的已绑定设备')
+      if (coveredDevices(db, [input.device_id]).length) throw fail('该设备已有O CARE保障')
+    }
+    activatePlan(db, input.plan_id, input.device_id, now)
+    return { plan_id: input.plan_id }
+  },
 })
 
 const cancel = defineMove({

@@ -3,6 +3,7 @@ import { startConsoleServer, type ConsoleServer } from '../testkit.js'
 import { ordersFixture } from '../../domain/orders/fixtures.js'
 import { applyReturn, applyReturnBody } from '../../domain/orders/returns.js'
 import { toYuan } from '../../domain/money.js'
+import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
 let t: ConsoleServer
 let operator: string
@@ -56,6 +57,16 @@ describe('returns in the console', () => {
     expect(f.balance() - before).toBe(89950)
   })
 
+  it('pays a return back once when two operators refund it at the same time', async () => {
+    const f = returned(0)
+    await move('approve_return', { return_id: f.id })
+    const before = f.balance()
+    const replies = await Promise.all([1, 2].map(() => move('refund_return', { return_id: f.id })))
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+    expect(f.balance() - before).toBe(89950)
+    expect(t.db.prepare('SELECT COUNT(*) FROM balance_logs WHERE user_id = ?').pluck().get(f.me.id)).toBe(2)
+  })
+
   it('refuses a return only while it is applied', async () => {
     const f = returned(0)
     expect((await move('refuse_return', { return_id: f.id, reason: '已过售后期' })).status).toBe(200)
@@ -64,14 +75,22 @@ describe('returns in the console', () => {
 })
 
 describe('care plans in the console', () => {
-  it('starts a waiting plan on a device and cancels a running one', async () => {
+  it("starts a waiting plan only on its customer's own uncovered device, and cancels it", async () => {
     const f = ordersFixture(t.db)
+    const devices = stockDevices(t.db, f.f)
+    const mine = ownerOf(t.db, devices, '13900000011').deviceId
+    const theirs = ownerOf(t.db, devices, '13900000012', { goodsNo: 'OVT0002' }).deviceId
+    const covered = ownerOf(t.db, devices, '13900000011', { goodsNo: 'OVT0003' }).deviceId
+    f.planOrder(covered)
     f.order()
     const [waiting] = (await t.admin('GET', 'lists/care_plans?status=0', undefined, operator)).body.rows
     expect(waiting).toMatchObject({ status_text: '待生效', device_id: 0 })
-    expect((await move('activate_care_plan', { plan_id: waiting.id, device_id: 9 })).status).toBe(200)
-    const again = await move('activate_care_plan', { plan_id: waiting.id, device_id: 9 })
-    expect(again.body.error).toBe('保障计划生效中，不能生效')
+    const activate = async (device_id: number) =>
+      (await move('activate_care_plan', { plan_id: waiting.id, device_id })).body.error ?? 'ok'
+    expect(await activate(theirs)).toBe('该设备不是此客户的已绑定设备')
+    expect(await activate(covered)).toBe('该设备已有O CARE保障')
+    expect(await activate(mine)).toBe('ok')
+    expect(await activate(mine)).toBe('该设备已有O CARE保障')
     expect((await move('cancel_care_plan', { plan_id: waiting.id })).status).toBe(200)
     expect(t.db.prepare('SELECT status FROM ocare_logs WHERE id = ?').pluck().get(waiting.id)).toBe(3)
   })

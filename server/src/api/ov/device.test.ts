@@ -66,6 +66,7 @@ describe('device calls', () => {
     const { deviceId } = ownerOf(t.db, f, '13900000001')
     const code = await t.post('ov/device_create_code', { device_id: deviceId })
     expect(code.data).toMatch(/^[1-9]\d{5}$/)
+    expect(code.msg).toBe('交易码30分钟内有效，仅可使用一次')
     const taken = await t.post('ov/device_check_code', { code: code.data }, t.bob)
     expect([taken.code, taken.msg]).toEqual([1, '设备易主成功'])
     expect(taken.data).toMatchObject({ id: deviceId, goods_no: SERIALS[0], images_arr: ['/t/a.png'] })

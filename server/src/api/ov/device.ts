@@ -18,7 +18,7 @@ import {
   updateDeviceBody,
   type DeviceListRequest,
 } from '../../domain/devices/schemas.js'
-import { issueTradeCode, redeemTradeCode } from '../../domain/devices/transfer.js'
+import { issueTradeCode, redeemTradeCode, TRADE_CODE_LIFETIME_MS } from '../../domain/devices/transfer.js'
 import { readCodeInUpload } from '../../domain/devices/scan.js'
 
 /** The list a request asks for by its one flag; the customer's own devices when none is set. */
@@ -65,8 +65,10 @@ const calls: FastifyPluginAsync = async (app) => {
     return done('识别成功', serial.trim())
   })
 
+  // The reply's text tells the owner how long the code lasts; the code pop-up shows it.
+  const codeLifetime = `交易码${TRADE_CODE_LIFETIME_MS / 60_000}分钟内有效，仅可使用一次`
   defineCall(app, '/device_create_code', { body: deviceIdBody }, ({ user, body }) =>
-    done('交易码已生成', issueTradeCode(db, user.id, body.device_id)),
+    done(codeLifetime, issueTradeCode(db, user.id, body.device_id)),
   )
 
   defineCall(app, '/device_check_code', { body: tradeCodeBody }, ({ user, body }) =>

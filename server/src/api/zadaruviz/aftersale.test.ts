@@ -57,6 +57,23 @@ describe('applying for after-sales', () => {
     expect((await t.post('zadaruviz/aftersale/lists', { state: 9999 }, t.bob)).data.data).toEqual([])
   })
 
+  it("refuses a line of another customer's order sent with the customer's own order", async () => {
+    const { line } = await paidOrder()
+    const bobs = await t.post(
+      'zadaruviz/order/create_order',
+      { type: 'detail', ids: t.shop.creamId, address_id: homeAddress(t.db, t.bob.id), pay_type: 2 },
+      t.bob,
+    )
+    markOrderPaid(t.db, bobs.data.order_id)
+    const reply = await t.post(
+      'zadaruviz/aftersale/apply_aftersale',
+      application(bobs.data.order_id, line),
+      t.bob,
+    )
+    expect([reply.code, reply.msg]).toEqual([0, '订单商品不存在'])
+    expect(t.db.prepare('SELECT COUNT(*) FROM shop_returns').pluck().get()).toBe(0)
+  })
+
   it("books the send-back only on the customer's own approved return and address", async () => {
     const { orderId, line, address } = await paidOrder()
     await t.post('zadaruviz/aftersale/apply_aftersale', application(orderId, line))
@@ -116,9 +133,8 @@ describe('care plans held', () => {
       .get(t.alice.id) as number
     expect(after - before).toBe(25000)
     expect(await counts()).toBe(0)
-    expect((await t.post('ocare/ocare_order_list', { page: 1, state: 9999 })).data.data[0].state_text).toBe(
-      '已退款',
-    )
+    const [planOrder] = (await t.post('ocare/ocare_order_list', { page: 1, state: 9999 })).data.data
+    expect([planOrder.state_text, planOrder.order_goods[0].sku_title]).toEqual(['已退款', '365天'])
   })
 })
 

@@ -152,6 +152,30 @@ describe('placing an order', () => {
     },
   )
 
+  it('refuses a care plan for a device of a model it is not sold for', async () => {
+    const devices = stockDevices(t.db, t.shop)
+    const { deviceId } = ownerOf(t.db, devices, '13900000001', {
+      goodsNo: 'OVX0001',
+      goodsId: t.shop.creamId,
+    })
+    const plan = { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId, pay_type: 1 }
+    const refused = await t.post('zadaruviz/order/create_order', plan)
+    expect([refused.code, refused.msg]).toEqual([0, '该设备不适用此O CARE保障计划，请重新选择'])
+  })
+
+  it.each([
+    ['already covered by a paid plan', true, '该设备已有O CARE保障，请重新选择'],
+    ['with an unpaid plan order', false, '该设备有待支付的O CARE订单，请在我的订单中支付或取消'],
+  ])('refuses a second care plan for a device %s', async (_how, paid, msg) => {
+    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    const plan = { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId, pay_type: 1 }
+    const first = await t.post('zadaruviz/order/create_order', plan)
+    if (paid) markOrderPaid(t.db, first.data.order_id)
+    for (const path of ['zadaruviz/order/sure', 'zadaruviz/order/create_order'])
+      expect([path, (await t.post(path, plan)).msg]).toEqual([path, msg])
+    expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
+  })
+
   it('takes the units ordered from stock and gives them back with the coupon and balance when cancelled', async () => {
     const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
     const stock = () => t.db.prepare('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(t.shop.whiteSku)

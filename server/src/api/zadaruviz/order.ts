@@ -33,13 +33,17 @@ const payTypeNumber = z.coerce
 const zPayType = z.preprocess((v) => (v === '' ? undefined : v), payTypeNumber)
 /** Paying again may leave the method out, also as an empty form field: the order keeps its own. */
 const zOptPayType = z.preprocess((v) => (v === '' || v === null ? undefined : v), payTypeNumber.optional())
-const createBody = z.object({ ...checkoutFields, method: z.string().optional(), pay_type: zPayType })
-const payAgainBody = z.object({
-  order_id: zId,
-  method: z.string().optional(),
-  weixin: z.unknown().optional(),
-  pay_type: zOptPayType,
-})
+const MAX_METHOD = 16
+const zMethod = z.string().max(MAX_METHOD).optional()
+/** The payment environment flag the app stores (always 0); read loosely, never used. */
+const zWeixin = z.union([z.string().max(MAX_METHOD), z.number(), z.boolean(), z.null()]).optional()
+const createBody = z.object({ ...checkoutFields, method: zMethod, pay_type: zPayType })
+const payAgainBody = z.object({ order_id: zId, method: zMethod, weixin: zWeixin, pay_type: zOptPayType })
+/** 1 a shop order, 2 a care-plan order: both read the same record. */
+const zDetailType = z.preprocess(
+  (v) => (v === '' || v === null ? undefined : v),
+  z.coerce.number().int().min(1).max(2).optional(),
+)
 
 const calls: FastifyPluginAsync = async (app) => {
   const { db, events } = app
@@ -93,7 +97,7 @@ const calls: FastifyPluginAsync = async (app) => {
   defineCall(
     app,
     '/order/order_detail',
-    { body: z.object({ order_id: zId, type: z.unknown().optional() }) },
+    { body: z.object({ order_id: zId, type: zDetailType }) },
     ({ db, user, body, req, config }) => {
       expireUnpaidOrders(db)
       completeDeliveredOrders(db)

@@ -90,7 +90,9 @@ export const withdrawBody = z.object({
     .string()
     .trim()
     .min(1, '请输入提现金额')
-    .regex(/^\d{1,9}(\.\d{1,2})?$/, '提现金额最多两位小数')
+    // The first failing rule is the one the customer reads, so the order goes from coarse to fine.
+    .regex(/^\d{1,9}(\.\d+)?$/, '请输入正确的提现金额')
+    .regex(/^\d+(\.\d{1,2})?$/, '提现金额最多两位小数')
     .refine((v) => Number(v) > 0, '提现金额须大于0'),
   card_realname: required('姓名', 30),
   card_bank: required('开户银行', 50),

@@ -47,7 +47,8 @@ describe('a care plan bought for a device', () => {
     const outcomes = [1, 2].map(() => outcomeOf(() => refundPlan(t.db, t.me.id, t.plan.id)))
     expect(outcomes).toEqual([30000, '保障计划已退款'])
     expect(t.balance()).toBe(30000)
-    expect(heldPlans(t.db, t.me.id, '')[0]).toMatchObject({ status: 2, type: 0 })
+    expect(heldPlans(t.db, t.me.id, '')[0]).toMatchObject({ status: 2, type: 0, day: 0 })
+    expect(heldPlanDetail(t.db, t.me.id, t.plan.id, '').day).toBe(0)
     expect(t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(t.orderId)).toBe('5')
   })
 
@@ -105,12 +106,22 @@ describe('plan moves', () => {
     ['cancel', 1, 3],
     ['cancel', 2, '保障计划已退款，不能取消'],
     ['cancel', 3, '保障计划已取消，不能取消'],
+    ['activate', 2, '保障计划已退款，不能生效'],
+    ['activate', 3, '保障计划已取消，不能生效'],
+    ['refund', 0, '保障计划尚未生效，请在订单中申请售后'],
+    ['refund', 1, 2],
+    ['refund', 2, '保障计划已退款'],
+    ['refund', 3, '保障计划已取消'],
   ] as const)('%s from status %i gives %s', (move, status, outcome) => {
     const t = withPlan()
     t.db.prepare('UPDATE ocare_logs SET status = ? WHERE id = ?').run(status, t.plan.id)
-    const result = outcomeOf(
-      () => (move === 'activate' ? activatePlan(t.db, t.plan.id, DEVICE) : cancelPlan(t.db, t.plan.id)),
-      () => t.db.prepare('SELECT status FROM ocare_logs WHERE id = ?').pluck().get(t.plan.id),
+    const moves = {
+      activate: () => activatePlan(t.db, t.plan.id, DEVICE),
+      cancel: () => cancelPlan(t.db, t.plan.id),
+      refund: () => refundPlan(t.db, t.me.id, t.plan.id),
+    }
+    const result = outcomeOf(moves[move], () =>
+      t.db.prepare('SELECT status FROM ocare_logs WHERE id = ?').pluck().get(t.plan.id),
     )
     expect(result).toBe(outcome)
   })

@@ -161,8 +161,12 @@ export function movePlansWithDevice(db: DB, deviceId: number, newUserId: number)
   )
 }
 
-const daysLeft = (p: HeldPlanRow, now: number) =>
-  p.status === PLAN_PENDING ? p.day : Math.max(0, Math.ceil((p.end_time - now) / DAY_MS))
+// A plan that was refunded or cancelled covers nothing more: no days are left of it.
+function daysLeft(p: HeldPlanRow, now: number): number {
+  if (p.status === PLAN_PENDING) return p.day
+  if (p.status !== PLAN_ACTIVE) return 0
+  return Math.max(0, Math.ceil((p.end_time - now) / DAY_MS))
+}
 
 function usedServices(db: DB, planIds: number[]): Map<number, number> {
   if (planIds.length === 0) return new Map()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
 import {
   cancelOrder,
+  payAgain,
   STATE_CANCELLED,
   STATE_COMPLETE,
   STATE_PAID,
@@ -35,6 +36,7 @@ const MOVES = {
   receive: (t: ReturnType<typeof inState>) => receiveOrder(t.db, t.me.id, t.id),
   bind: (t: ReturnType<typeof inState>) => bindOrder(t.db, t.me.id, t.id, register),
   cancel: (t: ReturnType<typeof inState>) => cancelOrder(t.db, t.me.id, t.id),
+  pay: (t: ReturnType<typeof inState>) => payAgain(t.db, t.me.id, t.id, 2),
 }
 
 describe('order moves', () => {
@@ -59,6 +61,18 @@ describe('order moves', () => {
     [STATE_COMPLETE, 'bind', STATE_COMPLETE],
     [STATE_CANCELLED, 'ship', '订单 1 当前为「已取消」，只有「待发货」的订单可以发货'],
     [STATE_CANCELLED, 'receive', '订单已取消，不能确认收货'],
+    [STATE_UNPAID, 'pay', STATE_UNPAID],
+    [STATE_UNPAID, 'bind', '订单待支付，不能绑定设备'],
+    [STATE_PAID, 'pay', '该订单无需支付'],
+    [STATE_SHIPPED, 'cancel', '该订单不能取消'],
+    [STATE_SHIPPED, 'pay', '该订单无需支付'],
+    [STATE_RECEIVED, 'cancel', '该订单不能取消'],
+    [STATE_RECEIVED, 'bind', '订单已收货，不能绑定设备'],
+    [STATE_COMPLETE, 'pay', '该订单无需支付'],
+    [STATE_COMPLETE, 'ship', '订单 1 当前为「已完成」，只有「待发货」的订单可以发货'],
+    [STATE_CANCELLED, 'pay', '订单已取消，请重新下单'],
+    [STATE_CANCELLED, 'cancel', '该订单不能取消'],
+    [STATE_CANCELLED, 'bind', '订单已取消，不能绑定设备'],
   ] as const)('from %s, %s gives %s', (state, move, outcome) => {
     const t = inState(state)
     expect(outcomeOf(() => MOVES[move](t), t.state)).toBe(outcome)

@@ -137,6 +137,49 @@ describe('return moves', () => {
     ).toBe(outcome)
   })
 
+  // '2r': sent back and the goods taken in at the shop.
+  const RETURN_STEPS: Record<string, (t: Case, id: number) => void> = {
+    '0': () => {},
+    '1': (t, id) => approveReturn(t.db, id),
+    '2': (t, id) => (approveReturn(t.db, id), sendBack(t.db, t.me.id, t.line.id, t.addressId)),
+    '2r': (t, id) => (RETURN_STEPS['2'](t, id), receiveReturned(t.db, id)),
+    '3': (t, id) => (RETURN_STEPS['2r'](t, id), refundReturn(t.db, id)),
+    '4': (t, id) => refuseReturn(t.db, id),
+  }
+
+  it.each([
+    ['approve', '0', '1'],
+    ['receive', '0', '售后已申请，不能确认收货'],
+    ['approve', '1', '售后待寄回，不能审核通过'],
+    ['refuse', '1', '售后待寄回，不能拒绝'],
+    ['send back', '1', '2'],
+    ['receive', '1', '售后待寄回，不能确认收货'],
+    ['refund', '1', '售后待寄回，不能退款'],
+    ['send back', '2', '售后待审核，不能寄回'],
+    ['receive', '2', '2r'],
+    ['refund', '2', '退货尚未签收，不能退款'],
+    ['receive', '2r', '退货已签收'],
+    ['refund', '2r', '3r'],
+    ['send back', '3', '售后已完成，不能寄回'],
+    ['refund', '3', '售后已完成，不能退款'],
+    ['approve', '4', '售后已拒绝，不能审核通过'],
+    ['send back', '4', '售后已拒绝，不能寄回'],
+    ['receive', '4', '售后已拒绝，不能确认收货'],
+    ['refund', '4', '售后已拒绝，不能退款'],
+  ] as const)('a return of the goods: %s from %s gives %s', (move, from, outcome) => {
+    const t = withOrder(1)
+    const id = t.apply()
+    RETURN_STEPS[from](t, id)
+    const after = () => {
+      const r = t.db.prepare('SELECT state, goods_received_at FROM shop_returns WHERE id = ?').get(id) as {
+        state: string
+        goods_received_at: number
+      }
+      return r.state + (r.goods_received_at ? 'r' : '')
+    }
+    expect(outcomeOf(() => MOVES[move](t, id), after)).toBe(outcome)
+  })
+
   it('pays a refund once when asked twice', () => {
     const t = withOrder(0, 100000, { money_use: 1 })
     const id = t.apply()

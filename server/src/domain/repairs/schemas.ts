@@ -9,9 +9,12 @@ const MAX_ADDRESS = 100
 const MAX_PROBLEM = 500
 const MAX_PHOTO_URL = 500
 const LAST_HOUR = 24
+const MAX_PAGE = 10000
+const MAX_TAB = 9
 
 const text = (msg: string, max: number) => z.coerce.string().trim().min(1, msg).max(max, msg)
-const id = (msg: string) => z.coerce.number({ error: msg }).int(msg).positive(msg)
+const id = (msg: string) =>
+  z.coerce.number({ error: msg }).int(msg).positive(msg).max(Number.MAX_SAFE_INTEGER, msg)
 
 /** "yyyy-mm-dd" of a real day, or empty. */
 const buyDate = z.coerce
@@ -80,8 +83,8 @@ export const createRepairBody = z.object({
 export type CreateRepairRequest = z.infer<typeof createRepairBody>
 
 export const repairListBody = z.object({
-  page: z.coerce.number().int().positive().default(1),
-  tab: z.coerce.number().int().default(1),
+  page: z.coerce.number().int().positive().max(MAX_PAGE).default(1),
+  tab: z.coerce.number().int().min(0).max(MAX_TAB).default(1),
 })
 export const repairDetailBody = z.object({ id: id('售后申请不存在') })
 export const repairIdBody = z.object({ repair_id: id('售后申请不存在') })

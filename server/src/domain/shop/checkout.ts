@@ -7,6 +7,8 @@ import { cartRows } from './cart.js'
 import { findOcarePlans, lookupSkus, type OcarePlanRow, type SkuLookup } from './catalogue.js'
 import { COUPON_USED, grantView, type UsableCoupon, usableCoupons } from './coupons.js'
 import { zFlag, zIdList, zIntOr0, zUnits } from './fields.js'
+import { coveredDevices } from '../careplans/plans.js'
+import { STATE_UNPAID } from './order-states.js'
 import { pictureUrl } from './pictures.js'
 
 /** What the checkout sends with every preview and with the order. */
@@ -158,7 +160,14 @@ function linesOf(
     // a care plan covers one particular device
     if (num !== 1) throw fail('每台设备只能购买一份保障计划')
     if (!r.ocare_device_id) throw fail('请选择设备')
-    if (ownsDevice && !ownsDevice(userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
+    if (ownsDevice) {
+      if (!ownsDevice(userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
+      if (!planFitsDevice(db, id, r.ocare_device_id)) throw fail('该设备不适用此O CARE保障计划，请重新选择')
+      // One plan per device: a second would be paid for and cover nothing more.
+      if (coveredDevices(db, [r.ocare_device_id]).length) throw fail('该设备已有O CARE保障，请重新选择')
+      if (unpaidPlanOrderFor(db, userId, r.ocare_device_id))
+        throw fail('该设备有待支付的O CARE订单，请在我的订单中支付或取消')
+    }
     return { lines: [ocareLine(findOcarePlans(db, [id]), id, num, 0)], cartIds: [] }
   }
   const skus = lookupSkus(db, [id])
@@ -168,6 +177,27 @@ function linesOf(
     lines.push(ocareLine(findOcarePlans(db, [r.ocare_goods_id]), r.ocare_goods_id, num, id))
   }
   return { lines, cartIds: [] }
+}
+
+/** A plan is sold for the models whose goods name it, as the device picker offers them. */
+function planFitsDevice(db: DB, planId: number, deviceId: number): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ? AND g.ocare_goods_id = ?',
+      )
+      .get(deviceId, planId) !== undefined
+  )
+}
+
+function unpaidPlanOrderFor(db: DB, userId: number, deviceId: number): boolean {
+  return (
+    db
+      .prepare(
+        "SELECT 1 FROM shop_orders WHERE user_id = ? AND order_type = 'ocare' AND ocare_device_id = ? AND state = ?",
+      )
+      .get(userId, deviceId, STATE_UNPAID) !== undefined
+  )
 }
 
 function userBalance(db: DB, userId: number): number {

@@ -403,7 +403,8 @@ export function orderView(
       image: pictureUrl(ossBase, l.image),
       goods_name: l.goods_name,
       sku_price: toYuan(l.sku_price_cents),
-      sku_title: l.sku_title,
+      // A care plan has no options: its term is what its line is sold by.
+      sku_title: l.is_ocare && !l.sku_title ? `${l.day}天` : l.sku_title,
       day: l.day,
       total_num: l.total_num,
       sum_price: toYuan(l.total_cents),
