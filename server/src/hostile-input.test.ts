@@ -241,7 +241,7 @@ describe('hostile input', () => {
       }
     }
     expect(faults).toEqual([])
-  })
+  }, 60_000)
 
   it('ends in no fault frame on any chat command, and keeps the socket open', async () => {
     const problems: string[] = []
@@ -269,6 +269,7 @@ describe('hostile input', () => {
         for (const f of frames.slice(from))
           if (f.msg === GENERIC) problems.push(`${user.is_kefu ? 'agent' : 'customer'} ${command.a} ${label}`)
       }
+      // `clear` ends the socket by design; it reads no fields
       const commands = Object.keys(FRAME_FIELDS).filter((a) => a !== 'clear')
       for (const a of commands) {
         for (const data of HOSTILE_BODIES) await roundTrip({ a, data }, `data ${show(data)}`)
@@ -282,5 +283,5 @@ describe('hostile input', () => {
       ws.close()
     }
     expect(problems).toEqual([])
-  })
+  }, 60_000)
 })

@@ -8,8 +8,10 @@ import { z } from 'zod'
 
 /** The refusal of a value of the wrong kind. */
 export const BAD_FIELD = '参数错误'
-/** Longest text any field takes; fields with a tighter bound say so in their own schema. */
+/** Longest text a field takes unless its schema names its own longest. */
 export const TEXT_MAX_CHARS = 10_000
+/** Longest body of an article or event page that staff write. */
+export const RICH_TEXT_MAX_CHARS = 200_000
 /** Most entries a list field takes. */
 export const LIST_MAX_ENTRIES = 1_000
 /** Longest search keyword, so a pattern stays cheap for the database. */
@@ -18,7 +20,7 @@ export const KEYWORD_MAX_CHARS = 50
 const MAX_DEPTH = 6
 
 type Kind =
-  | { kind: 'scalar'; numeral: boolean }
+  | { kind: 'scalar'; numeral: boolean; maxChars: number }
   | { kind: 'list'; of: z.ZodType }
   | { kind: 'object'; shape: Record<string, z.ZodType>; rest: z.ZodType | null }
   | { kind: 'record'; of: z.ZodType }
@@ -36,6 +38,7 @@ interface Def {
   valueType?: z.ZodType
   options?: z.ZodType[]
   getter?: () => z.ZodType
+  checks?: Array<{ _zod: { def: { check: string; maximum?: number } } }>
 }
 
 const defOf = (schema: z.ZodType) => (schema as unknown as { _zod: { def: Def } })._zod.def
@@ -64,7 +67,10 @@ function kindOf(schema: z.ZodType, numeral = true): Kind {
     // A preprocess reads any scalar and converts it; the schema after it says what it must become.
     return defOf(def.in).type === 'transform' ? kindOf(def.out, false) : kindOf(def.in, numeral)
   }
-  if (SCALARS.has(def.type)) return { kind: 'scalar', numeral: numeral && def.type === 'number' }
+  if (SCALARS.has(def.type)) {
+    const max = def.checks?.map((c) => c._zod.def).find((c) => c.check === 'max_length')?.maximum
+    return { kind: 'scalar', numeral: numeral && def.type === 'number', maxChars: max ?? TEXT_MAX_CHARS }
+  }
   if (def.type === 'array' && def.element) return { kind: 'list', of: def.element }
   if (def.type === 'object' && def.shape) {
     const rest = def.catchall && defOf(def.catchall).type !== 'never' ? def.catchall : null
@@ -79,9 +85,9 @@ const NUMERAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 
 const isSafeNumber = (n: number) => Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER
 
-function isScalar(value: unknown, numeral = false): boolean {
+function isScalar(value: unknown, numeral = false, maxChars = TEXT_MAX_CHARS): boolean {
   if (typeof value === 'string') {
-    if (value.length > TEXT_MAX_CHARS) return false
+    if (value.length > maxChars) return false
     const t = value.trim()
     return !numeral || t === '' || (NUMERAL.test(t) && isSafeNumber(Number(t)))
   }
@@ -108,7 +114,7 @@ export function conforms(schema: z.ZodType, value: unknown, depth = 0): boolean 
   const k = kindOf(schema)
   switch (k.kind) {
     case 'scalar':
-      return isScalar(value, k.numeral)
+      return isScalar(value, k.numeral, k.maxChars)
     case 'list':
       // a list field may come as one comma-joined text, as form bodies send it
       if (!Array.isArray(value)) return isScalar(value)

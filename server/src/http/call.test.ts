@@ -32,6 +32,7 @@ beforeAll(async () => {
               ids: zIdList,
               n: z.coerce.number().int().optional(),
               t: z.coerce.string().optional(),
+              long: z.string().max(20_000).optional(),
             }),
           },
           () => ++handled,
@@ -94,9 +95,15 @@ describe('envelope', () => {
 
   it('takes the plain forms of the same fields', async () => {
     const before = handled
-    for (const fields of [{ ids: '1,2', n: '3', t: 'x' }, { ids: [1, 2], n: 3, t: 7 }, { ids: '' }])
+    for (const fields of [
+      { ids: '1,2', n: '3', t: 'x' },
+      { ids: [1, 2], n: 3, t: 7 },
+      { ids: '' },
+      // a field that names a longer maximum of its own takes more than the general bound
+      { ids: '', long: 'x'.repeat(15_000) },
+    ])
       expect(await s.call('test/fields', fields)).toMatchObject({ code: 1 })
-    expect(handled).toBe(before + 3)
+    expect(handled).toBe(before + 4)
   })
 
   it.each([

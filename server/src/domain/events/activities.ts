@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { RICH_TEXT_MAX_CHARS } from '../fields.js'
 import { numberedRow, orderStamp } from '../order-numbers.js'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
@@ -416,7 +417,7 @@ export const activityDraft = z
     name: z.coerce.string().trim().min(1, '请输入活动名称').max(60, '活动名称最多60字'),
     image: z.coerce.string().trim().default(''),
     address: z.coerce.string().trim().default(''),
-    content: z.coerce.string().default(''),
+    content: z.coerce.string().max(RICH_TEXT_MAX_CHARS, '活动详情过长').default(''),
     price: z.preprocess(
       (v) => blank(v) ?? '0',
       z.coerce.string().regex(/^\d+(\.\d{1,2})?$/, '报名费格式错误'),
