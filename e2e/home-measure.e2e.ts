@@ -11,6 +11,8 @@ const CPU_SLOWDOWN = 4
 /** Loose enough for a busy test machine, tight enough to catch a screen that stalls. */
 const LCP_LIMIT_MS = 4000
 const API = '/index.php/api/'
+/** The first script and its style sheet carry the home tab; one more file at most. */
+const COLD_CODE_FILES_MAX = 3
 const SETTLE_MS = 1600
 /** The home tab's calls on a show after the first, sorted; the code pictures come only once. */
 const EACH_SHOW = [
@@ -44,13 +46,22 @@ describe('home tab cost', () => {
         for (const entry of list.getEntries()) w.__lcp = entry.startTime
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     })
+    // Every further file of code is another round trip before the page can ask for its data.
+    const code: string[] = []
+    page.on('request', (request) => {
+      if (['script', 'stylesheet'].includes(request.resourceType()))
+        code.push(new URL(request.url()).pathname)
+    })
     await page.goto('/pages/index/index')
     await page.getByRole('heading', { name: '新品上架' }).waitFor()
     await page.waitForLoadState('networkidle')
     const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
-    console.log(`home tab LCP (150 ms RTT, 1.6 Mbps, 4x CPU): ${Math.round(lcp)} ms`)
+    console.log(
+      `home tab LCP (150 ms RTT, 1.6 Mbps, 4x CPU): ${Math.round(lcp)} ms; code files: ${code.join(', ')}`,
+    )
     expect(lcp).toBeGreaterThan(0)
     expect(lcp).toBeLessThan(LCP_LIMIT_MS)
+    expect(code.length).toBeLessThanOrEqual(COLD_CODE_FILES_MAX)
   })
 
   it('makes the same calls on every show', async () => {

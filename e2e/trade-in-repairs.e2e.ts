@@ -110,6 +110,10 @@ describe('a repair from the application to the device back home', () => {
     await button(page, '查看报告').click()
     expect((await opened).url()).toContain(REPORT)
 
+    // a second phone of the customer still shows the list from before the confirmation
+    const stale = await newPhone({ token })
+    await stale.goto('/pages/MyAfterSales/MyAfterSales')
+    await button(stale, '确认回邮').waitFor()
     await page.goto('/pages/MyAfterSales/MyAfterSales')
     await button(page, '确认回邮').click()
     await dialog(page).getByText('确认回邮？').waitFor()
@@ -118,6 +122,9 @@ describe('a repair from the application to the device back home', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => button(page, '确认回邮').count()).toBe(0)
     await screenshot(page, 'repairs-list-confirmed')
+    await button(stale, '确认回邮').click()
+    await dialog(stale).getByRole('button', { name: '确定' }).click()
+    await stale.getByText('已确认回邮，请勿重复操作').waitFor()
 
     await adminMove('ship_repair_back', { repair_id: repair.id, express_no: BACK_WAYBILL })
     await page.goto(detail)

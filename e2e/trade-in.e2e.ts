@@ -99,6 +99,7 @@ describe('trading an old device in', () => {
     const card = button(page, new RegExp(`优惠${value}\\.00`))
     await card.waitFor()
     expect(await card.getAttribute('aria-pressed')).toBe('true')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await screenshot(page, 'trade-in-purchase')
     await button(page, '结账').click()
     await page.waitForURL(/\/pages\/Checkout\/Checkout/)

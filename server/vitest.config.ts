@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
-    // A server with the whole demo catalogue takes seconds to seed; with every file running at once
-    // on a busy machine its beforeAll outlasts the default 10 s.
+    // The demo pictures are drawn once for the run; a seeded server then starts in a fraction of a
+    // second, but a busy machine can still stretch a set-up hook past the default 10 s.
+    globalSetup: ['src/http/test-pictures.ts'],
     hookTimeout: 60000,
   },
 })

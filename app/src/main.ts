@@ -37,9 +37,13 @@ function showRetry(root: HTMLElement, error: unknown) {
 }
 
 async function boot(root: HTMLElement) {
+  const first = urlFromAddress(location.pathname, location.search, BASE) ?? ENTRY_ROUTE
+  const settingsLoaded = loadSettings()
+  // The first page's code downloads while the settings load, not after them.
+  void loadPage(first.split('?')[0]).catch(() => undefined)
   let settings: Settings
   try {
-    settings = await loadSettings()
+    settings = await settingsLoaded
   } catch (error) {
     return showRetry(root, error)
   }
@@ -50,7 +54,7 @@ async function boot(root: HTMLElement) {
   const app = createAppObject(platform, settings)
 
   // An address naming a page opens that page alone; anything else opens the entry page.
-  nav.start(urlFromAddress(location.pathname, location.search, BASE) ?? ENTRY_ROUTE)
+  nav.start(first)
   bindAddress(nav, window, BASE)
 
   const vueApp = createApp(PageHost, { stack: nav, resolve: loadPage })

@@ -3,7 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer, type Server, type ServerDeps } from '../app.js'
 import type { ServerConfig } from '../config.js'
+import { inject } from 'vitest'
 import type { Envelope } from './call.js'
+import './test-pictures.js'
 
 // Shared by the server's tests: a throwaway server and a few ways of talking to it.
 
@@ -20,6 +22,10 @@ export async function startTestServer(
   deps: ServerDeps = {},
 ): Promise<TestServer> {
   const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-store-'))
+  const pictures = inject('demoPictures')
+  if (pictures && overrides.seedDemo !== false) {
+    fs.cpSync(pictures, overrides.storeDir ?? storeDir, { recursive: true })
+  }
   const server = await buildServer(
     {
       dbPath: ':memory:',

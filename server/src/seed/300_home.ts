@@ -20,29 +20,29 @@ const seed: Seed = async (db, config) => {
     ensureDemoPicture(config, key, label, colour, size)
 
   defaultConfigs(db, [
-    { name: 'wx_image', value: await picture('/demo/code-wx.png', '微信公众号', '#2AAE67'), kind: 'image' },
-    { name: 'xhs_image', value: await picture('/demo/code-xhs.png', '小红书', '#E8344E'), kind: 'image' },
-    { name: 'dy_image', value: await picture('/demo/code-dy.png', '抖音', '#1F1F1F'), kind: 'image' },
+    { name: 'wx_image', value: await picture('/demo/code-wx.jpg', '微信公众号', '#2AAE67'), kind: 'image' },
+    { name: 'xhs_image', value: await picture('/demo/code-xhs.jpg', '小红书', '#E8344E'), kind: 'image' },
+    { name: 'dy_image', value: await picture('/demo/code-dy.jpg', '抖音', '#1F1F1F'), kind: 'image' },
   ])
 
   if (isEmpty(db, 'home_pushes')) {
     const pushes = [
       {
-        image: await picture('/demo/push-bind.png', '绑定', '#4088F6'),
+        image: await picture('/demo/push-bind.jpg', '绑定', '#4088F6'),
         title: '绑定仪器领好礼',
         desc: '绑定您的美容仪，即可领取专属优惠券',
         page: '/pages/BindDevice/BindDevice',
         weigh: 3,
       },
       {
-        image: await picture('/demo/push-trade.png', '换新', '#C7A27C'),
+        image: await picture('/demo/push-trade.jpg', '换新', '#C7A27C'),
         title: '以旧换新季',
         desc: '旧仪器估价抵扣，换新更划算',
         page: '/pages/TradeInTheOld/TradeInTheOld',
         weigh: 2,
       },
       {
-        image: await picture('/demo/push-notice.png', '公告', '#8A94A6'),
+        image: await picture('/demo/push-notice.jpg', '公告', '#8A94A6'),
         title: '春节发货安排',
         desc: '1月25日至2月5日期间订单将于节后依次发出',
         page: '',

@@ -19,7 +19,9 @@ const STORES = [
 ]
 const NO_CITY = { nickname: '王芳', city: '', address: '长乐路 1 号', mobile: '13900000000' }
 
-function setup(options: { token?: string; user?: object; noLocation?: boolean } = {}) {
+function setup(
+  options: { token?: string; user?: object; noLocation?: boolean; replies?: Record<string, unknown> } = {},
+) {
   const platform = createTestPlatform({
     storage: { token: options.token ?? 't-1' },
     replies: {
@@ -38,6 +40,7 @@ function setup(options: { token?: string; user?: object; noLocation?: boolean } 
         { id: -1, image: '/a/all.png' },
         { id: 3, image: '/a/3.png' },
       ]),
+      ...options.replies,
     },
   })
   if (options.noLocation) platform.location.position = null
@@ -155,5 +158,54 @@ describe('home tab', () => {
       .trigger('click')
     await flush()
     expect(platform.dialogs.modals.at(-1)).toMatchObject({ content: '请先登录' })
+  })
+
+  it('keeps the headings and draws no empty pieces when the server has nothing to show', async () => {
+    const { wrapper, flush } = setup({
+      replies: {
+        'index/getIndexImage': ok(null),
+        'index/tuisong': ok(null),
+        'zadaruviz/banner/banners': ok([]),
+        'index/shop_list': ok([]),
+        'zadaruviz/goods/goods_lists': ok({ data: [] }),
+        'zadaruviz/article_category/index': ok(null),
+      },
+    })
+    await flush()
+    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual([
+      '新品上架',
+      '添加设备',
+      'O CARE保障计划 给美容仪多一份保护',
+      '推荐门店',
+      '以旧换新',
+      '品牌咨询',
+      '关注我们',
+    ])
+    for (const piece of ['.pushes', '.push', '.banner', '.goods', '.store', '.category', '.code'])
+      expect(wrapper.findAll(piece), piece).toHaveLength(0)
+  })
+
+  it('holds the pictures below the first screen back until the first banner has loaded', async () => {
+    const { wrapper, flush } = setup()
+    await flush()
+    const later = () =>
+      ['.store img', '.category img', '.code img'].map((q) => wrapper.find(q).attributes('src'))
+    expect(later()).toEqual([undefined, undefined, undefined])
+    await wrapper.find('.banner img').trigger('load')
+    expect(later()).toEqual([
+      expect.stringContaining('/s/1.png'),
+      expect.stringContaining('/a/all.png'),
+      expect.stringContaining('/c/wx.png'),
+    ])
+  })
+
+  it.each([
+    ['there is no banner', { 'zadaruviz/banner/banners': ok([]) }, false],
+    ['the first banner fails to load', {}, true],
+  ])('shows the pictures below the first screen when %s', async (_case, replies, fails) => {
+    const { wrapper, flush } = setup({ replies })
+    await flush()
+    if (fails) await wrapper.find('.banner img').trigger('error')
+    expect(wrapper.find('.store img').attributes('src')).toContain('/s/1.png')
   })
 })
