@@ -69,7 +69,9 @@ function kindOf(schema: z.ZodType, numeral = true): Kind {
   }
   if (SCALARS.has(def.type)) {
     const max = def.checks?.map((c) => c._zod.def).find((c) => c.check === 'max_length')?.maximum
-    return { kind: 'scalar', numeral: numeral && def.type === 'number', maxChars: max ?? TEXT_MAX_CHARS }
+    // a tighter bound is the schema's own to word; a looser one lifts the general bound
+    const maxChars = Math.max(max ?? 0, TEXT_MAX_CHARS)
+    return { kind: 'scalar', numeral: numeral && def.type === 'number', maxChars }
   }
   if (def.type === 'array' && def.element) return { kind: 'list', of: def.element }
   if (def.type === 'object' && def.shape) {
