@@ -11,8 +11,8 @@ export interface HandBackOptions {
 /**
  * A chooser's answer: the fields go into the state of a page beneath, which reads them on show,
  * then the chooser goes back. `handBack(nav, 'address_id', id)` answers the page directly
- * beneath; `handBack(nav, { device_id, change_price }, { depth: 3, delta: 2 })` sets fields on
- * the page three levels down and closes two pages.
+ * beneath; `handBack(nav, { change, device_id }, { depth: 2, delta: 2 })` sets fields on the
+ * page two beneath the current one and lands on it.
  */
 export function handBack(nav: Navigation, field: string, value: unknown): void
 export function handBack(nav: Navigation, fields: Record<string, unknown>, options?: HandBackOptions): void

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../http/test-server.js'
+import { markOrderPaid } from '../domain/shop/orders.js'
 
 let s: TestServer
 let token: string
@@ -40,6 +41,18 @@ describe('demo orders', () => {
     ['ocare/ocare_order_list', [0, 1]],
   ] as const)('fill the filters of %s', async (path, states) => {
     for (const state of states) expect((await list(path, state)).length).toBeGreaterThan(0)
+  })
+
+  it('cover a device with one plan at most, also once the unpaid plan order is paid', async () => {
+    const unpaid = (await list('ocare/ocare_order_list', 0))[0]
+    markOrderPaid(s.db, unpaid.id)
+    const perDevice = s.db
+      .prepare(
+        'SELECT device_id, COUNT(*) AS plans FROM ocare_logs WHERE status IN (0, 1) AND device_id != 0 GROUP BY device_id',
+      )
+      .all() as { device_id: number; plans: number }[]
+    expect(perDevice.length).toBeGreaterThan(1)
+    expect(perDevice.filter((d) => d.plans > 1)).toEqual([])
   })
 
   it('hold an active plan that can be refunded and a refunded one, with their entitlements', async () => {

@@ -30,8 +30,11 @@ const GEL = 27
 const MASK = 28
 const ONE_YEAR_PLAN = 1
 const TWO_YEAR_PLAN = 2
-// The demo customer's registered device that the care plans bought alone cover.
+// The demo customer's registered devices (the devices seed binds them after this one): an RF Pro
+// that the care plans bought alone cover, and a Lumi 2 that no plan covers yet. Both models are
+// sold the one-year plan.
 const DEMO_DEVICE = 1
+const DEMO_UNCOVERED_DEVICE = 2
 
 const SERVICES: [plan: number, name: string, desc: string, total: number][] = [
   [ONE_YEAR_PLAN, '意外损坏维修', '跌落、进水等意外损坏', 1],
@@ -167,14 +170,16 @@ const seed: Seed = (db) => {
     )
 
     // Care-plan orders: one unpaid, one paid and active, one paid and refunded.
-    const planFor = (plan: number) => request({ type: 'ocare', ids: [plan], ocare_device_id: DEMO_DEVICE })
-    place(db, planFor(TWO_YEAR_PLAN), 0, now)
-    paid(planFor(ONE_YEAR_PLAN), 3)
-    const refunded = paid(planFor(TWO_YEAR_PLAN), 5)
+    // A device has one plan at most: the unpaid order is for the device no plan covers.
+    const planFor = (plan: number, device = DEMO_DEVICE) =>
+      request({ type: 'ocare', ids: [plan], ocare_device_id: device })
+    const refunded = paid(planFor(ONE_YEAR_PLAN), 5)
     const planId = db.prepare('SELECT id FROM ocare_logs WHERE order_id = ?').pluck().get(refunded) as number
     const back = refundPlan(db, DEMO_CUSTOMER, planId, now - 4 * DAY_MS)
     // Spent again since: the demo balance stays what the checkout demo starts from.
     changeBalance(db, DEMO_CUSTOMER, -back, '订单抵扣', { now: now - 3 * DAY_MS })
+    paid(planFor(ONE_YEAR_PLAN), 3)
+    place(db, planFor(ONE_YEAR_PLAN, DEMO_UNCOVERED_DEVICE), 0, now)
   })()
 }
 export default seed

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { activatePlan, cancelPlan, coveredDevices, PLAN_STATUS_TEXT } from '../../domain/careplans/plans.js'
 import { fail } from '../../domain/errors.js'
+import { planFitsDevice } from '../../domain/shop/checkout.js'
 import { toYuan } from '../../domain/money.js'
 import { chinaDate } from '../../domain/shop/time.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
@@ -32,11 +33,14 @@ const activate = defineMove({
   target: (input) => input.plan_id,
   run: ({ db, events, now }, input) => {
     // A plan covers a registered device of its own customer, and one plan a device.
-    const owner = db.prepare('SELECT user_id FROM ocare_logs WHERE id = ?').pluck().get(input.plan_id) as
-      number | undefined
-    if (owner !== undefined) {
-      if (events.emit('device:owned', { userId: owner, deviceId: input.device_id }).includes(false))
+    const plan = db
+      .prepare('SELECT user_id, ocare_goods_id FROM ocare_logs WHERE id = ?')
+      .get(input.plan_id) as { user_id: number; ocare_goods_id: number } | undefined
+    if (plan) {
+      if (events.emit('device:owned', { userId: plan.user_id, deviceId: input.device_id }).includes(false))
         throw fail('该设备不是此客户的已绑定设备')
+      if (!planFitsDevice(db, plan.ocare_goods_id, input.device_id))
+        throw fail('该设备不适用此O CARE保障计划')
       if (coveredDevices(db, [input.device_id]).length) throw fail('该设备已有O CARE保障')
     }
     activatePlan(db, input.plan_id, input.device_id, now)

@@ -75,12 +75,16 @@ describe('returns in the console', () => {
 })
 
 describe('care plans in the console', () => {
-  it("starts a waiting plan only on its customer's own uncovered device, and cancels it", async () => {
+  it("starts a waiting plan only on its customer's own uncovered device of its model, and cancels it", async () => {
     const f = ordersFixture(t.db)
     const devices = stockDevices(t.db, f.f)
     const mine = ownerOf(t.db, devices, '13900000011').deviceId
     const theirs = ownerOf(t.db, devices, '13900000012', { goodsNo: 'OVT0002' }).deviceId
     const covered = ownerOf(t.db, devices, '13900000011', { goodsNo: 'OVT0003' }).deviceId
+    const otherModel = ownerOf(t.db, devices, '13900000011', {
+      goodsNo: 'OVX0001',
+      goodsId: f.f.creamId,
+    }).deviceId
     f.planOrder(covered)
     f.order()
     const [waiting] = (await t.admin('GET', 'lists/care_plans?status=0', undefined, operator)).body.rows
@@ -89,6 +93,7 @@ describe('care plans in the console', () => {
       (await move('activate_care_plan', { plan_id: waiting.id, device_id })).body.error ?? 'ok'
     expect(await activate(theirs)).toBe('该设备不是此客户的已绑定设备')
     expect(await activate(covered)).toBe('该设备已有O CARE保障')
+    expect(await activate(otherModel)).toBe('该设备不适用此O CARE保障计划')
     expect(await activate(mine)).toBe('ok')
     expect(await activate(mine)).toBe('该设备已有O CARE保障')
     expect((await move('cancel_care_plan', { plan_id: waiting.id })).status).toBe(200)

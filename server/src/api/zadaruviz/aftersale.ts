@@ -7,7 +7,7 @@ import { STATE_ALL } from '../../domain/shop/orders.js'
 
 const stateFilter = z.preprocess(
   (v) => (v === '' || v === undefined ? STATE_ALL : v),
-  z.coerce.number().int(),
+  z.coerce.number().int().min(0).max(STATE_ALL),
 )
 
 const calls: FastifyPluginAsync = async (app) => {

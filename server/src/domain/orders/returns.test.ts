@@ -76,6 +76,8 @@ describe('applying for a return', () => {
     [{ refund_content: '  ' }, '请填写申请说明'],
     [{ images: Array.from({ length: 10 }, (_, i) => `https://o/${i}.png`).join(',') }, '申请照片最多9张'],
     [{ images: 'javascript:alert(1)' }, '申请照片地址有误'],
+    [{ num: 10000 }, '退货数量有误'],
+    [{ price: '9'.repeat(13) }, '退款金额有误'],
   ])('checks the form %o', (fields, message) => {
     const parsed = applyReturnBody.safeParse({
       order_id: 1,

@@ -60,13 +60,16 @@ export const RETURN_REASONS = [
 export const MAX_RETURN_PHOTOS = 9
 const MAX_DESCRIPTION = 500
 const MAX_PHOTO_URL = 500
+const MAX_COUNT = 9999
+/** Room for a yuan amount with cents of any order the shop takes. */
+const MAX_AMOUNT_TEXT = 12
 
 const blankToUndefined = (v: unknown) => (v === '' || v === null || v === undefined ? undefined : v)
 
 export const applyReturnBody = z.object({
   order_id: z.coerce.number().int().positive('订单不存在'),
   order_goods_id: z.coerce.number().int().positive('订单商品不存在'),
-  expressType: z.preprocess(blankToUndefined, z.coerce.number().int().default(1)),
+  expressType: z.preprocess(blankToUndefined, z.coerce.number().int().min(0).max(9).default(1)),
   type: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)], '请选择申请类型')),
   reason: z.enum(RETURN_REASONS, '请选择申请原因'),
   refund_content: z.coerce
@@ -74,8 +77,11 @@ export const applyReturnBody = z.object({
     .trim()
     .min(1, '请填写申请说明')
     .max(MAX_DESCRIPTION, `申请说明不能超过${MAX_DESCRIPTION}字`),
-  num: z.coerce.number().int().positive('退货数量有误'),
-  price: z.coerce.string().regex(/^\d+(\.\d{1,2})?$/, '退款金额有误'),
+  num: z.coerce.number().int().positive('退货数量有误').max(MAX_COUNT, '退货数量有误'),
+  price: z.coerce
+    .string()
+    .max(MAX_AMOUNT_TEXT, '退款金额有误')
+    .regex(/^\d+(\.\d{1,2})?$/, '退款金额有误'),
   images: z.preprocess(
     (v) =>
       (Array.isArray(v) ? v.map(String) : String(v ?? '').split(','))

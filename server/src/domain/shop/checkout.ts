@@ -180,7 +180,7 @@ function linesOf(
 }
 
 /** A plan is sold for the models whose goods name it, as the device picker offers them. */
-function planFitsDevice(db: DB, planId: number, deviceId: number): boolean {
+export function planFitsDevice(db: DB, planId: number, deviceId: number): boolean {
   return (
     db
       .prepare(

@@ -422,7 +422,10 @@ const MAX_ORDER_PAGE_SIZE = 50
 
 /** A page of the order list: `state` 9999 (or none) is every state. */
 export const orderListBody = z.object({
-  state: z.preprocess((v) => (v === '' || v === undefined ? STATE_ALL : v), z.coerce.number().int()),
+  state: z.preprocess(
+    (v) => (v === '' || v === undefined ? STATE_ALL : v),
+    z.coerce.number().int().min(-1).max(STATE_ALL),
+  ),
   ...zPaging(ORDER_PAGE_SIZE, MAX_ORDER_PAGE_SIZE),
 })
 export type OrderListRequest = z.infer<typeof orderListBody>
