@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseUrl, loginToken, newPhone, PHONE } from './harness'
+import { api, baseUrl, loginToken, newPhone, PHONE, screenshot } from './harness'
+import { describeFindings, settleChecks, takeFindings, type Finding } from './screen-check'
 
 // settings.json is same-origin but runs no app code, so it shows storage exactly as preset.
 const storageOf = (page: Page) => page.evaluate(() => ({ ...localStorage }))
@@ -44,5 +45,59 @@ describe('browser-test harness', () => {
     const page = await newPhone({ splash: true })
     await page.goto('/settings.json')
     expect(await storageOf(page)).toEqual({})
+  })
+})
+
+describe('screen checks', () => {
+  const BARE_PICTURE = 'bare-picture'
+  const rulesNow = async (page: Page) => {
+    await settleChecks([page])
+    return takeFindings().map((finding) => [finding.route, finding.rule])
+  }
+
+  it('checks each screen once when it settles, and names route, rule and element', async () => {
+    const page = await newPhone()
+    await page.goto('/pages/index/index')
+    await page.getByRole('heading', { name: '新品上架' }).waitFor()
+    expect(await rulesNow(page)).toEqual([])
+
+    // A picture with no text alternative that stays on every screen from now on.
+    await page.evaluate((id) => {
+      const picture = document.createElement('img')
+      picture.id = id
+      picture.width = picture.height = 20
+      picture.src = 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>'
+      document.body.append(picture)
+    }, BARE_PICTURE)
+    // The move to another route is enough for a check.
+    await page.getByRole('button', { name: '商城' }).click()
+    const found: Finding[] = []
+    await expect
+      .poll(() => {
+        found.push(...takeFindings())
+        return found.map((finding) => [finding.route, finding.rule])
+      })
+      .toEqual([['/pages/shoppingCentre/shoppingCentre', 'image-alt']])
+    expect(describeFindings(found)).toMatch(
+      new RegExp(`^/pages/shoppingCentre/shoppingCentre: image-alt .*\\n +#${BARE_PICTURE} \\(`),
+    )
+
+    // Back on a screen checked before: no second check, even on a screenshot.
+    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('heading', { name: '新品上架' }).waitFor()
+    await screenshot(page, 'harness-check-home')
+    expect(await rulesNow(page)).toEqual([])
+    // A pop-up makes it another screen.
+    await page.evaluate(() => {
+      const sheet = document.createElement('div')
+      sheet.setAttribute('role', 'dialog')
+      sheet.setAttribute('aria-label', '测试')
+      sheet.className = 'test-sheet'
+      sheet.textContent = '测试'
+      document.body.append(sheet)
+    })
+    await screenshot(page, 'harness-check-sheet')
+    expect(await rulesNow(page)).toEqual([['/pages/index/index', 'image-alt']])
+    await page.evaluate((id) => document.getElementById(id)?.remove(), BARE_PICTURE)
   })
 })

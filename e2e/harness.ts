@@ -25,6 +25,8 @@
  * - `api(path, fields?, token?)`: one API call over HTTP (form body), answers the envelope.
  * - `screenshot(page, name)`: PNG of the phone screen at `.tmp/screens/<name>.png`; returns its path.
  * - `consoleErrors(page)` / `pageErrors(page)`: what the page logged as errors / threw uncaught.
+ * - Every screen a page shows is checked with axe-core (WCAG 2.1 A/AA) once per route when it has
+ *   settled, and again on each `screenshot`; any violation fails the test (screen-check.ts).
  *
  * Every uncaught page error fails the test it happened in (see setup.ts); console errors are
  * printed and each open page is screenshot (`failed-<test>-<n>.png`) when a test fails.
@@ -39,6 +41,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/lib/chromium.mjs'
+import { checkScreen, watchScreens } from './screen-check'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENS_DIR = path.join(root, '.tmp', 'screens')
@@ -144,6 +147,7 @@ function watchPage(page: Page) {
   const record: PageRecord = { consoleErrors: [], pageErrors: [] }
   records.set(page, record)
   openPages.add(page)
+  watchScreens(page)
   page.on('console', (message) => {
     if (message.type() === 'error') record.consoleErrors.push(message.text())
   })
@@ -191,6 +195,13 @@ export async function loginToken(mobile: string): Promise<string> {
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = await capture(page, name)
+  await checkScreen(page)
+  return file
+}
+
+/** Used by setup.ts: a screenshot with no check, of a page a failed test left behind. */
+export async function capture(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENS_DIR, { recursive: true })
   const file = path.join(SCREENS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`)
   await page.screenshot({ path: file, fullPage: false })

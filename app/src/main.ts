@@ -8,6 +8,7 @@ import { createPageStack } from './navigation/stack'
 import { urlFromAddress } from './navigation/url'
 import { loadPage } from './pages/registry'
 import { createWebPlatform } from './platform/web'
+import { vantAccessibility } from './platform/web/vant/accessibility'
 import './styles/global.css'
 
 const BASE = import.meta.env.BASE_URL
@@ -59,6 +60,7 @@ async function boot(root: HTMLElement) {
 
   const vueApp = createApp(PageHost, { stack: nav, resolve: loadPage })
   provideApp(vueApp, app)
+  vueApp.use(vantAccessibility)
   vueApp.mount(root)
   app.launch()
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { grantCoupon } from '../../domain/shop/coupons.js'
 import { countStatements, customer, insertCoupon, shopServer } from '../../domain/shop/fixtures.js'
 import { saveAddress } from '../../domain/shop/addresses.js'
-import { markOrderPaid, UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
+import { commitPlan, markOrderPaid, UNPAID_ORDER_TTL_MS } from '../../domain/shop/orders.js'
+import { planOrder } from '../../domain/shop/checkout.js'
+import { orderRequest } from '../../domain/orders/fixtures.js'
 import { shipOrder } from '../../domain/shop/shipping.js'
 import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
@@ -151,6 +153,31 @@ describe('placing an order', () => {
       expect(orders()).toBe(before)
     },
   )
+
+  it('refuses to pay again for a plan whose device another plan came to cover meanwhile', async () => {
+    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    const placed = await t.post('zadaruviz/order/create_order', {
+      type: 'ocare',
+      ids: t.shop.planId,
+      ocare_device_id: deviceId,
+      pay_type: 1,
+    })
+    // Another plan for the device, placed where no checkout guards it.
+    const other = t.db.transaction(() =>
+      commitPlan(
+        t.db,
+        planOrder(
+          t.db,
+          t.alice.id,
+          orderRequest({ type: 'ocare', ids: [t.shop.planId], ocare_device_id: deviceId }),
+        ),
+        1,
+      ),
+    )()
+    markOrderPaid(t.db, other.orderId)
+    const again = await t.post('zadaruviz/order/pay_again', { order_id: placed.data.order_id, pay_type: 1 })
+    expect([again.code, again.msg]).toEqual([0, '该设备已有O CARE保障，请取消此订单'])
+  })
 
   it('refuses a care plan for a device of a model it is not sold for', async () => {
     const devices = stockDevices(t.db, t.shop)

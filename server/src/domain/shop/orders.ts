@@ -4,7 +4,7 @@ import type { DB } from '../../db/index.js'
 import { changeBalance } from '../account/balance.js'
 import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
-import { createPlansOfPaidOrder } from '../careplans/plans.js'
+import { coveredDevices, createPlansOfPaidOrder } from '../careplans/plans.js'
 import { createPayment, PaymentError } from '../payments.js'
 import { type CheckoutRequest, type DeviceOwnerCheck, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
@@ -304,6 +304,9 @@ export function payAgain(db: DB, userId: number, orderId: number, payType?: PayT
     if (!order) throw fail('订单不存在')
     if (order.state === STATE_CANCELLED) throw fail('订单已取消，请重新下单')
     if (order.state !== STATE_UNPAID || order.pay_status === 1) throw fail('该订单无需支付')
+    // A plan that came to cover the device meanwhile would leave this one paid for nothing.
+    if (order.order_type === 'ocare' && coveredDevices(db, [order.ocare_device_id]).length)
+      throw fail('该设备已有O CARE保障，请取消此订单')
     const type = payType ?? (order.pay_type === 2 ? 2 : 1)
     db.prepare('UPDATE shop_orders SET pay_type = ? WHERE id = ?').run(type, orderId)
     return createPayment(db, {
