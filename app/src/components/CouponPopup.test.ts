@@ -30,11 +30,13 @@ const SECOND = {
   },
 }
 
-async function setup(host: CouponPopupHost, pending: unknown[][]) {
+const BINDING_SCREENS = ['pages/BindDevice/BindDevice', 'pages/BindDevice/BindDevice2']
+
+async function setup(host: CouponPopupHost, pending: unknown[][], screens = BINDING_SCREENS) {
   const replies = [...pending]
   const mounted = mountPage(CouponPopup, {
-    route: 'pages/index/index',
-    below: ['pages/BindDevice/BindDevice', 'pages/BindDevice/BindDevice2'],
+    route: host === 'binding' ? 'pages/BindDevice/BindDevice3' : 'pages/index/index',
+    below: ['pages/myPage/myPage', 'pages/MyDevice/MyDevice', ...screens],
     storage: { token: 't-1' },
     props: { host },
     replies: {
@@ -106,9 +108,12 @@ describe('coupon pop-up', () => {
     expect(platform.http.calls('zadaruviz/common/pop_coupon_set')).toEqual([])
   })
 
-  it('after a binding leaves three pages back at once when nothing is pending', async () => {
-    const { open, platform } = await setup('binding', [[]])
+  it.each([
+    ['the three binding screens', BINDING_SCREENS, 3],
+    ['the two screens of a product without photos', ['pages/BindDevice/BindDevice'], 2],
+  ])('after a binding leaves %s at once when nothing is pending', async (_, screens, delta) => {
+    const { open, platform } = await setup('binding', [[]], screens)
     expect(open()).toBe(false)
-    expect(platform.nav.last).toEqual({ op: 'navigateBack', delta: 3 })
+    expect(platform.nav.last).toEqual({ op: 'navigateBack', delta })
   })
 })

@@ -8,11 +8,16 @@ const PRODUCTS = [
   { id: 24, sub_name: '舒缓双眼', images_arr: ['/g/24.png'], bind_skip: '1' },
 ]
 
+const EARLIER_PHOTOS = {
+  goods_images: ['https://bucket.test/ov/old.jpg'],
+  buy_images: ['https://bucket.test/ov/b.jpg'],
+}
+
 function setup(token: string) {
   return mountPage(BindDevice, {
     route: 'pages/BindDevice/BindDevice',
     replies: { 'zadaruviz/goods/goods_lists': ok({ data: PRODUCTS }) },
-    storage: { token },
+    storage: { token, ...EARLIER_PHOTOS },
   })
 }
 
@@ -47,5 +52,6 @@ describe('choosing the product to bind', () => {
     await s.flush()
     expect(s.platform.dialogs.modals.map((m) => m.content)).toEqual(['请先登录'])
     expect(s.platform.nav.calls.some((c) => c.url?.includes('BindDevice'))).toBe(false)
+    expect(s.platform.storage.get('goods_images')).toEqual(EARLIER_PHOTOS.goods_images)
   })
 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { codeLabelPng, photoOfLabel } from './fixtures.js'
-import { readCodeInUpload, uploadedKey } from './scan.js'
+import { MAX_SCAN_PIXELS, readCodeInUpload, uploadedKey } from './scan.js'
 
 const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'scan-'))
 afterAll(() => fs.rmSync(storeDir, { recursive: true, force: true }))
@@ -30,6 +30,18 @@ describe('reading a serial from a photo', () => {
       .png()
       .toBuffer()
     expect(await readCodeInUpload(storeDir, await upload('blank.png', blank))).toBeNull()
+  })
+
+  it('leaves a picture bigger than any phone photo undecoded, even with a code in it', async () => {
+    const side = Math.ceil(Math.sqrt(MAX_SCAN_PIXELS)) + 1
+    const label = (await codeLabelPng('OV22A00007', 'QRCode')).toString('base64')
+    const svg = (size: number) =>
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
+          `<image href="data:image/png;base64,${label}" width="${size}" height="${size}"/></svg>`,
+      )
+    expect(await readCodeInUpload(storeDir, await upload('fits.svg', svg(2000)))).toBe('OV22A00007')
+    expect(await readCodeInUpload(storeDir, await upload('huge.svg', svg(side)))).toBeNull()
   })
 
   it.each([

@@ -6,8 +6,12 @@ import { fileOfKey, UPLOAD_DIR_PATTERN } from '../store.js'
 
 // Reading a device's serial from a photo of its label: a QR code, or a Code 128 or EAN-13 barcode.
 
-/** Longest side a photo is decoded at first; a label that small pictures miss is tried at full size. */
+/** Longest side a photo is decoded at first; a label that small pictures miss is tried larger. */
 const DECODE_MAX_SIDE = 2048
+/** The larger try: a 12-megapixel photo at full size, bigger ones scaled to it. */
+const FULL_MAX_SIDE = 4096
+/** A 48-megapixel phone photo passes; a picture that would unpack to gigabytes is not decoded at all. */
+export const MAX_SCAN_PIXELS = 64_000_000
 const READER: ReaderOptions = {
   formats: ['QRCode', 'Code128', 'EAN13'],
   tryHarder: true,
@@ -37,10 +41,10 @@ export function uploadedKey(address: string): string | null {
   return key && folder && UPLOAD_DIR_PATTERN.test(folder) ? key : null
 }
 
-async function decodeAt(file: string, maxSide: number | null): Promise<string | null> {
-  let image = sharp(file).rotate()
-  if (maxSide)
-    image = image.resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+async function decodeAt(file: string, maxSide: number): Promise<string | null> {
+  const image = sharp(file, { limitInputPixels: MAX_SCAN_PIXELS })
+    .rotate()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
   const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
   const pixels = {
     data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length),
@@ -59,11 +63,12 @@ export async function readCodeInUpload(storeDir: string, address: string): Promi
   if (!file || !fs.existsSync(file)) return null
   prepareDecoder()
   try {
-    const meta = await sharp(file).metadata()
+    // The header alone tells the size, before anything is unpacked.
+    const { width = 0, height = 0 } = await sharp(file).metadata()
+    if (!width || !height || width * height > MAX_SCAN_PIXELS) return null
     const small = await decodeAt(file, DECODE_MAX_SIDE)
     if (small) return small
-    const longest = Math.max(meta.width ?? 0, meta.height ?? 0)
-    return longest > DECODE_MAX_SIDE ? await decodeAt(file, null) : null
+    return Math.max(width, height) > DECODE_MAX_SIDE ? await decodeAt(file, FULL_MAX_SIDE) : null
   } catch {
     return null
   }
