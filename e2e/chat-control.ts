@@ -19,9 +19,10 @@ type Frame = { msgtype: string; code?: number; data?: any }
 
 /** A chat socket of the account with this login token, as the app opens it. */
 export async function chatSocket(token: string) {
-  const init = await fetch(`${baseUrl()}/addons/fastchat/index/initialize?modulename=api`, {
-    headers: { Token: token, 'Content-Type': 'application/json' },
-  })
+  const init = await fetch(
+    `${baseUrl()}/addons/fastchat/index/initialize?modulename=api&token=${encodeURIComponent(token)}`,
+    { headers: { 'Content-Type': 'application/json' } },
+  )
   const config = ((await init.json()) as { data: any }).data
   const host = new URL(baseUrl()).hostname
   const ws = new WebSocket(

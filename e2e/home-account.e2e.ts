@@ -25,6 +25,7 @@ interface UserRecord {
 /** A serial of this file's own, added to the stock of a demo device product. */
 const COUNTED_PRODUCT = 21
 const COUNTED_SERIAL = 'E2EHOME0001'
+const HANDED_SERIAL = 'E2EHOME0002'
 
 const info = async (token: string) => (await api<UserRecord>('zadaruviz/user/info', {}, token)).data
 
@@ -99,6 +100,34 @@ describe('home and profile in the browser', () => {
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('请输入6位交易码').last().waitFor()
     await screenshot(page, 'profile-trade-code')
+  })
+
+  it('takes a device handed over with its trade code, after refusing a wrong one with the server text', async () => {
+    await adminMove('add_device_serials', { goods_id: COUNTED_PRODUCT, serials: HANDED_SERIAL })
+    const owner = await customerWithDevice('13900300002', COUNTED_PRODUCT, HANDED_SERIAL)
+    const made = await api('ov/device_create_code', { device_id: String(owner.deviceId) }, owner.token)
+    const code = String(made.data)
+    const page = await newPhone({ token: await loginToken('13900300003') })
+    await page.goto(PROFILE)
+    await expect.poll(() => page.locator('.counter-value').nth(2).innerText()).toBe('0')
+    await page.getByRole('button', { name: '设备易主' }).click()
+    const input = page.getByPlaceholder('请输入6位交易码')
+    const confirm = page.getByRole('form', { name: '输入交易码' }).getByRole('button', { name: '确定' })
+    await input.fill(code === '999999' ? '999998' : '999999')
+    await confirm.click()
+    const modal = page.locator('.van-dialog')
+    await modal.getByText('交易码错误，请核对后重新输入').waitFor()
+    await modal.getByRole('button', { name: '确定' }).click()
+    expect(await input.inputValue()).toBe('')
+
+    await input.fill(code)
+    await confirm.click()
+    await page.getByText('设备易主成功').waitFor()
+    await page.getByText(`序列号:${HANDED_SERIAL}`).waitFor()
+    await input.waitFor({ state: 'hidden' })
+    await screenshot(page, 'profile-transfer-done')
+    await expect.poll(() => page.locator('.counter-value').nth(2).innerText()).toBe('1')
+    expect((await info(owner.token)).device_num).toBe(0)
   })
 
   it('edits the profile with a new avatar and shows it after a reload', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { loginToken, newPhone } from './harness'
+import type { Page } from 'playwright-core'
+import { baseUrl, launchBrowser, loginToken, newPhone, PHONE } from './harness'
 
 // What the home tab costs: its largest paint on a throttled phone, and its calls on each show.
 
@@ -27,9 +28,34 @@ const EACH_SHOW = [
   'zadaruviz/user/info',
 ]
 
+/**
+ * A phone page outside the harness: its screen checks run axe in every page while it settles,
+ * which on a slowed CPU would be measured as the app's own time.
+ */
+async function unwatchedPhone(token: string): Promise<Page> {
+  const origin = baseUrl()
+  const preset = [
+    { name: 'token', value: JSON.stringify(token) },
+    { name: 'lastClickTime', value: JSON.stringify(Date.now()) },
+  ]
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    baseURL: origin,
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    storageState: { cookies: [], origins: [{ origin, localStorage: preset }] },
+  })
+  return context.newPage()
+}
+
 describe('home tab cost', () => {
   it('paints its largest element within the limit on a throttled phone', async () => {
-    const page = await newPhone({ token: await loginToken('13900010008') })
+    const page = await unwatchedPhone(await loginToken('13900010008'))
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
@@ -61,6 +87,7 @@ describe('home tab cost', () => {
     )
     expect(lcp).toBeGreaterThan(0)
     expect(lcp).toBeLessThan(LCP_LIMIT_MS)
+    await page.context().close()
     expect(code.length).toBeLessThanOrEqual(COLD_CODE_FILES_MAX)
   })
 

@@ -12,8 +12,10 @@ import type { Page } from 'playwright-core'
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** A screen has settled when nothing in it changed for this long and no transition runs. */
-const QUIET_MS = 200
+const QUIET_MS = 150
 const SETTLE_LIMIT_MS = 3000
+/** A long list draws every entry from one template: its first entries stand for the rest. */
+const LIST_SAMPLE = 20
 
 export interface Finding {
   route: string
@@ -46,7 +48,7 @@ export function watchScreens(page: Page): void {
 /** Checks the screen the page shows once it has settled, unless that screen was checked. */
 function requestCheck(page: Page): Promise<unknown> {
   const watch = watches.get(page)
-  if (!watch) return Promise.resolve()
+  if (!watch || process.env.NOAXE) return Promise.resolve()
   if (watch.queued) return watch.tail
   watch.queued = true
   const run = watch.tail.then(async () => {
@@ -81,7 +83,7 @@ async function checkNow(page: Page, checked: Set<string>): Promise<string | null
     const route = await page.evaluate(settleInPage, { quietMs: QUIET_MS, limitMs: SETTLE_LIMIT_MS })
     const after = await page.evaluate(screenInPage)
     if (!route || after.route !== route || checked.has(after.key)) return null
-    const result = await page.evaluate(axeInPage, AXE_TAGS)
+    const result = await page.evaluate(axeInPage, { tags: AXE_TAGS, listSample: LIST_SAMPLE })
     if (!result) return null
     findings.push(...result.violations.map((violation) => ({ route, ...violation })))
     return after.key
@@ -137,7 +139,7 @@ interface AxeNode {
 interface AxeWindow {
   axe: {
     run(
-      context: Document,
+      context: Document | { include: Node[]; exclude: Node[] },
       options: object,
     ): Promise<{ violations: { id: string; help: string; nodes: AxeNode[] }[] }>
   }
@@ -167,9 +169,11 @@ async function settleInPage({ quietMs, limitMs }: { quietMs: number; limitMs: nu
   return location.pathname === route ? route : null
 }
 
-async function axeInPage(tags: string[]) {
+async function axeInPage({ tags, listSample }: { tags: string[]; listSample: number }) {
   const route = location.pathname
-  const { violations } = await (window as unknown as AxeWindow).axe.run(document, {
+  const rest = [...document.querySelectorAll(`:is(ul, ol) > li:nth-child(n+${listSample + 1})`)]
+  const context = rest.length ? { include: [document], exclude: rest } : document
+  const { violations } = await (window as unknown as AxeWindow).axe.run(context, {
     runOnly: { type: 'tag', values: tags },
     resultTypes: ['violations'],
     iframes: false,

@@ -8,6 +8,7 @@ import { openDatabase, type DB } from './db/index.js'
 import { API_PREFIX } from './http/call.js'
 import { installErrorReplies } from './http/errors.js'
 import { installCors } from './http/cors.js'
+import { logSerializers } from './http/log.js'
 import { developmentSmsSender, type SmsSender } from './domain/sms.js'
 import core from './plugins/core.js'
 import auth from './plugins/auth.js'
@@ -46,6 +47,8 @@ async function registerFamilies(app: FastifyInstance, apiDir: string) {
 /** Outside services a deployment may swap in. */
 export interface ServerDeps {
   smsSender?: SmsSender
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void }
 }
 
 export interface Server {
@@ -66,7 +69,14 @@ export async function buildServer(
     await seedDemo(db, config)
   }
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: logSerializers,
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+          },
     // A line per request costs more than most calls do; they are logged only when debugging.
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     bodyLimit: 1024 * 1024,

@@ -7,6 +7,7 @@ import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { ServerEventHub } from '../events.js'
 import { DomainError } from '../domain/errors.js'
+import { BAD_FIELD, parseFields } from '../domain/fields.js'
 import { AUDIT_PAGE_SIZE, listAudit } from './audit.js'
 import { runMove, type Registry } from './moves.js'
 import {
@@ -87,14 +88,12 @@ class ConsoleError extends Error {
 }
 
 function checked<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const parsed = schema.safeParse(value ?? {})
-  if (parsed.success) return parsed.data
-  const issue = parsed.error.issues[0]
-  const field = issue?.path.join('.')
-  throw new ConsoleError(
-    HTTP_BAD_REQUEST,
-    field ? `${field}: ${issue.message}` : (issue?.message ?? '输入有误'),
-  )
+  const parsed = parseFields(schema, value)
+  if (parsed.ok) return parsed.data
+  const issue = parsed.issue
+  if (!issue) throw new ConsoleError(HTTP_BAD_REQUEST, BAD_FIELD)
+  const field = issue.path.join('.')
+  throw new ConsoleError(HTTP_BAD_REQUEST, field ? `${field}: ${issue.message}` : issue.message)
 }
 
 function tokenOf(req: FastifyRequest): string {

@@ -124,9 +124,9 @@ export function tradeNoOf(orderInfo: unknown): string {
       return new URLSearchParams(text).get('out_trade_no') ?? ''
     }
   }
-  if (info && typeof info === 'object' && 'prepayid' in info)
-    return String((info as { prepayid: unknown }).prepayid)
-  return ''
+  const prepayid = info && typeof info === 'object' ? (info as { prepayid?: unknown }).prepayid : undefined
+  // a payment text is the caller's: anything but a plain value names no payment
+  return typeof prepayid === 'string' || typeof prepayid === 'number' ? String(prepayid) : ''
 }
 
 export function findPayment(db: DB, tradeNo: string): PaymentRow | null {

@@ -3,11 +3,13 @@ import { z } from 'zod'
 import { API_PREFIX, defineCall, done, fail } from './call.js'
 import { apiFamily } from '../plugins/family.js'
 import { hashToken, issueToken } from '../domain/tokens.js'
+import { zIdList } from '../domain/shop/fields.js'
 import { startTestServer, type TestServer } from './test-server.js'
 
 let s: TestServer
 let customer: string
 let agent: string
+let handled = 0
 
 beforeAll(async () => {
   s = await startTestServer()
@@ -20,6 +22,20 @@ beforeAll(async () => {
           '/echo',
           { auth: 'none', body: z.object({ n: z.coerce.number().int() }) },
           ({ body }) => done('好的', { n: body.n }),
+        )
+        defineCall(
+          scope,
+          '/fields',
+          {
+            auth: 'none',
+            body: z.object({
+              ids: zIdList,
+              n: z.coerce.number().int().optional(),
+              t: z.coerce.string().optional(),
+              long: z.string().max(20_000).optional(),
+            }),
+          },
+          () => ++handled,
         )
         defineCall(scope, '/boom', { auth: 'none' }, () => {
           throw new Error('internal detail')
@@ -37,6 +53,10 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+/** A call outside the API's path families. */
+const post = async (url: string, payload: object, token = '') =>
+  (await s.app.inject({ method: 'POST', url, headers: { token }, payload })).json()
+
 describe('envelope', () => {
   it('answers data with the handler message, or 成功 when it gives none', async () => {
     expect(await s.call('test/echo', { n: '3' }, '', true)).toEqual({ code: 1, msg: '好的', data: { n: 3 } })
@@ -51,6 +71,60 @@ describe('envelope', () => {
     expect(reply).toMatchObject({ code: 0, data: null })
     expect(reply.msg).toMatch(/参数错误/)
   })
+
+  const hostile = { toString: 'x' }
+  it.each([
+    ['an object whose toString is no function, as a list', { ids: hostile }],
+    ['an object in a list', { ids: [hostile] }],
+    ['a list inside a list', { ids: [[1]] }],
+    ['an object as a number', { n: hostile }],
+    ['a list as a number', { n: [5] }],
+    ['1e308', { n: 1e308 }],
+    ['2^64', { n: 2 ** 64 }],
+    ['"Infinity"', { n: 'Infinity' }],
+    ['"1e308"', { n: '1e308' }],
+    ['an object as a text', { t: hostile }],
+    ['a list as a text', { t: ['a', 'b'] }],
+    ['a text longer than any field takes', { t: 'x'.repeat(10_001) }],
+    ['a body that is a list', [1]],
+  ])('refuses %s with 参数错误 before the handler runs', async (_name, fields) => {
+    const before = handled
+    expect(await s.call('test/fields', fields)).toEqual({ code: 0, msg: '参数错误', data: null })
+    expect(handled).toBe(before)
+  })
+
+  it('takes the plain forms of the same fields', async () => {
+    const before = handled
+    for (const fields of [
+      { ids: '1,2', n: '3', t: 'x' },
+      { ids: [1, 2], n: 3, t: 7 },
+      { ids: '' },
+      // a field that names a longer maximum of its own takes more than the general bound
+      { ids: '', long: 'x'.repeat(15_000) },
+    ])
+      expect(await s.call('test/fields', fields)).toMatchObject({ code: 1 })
+    expect(handled).toBe(before + 4)
+  })
+
+  it.each([
+    [API_PREFIX + 'zadaruviz/cart/del', { cart_ids: hostile }],
+    [API_PREFIX + 'zadaruviz/order/sure', { ids: hostile }],
+    [API_PREFIX + 'zadaruviz/order/create_order', { ids: hostile, pay_type: 1 }],
+    [API_PREFIX + 'zadaruviz/user/my_coupon', { user_coupon_ids: hostile }],
+    ['/sandbox/lookup', { provider: 'wxpay', order_info: { prepayid: hostile } }],
+    ['/sandbox/settle', { provider: 'wxpay', outcome: 'paid', order_info: { prepayid: hostile } }],
+  ])('%s refuses an object whose toString is no function', async (path, fields) => {
+    expect(await post(path, fields, customer)).toEqual({ code: 0, msg: '参数错误', data: null })
+  })
+
+  it.each(['/sandbox/lookup', '/sandbox/settle'])(
+    '%s names no payment for a payment text whose prepayid is a record',
+    async (path) => {
+      const order_info = JSON.stringify({ prepayid: hostile })
+      const reply = await post(path, { provider: 'wxpay', outcome: 'paid', order_info })
+      expect(reply).toEqual({ code: 0, msg: '支付信息无效', data: null })
+    },
+  )
 
   it('answers a handler refusal as code 0 and an internal fault without its detail', async () => {
     expect(await s.call('test/refuse')).toEqual({ code: 0, msg: '不行', data: null })

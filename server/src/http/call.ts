@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import { DomainError } from '../domain/errors.js'
+import { fieldMessage, parseFields } from '../domain/fields.js'
 import type { UserRow } from '../domain/accounts.js'
 
 export { fail, refuse, DomainError } from '../domain/errors.js'
@@ -55,36 +56,36 @@ const isDone = (result: unknown): result is { msg: string; data: unknown } =>
 
 export const API_PREFIX = '/index.php/api/'
 
-/** Turns the first schema complaint into a message for the user. */
-function badInputMessage(error: z.ZodError): string {
-  const issue = error.issues[0]
-  // Schemas may carry their own Chinese wording; zod's built-in texts are English.
-  if (issue && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message
-  const field = issue?.path.join('.') || '参数'
-  return `参数错误：${field}`
-}
+/** A call that declares no fields reads none. */
+const noFields = z.object({})
+type NoFields = typeof noFields
 
-const anyFields = z.record(z.string(), z.unknown())
-type AnyFields = typeof anyFields
+/** What each registered call reads, by its whole path: for checks that walk every call. */
+export interface CallEntry {
+  auth: Auth
+  body: z.ZodType
+}
+export type CallTable = Map<string, CallEntry>
 
 /**
  * Registers one POST call that answers the envelope, at `url` under the plugin's prefix. The body
  * (form or JSON) is checked against the schema and typed by it; bad input answers code 0 with a
  * Chinese message, a DomainError its own code, anything else a neutral code 0, never a 500.
  */
-export function defineCall<S extends z.ZodType = AnyFields, A extends Auth = 'customer'>(
+export function defineCall<S extends z.ZodType = NoFields, A extends Auth = 'customer'>(
   app: FastifyInstance,
   url: string,
   options: CallOptions<S, A>,
   handler: (ctx: CallContext<z.infer<S>, A>) => CallResult | Promise<CallResult>,
 ) {
   const auth: Auth = options.auth ?? 'customer'
-  const schema = options.body ?? anyFields
+  const schema = options.body ?? noFields
   const needsUser = auth === 'customer' || auth === 'agent'
+  app.callTable.set(app.prefix + url, { auth, body: schema })
   app.post(url, { config: { auth } }, async (req, reply): Promise<Envelope> => {
     reply.header('cache-control', 'no-store')
-    const parsed = schema.safeParse(req.body ?? {})
-    if (!parsed.success) return { code: CODE_FAIL, msg: badInputMessage(parsed.error), data: null }
+    const parsed = parseFields(schema, req.body)
+    if (!parsed.ok) return { code: CODE_FAIL, msg: fieldMessage(parsed.issue), data: null }
     const user = req.user
     // A route that needs a login but sits outside a family would otherwise run for nobody.
     if (needsUser && !user) throw new Error(`${url} needs the login hook of its family`)

@@ -3,6 +3,7 @@ import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { SmsSender } from '../domain/sms.js'
 import { EventHub, type ServerEventHub, type ServerEvents } from '../events.js'
+import type { CallTable } from '../http/call.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,6 +12,8 @@ declare module 'fastify' {
     /** What features tell and ask each other; one hub per server. */
     events: ServerEventHub
     smsSender: SmsSender
+    /** Every API call of this server with the fields it reads. */
+    callTable: CallTable
   }
 }
 
@@ -27,6 +30,7 @@ export default fp<CoreOptions>(
     app.decorate('config', config)
     app.decorate('events', new EventHub<ServerEvents>())
     app.decorate('smsSender', smsSender)
+    app.decorate('callTable', new Map())
     app.addHook('onClose', async () => db.close())
   },
   { name: 'core' },

@@ -2,6 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { IDLE_LIMIT_MS } from '../domain/chat/hub.js'
+import { issueChatToken } from '../domain/chat/tokens.js'
+import { MESSAGE_MAX_CHARS } from '../domain/chat/frames.js'
+import { buildServer } from '../app.js'
 import { PAGE_SIZE } from '../domain/chat/store.js'
 import {
   ChatSocket,
@@ -70,6 +73,36 @@ describe('initialisation', () => {
     const { data } = await initialize(server, customer)
     expect(data.wss_switch).toBe(1)
     expect(data.emotion_pre_url).toBe('https://olvena.example/oss/emotion/')
+  })
+
+  const INIT = '/addons/fastchat/index/initialize?modulename=api'
+  it.each([
+    ['the query field, as the chat add-on takes it', (t: string) => ({ url: `${INIT}&token=${t}` })],
+    ['the Token header', (t: string) => ({ url: INIT, headers: { token: t } })],
+  ])('takes the login token from %s', async (_name, request) => {
+    const res = await server.app.inject({ method: 'GET', ...request(customer.token) })
+    expect(res.json()).toMatchObject({ code: 1, data: { user_info: { user_id: `${customer.id}||user` } } })
+  })
+
+  it('never writes the login token of its query to the log', async () => {
+    const lines: string[] = []
+    const logged = await buildServer(
+      {
+        dbPath: ':memory:',
+        logLevel: 'debug',
+        chatPort: 0,
+        host: '127.0.0.1',
+        seedDemo: false,
+        storeDir: server.storeDir,
+      },
+      { logStream: { write: (line) => lines.push(line) } },
+    )
+    const account = createAccount(logged)
+    expect((await initialize(logged, account)).code).toBe(1)
+    await logged.app.close()
+    const log = lines.join('')
+    expect(log).toContain('/addons/fastchat/index/initialize?modulename=api&token=[redacted]')
+    expect(log).not.toContain(account.token)
   })
 
   it('gives an agent a service_user key', async () => {
@@ -336,5 +369,80 @@ describe('session list', () => {
       sessionId,
     )
     expect((await c.ask('add_session', { user_id: `${stranger.id}||user`, rental_id: 0 })).code).toBe(0)
+  })
+})
+
+describe('picture addresses', () => {
+  async function withAvatars() {
+    server.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run('/demo/agent.png', agent.id)
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    await c.ask('send_message', { session_id: sessionId, message: 'hi', message_type: 0 })
+    c.close()
+    return sessionId
+  }
+  const ownOss = () => `http://127.0.0.1:${server.config.port}/oss`
+
+  it('are whole on a socket that reconnects after a restart, before any initialisation', async () => {
+    const sessionId = await withAvatars()
+    // a restarted server has had no initialisation call; the app reconnects with its last chat token
+    const c = await ChatSocket.open(
+      server.config.chatPort,
+      issueChatToken(server.db, customer.token, customer.id),
+    )
+    sockets.push(c)
+    const list = await c.ask('session_list', undefined, 'message_list')
+    expect(list.data[0].avatar).toBe(`${ownOss()}/demo/agent.png`)
+    const page = await c.ask('chat_record', { session_id: sessionId, page: 1 })
+    expect(page.data.session_info.avatar).toBe(`${ownOss()}/demo/agent.png`)
+  })
+
+  it('never follow the address another user initialised through', async () => {
+    const sessionId = await withAvatars()
+    const c = await open(customer)
+    await initialize(server, stranger, { host: 'elsewhere.example' })
+    const list = await c.ask('session_list', undefined, 'message_list')
+    const page = await c.ask('chat_record', { session_id: sessionId, page: 1 })
+    expect([list.data[0].avatar, page.data.session_info.avatar]).toEqual([
+      `${ownOss()}/demo/agent.png`,
+      `${ownOss()}/demo/agent.png`,
+    ])
+  })
+
+  it('follow the page a browser socket was opened from, on this host', async () => {
+    await withAvatars()
+    const port = server.config.chatPort
+    const ws = new (await import('ws')).default(
+      `ws://127.0.0.1:${port}/?token=${issueChatToken(server.db, customer.token, customer.id)}`,
+      {
+        headers: { origin: 'https://127.0.0.1:8443' },
+      },
+    )
+    const c = new ChatSocket(ws)
+    sockets.push(c)
+    await c.next('config')
+    const list = await c.ask('session_list', undefined, 'message_list')
+    expect(list.data[0].avatar).toBe('https://127.0.0.1:8443/oss/demo/agent.png')
+  })
+})
+
+describe('long texts', () => {
+  it.each([
+    ['a text at the limit is delivered', MESSAGE_MAX_CHARS, 1],
+    ['a text of 200 KB is refused with a message to show', 200 * 1024, 0],
+  ])('%s, and the socket stays open', async (_name, length, code) => {
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    const echo = await c.ask('send_message', {
+      session_id: sessionId,
+      message: '美'.repeat(length),
+      message_type: 0,
+    })
+    expect(echo.code).toBe(code)
+    if (code === 0) expect(echo.msg).toMatch(/消息过长/)
+    else expect((await a.next('new_message')).data.message).toHaveLength(length)
+    expect((await c.ask('ping', undefined)).code).toBe(1)
+    expect(c.ws.readyState).toBe(1)
   })
 })

@@ -3,11 +3,12 @@ import fp from 'fastify-plugin'
 import type { FastifyPluginAsync } from 'fastify'
 import { CODE_LOGIN } from '../http/call.js'
 import { userForToken } from '../domain/tokens.js'
-import { publicOrigin, storedAddress } from '../http/origin.js'
+import { ossBase, publicOrigin, socketOssBase, storedAddress } from '../http/origin.js'
 import { EMOTICON_DIR, EMOTICONS, ensureEmoticonPictures } from '../domain/chat/emoticons.js'
 import { ChatHub } from '../domain/chat/hub.js'
 import { userKey } from '../domain/chat/store.js'
 import { issueChatToken } from '../domain/chat/tokens.js'
+import { MAX_FRAME_BYTES } from '../domain/chat/frames.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,8 +20,6 @@ declare module 'fastify' {
 const INIT_PATH = '/addons/fastchat/index/initialize'
 /** How often silent sockets and ended logins are looked for. */
 const SWEEP_MS = 30_000
-/** Chat frames are small JSON texts; pictures and videos travel as addresses. */
-const MAX_FRAME_BYTES = 64 * 1024
 /** Longest outage a browser test may ask for. */
 const MAX_TEST_DOWN_MS = 10_000
 
@@ -28,10 +27,7 @@ const chat: FastifyPluginAsync = async (app) => {
   const { db, config } = app
   await ensureEmoticonPictures(config.storeDir)
 
-  const newHub = () =>
-    new ChatHub(db, config.publicUrl ? `${config.publicUrl.replace(/\/+$/, '')}/oss` : '', (err, what) =>
-      app.log.error({ err }, what),
-    )
+  const newHub = () => new ChatHub(db, (err, what) => app.log.error({ err }, what))
   let hub = newHub()
   app.decorate('chatHub', { getter: () => hub })
   // The hub of the moment: a test restart replaces it.
@@ -54,7 +50,7 @@ const chat: FastifyPluginAsync = async (app) => {
     if (address && typeof address === 'object') config.chatPort = address.port
     server.on('connection', (ws, req) => {
       const url = new URL(req.url ?? '/', 'ws://chat')
-      hub.accept(ws, url.searchParams.get('token') ?? '')
+      hub.accept(ws, url.searchParams.get('token') ?? '', socketOssBase(req.headers, config))
     })
     return server
   }
@@ -95,14 +91,14 @@ const chat: FastifyPluginAsync = async (app) => {
 
   app.get(INIT_PATH, async (req, reply) => {
     reply.header('cache-control', 'no-store')
-    const query = req.query as Record<string, string | undefined>
-    // the app sends the login token as a header; the query form is accepted too
-    const token = String(req.headers['token'] ?? query.token ?? '')
+    const query = req.query as Record<string, unknown>
+    // the chat add-on takes the login token as a query field (kept out of the logs); a header works too
+    const given = typeof query.token === 'string' && query.token ? query.token : req.headers['token']
+    const token = typeof given === 'string' ? given : ''
     const user = userForToken(db, token)
     if (!user) return { code: CODE_LOGIN, msg: '请先登录', data: null }
     // the page and settings.json come from this same origin, so the socket follows its scheme
     const base = publicOrigin(req, config)
-    hub.ossBase = `${base}/oss`
     return {
       code: 1,
       msg: '成功',
@@ -114,7 +110,7 @@ const chat: FastifyPluginAsync = async (app) => {
         emotion_pre_url: `${base}/oss/${EMOTICON_DIR}/`,
         user_info: {
           user_id: userKey(user),
-          avatar: storedAddress(hub.ossBase, user.avatar),
+          avatar: storedAddress(ossBase(req, config), user.avatar),
           nickname: user.nickname,
         },
       },

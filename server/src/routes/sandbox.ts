@@ -7,7 +7,11 @@ import { toYuan } from '../domain/money.js'
 // The payment sandbox: what the app's sandbox payment sheet calls instead of a real provider.
 
 const provider = z.enum(['alipay', 'wxpay'], { error: '支付方式无效' })
-const orderInfo = z.union([z.string().min(1), z.record(z.string(), z.unknown())], { error: '缺少支付信息' })
+/** The payment text, or the WeChat Pay record itself. */
+const orderInfo = z.union(
+  [z.string().min(1), z.object({ prepayid: z.union([z.string(), z.number()]) }).loose()],
+  { error: '缺少支付信息' },
+)
 
 const lookupBody = z.object({ provider, order_info: orderInfo })
 const settleBody = lookupBody.extend({ outcome: z.enum(['paid', 'cancelled'], { error: '支付结果无效' }) })

@@ -58,7 +58,7 @@ const ids = (list: ChatSession[]) => list.map((s) => s.session_id)
 const commands = (socket: { sentJson(): any[] }) => socket.sentJson().map((c) => c.a)
 
 describe('init_wss', () => {
-  it('asks the initialisation with the token in a header and opens the socket at domain and port', async () => {
+  it('asks the initialisation with the token in its query, no Token header, and opens the socket at domain and port', async () => {
     const s = setup()
     expect(s.chat.config).toBe('')
     s.client.init_wss()
@@ -67,9 +67,9 @@ describe('init_wss', () => {
     expect(req).toMatchObject({
       method: 'GET',
       url: 'https://api.test' + INIT_PATH,
-      fields: { modulename: 'api' },
+      fields: { modulename: 'api', token: 'login-tok' },
     })
-    expect(req.headers).toMatchObject({ Token: 'login-tok', 'Content-Type': 'application/json' })
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json' })
     expect(s.chat.config).toEqual(CONFIG)
     expect(s.chat.ws.url).toBe('ws://api.test:8282?modulename=api&token=chat-tok&fastchat_user=')
     expect(s.platform.sockets.last!.url).toBe(s.chat.ws.url)

@@ -97,9 +97,9 @@ export function createChatClient(app: AppObject): ChatOperations {
         .send({
           url: app.globalData.socket_url + INIT_PATH,
           method: 'GET',
-          // the login token goes in a header, never in an address that logs may keep
-          headers: { 'Content-Type': 'application/json', Token: token },
-          body: { modulename: 'api' },
+          // the chat add-on reads the login token from the query, and no Token header
+          headers: { 'Content-Type': 'application/json' },
+          body: { modulename: 'api', token },
           timeoutMs: INIT_TIMEOUT_MS,
         })
         .then(

@@ -6,6 +6,7 @@ import {
   type Account,
   type ChatSocket,
 } from '../../domain/chat/testkit.js'
+import { KEYWORD_MAX_CHARS } from '../../domain/fields.js'
 
 let server: Awaited<ReturnType<typeof startChatServer>>
 let agent: Account
@@ -111,6 +112,27 @@ describe('agents’ desk calls', () => {
     expect((await call(agent, 'user/get_kehu', { user_id: customer.id })).data.note).toBe('')
     expect((await call(agent2, 'user/get_kehu', { user_id: customer.id })).code).toBe(0)
     expect((await call(agent2, 'user/set_kehu', { user_id: customer.id, note: 'x' })).code).toBe(0)
+  })
+
+  it.each([
+    ['user/kehu_list', 50_000, '参数错误'],
+    ['user/user_list', 50_000, '参数错误'],
+    ['user/kefu_list', 50_000, '参数错误'],
+    ['user/kehu_list', KEYWORD_MAX_CHARS + 1, '搜索内容过长'],
+  ])('%s refuses a keyword of %i characters with a message of its own', async (path, length, msg) => {
+    expect(await call(agent, path, { keyword: '%'.repeat(length) })).toEqual({ code: 0, msg, data: null })
+    expect((await call(agent, path, { keyword: '%_'.repeat(KEYWORD_MAX_CHARS / 2) })).code).toBe(1)
+  })
+
+  it('refuses an overlong keyword on the socket with a message of its own', async () => {
+    const s = await open(agent)
+    for (const [length, msg] of [
+      [50_000, '参数错误'],
+      [KEYWORD_MAX_CHARS + 1, '搜索内容过长'],
+    ] as const) {
+      expect(await s.ask('search_user', { keyword: '%'.repeat(length) })).toMatchObject({ code: 0, msg })
+    }
+    expect((await s.ask('search_user', { keyword: '%'.repeat(KEYWORD_MAX_CHARS) })).code).toBe(1)
   })
 
   it('lists the other agents for a transfer', async () => {

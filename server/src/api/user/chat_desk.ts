@@ -10,11 +10,12 @@ import {
 } from '../../domain/chat/desk.js'
 import { displayName, noteOf, party } from '../../domain/chat/store.js'
 import { ossBase, storedAddress } from '../../http/origin.js'
+import { zKeyword } from '../../domain/fields.js'
 
 /** Notes are display names; this only bounds what is stored. */
 const NOTE_MAX = 100
 
-const keywordBody = z.object({ keyword: zText.optional().default('') })
+const keywordBody = z.object({ keyword: zKeyword })
 
 /** The customer's number as the desk shows it. */
 const userNo = (id: number) => `OV${String(id).padStart(8, '0')}`

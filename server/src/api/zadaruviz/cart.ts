@@ -2,9 +2,7 @@ import { z } from 'zod'
 import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail } from '../../http/call.js'
 import { addToCart, cartCount, cartList, deleteCartEntries, setCartCount } from '../../domain/shop/cart.js'
-import { zFlag, zIdList, zIntOr0 } from '../../domain/shop/fields.js'
-
-const MAX_COUNT = 999
+import { MAX_UNITS, zFlag, zIdList, zIntOr0 } from '../../domain/shop/fields.js'
 
 const entry = z.object({
   goods_id: z.coerce.number({ message: '请选择商品' }).int().positive('请选择商品'),
@@ -13,7 +11,7 @@ const entry = z.object({
     .number({ message: '数量格式错误' })
     .int()
     .min(1, '数量至少为1')
-    .max(MAX_COUNT, '数量过多'),
+    .max(MAX_UNITS, '数量过多'),
   is_ocare: zFlag,
   bind_goods_id: zIntOr0,
 })

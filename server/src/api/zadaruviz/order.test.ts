@@ -122,14 +122,37 @@ describe('placing an order', () => {
         ocare_device_id,
         pay_type: 1,
       })
-    const refused = await order(bobs)
-    expect([refused.code, refused.msg]).toEqual([0, '设备不存在，请重新选择'])
+    for (const other of [bobs, 999_999]) {
+      const refused = await order(other)
+      expect([refused.code, refused.msg]).toEqual([0, '设备不存在，请重新选择'])
+    }
     expect(
       (await t.post('zadaruviz/order/sure', { type: 'ocare', ids: t.shop.planId, ocare_device_id: bobs }))
         .code,
     ).toBe(0)
     expect((await order(mine)).code).toBe(1)
   })
+
+  it.each([
+    ['detail', Number.MAX_SAFE_INTEGER, '数量过多'],
+    ['detail', 1000, '数量过多'],
+    ['ocare', Number.MAX_SAFE_INTEGER, '数量过多'],
+    ['ocare', 2, '每台设备只能购买一份保障计划'],
+  ])(
+    'refuses a %s checkout of %i units in the preview and the order, and places nothing',
+    async (type, goods_num, msg) => {
+      const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+      const fields =
+        type === 'ocare'
+          ? { type, ids: t.shop.planId, goods_num, ocare_device_id: deviceId, pay_type: 1 }
+          : buyWhite({ goods_num })
+      const orders = () => t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()
+      const before = orders()
+      for (const path of ['zadaruviz/order/sure', 'zadaruviz/order/create_order'])
+        expect(await t.post(path, fields)).toEqual({ code: 0, msg, data: null })
+      expect(orders()).toBe(before)
+    },
+  )
 
   it('refuses to pay again for a plan whose device another plan came to cover meanwhile', async () => {
     const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { RICH_TEXT_MAX_CHARS } from '../fields.js'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { zPaging } from '../shop/fields.js'
@@ -224,7 +225,7 @@ export const articleDraft = z.object({
   category_id: z.coerce.number().int().positive('请选择分类'),
   name: z.coerce.string().trim().min(1, '请输入标题').max(100, '标题最多100字'),
   thumb_image: z.coerce.string().trim().default(''),
-  content: z.coerce.string().default(''),
+  content: z.coerce.string().max(RICH_TEXT_MAX_CHARS, '正文过长').default(''),
   weigh: z.coerce.number().int().default(0),
 })
 export type ArticleDraft = z.infer<typeof articleDraft>

@@ -31,6 +31,8 @@ import {
 import { storedAddress } from '../links.js'
 import { searchCustomers } from './desk.js'
 import { userForChatToken } from './tokens.js'
+import { fieldMessage, parseFields } from '../fields.js'
+import { FRAME_FIELDS, isCommand, MESSAGE_MAX_CHARS } from './frames.js'
 
 /** Pinned and unpinned answers of set_top_session. */
 const CODE_PINNED = 2
@@ -45,6 +47,8 @@ interface Conn {
   ws: WebSocket
   user: User
   chatToken: string
+  /** Whole addresses of pictures for this socket: its own store address, never another's. */
+  view: ViewContext
   lastSeen: number
   /** Newest record id when page 1 of a session was read. */
   anchors: Map<number, number>
@@ -53,7 +57,7 @@ interface Conn {
 interface Command {
   c?: unknown
   a?: unknown
-  data?: Record<string, unknown>
+  data?: unknown
 }
 
 const refuse = (msgtype: string, msg: string, extra: Record<string, unknown> = {}): Frame => ({
@@ -70,23 +74,16 @@ export class ChatHub {
   private readonly byUser = new Map<number, Set<Conn>>()
   private closing = false
 
-  /**
-   * Address of the object store for pictures in frames. Sockets carry no page origin, so it is the
-   * one the latest initialisation call was made through (the configured public address by default).
-   */
-  ossBase: string
-
-  private readonly view: ViewContext = {
-    isOnline: (userId) => this.isOnline(userId),
-    picture: (stored) => storedAddress(this.ossBase, stored),
-  }
-
   constructor(
     private readonly db: DB,
-    ossBase = '',
     private readonly logError: (err: unknown, what: string) => void = () => {},
-  ) {
-    this.ossBase = ossBase
+  ) {}
+
+  private viewFor(ossBase: string): ViewContext {
+    return {
+      isOnline: (userId) => this.isOnline(userId),
+      picture: (stored) => storedAddress(ossBase, stored),
+    }
   }
 
   isOnline = (userId: number) => (this.byUser.get(userId)?.size ?? 0) > 0
@@ -97,15 +94,25 @@ export class ChatHub {
     return n
   }
 
-  /** A new socket: the chat token in its address decides who it is. */
-  accept(ws: WebSocket, chatToken: string) {
+  /**
+   * A new socket: the chat token in its address decides who it is; `ossBase` is the store address
+   * that this socket's frames name pictures with.
+   */
+  accept(ws: WebSocket, chatToken: string, ossBase: string) {
     const user = userForChatToken(this.db, chatToken)
     if (!user) {
       send(ws, refuse('error', '登录已失效，请重新登录'))
       ws.close(4001, 'unauthorized')
       return
     }
-    const conn: Conn = { ws, user, chatToken, lastSeen: Date.now(), anchors: new Map() }
+    const conn: Conn = {
+      ws,
+      user,
+      chatToken,
+      view: this.viewFor(ossBase),
+      lastSeen: Date.now(),
+      anchors: new Map(),
+    }
     let set = this.byUser.get(user.id)
     const cameOnline = !set || set.size === 0
     if (!set) this.byUser.set(user.id, (set = new Set()))
@@ -138,14 +145,15 @@ export class ChatHub {
     for (const id of new Set(others)) this.toUser(id, () => ({ msgtype, code: 1, user_id: user.id }))
   }
 
-  /** Sends to every open socket of an account, building the frame per socket's viewer. */
-  toUser(userId: number, build: (viewer: User) => Frame, except?: Conn) {
+  /** Sends to every open socket of an account, building the frame for the viewer and each socket's addresses. */
+  toUser(userId: number, build: (viewer: User, view: ViewContext) => Frame, except?: Conn) {
     const set = this.byUser.get(userId)
     if (!set) return
-    let frame: Frame | null = null
+    const built = new Map<ViewContext, Frame>()
     for (const conn of set) {
       if (conn === except) continue
-      frame ??= build(conn.user)
+      let frame = built.get(conn.view)
+      if (!frame) built.set(conn.view, (frame = build(conn.user, conn.view)))
       send(conn.ws, frame)
     }
   }
@@ -170,17 +178,25 @@ export class ChatHub {
     this.byUser.clear()
   }
 
-  private handle(conn: Conn, text: string) {
+  private handle(conn: Conn, frame: string) {
     let cmd: Command
     try {
-      cmd = JSON.parse(text) as Command
+      cmd = JSON.parse(frame) as Command
     } catch {
       return send(conn.ws, refuse('error', '消息格式错误'))
     }
     const a = typeof cmd?.a === 'string' ? cmd.a : ''
-    const data = cmd && typeof cmd.data === 'object' && cmd.data ? cmd.data : {}
+    if (!isCommand(a)) return send(conn.ws, refuse(a || 'error', '未知的指令'))
+    const raw = cmd?.data ?? {}
+    const text = (raw as { message?: unknown }).message
+    // a long text is the customer's to shorten: say so, where the strict gate would only say "bad input"
+    if (a === 'send_message' && typeof text === 'string' && text.length > MESSAGE_MAX_CHARS) {
+      return send(conn.ws, refuse(a, `消息过长，最多${MESSAGE_MAX_CHARS}字`))
+    }
+    const parsed = parseFields(FRAME_FIELDS[a], raw)
+    if (!parsed.ok) return send(conn.ws, refuse(a, fieldMessage(parsed.issue)))
     try {
-      const reply = this.dispatch(conn, a, data)
+      const reply = this.dispatch(conn, a, parsed.data as Record<string, unknown>)
       if (reply) send(conn.ws, reply)
     } catch (err) {
       this.logError(err, `chat command ${a} failed`)
@@ -189,7 +205,7 @@ export class ChatHub {
   }
 
   private dispatch(conn: Conn, a: string, data: Record<string, unknown>): Frame | null {
-    const { user } = conn
+    const { user, view } = conn
     switch (a) {
       case 'ping':
         return { msgtype: 'ping', code: 1, msg: 'pong' }
@@ -198,10 +214,10 @@ export class ChatHub {
         return {
           msgtype: 'message_list',
           code: 1,
-          data: listSessions(this.db, user).map((s) => sessionView(this.db, s, user, this.view)),
+          data: listSessions(this.db, user).map((s) => sessionView(this.db, s, user, view)),
         }
       case 'add_session':
-        return this.addSession(user, String(data.user_id ?? ''))
+        return this.addSession(conn, String(data.user_id ?? ''))
       case 'send_message':
         return this.sendMessage(conn, data)
       case 'chat_record':
@@ -219,7 +235,7 @@ export class ChatHub {
           code: 1,
           data: searchCustomers(this.db, user.id, String(data.keyword ?? '')).map((c) => ({
             ...c,
-            avatar: this.view.picture(c.avatar),
+            avatar: view.picture(c.avatar),
           })),
         }
       case 'clear':
@@ -231,7 +247,7 @@ export class ChatHub {
   }
 
   /** Finds or opens the session with a party: customers reach the desk, agents their own customers. */
-  private addSession(user: User, key: string): Frame {
+  private addSession({ user, view }: Conn, key: string): Frame {
     const target = parseKey(key)
     if (!target) return refuse('add_session', '会话对象不存在')
     let session: SessionRow | null = null
@@ -248,7 +264,7 @@ export class ChatHub {
     }
     // opening a session again brings it back from the blocked list
     setFlag(this.db, session.id, user.id, 'is_shielded', 0)
-    return { msgtype: 'add_session', code: 1, data: sessionView(this.db, session, user, this.view) }
+    return { msgtype: 'add_session', code: 1, data: sessionView(this.db, session, user, view) }
   }
 
   private sendMessage(conn: Conn, data: Record<string, unknown>): Frame | null {
@@ -283,16 +299,16 @@ export class ChatHub {
     return {
       msgtype: 'send_message',
       code: 1,
-      data: messageView(this.db, record, fresh, user, this.view),
+      data: messageView(this.db, record, fresh, user, conn.view),
     }
   }
 
   /** A stored message goes to the sender's other sockets and to every socket of the other party. */
   private deliver(record: RecordRow, session: SessionRow, from: Conn) {
-    const build = (viewer: User): Frame => ({
+    const build = (viewer: User, view: ViewContext): Frame => ({
       msgtype: 'new_message',
       code: 1,
-      data: messageView(this.db, record, session, viewer, this.view),
+      data: messageView(this.db, record, session, viewer, view),
     })
     this.toUser(from.user.id, build, from)
     this.toUser(otherPartyId(session, from.user.id), build)
@@ -312,7 +328,7 @@ export class ChatHub {
     return {
       msgtype: 'chat_record',
       code: 1,
-      data: historyPage(this.db, session, conn.user, page, anchor, this.view),
+      data: historyPage(this.db, session, conn.user, page, anchor, conn.view),
     }
   }
 
@@ -367,10 +383,10 @@ export class ChatHub {
       msg: '客户已转交',
       session_id: session.id,
     }))
-    const joined = (viewer: User): Frame => ({
+    const joined = (viewer: User, view: ViewContext): Frame => ({
       msgtype: 'add_session',
       code: 1,
-      data: sessionView(this.db, session, viewer, this.view),
+      data: sessionView(this.db, session, viewer, view),
     })
     this.toUser(session.agent_id, joined)
     this.toUser(session.customer_id, joined)

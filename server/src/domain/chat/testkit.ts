@@ -48,12 +48,12 @@ export function createAccount(
   return { id, token }
 }
 
-/** The configuration record of the initialisation call, as the app receives it. */
-export async function initialize(server: Server, account: Account) {
+/** The configuration record of the initialisation call, asked as the app asks it (the token in the query). */
+export async function initialize(server: Server, account: Account, headers: Record<string, string> = {}) {
   const res = await server.app.inject({
     method: 'GET',
-    url: '/addons/fastchat/index/initialize?modulename=api',
-    headers: { token: account.token },
+    url: `/addons/fastchat/index/initialize?modulename=api&token=${encodeURIComponent(account.token)}`,
+    headers,
   })
   return res.json() as { code: number; msg: string; data: any }
 }

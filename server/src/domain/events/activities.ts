@@ -1,5 +1,6 @@
-import crypto from 'node:crypto'
 import { z } from 'zod'
+import { RICH_TEXT_MAX_CHARS } from '../fields.js'
+import { numberedRow, orderStamp } from '../order-numbers.js'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { toCents, toYuan } from '../money.js'
@@ -19,6 +20,8 @@ const MAX_PAGE_SIZE = 50
 /** What the app reads as "nothing to pay". */
 export const NOTHING_TO_PAY = 'ok'
 const ORDER_NO_PREFIX = 'HD'
+/** Digits of the row id that end an order number, after the time. */
+const ORDER_NO_DIGITS = 6
 
 export const TAB_TO_PAY = 0
 export const TAB_NOT_STARTED = 1
@@ -185,11 +188,6 @@ export function activityDetail(db: DB, id: number, now = Date.now()) {
   return activityView(db, visibleActivity(db, id), now, true)
 }
 
-function newOrderNo(now: number): string {
-  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return ORDER_NO_PREFIX + stamp + crypto.randomInt(100000, 1000000)
-}
-
 export interface SignUpResult {
   orderId: number
   /** The payment text, or 'ok' when the event is free. */
@@ -215,14 +213,15 @@ export function signUp(db: DB, userId: number, r: SignUpRequest, now = Date.now(
       if (mine) throw fail('您已报名该活动，请在我的活动中查看')
       if (placesLeft(db, a) === 0) throw fail('名额已满')
       const free = a.price_cents === 0
+      const numbered = numberedRow('activity_orders', ORDER_NO_DIGITS)
       const info = db
         .prepare(
-          `INSERT INTO activity_orders (order_no, activity_id, user_id, name, mobile, total_price_cents, pay_price_cents,
+          `INSERT INTO activity_orders (${numbered.columns}, activity_id, user_id, name, mobile, total_price_cents, pay_price_cents,
              pay_type, pay_status, paid_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          newOrderNo(now),
+          ORDER_NO_PREFIX + orderStamp(now),
           a.id,
           userId,
           r.name,
@@ -418,7 +417,7 @@ export const activityDraft = z
     name: z.coerce.string().trim().min(1, '请输入活动名称').max(60, '活动名称最多60字'),
     image: z.coerce.string().trim().default(''),
     address: z.coerce.string().trim().default(''),
-    content: z.coerce.string().default(''),
+    content: z.coerce.string().max(RICH_TEXT_MAX_CHARS, '活动详情过长').default(''),
     price: z.preprocess(
       (v) => blank(v) ?? '0',
       z.coerce.string().regex(/^\d+(\.\d{1,2})?$/, '报名费格式错误'),

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { numberedRow, orderStamp } from '../order-numbers.js'
 import type { DB } from '../../db/index.js'
 import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
@@ -189,10 +190,9 @@ function tell(db: DB, r: RepairRow, title: string, desc: string, now: number) {
   addRedLog(db, { userId: r.user_id, type: REPAIR_NEWS, repairId: r.id, memo: title }, now)
 }
 
-function newRepairNo(now: number): string {
-  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return 'SH' + stamp + crypto.randomInt(1000, 10000)
-}
+/** After-sales numbers: "SH", the time, then the last four digits of the row id. */
+const REPAIR_NO_PREFIX = 'SH'
+const REPAIR_NO_DIGITS = 4
 
 /** A waybill number for a pickup the service books with the courier. */
 function newWaybill(): string {
@@ -206,14 +206,15 @@ export function applyForRepair(db: DB, userId: number, req: CreateRepairRequest,
       const d = ownBoundDevice(db, userId, req.device_id)
       if (d.change_status === TRADE_IN.DONE) throw fail('该设备已完成以旧换新，不能申请售后')
       if (openRepairOf(db, d.id)) throw fail('该设备已有进行中的售后，请勿重复申请')
+      const numbered = numberedRow('repairs', REPAIR_NO_DIGITS)
       const info = db
         .prepare(
-          `INSERT INTO repairs (order_no, user_id, device_id, name, mobile, city, address, buy_date, problem_content,
+          `INSERT INTO repairs (${numbered.columns}, user_id, device_id, name, mobile, city, address, buy_date, problem_content,
            problem_images, chai_test, skin_test, call_mobile, call_time_desc, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          newRepairNo(now),
+          REPAIR_NO_PREFIX + orderStamp(now),
           userId,
           d.id,
           req.name,

@@ -6,7 +6,7 @@ import { type AddressRow, addressView, findAddress, preferredAddress } from './a
 import { cartRows } from './cart.js'
 import { findOcarePlans, lookupSkus, type OcarePlanRow, type SkuLookup } from './catalogue.js'
 import { COUPON_USED, grantView, type UsableCoupon, usableCoupons } from './coupons.js'
-import { zFlag, zIdList, zIntOr0 } from './fields.js'
+import { zFlag, zIdList, zIntOr0, zUnits } from './fields.js'
 import { coveredDevices } from '../careplans/plans.js'
 import { STATE_UNPAID } from './order-states.js'
 import { pictureUrl } from './pictures.js'
@@ -18,7 +18,7 @@ export const checkoutFields = {
     z.enum(['detail', 'cart', 'ocare'], '下单方式错误'),
   ),
   ids: zIdList,
-  goods_num: zIntOr0,
+  goods_num: zUnits,
   goods_sku_id: zIntOr0,
   ocare_goods_id: zIntOr0,
   ocare_device_id: zIntOr0,
@@ -157,6 +157,8 @@ function linesOf(
   if (!id || r.ids.length !== 1) throw fail('请选择商品')
   const num = r.goods_num || 1
   if (r.type === 'ocare') {
+    // a care plan covers one particular device
+    if (num !== 1) throw fail('每台设备只能购买一份保障计划')
     if (!r.ocare_device_id) throw fail('请选择设备')
     if (ownsDevice) {
       if (!ownsDevice(userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')

@@ -5,11 +5,20 @@ import { z } from 'zod'
 
 const blankToUndefined = (v: unknown) => (v === '' || v === null || v === undefined ? undefined : v)
 
+/** Most units of one goods in a cart entry or an order line. */
+export const MAX_UNITS = 999
+
 /** An optional whole number (empty text = absent). */
 export const zOptInt = z.preprocess(blankToUndefined, z.coerce.number().int().optional())
 
 /** A whole number that defaults to 0 when empty or absent. */
 export const zIntOr0 = z.preprocess(blankToUndefined, z.coerce.number().int().min(0).default(0))
+
+/** A count of units: 0 (or empty) for the caller's default, at most MAX_UNITS. */
+export const zUnits = z.preprocess(
+  blankToUndefined,
+  z.coerce.number().int().min(0, '数量格式错误').max(MAX_UNITS, '数量过多').default(0),
+)
 
 /** 0/1 switch sent as text ("1", "0", "true", "false") or number. */
 export const zFlag = z.preprocess((v) => {

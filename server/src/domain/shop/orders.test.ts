@@ -149,3 +149,17 @@ describe('finding unpaid orders past their time', () => {
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX shop_orders_unpaid/)
   })
 })
+
+describe('order numbers', () => {
+  it('are the time to the second and six digits, different for 4,000 orders placed in the same second', () => {
+    const { db, me, request } = setup(0)
+    db.prepare('UPDATE shop_skus SET stock = 1000000').run()
+    const plan = planOrder(db, me.id, request({}))
+    const now = Date.UTC(2026, 11, 24, 7, 30, 5)
+    for (let i = 0; i < 4000; i++) db.transaction(() => commitPlan(db, plan, 2, now))()
+    const numbers = db.prepare('SELECT order_no FROM shop_orders').pluck().all() as string[]
+    expect(numbers).toHaveLength(4000)
+    expect(new Set(numbers).size).toBe(4000)
+    expect(numbers.filter((n) => !/^20261224153005\d{6}$/.test(n))).toEqual([])
+  })
+})

@@ -1,5 +1,5 @@
-import crypto from 'node:crypto'
 import { z } from 'zod'
+import { numberedRow, orderStamp } from '../order-numbers.js'
 import type { DB } from '../../db/index.js'
 import { changeBalance } from '../account/balance.js'
 import { fail } from '../errors.js'
@@ -99,10 +99,8 @@ interface OrderLineRow {
   is_bind: number
 }
 
-function newOrderNo(now: number): string {
-  const stamp = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return stamp + crypto.randomInt(100000, 1000000)
-}
+/** Digits of the row id that end an order number, after the time. */
+const ORDER_NO_DIGITS = 6
 
 /**
  * Spreads the coupon over the lines it applies to, in proportion; the last of them takes the rest.
@@ -141,14 +139,15 @@ export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date
   const kind: OrderKind = r.type === 'ocare' ? 'ocare' : 'goods'
   if (kind === 'goods' && !plan.address) throw fail('请选择收货地址')
   const a = plan.address
+  const numbered = numberedRow('shop_orders', ORDER_NO_DIGITS)
   const info = db
     .prepare(
-      `INSERT INTO shop_orders (order_no, user_id, order_type, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
+      `INSERT INTO shop_orders (${numbered.columns}, user_id, order_type, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
        user_coupon_id, change_device_id, ocare_device_id, address_id, consignee, mobile, province, city, region,
-       address_detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       address_detail, created_at) VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      newOrderNo(now),
+      orderStamp(now),
       plan.userId,
       kind,
       payType,
