@@ -117,6 +117,5 @@ export function runMove(
         now,
       )
       return { result, audit_id }
-    })
-    .immediate()
+    })()
 }

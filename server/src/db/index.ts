@@ -21,8 +21,20 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   memoizePrepare(db)
+  beginImmediate(db)
   migrate(db)
   return db
+}
+
+/**
+ * Every transaction takes the write lock when it begins. A deferred one that reads first takes it only
+ * at its first write, and when another process committed in between SQLite refuses that write at once
+ * (SQLITE_BUSY_SNAPSHOT) instead of waiting: with several processes on one file, requests failed.
+ * Nested transactions stay savepoints, whatever variant is called.
+ */
+function beginImmediate(db: DB) {
+  const make = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: never[]) => unknown) => make(fn).immediate) as DB['transaction']
 }
 
 /**
@@ -46,18 +58,17 @@ function memoizePrepare(db: DB) {
   db.prepare = prepare as DB['prepare']
 }
 
+/** Each file is checked and applied under the write lock, so processes starting together apply it once. */
 function migrate(db: DB) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
   const files = fs
     .readdirSync(migrationsDir)
     .filter((f) => f.endsWith('.sql'))
     .sort()
   for (const name of files) {
-    if (done.has(name)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
     db.transaction(() => {
-      db.exec(sql)
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(name)) return
+      db.exec(fs.readFileSync(path.join(migrationsDir, name), 'utf8'))
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
     })()
   }

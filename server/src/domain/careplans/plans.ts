@@ -287,6 +287,5 @@ export function refundPlan(db: DB, userId: number, id: number, now = Date.now())
       )
       closeIfPaidBack(db, p.order_id, now)
       return p.price_cents
-    })
-    .immediate()
+    })()
 }

@@ -236,8 +236,7 @@ export function signUp(db: DB, userId: number, r: SignUpRequest, now = Date.now(
       const id = Number(info.lastInsertRowid)
       if (free) return { orderId: id, wxconfig: NOTHING_TO_PAY }
       return { orderId: id, wxconfig: paymentFor(db, id, a, userId, r.pay_type) }
-    })
-    .immediate()
+    })()
 }
 
 function paymentFor(db: DB, orderId: number, a: ActivityRow, userId: number, payType: PayType) {
@@ -358,8 +357,7 @@ export function payRegistration(db: DB, userId: number, id: number, now = Date.n
       if (s.row.pay_status) throw fail('订单已支付')
       if (s.stop) throw fail('报名已截止')
       return paymentFor(db, id, s.activity, userId, s.row.pay_type)
-    })
-    .immediate()
+    })()
 }
 
 export interface CancelResult {
@@ -384,8 +382,7 @@ export function cancelRegistration(db: DB, userId: number, id: number, now = Dat
       if (s.started || s.complete) throw fail('活动已开始，无法取消')
       closeRegistration(db, id, now)
       return { refundCents: refund(db, row, now) }
-    })
-    .immediate()
+    })()
 }
 
 function refund(db: DB, row: RegistrationRow, now: number): number {

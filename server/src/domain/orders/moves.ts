@@ -57,7 +57,7 @@ export function receiveOrder(db: DB, userId: number, orderId: number, now = Date
   db.transaction(() => {
     const order = ownOrder(db, userId, orderId)
     moveOrder(db, order, 'receive', STATE_COMPLETE, `, received_at = ?, is_bind = ${NOTHING_TO_BIND}`, [now])
-  }).immediate()
+  })()
 }
 
 /** Completes delivered orders whose customer did not confirm within the time allowed. */
@@ -133,5 +133,5 @@ export function bindOrder(
         markBound.run(l.id)
       }
     }
-  }).immediate()
+  })()
 }

@@ -180,8 +180,7 @@ export function applyReturn(db: DB, userId: number, r: ApplyReturnRequest, now =
         .run(id, LINE_STATUS[RETURN_APPLIED], line.id)
       if (claimed.changes !== 1) throw fail('该商品已申请售后')
       return id
-    })
-    .immediate()
+    })()
 }
 
 const RETURN_MOVE_TEXT = {
@@ -229,7 +228,7 @@ export function approveReturn(db: DB, id: number, now = Date.now()) {
     const r = findReturn(db, id)
     const to = r.type === RETURN_AND_REFUND ? RETURN_AWAITING_GOODS : RETURN_AWAITING_REFUND
     moveReturn(db, r, 'approve', RETURN_APPLIED, to, now)
-  }).immediate()
+  })()
 }
 
 export function refuseReturn(db: DB, id: number, reason = '', now = Date.now()) {
@@ -237,7 +236,7 @@ export function refuseReturn(db: DB, id: number, reason = '', now = Date.now()) 
     const r = findReturn(db, id)
     moveReturn(db, r, 'refuse', RETURN_APPLIED, RETURN_REFUSED, now)
     db.prepare('UPDATE shop_returns SET refuse_reason = ? WHERE id = ?').run(reason, id)
-  }).immediate()
+  })()
 }
 
 /** The customer books the courier pickup of the goods of an approved return. */
@@ -250,7 +249,7 @@ export function sendBack(db: DB, userId: number, orderGoodsId: number, addressId
     if (r.state !== RETURN_AWAITING_GOODS) throw fail(returnRefusal(r.state, 'send'))
     bookPickup(db, userId, 'refund', r.id, addressId, now)
     moveReturn(db, r, 'send', RETURN_AWAITING_GOODS, RETURN_AWAITING_REFUND, now)
-  }).immediate()
+  })()
 }
 
 /** The returned goods arrived at the shop. */
@@ -265,7 +264,7 @@ export function receiveReturned(db: DB, id: number, now = Date.now()) {
       )
       .run(now, now, id, RETURN_AWAITING_REFUND)
     if (changed.changes !== 1) throw fail(returnRefusal(r.state, 'receive'))
-  }).immediate()
+  })()
 }
 
 /**
@@ -305,8 +304,7 @@ export function refundReturn(db: DB, id: number, now = Date.now()) {
       ).run(PLAN_REFUNDED, now, r.order_goods_id, PLAN_PENDING)
       closeIfPaidBack(db, r.order_id, now)
       return { toBalance, toPayment }
-    })
-    .immediate()
+    })()
 }
 
 /** The customer's returns, newest first, in one query; `state` 9999 is every state. */

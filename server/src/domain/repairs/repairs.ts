@@ -231,8 +231,7 @@ export function applyForRepair(db: DB, userId: number, req: CreateRepairRequest,
           now,
         )
       return Number(info.lastInsertRowid)
-    })
-    .immediate()
+    })()
 }
 
 function openRepairOf(db: DB, deviceId: number): RepairRow | null {
@@ -261,8 +260,7 @@ export function sendForRepair(db: DB, userId: number, repairId: number, addressI
         type: 1,
       })
       return moved
-    })
-    .immediate()
+    })()
 }
 
 /** `ov/repair_confirm_back`: the customer asks for the repaired device to be mailed back. */
@@ -270,7 +268,7 @@ export function confirmReturnMailing(db: DB, userId: number, repairId: number, n
   db.transaction(() => {
     const r = ownRepair(db, userId, repairId)
     move(db, r, 'confirm_back', { confirm_back: 1, confirmed_at: now })
-  }).immediate()
+  })()
 }
 
 // Staff moves, each telling the customer.

@@ -245,8 +245,7 @@ export function createOrder(
       const plan = planOrder(db, userId, r, { strict: true, ownsDevice })
       check?.(plan)
       return commitPlan(db, plan, payType)
-    })
-    .immediate()
+    })()
 }
 
 /** A settled payment (or nothing to pay): the order becomes paid and its goods count as sold. */

@@ -145,8 +145,7 @@ export function answerQuestionnaire(
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(userId, deviceId, JSON.stringify(answers), valueCents, couponId, userCouponId, now)
       return { valueCents, userCouponId }
-    })
-    .immediate()
+    })()
 }
 
 function ownValuation(db: DB, userId: number, deviceId: number): ValuationRow {
@@ -169,7 +168,7 @@ export function confirmTradeIn(db: DB, userId: number, deviceId: number, now = D
     if (d.change_status === TRADE_IN.TO_SEND) return
     if (!moveTradeInState(db, deviceId, [TRADE_IN.NONE], TRADE_IN.TO_SEND)) throw fail('该设备已在以旧换新中')
     db.prepare('UPDATE trade_in_valuations SET confirmed_at = ? WHERE id = ?').run(now, v.id)
-  }).immediate()
+  })()
 }
 
 /** `ov/send_goods`: books the courier pickup of the old device at one of the customer's addresses. */
@@ -179,7 +178,7 @@ export function sendOldDevice(db: DB, userId: number, deviceId: number, addressI
     if (d.change_status !== TRADE_IN.TO_SEND) throw fail('该设备无需寄回')
     bookPickup(db, userId, 'device', deviceId, addressId, now)
     if (!moveTradeInState(db, deviceId, [TRADE_IN.TO_SEND], TRADE_IN.ON_ITS_WAY)) throw fail('该设备无需寄回')
-  }).immediate()
+  })()
 }
 
 /** The shop received the old device: the trade-in is complete. Returns the owner for the notice. */

@@ -1,0 +1,119 @@
+// Two server processes on one SQLite file, driven at once: counts the answers that are not a success.
+// Run with `npm run two-processes -w server`; TWO_PROCESS_REQUESTS changes the number of cart additions.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+
+const REQUESTS = Number(process.env.TWO_PROCESS_REQUESTS ?? 4000)
+const IN_FLIGHT = 50
+const CUSTOMERS = 20
+const SMS_CODE = '1234'
+const READY_TIMEOUT_MS = 60_000
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const tsx = path.join(serverRoot, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+async function startServer(dir: string, seed: boolean): Promise<{ child: ChildProcess; api: string }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+    cwd: serverRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      OLVENA_PORT: String(port),
+      OLVENA_HOST: '127.0.0.1',
+      OLVENA_CHAT_PORT: String(await freePort()),
+      OLVENA_DB: path.join(dir, 'olvena.db'),
+      OLVENA_STORE_DIR: path.join(dir, 'store'),
+      OLVENA_APP_DIST: '',
+      OLVENA_SEED: seed ? '1' : '0',
+      OLVENA_SMS_CODE: SMS_CODE,
+      OLVENA_SMS_IP_DAILY_LIMIT: '100000',
+      OLVENA_LOG_LEVEL: 'error',
+    },
+  })
+  const api = `http://127.0.0.1:${port}/index.php/api/`
+  const until = Date.now() + READY_TIMEOUT_MS
+  for (;;) {
+    try {
+      await fetch(api + 'index/getIndexImage', { method: 'POST' })
+      return { child, api }
+    } catch {
+      if (Date.now() > until) throw new Error('server did not start')
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+  }
+}
+
+async function call(api: string, route: string, fields: object, token = '') {
+  const res = await fetch(api + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(fields),
+  })
+  return (await res.json()) as { code: number; msg: string }
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-two-'))
+  const first = await startServer(dir, true)
+  const second = await startServer(dir, false)
+  const apis = [first.api, second.api]
+  try {
+    const reader = new Database(path.join(dir, 'olvena.db'), { readonly: true })
+    const sku = reader.prepare('SELECT goods_id, id FROM shop_skus ORDER BY stock DESC LIMIT 1').get() as {
+      goods_id: number
+      id: number
+    }
+    reader.close()
+    const tokens: string[] = []
+    for (let i = 0; i < CUSTOMERS; i++) {
+      const mobile = `139${String(i).padStart(8, '0')}`
+      const api = apis[i % 2]
+      await call(api, 'sms/send', { mobile })
+      const login = (await call(api, 'user/mobileLogin', { mobile, captcha: SMS_CODE })) as { data: string }
+      tokens.push(login.data)
+    }
+    const refusals = new Map<string, number>()
+    let next = 0
+    const started = Date.now()
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async () => {
+        while (next < REQUESTS) {
+          const n = next++
+          const reply = await call(
+            apis[n % 2],
+            'zadaruviz/cart/add',
+            { goods_id: sku.goods_id, goods_sku_id: sku.id, goods_num: 1 },
+            tokens[n % CUSTOMERS],
+          )
+          if (reply.code !== 1) refusals.set(reply.msg, (refusals.get(reply.msg) ?? 0) + 1)
+        }
+      }),
+    )
+    const failed = [...refusals.values()].reduce((a, b) => a + b, 0)
+    console.log(
+      `${REQUESTS} cart additions through two processes in ${Date.now() - started} ms: ${failed} not answered with success`,
+    )
+    for (const [msg, count] of refusals) console.log(`  ${count} × ${msg}`)
+    process.exitCode = failed ? 1 : 0
+  } finally {
+    first.child.kill()
+    second.child.kill()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
