@@ -2,11 +2,11 @@
 // Run with `npm run two-processes -w server`; TWO_PROCESS_REQUESTS changes the number of cart additions.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { freePort } from './free-port.js'
 
 const REQUESTS = Number(process.env.TWO_PROCESS_REQUESTS ?? 4000)
 const IN_FLIGHT = 50
@@ -16,14 +16,6 @@ const READY_TIMEOUT_MS = 60_000
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.join(serverRoot, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 async function startServer(dir: string, seed: boolean): Promise<{ child: ChildProcess; api: string }> {
   const port = await freePort()
@@ -63,7 +55,7 @@ async function call(api: string, route: string, fields: object, token = '') {
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(fields),
   })
-  return (await res.json()) as { code: number; msg: string }
+  return (await res.json()) as { code: number; msg: string; data: unknown }
 }
 
 async function main() {
@@ -83,8 +75,8 @@ async function main() {
       const mobile = `139${String(i).padStart(8, '0')}`
       const api = apis[i % 2]
       await call(api, 'sms/send', { mobile })
-      const login = (await call(api, 'user/mobileLogin', { mobile, captcha: SMS_CODE })) as { data: string }
-      tokens.push(login.data)
+      const login = await call(api, 'user/mobileLogin', { mobile, captcha: SMS_CODE })
+      tokens.push(String(login.data))
     }
     const refusals = new Map<string, number>()
     let next = 0
