@@ -1,7 +1,8 @@
-// Load benchmark: the reference server and a bare Fastify + better-sqlite3 server, each in its own
-// process, driven from this one with autocannon; prints req/s, p99 and the ratio to the bare server.
-// Run with `npm run bench -w server`; BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS change the run and
-// BENCH_CALL=zadaruviz/user/info drives that call only.
+// Load benchmark: the reference server and a bare Fastify + better-sqlite3 server running the same SQL,
+// each in its own process, driven from this one with autocannon in worker threads; prints req/s, p99,
+// the server's CPU time per request and the ratio to the bare server.
+// Run with `npm run bench -w server`; BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_WORKERS change
+// the run and BENCH_CALL=zadaruviz/user/info drives that call only.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,6 +16,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const WARM_UP_SECONDS = 2
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+/** One autocannon client saturates near 4.5 k req/s, below what a ready body is served at. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+/** Linux counts process CPU time in clock ticks of this length. */
+const CLOCK_TICK_US = 10_000
 const READY_TIMEOUT_MS = 60_000
 const READY_POLL_MS = 200
 /** The least share of the bare server's req/s, and the most multiple of its p99, the server must reach. */
@@ -25,10 +30,10 @@ const SMS_CODE = '1234'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const serverRoot = path.resolve(here, '..')
-const tsx = path.join(serverRoot, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
 
+// Run in this very process (no tsx launcher in between), so its CPU time is the server's own.
 function start(script: string, env: Record<string, string>): ChildProcess {
-  const child = spawn(process.execPath, [tsx, script], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: serverRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -65,33 +70,57 @@ interface Figures {
   rate: number
   p99: number
   failed: number
+  /** Server CPU time (user and system) per request, in microseconds. */
+  cpu: number
 }
 
-async function drive(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
+interface Target {
+  url: string
+  headers: Record<string, string>
+  body: string
+  pid: number
+}
+
+function cpuTicks(pid: number): number {
+  // Fields after the command name: state is 3rd, utime and stime are the 14th and 15th of the line.
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return Number(fields[11]) + Number(fields[12])
+}
+
+async function drive(t: Target, seconds: number): Promise<Figures> {
+  const before = cpuTicks(t.pid)
   const result = await autocannon({
-    url,
+    url: t.url,
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: '{}',
+    headers: { 'content-type': 'application/json', ...t.headers },
+    body: t.body,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: seconds,
   })
-  return { rate: result.requests.average, p99: result.latency.p99, failed: result.errors + result.non2xx }
+  const cpu = ((cpuTicks(t.pid) - before) * CLOCK_TICK_US) / Math.max(result.requests.total, 1)
+  return {
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.errors + result.non2xx,
+    cpu,
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** Both targets warmed up, then driven in turns; the median of each one's rounds. */
-async function compare(targets: { url: string; headers: Record<string, string> }[]): Promise<Figures[]> {
-  for (const t of targets) await drive(t.url, t.headers, WARM_UP_SECONDS)
+async function compare(targets: Target[]): Promise<Figures[]> {
+  for (const t of targets) await drive(t, WARM_UP_SECONDS)
   const rounds: Figures[][] = targets.map(() => [])
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [...targets.keys()].reverse() : [...targets.keys()]
-    for (const i of order) rounds[i].push(await drive(targets[i].url, targets[i].headers, SECONDS))
+    for (const i of order) rounds[i].push(await drive(targets[i], SECONDS))
   }
   return rounds.map((figures) => ({
     rate: median(figures.map((f) => f.rate)),
     p99: median(figures.map((f) => f.p99)),
+    cpu: median(figures.map((f) => f.cpu)),
     failed: figures.reduce((sum, f) => sum + f.failed, 0),
   }))
 }
@@ -101,30 +130,52 @@ const dbPath = path.join(work, 'bench.db')
 const [serverPort, barePort] = [await freePort(), await freePort()]
 const children: ChildProcess[] = []
 try {
-  children.push(
-    start('src/main.ts', {
-      OLVENA_DB: dbPath,
-      OLVENA_PORT: String(serverPort),
-      OLVENA_HOST: '127.0.0.1',
-      OLVENA_CHAT_PORT: '0',
-      OLVENA_STORE_DIR: path.join(work, 'store'),
-      OLVENA_APP_DIST: '',
-      OLVENA_SEED: '1',
-      OLVENA_SMS_CODE: SMS_CODE,
-    }),
-  )
+  const server = start('src/main.ts', {
+    OLVENA_DB: dbPath,
+    OLVENA_PORT: String(serverPort),
+    OLVENA_HOST: '127.0.0.1',
+    OLVENA_CHAT_PORT: '0',
+    OLVENA_STORE_DIR: path.join(work, 'store'),
+    OLVENA_APP_DIST: '',
+    OLVENA_SEED: '1',
+    OLVENA_SMS_CODE: SMS_CODE,
+    OLVENA_LOG_LEVEL: 'warn',
+  })
+  children.push(server)
   const api = `http://127.0.0.1:${serverPort}/index.php/api/`
   await whenAnswering(api + 'index/check_token')
   await post(api + 'sms/send', { mobile: MOBILE })
   const token = String((await post(api + 'user/mobileLogin', { mobile: MOBILE, captcha: SMS_CODE })).data)
 
   // The bare server reads the same database file, with the token just issued in it.
-  children.push(start('scripts/bench-bare.ts', { BARE_DB: dbPath, BARE_PORT: String(barePort) }))
+  const bareServer = start('scripts/bench-bare.ts', { BARE_DB: dbPath, BARE_PORT: String(barePort) })
+  children.push(bareServer)
   const bare = `http://127.0.0.1:${barePort}/`
   await whenAnswering(bare + 'user/info')
 
-  const calls: { name: string; bare: string; headers: Record<string, string>; checkP99: boolean }[] = [
+  const calls: {
+    name: string
+    bare: string
+    headers: Record<string, string>
+    body?: object
+    checkP99: boolean
+  }[] = [
     { name: 'zadaruviz/user/info', bare: 'user/info', headers: { token }, checkP99: true },
+    // As the mall and the order list ask for their first page.
+    {
+      name: 'zadaruviz/goods/goods_lists',
+      bare: 'goods_lists',
+      headers: {},
+      body: { page: 1 },
+      checkP99: true,
+    },
+    {
+      name: 'zadaruviz/order/lists',
+      bare: 'order/lists',
+      headers: { token },
+      body: { page: 1 },
+      checkP99: true,
+    },
     // As a phone asks for it: compressed bodies accepted.
     {
       name: 'index/addressJson',
@@ -134,14 +185,15 @@ try {
     },
   ]
   console.log(
-    `load benchmark: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per call and server` +
+    `load benchmark: ${CONNECTIONS} connections from ${WORKERS} client workers, ${ROUNDS} rounds of ${SECONDS} s per call and server` +
       ' (medians), each server in its own process',
   )
   let short = 0
   for (const call of calls.filter((c) => !process.env.BENCH_CALL || c.name === process.env.BENCH_CALL)) {
+    const body = JSON.stringify(call.body ?? {})
     const [ours, theirs] = await compare([
-      { url: api + call.name, headers: call.headers },
-      { url: bare + call.bare, headers: call.headers },
+      { url: api + call.name, headers: call.headers, body, pid: server.pid! },
+      { url: bare + call.bare, headers: call.headers, body, pid: bareServer.pid! },
     ])
     const rateRatio = ours.rate / theirs.rate
     const p99Ratio = ours.p99 / Math.max(theirs.p99, Number.EPSILON)
@@ -149,6 +201,7 @@ try {
     if (!meets) short++
     const line = (who: string, f: Figures) =>
       `  ${who.padEnd(6)} ${f.rate.toFixed(0).padStart(7)} req/s  p99 ${f.p99.toFixed(2).padStart(6)} ms` +
+      `  cpu ${f.cpu.toFixed(0).padStart(4)} µs/req` +
       (f.failed ? `  FAILED ${f.failed}` : '')
     console.log(call.name)
     console.log(line('server', ours))

@@ -61,10 +61,26 @@ export interface GoodsSummary {
   category_id: number
 }
 
-const GOODS_SELECT = `SELECT g.*, (SELECT MIN(price_cents) FROM shop_skus s WHERE s.goods_id = g.id) AS min_price
-  FROM shop_goods g`
+const MIN_PRICE = '(SELECT MIN(price_cents) FROM shop_skus s WHERE s.goods_id = g.id) AS min_price'
+const GOODS_SELECT = `SELECT g.*, ${MIN_PRICE} FROM shop_goods g`
+/** A list reads only what its cards draw: the detail's rich text is most of a row. */
+const SUMMARY_COLUMNS = [
+  'id',
+  'name',
+  'sub_name',
+  'thumb_image',
+  'images',
+  'actual_num',
+  'bind_skip',
+  'category_id',
+  'min_price',
+] as const satisfies readonly (keyof GoodsRow)[]
+type SummaryRow = Pick<GoodsRow, (typeof SUMMARY_COLUMNS)[number]>
+const SUMMARY_SELECT = `SELECT ${SUMMARY_COLUMNS.filter((c) => c !== 'min_price')
+  .map((c) => `g.${c}`)
+  .join(', ')}, ${MIN_PRICE} FROM shop_goods g`
 
-function summary(row: GoodsRow): GoodsSummary {
+function summary(row: SummaryRow): GoodsSummary {
   return {
     id: row.id,
     name: row.name,
@@ -104,8 +120,8 @@ export function listGoods(db: DB, f: GoodsFilter): Paged<GoodsSummary> {
   // The column and direction come from fixed tables, never from the request text itself.
   const order = `${SORT_SQL[f.sort_name]} ${f.sort_order === 'asc' ? 'ASC' : 'DESC'}, g.id ASC`
   const rows = db
-    .prepare(`${GOODS_SELECT} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, f.pagesize, (f.page - 1) * f.pagesize) as GoodsRow[]
+    .prepare(`${SUMMARY_SELECT} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, f.pagesize, (f.page - 1) * f.pagesize) as SummaryRow[]
   return paged(rows.map(summary), total, f.page, f.pagesize)
 }
 

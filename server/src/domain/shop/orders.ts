@@ -79,6 +79,32 @@ export interface OrderRow {
   delivered_at: number
 }
 
+/** The columns the order list and detail draw: a page reads these, never the whole row. */
+const VIEW_COLUMNS = [
+  'id',
+  'order_no',
+  'order_type',
+  'state',
+  'pay_status',
+  'pay_type',
+  'total_cents',
+  'coupon_cents',
+  'money_cents',
+  'pay_cents',
+  'express_no',
+  'is_bind',
+  'ocare_device_id',
+  'created_at',
+  'consignee',
+  'mobile',
+  'address_detail',
+  'province',
+  'city',
+  'region',
+] as const satisfies readonly (keyof OrderRow)[]
+type OrderViewRow = Pick<OrderRow, (typeof VIEW_COLUMNS)[number]>
+const VIEW_SELECT = VIEW_COLUMNS.join(', ')
+
 interface OrderLineRow {
   id: number
   order_id: number
@@ -98,6 +124,25 @@ interface OrderLineRow {
   refund_status: string
   is_bind: number
 }
+const LINE_SELECT = [
+  'id',
+  'order_id',
+  'goods_id',
+  'goods_sku_id',
+  'is_ocare',
+  'goods_name',
+  'image',
+  'sku_title',
+  'day',
+  'sku_price_cents',
+  'total_num',
+  'total_cents',
+  'real_pay_cents',
+  'refund_id',
+  'refund_num',
+  'refund_status',
+  'is_bind',
+].join(', ')
 
 /** Digits of the row id that end an order number, after the time. */
 const ORDER_NO_DIGITS = 6
@@ -240,12 +285,11 @@ export function createOrder(
   payType: PayType,
   { ownsDevice, check }: { ownsDevice?: DeviceOwnerCheck; check?: (plan: OrderPlan) => void } = {},
 ): PlacedOrder {
-  return db
-    .transaction(() => {
-      const plan = planOrder(db, userId, r, { strict: true, ownsDevice })
-      check?.(plan)
-      return commitPlan(db, plan, payType)
-    })()
+  return db.transaction(() => {
+    const plan = planOrder(db, userId, r, { strict: true, ownsDevice })
+    check?.(plan)
+    return commitPlan(db, plan, payType)
+  })()
 }
 
 /** A settled payment (or nothing to pay): the order becomes paid and its goods count as sold. */
@@ -360,7 +404,8 @@ function linesOfOrders(db: DB, orderIds: number[]): Map<number, OrderLineRow[]> 
   if (orderIds.length === 0) return byOrder
   const rows = db
     .prepare(
-      `SELECT * FROM shop_order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
+      `SELECT ${LINE_SELECT} FROM shop_order_goods
+       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
     )
     .all(...orderIds) as OrderLineRow[]
   for (const row of rows) byOrder.get(row.order_id)?.push(row)
@@ -370,7 +415,7 @@ function linesOfOrders(db: DB, orderIds: number[]): Map<number, OrderLineRow[]> 
 /** The order record as the order list and detail read it. */
 export function orderView(
   db: DB,
-  o: OrderRow,
+  o: OrderViewRow,
   ossBase: string,
   lines = linesOfOrders(db, [o.id]).get(o.id) ?? [],
 ) {
@@ -450,8 +495,8 @@ export function listOrders(
     .pluck()
     .get(...params) as number
   const rows = db
-    .prepare(`SELECT * FROM shop_orders WHERE ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as OrderRow[]
+    .prepare(`SELECT ${VIEW_SELECT} FROM shop_orders WHERE ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as OrderViewRow[]
   const lines = linesOfOrders(
     db,
     rows.map((o) => o.id),
