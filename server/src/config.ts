@@ -26,6 +26,8 @@ export interface ServerConfig {
   smsIpDailyLimit: number
   /** Secret that signs upload policies; the app never sees it. */
   uploadSecret: string
+  /** What uploads may store: per upload policy, per file and per customer per day. */
+  uploadQuota: UploadQuota
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean
   /** Port of the chat WebSocket server; 0 picks a free one. */
@@ -37,6 +39,21 @@ export interface ServerConfig {
   logLevel: string
 }
 
+export interface UploadQuota {
+  /** Largest picture; the screens send photos compressed to about a megabyte, or a phone's original. */
+  pictureBytes: number
+  /** Largest video; the chat's videos are at most 60 seconds. */
+  videoBytes: number
+  /** Pictures one policy may store: the most a screen lets the customer pick at once. */
+  picturesPerPolicy: number
+  /** Videos one policy may store: the chat sends one at a time. */
+  videosPerPolicy: number
+  /** Files and bytes one customer may store in 24 hours. */
+  dailyFiles: number
+  dailyBytes: number
+}
+
+const MB = 1024 * 1024
 const env = process.env
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -55,6 +72,14 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // Unset, a fresh random secret per start: no known default can sign uploads. Policies live
     // ten minutes, so a restart only voids the few outstanding ones.
     uploadSecret: env.OLVENA_UPLOAD_SECRET || crypto.randomBytes(32).toString('hex'),
+    uploadQuota: {
+      pictureBytes: Number(env.OLVENA_UPLOAD_PICTURE_MB ?? 10) * MB,
+      videoBytes: Number(env.OLVENA_UPLOAD_VIDEO_MB ?? 20) * MB,
+      picturesPerPolicy: Number(env.OLVENA_UPLOAD_POLICY_PICTURES ?? 9),
+      videosPerPolicy: Number(env.OLVENA_UPLOAD_POLICY_VIDEOS ?? 1),
+      dailyFiles: Number(env.OLVENA_UPLOAD_DAILY_FILES ?? 200),
+      dailyBytes: Number(env.OLVENA_UPLOAD_DAILY_MB ?? 500) * MB,
+    },
     seedDemo: (env.OLVENA_SEED ?? '1') !== '0',
     chatPort: Number(env.OLVENA_CHAT_PORT ?? 8282),
     adminPassword: env.OLVENA_ADMIN_PASSWORD ?? '',

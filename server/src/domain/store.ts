@@ -5,7 +5,6 @@ import sharp from 'sharp'
 
 // The object store: files in one folder, addressed by keys that can never leave it.
 
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 export const POLICY_LIFETIME_MS = 10 * 60 * 1000
 const MAX_KEY_LENGTH = 512
 /** Where resized copies are kept; keys can never name a dot folder, so they are not reachable. */
@@ -105,38 +104,51 @@ export interface UploadPolicy {
   expire: number
 }
 
-interface PolicyDocument {
+export interface PolicyDocument {
+  /** Names the policy, so that what it stored can be counted. */
+  id: string
   expiration: string
   dir: string
   user_id: number
   conditions: unknown[]
 }
 
+const POLICY_ID_BYTES = 12
+
 function sign(secret: string, policy: string): string {
   return crypto.createHmac('sha256', secret).update(policy).digest('base64')
 }
 
+export interface PolicyGrant {
+  host: string
+  dir: string
+  userId: number
+  /** The largest file the policy takes, of any kind. */
+  maxBytes: number
+}
+
 /** A short-lived upload permission for one folder, signed with the server's secret. */
-export function signUploadPolicy(
-  secret: string,
-  host: string,
-  dir: string,
-  userId: number,
-  now = Date.now(),
-): UploadPolicy {
+export function signUploadPolicy(secret: string, g: PolicyGrant, now = Date.now()): UploadPolicy {
   const expire = now + POLICY_LIFETIME_MS
   const doc: PolicyDocument = {
+    id: crypto.randomBytes(POLICY_ID_BYTES).toString('hex'),
     expiration: new Date(expire).toISOString(),
-    dir,
-    user_id: userId,
+    dir: g.dir,
+    user_id: g.userId,
     conditions: [
-      ['starts-with', '$key', dir],
-      ['content-length-range', 1, MAX_UPLOAD_BYTES],
+      ['starts-with', '$key', g.dir],
+      ['content-length-range', 1, g.maxBytes],
       ['in', '$content-type', ALLOWED_UPLOAD_TYPES],
     ],
   }
   const policy = Buffer.from(JSON.stringify(doc)).toString('base64')
-  return { host, dir, policy, signature: sign(secret, policy), expire: Math.floor(expire / 1000) }
+  return {
+    host: g.host,
+    dir: g.dir,
+    policy,
+    signature: sign(secret, policy),
+    expire: Math.floor(expire / 1000),
+  }
 }
 
 export class UploadRefused extends Error {
@@ -161,6 +173,8 @@ export function verifyUploadPolicy(secret: string, policy: string, signature: st
   } catch {
     throw new UploadRefused(403, '上传凭证无效')
   }
+  if (typeof doc?.id !== 'string' || !doc.id || !Number.isInteger(doc.user_id))
+    throw new UploadRefused(403, '上传凭证无效')
   if (!(Date.parse(doc.expiration) > now)) throw new UploadRefused(403, '上传凭证已过期')
   return doc
 }

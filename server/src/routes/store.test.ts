@@ -1,17 +1,20 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../http/test-server.js'
-import { MAX_UPLOAD_BYTES, signUploadPolicy, type UploadPolicy } from '../domain/store.js'
+import { signUploadPolicy, type UploadPolicy } from '../domain/store.js'
+import { largestUpload } from '../domain/upload-quota.js'
 
 let s: TestServer
 let token: string
 let png: Buffer
+let maxBytes: number
 
 const DIR = 'ov/20260301/'
 
 beforeAll(async () => {
   s = await startTestServer()
   token = await s.login('13800000001')
+  maxBytes = largestUpload(s.config.uploadQuota)
   png = await sharp({ create: { width: 200, height: 100, channels: 3, background: '#4088F6' } })
     .png()
     .toBuffer()
@@ -70,7 +73,7 @@ describe('upload policy', () => {
     const lifetime = Date.parse(doc.expiration) - Date.now()
     expect(lifetime).toBeGreaterThan(9 * 60_000)
     expect(lifetime).toBeLessThanOrEqual(10 * 60_000)
-    expect(doc.conditions).toContainEqual(['content-length-range', 1, MAX_UPLOAD_BYTES])
+    expect(doc.conditions).toContainEqual(['content-length-range', 1, maxBytes])
   })
 
   it.each(['ov/2026031/', 'ov/../', '../etc/', 'other/20260301/', ''])(
@@ -112,10 +115,20 @@ describe('upload', () => {
       'x.png',
       403,
     ],
-    ['a policy signed with another secret', () => signUploadPolicy('guess', 'h', DIR, 1), 'x.png', 403],
+    [
+      'a policy signed with another secret',
+      () => signUploadPolicy('guess', { host: 'h', dir: DIR, userId: 1, maxBytes }),
+      'x.png',
+      403,
+    ],
     [
       'an expired policy',
-      () => signUploadPolicy(s.config.uploadSecret, 'h', DIR, 1, Date.now() - 11 * 60_000),
+      () =>
+        signUploadPolicy(
+          s.config.uploadSecret,
+          { host: 'h', dir: DIR, userId: 1, maxBytes },
+          Date.now() - 11 * 60_000,
+        ),
       'x.png',
       403,
     ],
@@ -144,12 +157,12 @@ describe('upload', () => {
     expect(res.statusCode).toBe(415)
   })
 
-  it('refuses a file above 20 MB', async () => {
+  it('refuses a picture above its largest size before reading it all', async () => {
     const { data: policy } = await askPolicy()
-    const big = Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)])
+    const big = Buffer.concat([png, Buffer.alloc(maxBytes)])
     const res = await upload(DIR + 'big.png', policy, big)
     expect(res.statusCode).toBe(413)
-    expect(res.json()).toMatchObject({ code: 0, msg: '文件过大' })
+    expect(res.json()).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
   })
 })
 
@@ -209,5 +222,84 @@ describe('serving', () => {
       url: '/oss/demo/share.jpg?x-oss-process=image/resize,w_9999',
     })
     expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('upload quota', () => {
+  const KB = 1024
+  const QUOTA = {
+    pictureBytes: 64 * KB,
+    videoBytes: 128 * KB,
+    picturesPerPolicy: 2,
+    videosPerPolicy: 1,
+    dailyFiles: 100,
+    dailyBytes: 100 * 128 * KB,
+  }
+  let q: TestServer
+  let qToken: string
+  const video = (bytes: number) => {
+    const head = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex')
+    return Buffer.concat([head, Buffer.alloc(bytes - head.length)])
+  }
+  const picture = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length)])
+  const rows = () => q.db.prepare('SELECT COUNT(*) FROM store_uploads').pluck().get() as number
+  const stored = (key: string) =>
+    q.app.inject({ method: 'GET', url: `/oss/${key}` }).then((r) => r.statusCode === 200)
+
+  beforeAll(async () => {
+    q = await startTestServer({ uploadQuota: QUOTA })
+    qToken = await q.login('13800000001')
+  })
+  afterAll(() => q.close())
+
+  async function policyOf() {
+    const res = await q.app.inject({
+      method: 'POST',
+      url: '/oss/policy',
+      headers: { token: qToken },
+      payload: { dir: DIR },
+    })
+    return (res.json() as { data: UploadPolicy }).data
+  }
+  async function put(name: string, policy: UploadPolicy, file: Buffer, type: string) {
+    const body = multipart([
+      { name: 'key', value: DIR + name },
+      { name: 'policy', value: policy.policy },
+      { name: 'signature', value: policy.signature },
+      { name: 'file', value: file, filename: name, type },
+    ])
+    const res = await q.app.inject({ method: 'POST', url: '/oss/upload', ...body })
+    return { status: res.statusCode, msg: res.json().msg as string }
+  }
+
+  it.each([
+    ['picture', 'png', 'image/png', picture, QUOTA.pictureBytes, '图片不能超过64KB'],
+    ['video', 'mp4', 'video/mp4', video, QUOTA.videoBytes, '视频不能超过128KB'],
+  ])('takes a %s of exactly its largest size, not a byte more', async (_, ext, type, make, max, msg) => {
+    const before = rows()
+    const over = await put(`over-${ext}.${ext}`, await policyOf(), make(max + 1), type)
+    expect(over).toEqual({ status: 413, msg })
+    expect([await stored(`${DIR}over-${ext}.${ext}`), rows()]).toEqual([false, before])
+    const exact = await put(`exact-${ext}.${ext}`, await policyOf(), make(max), type)
+    expect(exact.status).toBe(200)
+    expect([await stored(`${DIR}exact-${ext}.${ext}`), rows()]).toEqual([true, before + 1])
+  })
+
+  it('lets one policy store its count of each kind, and refuses the next with nothing stored', async () => {
+    const policy = await policyOf()
+    for (const n of [1, 2]) expect((await put(`p${n}.png`, policy, png, 'image/png')).status).toBe(200)
+    expect((await put('v1.mp4', policy, video(1024), 'video/mp4')).status).toBe(200)
+    const before = rows()
+    expect(await put('p3.png', policy, png, 'image/png')).toEqual({ status: 429, msg: '每次最多上传2张图片' })
+    expect(await put('v2.mp4', policy, video(1024), 'video/mp4')).toEqual({
+      status: 429,
+      msg: '每次最多上传1个视频',
+    })
+    expect([await stored(`${DIR}p3.png`), await stored(`${DIR}v2.mp4`), rows()]).toEqual([
+      false,
+      false,
+      before,
+    ])
+    expect((await put('p3.png', await policyOf(), png, 'image/png')).status).toBe(200)
   })
 })

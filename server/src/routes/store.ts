@@ -8,7 +8,6 @@ import { CODE_FAIL, CODE_OK, defineCall } from '../http/call.js'
 import { checkLogin } from '../plugins/auth.js'
 import { publicOrigin } from '../http/origin.js'
 import {
-  MAX_UPLOAD_BYTES,
   UPLOAD_DIR_PATTERN,
   UploadRefused,
   contentMatches,
@@ -20,6 +19,7 @@ import {
   uploadTypeOfKey,
   verifyUploadPolicy,
 } from '../domain/store.js'
+import { kindOfType, largestUpload, storeWithinQuota, tooLarge } from '../domain/upload-quota.js'
 
 const STORE_CACHE = 'public, max-age=86400'
 /** Stored files are shown, never run: no scripts, no framing, no type guessing. */
@@ -45,7 +45,7 @@ const store: FastifyPluginAsync = async (app) => {
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, { root, serve: false, cacheControl: false, dotfiles: 'deny' })
     await scope.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_FORM_FIELDS },
+      limits: { fileSize: largestUpload(config.uploadQuota), files: 1, fields: MAX_FORM_FIELDS },
     })
 
     scope.get('/oss/*', async (req, reply) => {
@@ -74,12 +74,13 @@ const store: FastifyPluginAsync = async (app) => {
         const one = Array.isArray(f) ? f[0] : f
         return one && one.type === 'field' ? String(one.value) : ''
       }
+      let type: string | null = null
       try {
         const doc = verifyUploadPolicy(config.uploadSecret, field('policy'), field('signature'))
         const key = field('key')
         if (!key.startsWith(doc.dir) || !fileOfKey(root, key))
           throw new UploadRefused(403, '文件名不在允许的目录内')
-        const type = uploadTypeOfKey(key)
+        type = uploadTypeOfKey(key)
         if (!type) throw new UploadRefused(415, '不支持的文件类型')
         if (part.mimetype !== type && part.mimetype !== 'application/octet-stream') {
           throw new UploadRefused(415, '不支持的文件类型')
@@ -87,15 +88,24 @@ const store: FastifyPluginAsync = async (app) => {
         const data = await part.toBuffer()
         if (data.length === 0) throw new UploadRefused(400, '文件为空')
         if (!(await contentMatches(type, data))) throw new UploadRefused(415, '文件内容与类型不符')
-        storeNewFile(root, key, data)
+        const stored = {
+          policyId: doc.id,
+          userId: doc.user_id,
+          kind: kindOfType(type),
+          key,
+          bytes: data.length,
+        }
+        storeWithinQuota(app.db, config.uploadQuota, stored, () => storeNewFile(root, key, data))
         req.log.info({ key, user_id: doc.user_id, bytes: data.length }, 'file stored')
         const url = `${publicOrigin(req, config)}/oss/${key}`
         return { code: CODE_OK, msg: '上传成功', data: { url }, url }
       } catch (err) {
         part.file.resume()
         if (err instanceof UploadRefused) return refuse(reply, err.status, err.message)
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          return refuse(reply, 413, '文件过大')
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          const refused = tooLarge(config.uploadQuota, kindOfType(type ?? ''))
+          return refuse(reply, refused.status, refused.message)
+        }
         throw err
       }
     })
@@ -103,7 +113,12 @@ const store: FastifyPluginAsync = async (app) => {
 
   app.addHook('preHandler', checkLogin)
   defineCall(app, '/oss/policy', { auth: 'customer', body: policyBody }, ({ body, req, user }) => {
-    return signUploadPolicy(config.uploadSecret, `${publicOrigin(req, config)}/oss/upload`, body.dir, user.id)
+    return signUploadPolicy(config.uploadSecret, {
+      host: `${publicOrigin(req, config)}/oss/upload`,
+      dir: body.dir,
+      userId: user.id,
+      maxBytes: largestUpload(config.uploadQuota),
+    })
   })
 }
 export default store

@@ -65,6 +65,23 @@ describe('content moves', () => {
     expect((await move('create_activity', { name: 'x', ...dates })).status).toBe(status)
   })
 
+  it.each([
+    ['2099-06-01 12:01', 400],
+    ['2099-06-01 12:00', 200],
+  ])('hold a sign-up deadline of %s to the end at 12:00', async (stoptime, status) => {
+    const count = () => t.db.prepare('SELECT COUNT(*) FROM activities').pluck().get() as number
+    const before = count()
+    const reply = await move('create_activity', {
+      name: '小班体验',
+      starttime: '2099-06-01 10:00',
+      endtime: '2099-06-01 12:00',
+      stoptime,
+    })
+    expect(reply.status).toBe(status)
+    if (status === 400) expect(JSON.stringify(reply.body)).toContain('报名截止不能晚于结束时间')
+    expect(count()).toBe(before + (status === 200 ? 1 : 0))
+  })
+
   it('add a store that the list then orders by distance', async () => {
     await move('add_shop', { city_id: 1, shop_name: '远店', address: 'a', lng: 121.6, lat: 31.3 })
     await move('add_shop', { city_id: 1, shop_name: '近店', address: 'b', lng: 121.47, lat: 31.23 })

@@ -7,7 +7,7 @@ import {
   publishArticle,
   saveArticle,
 } from '../../domain/articles/articles.js'
-import { activityDraft, createActivity } from '../../domain/events/activities.js'
+import { activityDraft, checkActivityDates, createActivity } from '../../domain/events/activities.js'
 import { addShop, shopDraft } from '../../domain/stores/stores.js'
 import { fail } from '../../domain/errors.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
@@ -96,9 +96,7 @@ const newActivity = defineMove({
       endtime: optionalChinaTime.meta({ title: '结束时间' }),
       stoptime: chinaTime.meta({ title: '报名截止' }),
     })
-    .refine((d) => d.endtime == null || d.starttime == null || d.endtime >= d.starttime, {
-      message: '结束时间不能早于开始时间',
-    }),
+    .superRefine(checkActivityDates),
   target: (input) => input.name,
   run: ({ db, now }, input) => {
     const draft = activityDraft.parse({ ...input, show_btn: 1, weigh: 0 })

@@ -133,6 +133,25 @@ describe('placing an order', () => {
     expect((await order(mine)).code).toBe(1)
   })
 
+  it('refuses a care plan for a device whose trade-in is finished, in the preview and the order', async () => {
+    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    const plan = { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId }
+    const orders = () => t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()
+    const placed = await t.post('zadaruviz/order/create_order', { ...plan, pay_type: 1 })
+    expect([placed.code, orders()]).toEqual([1, 1])
+    t.db.prepare('UPDATE devices SET change_status = 3 WHERE id = ?').run(deviceId)
+    const again = await t.post('zadaruviz/order/pay_again', { order_id: placed.data.order_id, pay_type: 1 })
+    expect([again.code, again.msg]).toEqual([0, '该设备已完成以旧换新，请取消此订单'])
+    expect(await t.post('zadaruviz/order/cancel', { order_id: placed.data.order_id })).toMatchObject({
+      code: 1,
+    })
+    for (const path of ['zadaruviz/order/sure', 'zadaruviz/order/create_order']) {
+      const refused = await t.post(path, { ...plan, pay_type: 1 })
+      expect([refused.code, refused.msg]).toEqual([0, '该设备已完成以旧换新，不能购买O CARE保障'])
+    }
+    expect(orders()).toBe(1)
+  })
+
   it.each([
     ['detail', Number.MAX_SAFE_INTEGER, '数量过多'],
     ['detail', 1000, '数量过多'],

@@ -45,6 +45,17 @@ export type DeviceEmitter = Emitter<DeviceEvents>
 /** Trade-in states (change_status). */
 export const TRADE_IN = { NONE: 0, TO_SEND: 1, ON_ITS_WAY: 2, DONE: 3, CLOSED: 4 } as const
 
+/**
+ * A finished trade-in handed the device to the brand: it takes no repair and no care plan. The
+ * device lists hold the same rule in SQL, so a device they leave out is refused when named directly.
+ */
+export const IN_SERVICE_SQL = `d.bind_status = ${BOUND} AND d.change_status <> ${TRADE_IN.DONE}`
+
+/** Refuses a service (named by what the customer asked for) for a device whose trade-in is finished. */
+export function refuseTradedIn(d: Pick<DeviceRow, 'change_status'> | null, refused: string): void {
+  if (d?.change_status === TRADE_IN.DONE) throw fail(`该设备已完成以旧换新，${refused}`)
+}
+
 export interface DeviceRow {
   id: number
   goods_id: number
@@ -137,7 +148,7 @@ export function listDevices(
   const params: unknown[] = [userId]
   if (list.kind === 'trade-in') where.push('d.change_auth = 1')
   if (list.kind === 'after-sales' || list.kind === 'no-care-plan') {
-    where.push('d.bind_status = 1', `d.change_status <> ${TRADE_IN.DONE}`)
+    where.push(IN_SERVICE_SQL)
   }
   if (list.kind === 'no-care-plan') {
     where.push('g.ocare_goods_id = ?')

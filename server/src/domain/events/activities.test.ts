@@ -77,6 +77,42 @@ describe('signing up', () => {
     expect(activityDetail(db, id, NOW)).toMatchObject({ places_left: 0, stop_status: 1 })
   })
 
+  // Each closing time taken on both sides of its boundary; the other times lie far beyond it.
+  it.each([
+    ['the deadline', { stoptime: NOW }, { stoptime: NOW + 1 }, '报名已截止'],
+    [
+      'the start, with a later deadline',
+      { starttime: NOW, endtime: NOW + 2 * HOUR, stoptime: NOW + 72 * HOUR },
+      { starttime: NOW + 1, endtime: NOW + 2 * HOUR, stoptime: NOW + 72 * HOUR },
+      '活动已开始，无法报名',
+    ],
+    [
+      'the end of an event without a start, with a later deadline',
+      { starttime: null, endtime: NOW, stoptime: NOW + 72 * HOUR },
+      { starttime: null, endtime: NOW + 1, stoptime: NOW + 72 * HOUR },
+      '活动已结束，无法报名',
+    ],
+  ])('closes at exactly %s', (_, closed, open, msg) => {
+    const shut = event(closed as Partial<ActivityDraft>)
+    expect(() => signUp(db, me, form(shut), NOW)).toThrow(msg)
+    expect(activityDetail(db, shut, NOW).stop_status).toBe(1)
+    expect(tabIds(me, TAB_TO_PAY)).toEqual([])
+    const taking = event(open as Partial<ActivityDraft>)
+    expect(activityDetail(db, taking, NOW).stop_status).toBe(0)
+    const { orderId } = signUp(db, me, form(taking), NOW)
+    expect(tabIds(me, TAB_TO_PAY)).toEqual([orderId])
+  })
+
+  it('holds an unpaid registration open no longer than the event has not started', () => {
+    const started = NOW + UNPAID_HOLD_MS / 2
+    const id = event({ starttime: started, endtime: NOW + 2 * HOUR, stoptime: NOW + 72 * HOUR })
+    const { orderId } = signUp(db, me, form(id), NOW)
+    expect(tabIds(me, TAB_TO_PAY, started - 1)).toEqual([orderId])
+    expect(() => payRegistration(db, me, orderId, started)).toThrow('报名已截止')
+    expect(registrationDetail(db, me, orderId, started).stop_status).toBe(1)
+    expect(tabIds(me, TAB_TO_PAY, started)).toEqual([])
+  })
+
   it.each([
     ['after the deadline', { stoptime: NOW - 1 }, '报名已截止'],
     ['for an event taking no sign-ups', { show_btn: 0 }, '该活动暂不接受报名'],

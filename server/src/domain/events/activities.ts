@@ -136,6 +136,25 @@ function placesLeft(db: DB, a: ActivityRow): number | null {
   return a.places > 0 ? Math.max(0, a.places - takenPlaces(db, a.id)) : null
 }
 
+/**
+ * When sign-up closes: at the deadline, and at the latest when the event starts or ends, whatever
+ * the deadline says (a place in an event under way or over is worth nothing and cannot be cancelled).
+ */
+function signUpClosesAt(a: ActivityRow): number {
+  return Math.min(a.stoptime, a.starttime ?? Infinity, a.endtime ?? Infinity)
+}
+/** The same time in SQL, over the activity row `a`. */
+const SIGN_UP_CLOSES_SQL =
+  'MIN(a.stoptime, COALESCE(a.starttime, a.stoptime), COALESCE(a.endtime, a.stoptime))'
+
+/** Why sign-up is closed at `now`, or null while it is open. */
+function signUpClosed(a: ActivityRow, now: number): string | null {
+  if (signUpClosesAt(a) > now) return null
+  if (a.endtime != null && a.endtime <= now) return '活动已结束，无法报名'
+  if (a.starttime != null && a.starttime <= now) return '活动已开始，无法报名'
+  return '报名已截止'
+}
+
 export function activityView(db: DB, a: ActivityRow, now = Date.now(), withContent = false) {
   const left = placesLeft(db, a)
   return {
@@ -147,7 +166,7 @@ export function activityView(db: DB, a: ActivityRow, now = Date.now(), withConte
     show_btn: a.show_btn,
     type: a.type,
     // closed at the deadline, and as soon as every place is taken
-    stop_status: flag(a.stoptime <= now || left === 0),
+    stop_status: flag(signUpClosesAt(a) <= now || left === 0),
     stoptime: seconds(a.stoptime),
     stoptime_text: timeText(a.stoptime),
     starttime: seconds(a.starttime),
@@ -206,7 +225,8 @@ export function signUp(db: DB, userId: number, r: SignUpRequest, now = Date.now(
       const a = visibleActivity(db, r.activity_id)
       if (!a.show_btn) throw fail('该活动暂不接受报名')
       if (a.type !== 1) throw fail('此活动需联系客服报名')
-      if (a.stoptime <= now) throw fail('报名已截止')
+      const closed = signUpClosed(a, now)
+      if (closed) throw fail(closed)
       const mine = db
         .prepare('SELECT 1 FROM activity_orders WHERE activity_id = ? AND user_id = ? AND cancel_status = 0')
         .get(a.id, userId)
@@ -263,7 +283,7 @@ function stateOf(row: RegistrationRow, a: ActivityRow, now: number): Registratio
   return {
     row,
     activity: a,
-    stop: a.stoptime <= now,
+    stop: signUpClosesAt(a) <= now,
     started: a.starttime != null && a.starttime <= now,
     complete: paid && !row.cancel_status && a.endtime != null && a.endtime <= now,
   }
@@ -310,7 +330,7 @@ export function registrationView({ row, activity: a, stop, started, complete }: 
 
 // Which registrations each tab lists; `now` is bound as @now.
 const TAB_WHERE: Record<number, string> = {
-  [TAB_TO_PAY]: 'o.cancel_status = 0 AND o.pay_status = 0 AND a.stoptime > @now',
+  [TAB_TO_PAY]: `o.cancel_status = 0 AND o.pay_status = 0 AND ${SIGN_UP_CLOSES_SQL} > @now`,
   [TAB_NOT_STARTED]:
     'o.cancel_status = 0 AND o.pay_status = 1 AND (a.starttime IS NULL OR a.starttime > @now) AND (a.endtime IS NULL OR a.endtime > @now)',
   [TAB_STARTED]:
@@ -409,6 +429,17 @@ export function markRegistrationPaid(db: DB, id: number, now = Date.now()): void
 
 const zTime = z.preprocess(blank, z.coerce.number().int().positive().optional())
 
+/** An event ends after it starts, and its sign-up closes by its end at the latest. */
+export function checkActivityDates(
+  d: { starttime?: number; endtime?: number; stoptime: number },
+  ctx: z.RefinementCtx,
+): void {
+  if (d.endtime == null) return
+  if (d.starttime != null && d.endtime < d.starttime)
+    ctx.addIssue({ code: 'custom', message: '结束时间不能早于开始时间' })
+  if (d.stoptime > d.endtime) ctx.addIssue({ code: 'custom', message: '报名截止不能晚于结束时间' })
+}
+
 export const activityDraft = z
   .object({
     name: z.coerce.string().trim().min(1, '请输入活动名称').max(60, '活动名称最多60字'),
@@ -428,9 +459,7 @@ export const activityDraft = z
     stoptime: z.coerce.number({ message: '请设置报名截止时间' }).int().positive('请设置报名截止时间'),
     weigh: z.preprocess(blank, z.coerce.number().int().default(0)),
   })
-  .refine((d) => d.endtime == null || d.starttime == null || d.endtime >= d.starttime, {
-    message: '结束时间不能早于开始时间',
-  })
+  .superRefine(checkActivityDates)
 export type ActivityDraft = z.infer<typeof activityDraft>
 
 export function createActivity(db: DB, d: ActivityDraft, now = Date.now()): number {

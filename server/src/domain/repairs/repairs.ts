@@ -5,7 +5,7 @@ import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { addRedLog } from '../badges.js'
 import { sendNotice } from '../account/notices.js'
-import { ownBoundDevice, TRADE_IN, type RepairFields } from '../devices/devices.js'
+import { ownBoundDevice, refuseTradedIn, type RepairFields } from '../devices/devices.js'
 import { bookPickup } from '../shop/pickups.js'
 import { chinaDateTime } from '../shop/time.js'
 import { addShipmentEvent } from '../shop/tracking.js'
@@ -204,7 +204,7 @@ export function applyForRepair(db: DB, userId: number, req: CreateRepairRequest,
   return db
     .transaction(() => {
       const d = ownBoundDevice(db, userId, req.device_id)
-      if (d.change_status === TRADE_IN.DONE) throw fail('该设备已完成以旧换新，不能申请售后')
+      refuseTradedIn(d, '不能申请售后')
       if (openRepairOf(db, d.id)) throw fail('该设备已有进行中的售后，请勿重复申请')
       const numbered = numberedRow('repairs', REPAIR_NO_DIGITS)
       const info = db

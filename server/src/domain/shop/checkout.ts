@@ -8,6 +8,7 @@ import { findOcarePlans, lookupSkus, type OcarePlanRow, type SkuLookup } from '.
 import { COUPON_USED, grantView, type UsableCoupon, usableCoupons } from './coupons.js'
 import { zFlag, zIdList, zIntOr0, zUnits } from './fields.js'
 import { coveredDevices } from '../careplans/plans.js'
+import { findDevice, refuseTradedIn } from '../devices/devices.js'
 import { STATE_UNPAID } from './order-states.js'
 import { pictureUrl } from './pictures.js'
 
@@ -162,6 +163,7 @@ function linesOf(
     if (!r.ocare_device_id) throw fail('请选择设备')
     if (ownsDevice) {
       if (!ownsDevice(userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
+      refuseTradedIn(findDevice(db, r.ocare_device_id), '不能购买O CARE保障')
       if (!planFitsDevice(db, id, r.ocare_device_id)) throw fail('该设备不适用此O CARE保障计划，请重新选择')
       // One plan per device: a second would be paid for and cover nothing more.
       if (coveredDevices(db, [r.ocare_device_id]).length) throw fail('该设备已有O CARE保障，请重新选择')

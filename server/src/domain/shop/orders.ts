@@ -6,6 +6,7 @@ import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { coveredDevices, createPlansOfPaidOrder } from '../careplans/plans.js'
 import { createPayment, PaymentError } from '../payments.js'
+import { findDevice, refuseTradedIn } from '../devices/devices.js'
 import { type CheckoutRequest, type DeviceOwnerCheck, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
 import { zPaging } from './fields.js'
@@ -350,6 +351,7 @@ export function payAgain(db: DB, userId: number, orderId: number, payType?: PayT
     // A plan that came to cover the device meanwhile would leave this one paid for nothing.
     if (order.order_type === 'ocare' && coveredDevices(db, [order.ocare_device_id]).length)
       throw fail('该设备已有O CARE保障，请取消此订单')
+    if (order.order_type === 'ocare') refuseTradedIn(findDevice(db, order.ocare_device_id), '请取消此订单')
     const type = payType ?? (order.pay_type === 2 ? 2 : 1)
     db.prepare('UPDATE shop_orders SET pay_type = ? WHERE id = ?').run(type, orderId)
     return createPayment(db, {
