@@ -157,7 +157,7 @@ describe('shop in the browser', () => {
         e.goods_num * Math.round(Number(e.is_ocare ? e.ocare_goods?.price : e.goods_sku?.goods_price) * 100),
       0,
     )
-    await expect.poll(() => page.locator('.sum .number').textContent()).toBe(String(cents / 100))
+    await expect.poll(() => page.locator('.sum .number').textContent()).toBe((cents / 100).toFixed(2))
     await screenshot(page, 'shop-cart-edit')
 
     await page.getByRole('button', { name: '完成' }).click()

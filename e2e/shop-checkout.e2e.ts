@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api, loginToken, newPhone, screenshot } from './harness'
-import { firstGoods, logLoadedBytes, pathOf, queryOf } from './steps/shop'
+import { firstGoods, logLoadedBytes, openCheckout, pathOf, queryOf } from './steps/shop'
 
 // The demo customer holds the coupons, the balance and the shipped order.
 const BUYER = '13800000001'
@@ -29,11 +29,7 @@ describe('checkout in the browser', () => {
     const token = await loginToken(BUYER)
     const goods = await firstGoods(token)
     const page = await newPhone({ token })
-    await page.goto(`/pages/productDetails/productDetails?goods_id=${goods.id}`)
-    await page.getByRole('button', { name: '购买', exact: true }).click()
-    await page.getByRole('button', { name: '结账' }).click()
-    await page.waitForURL(CHECKOUT)
-    await page.getByRole('button', { name: '立即支付' }).waitFor()
+    await openCheckout(page, goods.id)
     await screenshot(page, 'checkout-preview')
 
     // A new address, with its region chosen on the picker.

@@ -87,7 +87,7 @@ describe('trading an old device in', () => {
     await screenshot(page, 'trade-in-question')
     await answerAll(page, token)
 
-    await page.getByText(`${value}`, { exact: true }).waitFor()
+    await page.getByText(`${value}.00`, { exact: true }).waitFor()
     await page.getByText('等值优惠券已发放到您的账户').waitFor()
     await page.getByText('OLVENA 售后服务中心').waitFor()
     await screenshot(page, 'trade-in-valuation')
@@ -147,7 +147,7 @@ describe('trading an old device in', () => {
     await screenshot(page, 'trade-in-devices')
     await page.getByText(FROM_HOME.serial).click()
     await answerAll(page, token)
-    await page.getByText(`${value}`, { exact: true }).waitFor()
+    await page.getByText(`${value}.00`, { exact: true }).waitFor()
     await button(page, '选购新品套餐').click()
     await page.waitForURL(new RegExp(`/pages/buy/buy\\?goods_id=${NEW_GOODS}&device_id=${deviceId}$`))
     await button(page, new RegExp(`优惠${value}\\.00`)).waitFor()

@@ -28,6 +28,15 @@ export async function firstGoods(token: string): Promise<{ id: number; sku: numb
   return { id, sku: detail.data.specData?.spec_list?.[0]?.goods_spec_id ?? 0 }
 }
 
+/** The checkout of one piece of a goods, reached from its product page as a customer gets there. */
+export async function openCheckout(page: Page, goodsId: number) {
+  await page.goto(`/pages/productDetails/productDetails?goods_id=${goodsId}`)
+  await page.getByRole('button', { name: '购买', exact: true }).click()
+  await page.getByRole('button', { name: '结账' }).click()
+  await page.waitForURL(/\/pages\/Checkout\/Checkout/)
+  await page.getByRole('button', { name: '立即支付' }).waitFor()
+}
+
 function expectSuccess<T>(what: string, reply: Envelope<T>): T {
   if (String(reply.code) !== '1') throw new Error(`${what} refused: ${reply.msg}`)
   return reply.data

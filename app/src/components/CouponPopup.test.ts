@@ -62,7 +62,7 @@ describe('coupon pop-up', () => {
     const { open, panel } = await setup('home', [[FIRST, SECOND]])
     expect(open()).toBe(true)
     const tickets = [...panel().querySelectorAll('.ticket')].map((t) => t.textContent!.replace(/\s/g, ''))
-    expect(tickets).toEqual(['绑定礼券300元', '护理八五折仅限指定商品使用8.5折'])
+    expect(tickets).toEqual(['绑定礼券300.00元', '护理八五折仅限指定商品使用8.5折'])
     expect(panel().querySelector('img[src="https://bucket.test/oss/c/1.png"]')).not.toBeNull()
   })
 

@@ -29,7 +29,19 @@ export function multiplyAmount(count: unknown, unitPrice: unknown): number {
   return (whole * toCents(unitPrice)) / CENTS_PER_YUAN
 }
 
-/** An amount with exactly two decimals ("1199.00"). */
-export function twoDecimals(value: unknown): string {
-  return toAmount(value).toFixed(2)
+/**
+ * An amount as every screen draws it: two decimals ("1199.00"), never "-0.00"; nothing when the
+ * amount is not known yet (null or empty), so a loading screen shows no made-up zero.
+ */
+export function formatMoney(value: unknown): string {
+  if (value == null || String(value).trim() === '') return ''
+  const cents = toCents(value)
+  return (cents === 0 ? 0 : cents / CENTS_PER_YUAN).toFixed(2)
+}
+
+/** An amount taken off a total (coupon, balance used): "-300.00", or "0.00" when nothing is taken. */
+export function formatDeduction(value: unknown): string {
+  const shown = formatMoney(value)
+  if (shown === '' || toCents(value) === 0) return shown
+  return `-${shown.replace(/^-/, '')}`
 }

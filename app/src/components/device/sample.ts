@@ -2,6 +2,8 @@
 // usage exists yet, so they show this.
 
 export const SAMPLE_TITLE = 'Velmoro 家用脸面部提拉紧致微电流 岚朔二代美容仪'
+export const SAMPLE_PRICE = 7999
+export const SAMPLE_CARE_PRICE = 1399
 
 // The mode pictures ship with the app; the modes name them by their static path.
 const STATIC_ICONS = import.meta.glob<string>('../../static/icon/mode_icon*.png', {

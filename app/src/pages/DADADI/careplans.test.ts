@@ -26,7 +26,7 @@ const held = (id: number, status: number, type: number) => ({
 const buttons = (w: { findAll(s: string): { text(): string }[] }) => w.findAll('button').map((b) => b.text())
 
 describe('the care-plan catalogue', () => {
-  it('shows prices as numbers and the rules once per opening, with the button only once they arrived', async () => {
+  it('shows prices with two decimals and the rules once per opening, with the button only once they arrived', async () => {
     const { wrapper, platform, page, flush } = mountPage(Catalogue, {
       route: 'pages/DADADI/list',
       replies: {
@@ -35,8 +35,7 @@ describe('the care-plan catalogue', () => {
       },
     })
     await flush()
-    expect(wrapper.get('.plan').text()).toContain('199')
-    expect(wrapper.get('.plan').text()).not.toContain('199.00')
+    expect(wrapper.get('.plan').text()).toContain('RMB199.00')
     expect(document.body.textContent).not.toContain('下一步 点击购买')
     platform.http.reply(
       'zadaruviz/Singlepage/get_article_by_id',

@@ -132,7 +132,7 @@ describe('registration detail', () => {
     const { wrapper, platform, flush } = detail({})
     platform.payment.outcome = 'requestPayment:ok'
     await flush()
-    expect(wrapper.get('.detail__sum').text()).toMatch(/RMB\s*0$/)
+    expect(wrapper.get('.detail__sum').text()).toMatch(/RMB\s*0\.00$/)
     await press(wrapper, '立即支付')
     await flush()
     expect(platform.http.calls('activity/pay_order')[0].contentType).toBe('application/json')

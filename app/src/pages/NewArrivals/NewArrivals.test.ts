@@ -12,8 +12,8 @@ describe('new arrivals', () => {
     const cards = wrapper.findAll('.goods-card')
     expect(cards).toHaveLength(2)
     expect(cards.map((c) => [c.get('img').attributes('src'), c.text()])).toEqual([
-      ['https://bucket.test/oss/new.jpg', 'RMB7999起购买'],
-      ['https://bucket.test/oss/new.jpg', 'RMB7999起购买'],
+      ['https://bucket.test/oss/new.jpg', 'RMB7999.00起购买'],
+      ['https://bucket.test/oss/new.jpg', 'RMB7999.00起购买'],
     ])
     expect(wrapper.findAll('button')).toHaveLength(0)
     expect(platform.http.requests).toHaveLength(0)

@@ -34,9 +34,9 @@ const routes = (p: Awaited<ReturnType<typeof setup>>['platform']) =>
   p.nav.getCurrentPages().map((e) => e.route)
 
 describe('the valuation', () => {
-  it('shows the value in its shortest form with the address', async () => {
+  it('shows the value with two decimals and the address', async () => {
     const { wrapper } = await setup('21')
-    expect(wrapper.text()).toContain('您的旧仪器预估可抵500元')
+    expect(wrapper.text()).toContain('您的旧仪器预估可抵500.00元')
     expect(wrapper.text()).toContain('上海市徐汇区 OLVENA 售后服务中心')
   })
 

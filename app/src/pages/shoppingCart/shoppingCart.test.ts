@@ -52,7 +52,7 @@ async function setup(entries: CartEntry[] = [CARE_PLAN, GOODS], edit: ScriptedRe
 describe('cart tab', () => {
   it('adds up count × unit price over every entry', async () => {
     const { total, wrapper } = await setup()
-    expect(total()).toBe('1499.5')
+    expect(total()).toBe('1499.50')
     expect(wrapper.text()).toContain('服务期限：365天 * 2')
     expect(wrapper.text()).toContain('白 标准 * 1')
   })
@@ -69,8 +69,8 @@ describe('cart tab', () => {
   })
 
   it.each([
-    ['minus', 1, '1199.5'],
-    ['plus', 3, '1799.5'],
+    ['minus', 1, '1199.50'],
+    ['plus', 3, '1799.50'],
   ])('%s on the care plan sends count %i and totals %s once confirmed', async (kind, count, sum) => {
     const { tap, rows, platform, flush, total } = await setup()
     await tap('编辑')
@@ -91,7 +91,7 @@ describe('cart tab', () => {
     await rows()[1].get('.van-stepper__plus').trigger('click')
     await flush()
     expect(rows()[1].get('.van-stepper__input').element).toHaveProperty('value', '2')
-    expect(total()).toBe('1499.5')
+    expect(total()).toBe('1499.50')
   })
 
   it.each([
@@ -118,7 +118,7 @@ describe('cart tab', () => {
       platform.timers.advance(1)
       await flush()
       expect(wrapper.text()).toContain('暂无数据~')
-      expect(total()).toBe('0')
+      expect(total()).toBe('0.00')
     },
   )
 
