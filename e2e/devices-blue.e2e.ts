@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { DEMO_BLUETOOTH_SERVICES } from '../server/src/seed/500_devices'
-import { launchBrowser, newPhone, screenshot, useBrowserArgs } from './harness'
+import { launchBrowser, newPhone, onlyIn, screenshot, useBrowserArgs } from './harness'
 
 // Chromium offers Web Bluetooth on Linux only with its experimental web features.
 useBrowserArgs('--enable-experimental-web-platform-features')
@@ -98,17 +98,34 @@ function answer<
 }
 
 describe('Bluetooth test screen', () => {
-  it('connects to the emulated peripheral, subscribes, and shows 0x4F 0x4B as "4f4b" and "OK"', async () => {
+  // Bluetooth is emulated over the DevTools protocol, which only Chromium speaks.
+  onlyIn('chromium')(
+    'connects to the emulated peripheral, subscribes, and shows 0x4F 0x4B as "4f4b" and "OK"',
+    async () => {
+      const page = await newPhone()
+      const peripheral = await simulatePeripheral(page)
+      await page.goto('/pages/blue/blue')
+      await page.getByText('连接蓝牙').click()
+      await page.getByText('断开蓝牙').waitFor()
+      await expect.poll(() => peripheral.subscribed.length, { timeout: 10_000 }).toBe(1)
+      await page.getByRole('button', { name: '读' }).click()
+      await page.getByText('监听到的内容（十六进制）：4f4b').waitFor()
+      await page.getByText('监听到的内容：OK').waitFor()
+      expect(peripheral.reads).toEqual(peripheral.subscribed)
+      await screenshot(page, 'devices-blue')
+    },
+  )
+
+  // Firefox has no Web Bluetooth: the adapter does not open, and the screen says why.
+  onlyIn('firefox')('says that this browser has no Bluetooth and connects nothing', async () => {
     const page = await newPhone()
-    const peripheral = await simulatePeripheral(page)
     await page.goto('/pages/blue/blue')
+    expect(await page.evaluate(() => navigator.userAgent)).toContain('Firefox/')
+    await page.getByText('初始化蓝牙失败').waitFor()
+    await page.getByText('此浏览器不支持蓝牙').waitFor()
     await page.getByText('连接蓝牙').click()
-    await page.getByText('断开蓝牙').waitFor()
-    await expect.poll(() => peripheral.subscribed.length, { timeout: 10_000 }).toBe(1)
-    await page.getByRole('button', { name: '读' }).click()
-    await page.getByText('监听到的内容（十六进制）：4f4b').waitFor()
-    await page.getByText('监听到的内容：OK').waitFor()
-    expect(peripheral.reads).toEqual(peripheral.subscribed)
-    await screenshot(page, 'devices-blue')
+    await page.getByText('连接失败').waitFor()
+    await expect(page.getByText('断开蓝牙').count()).resolves.toBe(0)
+    await screenshot(page, 'devices-blue-firefox')
   })
 })

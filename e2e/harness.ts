@@ -1,6 +1,7 @@
 /**
  * Browser-test harness: the real built app, served by one reference server (fresh temp database,
- * SMS code 1234), driven in headless Chromium at phone size.
+ * SMS code 1234), driven at phone size in headless Chromium, or in headless Firefox ESR over
+ * WebDriver BiDi when E2E_BROWSER=firefox (the files listed in vitest.config.ts run in both).
  *
  *   import { describe, it, expect } from 'vitest'
  *   import { newPhone, loginToken, screenshot } from './harness'
@@ -13,7 +14,9 @@
  *   })
  *
  * - `baseUrl()`: origin of the reference server (app, /settings.json, /index.php/api/, /oss/).
- * - `launchBrowser()`: the Chromium of this test file (started once, closed after the file);
+ * - `ENGINE`: 'chromium' or 'firefox', the engine of this run; `onlyIn(engine)` skips a test that
+ *   needs one engine's own protocol (CPU slowdown, emulated Bluetooth over CDP).
+ * - `launchBrowser()`: the browser of this test file (started once, closed after the file);
  *   `useBrowserArgs(...switches)` before the first page adds Chromium switches for this file.
  * - `newPhone({ token?, splash? })`: a Page in a fresh context: 375×812, deviceScaleFactor 2, touch,
  *   zh-CN, baseURL set. `token` presets localStorage `token`; `lastClickTime` is preset to now so the
@@ -38,9 +41,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium } from '../scripts/lib/chromium.mjs'
+import { expect, inject, it } from 'vitest'
+import { chromium, firefox, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium, findFirefox } from '../scripts/lib/browsers.mjs'
 import { checkScreen, watchScreens } from './screen-check'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -49,6 +52,7 @@ export const SMS_CODE = '1234'
 export const PHONE = { width: 375, height: 812 }
 export const DESKTOP = { width: 1280, height: 800 }
 const WAIT_MS = 20_000
+const CSP_REPORT = 'Content-Security-Policy:'
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -77,6 +81,32 @@ interface PageRecord {
   pageErrors: string[]
 }
 
+export type Engine = 'chromium' | 'firefox'
+export const ENGINE: Engine = process.env.E2E_BROWSER === 'firefox' ? 'firefox' : 'chromium'
+
+/** `onlyIn('chromium')('name', fn)`: a test that the other engine skips. */
+export const onlyIn = (engine: Engine) => it.skipIf(ENGINE !== engine)
+
+/**
+ * WebDriver BiDi commands that Playwright sends to every new context but Firefox ESR does not know
+ * yet; the tests emulate none of these features, so their answer is taken as done.
+ */
+const BIDI_COMMANDS_ESR_LACKS = new Set(['emulation.setMediaFeaturesOverride'])
+
+interface BidiSession {
+  send(method: string, params: unknown): Promise<unknown>
+}
+
+/** Lets an in-process Firefox browser skip the BiDi commands its ESR build answers as unknown. */
+function skipUnknownBidiCommands(launched: Browser): Browser {
+  const connection = (launched as unknown as { _connection: { toImpl(x: unknown): unknown } })._connection
+  const session = (connection.toImpl(launched) as { _browserSession: BidiSession })._browserSession
+  const send = session.send.bind(session)
+  session.send = (method, params) =>
+    BIDI_COMMANDS_ESR_LACKS.has(method) ? Promise.resolve({}) : send(method, params)
+  return launched
+}
+
 let browser: Promise<Browser> | undefined
 const contexts: BrowserContext[] = []
 // Contexts opened inside a test close when it ends; those of beforeAll hooks live for the file.
@@ -99,6 +129,11 @@ export function useBrowserArgs(...args: string[]): void {
 
 export function launchBrowser(): Promise<Browser> {
   browser ??= (async () => {
+    if (ENGINE === 'firefox') {
+      const executablePath = findFirefox()
+      if (!executablePath) throw new Error('no Firefox found: install firefox-esr or set FIREFOX_PATH')
+      return skipUnknownBidiCommands(await firefox.launch({ channel: 'moz-firefox', executablePath }))
+    }
     const executablePath = findChromium()
     if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')
     return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] })
@@ -152,7 +187,11 @@ function watchPage(page: Page) {
     if (message.type() === 'error') record.consoleErrors.push(message.text())
   })
   page.on('pageerror', (error) => {
-    const text = `${page.url()}: ${error.stack ?? String(error)}`
+    // Firefox reports a CSP refusal as a page error, Chromium as a console error: count it as the
+    // latter in both (Playwright's own helpers add style elements that a strict CSP refuses).
+    const what = error.stack ?? String(error)
+    if (ENGINE === 'firefox' && what.startsWith(CSP_REPORT)) return void record.consoleErrors.push(what)
+    const text = `${page.url()}: ${what}`
     record.pageErrors.push(text)
     uncaught.push(text)
   })

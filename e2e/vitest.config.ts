@@ -6,11 +6,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // Files share one server and its demo accounts (one cart, one order list), so they run one at a
 // time; E2E_WORKERS=2 halves the time for files known not to touch the same records.
 const WORKERS = Number(process.env.E2E_WORKERS ?? 1)
+// The journeys that run in Firefox ESR too (E2E_BROWSER=firefox); every file runs in Chromium.
+const BOTH_ENGINES = ['core', 'shop-checkout', 'chat', 'content-events', 'console', 'devices-blue']
+const FILES =
+  process.env.E2E_BROWSER === 'firefox'
+    ? BOTH_ENGINES.map((name) => `e2e/${name}.e2e.ts`)
+    : ['e2e/**/*.e2e.ts']
 
 export default defineConfig({
   root,
   test: {
-    include: ['e2e/**/*.e2e.ts'],
+    include: FILES,
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     setupFiles: ['e2e/setup.ts'],

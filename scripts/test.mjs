@@ -1,12 +1,12 @@
 // `npm test`: every test of the repository, with one summary line at the end.
-// Stages run in three phases; stages of one phase run side by side. The unit tests of app and server
+// Stages run in four phases; stages of one phase run side by side. The unit tests of app and server
 // are in different phases because the app's timer-driven tests time out when the server's suite
-// holds every core. The browser tests run alone, last.
+// holds every core. The browser tests run alone, last: Chromium's, then Firefox's.
 // `npm test -- e2e server` runs only the named stages (engines, circles, app, server, scripts, typecheck, build, e2e).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureChromium } from './lib/chromium.mjs'
+import { ensureBrowsers } from './lib/browsers.mjs'
 import { ensureDependencies } from './lib/deps.mjs'
 import { run } from './lib/run.mjs'
 
@@ -113,10 +113,21 @@ const STAGES = [
     id: 'e2e',
     group: 'e2e',
     phase: 3,
-    name: 'browser tests',
+    name: 'browser tests (Chromium)',
     kind: 'tests',
     needs: 'build',
     cmd: [process.execPath, vitest, 'run', '-c', 'e2e/vitest.config.ts', ...vitestArgs('e2e')],
+  },
+  // The files that e2e/vitest.config.ts names for a second engine, after Chromium's run.
+  {
+    id: 'e2e-firefox',
+    group: 'e2e',
+    phase: 4,
+    name: 'browser tests (Firefox ESR)',
+    kind: 'tests',
+    needs: 'build',
+    env: { E2E_BROWSER: 'firefox' },
+    cmd: [process.execPath, vitest, 'run', '-c', 'e2e/vitest.config.ts', ...vitestArgs('e2e-firefox')],
   },
 ]
 
@@ -169,7 +180,11 @@ async function runStage(stage, env) {
   const started = Date.now()
   fs.rmSync(jsonReport(stage.id), { force: true })
   const [command, ...args] = stage.cmd
-  const code = await run(command, args, { cwd: root, env, log: path.join(logDir, `${stage.id}.log`) })
+  const code = await run(command, args, {
+    cwd: root,
+    env: { ...env, ...stage.env },
+    log: path.join(logDir, `${stage.id}.log`),
+  })
   const counts =
     stage.kind === 'tests'
       ? countTests(stage, code)
@@ -190,7 +205,7 @@ async function main() {
   // Stage output goes to log files and is shown only on failure: colour it only for a terminal.
   if (process.stdout.isTTY) env.FORCE_COLOR ??= '1'
   else env.NO_COLOR ??= '1'
-  if (stages.some((stage) => stage.id === 'e2e')) env.CHROMIUM_PATH = await ensureChromium()
+  if (stages.some((stage) => stage.group === 'e2e')) Object.assign(env, await ensureBrowsers())
   fs.mkdirSync(logDir, { recursive: true })
 
   console.log(`Running ${stages.map((stage) => stage.name).join(', ')}; logs in .tmp/test-logs/`)
