@@ -21,9 +21,9 @@ interface GoodsDetail {
   specData?: { spec_list?: Array<{ goods_spec_id: number }> } | null
 }
 
-/** The mall's first goods and its first option. */
-export async function firstGoods(token: string): Promise<{ id: number; sku: number }> {
-  const [{ id }] = await shopGoods()
+/** A goods (the mall's first unless named) and its first option. */
+export async function firstGoods(token: string, goodsId?: number): Promise<{ id: number; sku: number }> {
+  const id = goodsId ?? (await shopGoods())[0].id
   const detail = await api<GoodsDetail>('zadaruviz/goods/goods_detail', { goods_id: String(id) }, token)
   return { id, sku: detail.data.specData?.spec_list?.[0]?.goods_spec_id ?? 0 }
 }
@@ -42,9 +42,38 @@ function expectSuccess<T>(what: string, reply: Envelope<T>): T {
   return reply.data
 }
 
-/** A paid order of one piece of the mall's first goods, to a new address, paid in the Alipay sandbox. */
-export async function placePaidOrder(token: string): Promise<number> {
-  const goods = await firstGoods(token)
+/** Places an order through the API with the checkout's fields (Alipay unless told); its id and payment text. */
+export async function placeOrder(token: string, fields: Record<string, string>) {
+  return expectSuccess(
+    'zadaruviz/order/create_order',
+    await api<{ order_id: number; wxconfig: string }>(
+      'zadaruviz/order/create_order',
+      { user_coupon_id: '0', money_use: '0', method: 'app', pay_type: '2', ...fields },
+      token,
+    ),
+  )
+}
+
+/** Pays an order's Alipay payment text in the sandbox, as the payment sheet's "确认支付" does. */
+export async function payInSandbox(wxconfig: string) {
+  const settled = await fetch(`${baseUrl()}/sandbox/settle`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'alipay', order_info: wxconfig, outcome: 'paid' }),
+  })
+  expectSuccess('sandbox payment', (await settled.json()) as Envelope)
+}
+
+/**
+ * A paid order of one piece of a goods (the mall's first unless named), with any further checkout
+ * fields (a care plan), to a new address, paid in the Alipay sandbox.
+ */
+export async function placePaidOrder(
+  token: string,
+  goods?: { id: number; sku: number },
+  fields: Record<string, string> = {},
+): Promise<number> {
+  const { id, sku } = goods ?? (await firstGoods(token))
   const address = expectSuccess(
     'zadaruviz/user_address/set_address',
     await api<{ id: number }>(
@@ -61,30 +90,15 @@ export async function placePaidOrder(token: string): Promise<number> {
       token,
     ),
   )
-  const placed = expectSuccess(
-    'zadaruviz/order/create_order',
-    await api<{ order_id: number; wxconfig: string }>(
-      'zadaruviz/order/create_order',
-      {
-        type: 'detail',
-        ids: String(goods.id),
-        goods_sku_id: String(goods.sku),
-        goods_num: '1',
-        address_id: String(address.id),
-        user_coupon_id: '0',
-        money_use: '0',
-        method: 'app',
-        pay_type: '2',
-      },
-      token,
-    ),
-  )
-  const settled = await fetch(`${baseUrl()}/sandbox/settle`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ provider: 'alipay', order_info: placed.wxconfig, outcome: 'paid' }),
+  const placed = await placeOrder(token, {
+    type: 'detail',
+    ids: String(id),
+    goods_sku_id: String(sku),
+    goods_num: '1',
+    address_id: String(address.id),
+    ...fields,
   })
-  expectSuccess('sandbox payment', (await settled.json()) as Envelope)
+  await payInSandbox(placed.wxconfig)
   return placed.order_id
 }
 

@@ -21,9 +21,14 @@ export interface Entitlement {
   use_num: number | string
 }
 
-/** A plan the customer holds. `status` 1 active, 2 refunded; `type` 1 when it may be refunded. */
+/**
+ * A plan the customer holds. `status` 0 waiting for its device, 1 active, 2 refunded, 3 cancelled;
+ * `type` 1 when it may be refunded; `order_id` the order it was bought with (a waiting plan starts
+ * when that order's device is bound).
+ */
 export interface HeldPlan {
   id: Id
+  order_id?: Id
   goods: { image: string; goods_name: string; sub_name: string }
   day: number | string
   status: Flag

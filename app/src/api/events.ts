@@ -41,6 +41,8 @@ export interface Registration {
   paytime_text: string
   canceltime_text: string
   pay_status: Flag
+  /** 1 WeChat Pay, 2 Alipay: what the registration was (or is to be) paid with. */
+  pay_type: Flag
   stop_status: Flag
   start_status: Flag
   cancel_status: Flag

@@ -90,6 +90,29 @@ describe('binding gate', () => {
     expect(platform.http.calls('zadaruviz/user/profile')).toHaveLength(0)
   })
 
+  it.each([
+    ['王'.repeat(21), true],
+    ['王'.repeat(20), false],
+  ])(
+    'checks the name %s against the 20-character limit before it sends (refused: %s)',
+    async (name, refused) => {
+      const { toBind, type, confirm, platform, wrapper } = await setup(NO_CITY)
+      await toBind()
+      wrapper.vm.member.city = COMPLETE.city
+      await type('请填写姓名', name)
+      await confirm()
+      const sent = platform.http.calls('zadaruviz/user/profile')
+      if (refused) {
+        expect(platform.dialogs.toasts.at(-1)).toMatchObject({ title: '姓名最多20个字', icon: 'none' })
+        expect(sent).toHaveLength(0)
+        expect(wrapper.vm.show).toBe(true)
+        expect(wrapper.vm.member.nickname).toBe(name)
+      } else {
+        expect(sent.map((c) => c.fields.nickname)).toEqual([name])
+      }
+    },
+  )
+
   it('saves name, city and address, then opens the binding screen 1500 ms after the toast', async () => {
     const { toBind, type, confirm, platform, wrapper } = await setup({ ...COMPLETE, address: '' })
     await toBind()

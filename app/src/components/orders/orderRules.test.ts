@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterState, footerControls, lineEntry, payMethod } from './orderRules'
+import { carePlanOrderLabel, filterState, footerControls, lineEntry } from './orderRules'
 
 describe('order list filters', () => {
   it.each([
@@ -76,11 +76,13 @@ describe('the detail footer', () => {
   })
 
   it.each([
-    [1, false, 'wechat'],
-    ['2', false, 'alipay'],
-    [3, false, null],
-    [3, true, 'wechat'],
-  ])('pay_type %s (always WeChat: %s) shows %s', (type, always, shown) => {
-    expect(payMethod(type, always)).toBe(shown)
+    ['0', '0', '未支付'],
+    ['1', '1', '已支付'],
+    ['-1', '0', '已取消'],
+    ['-1', 1, '已取消'],
+    ['5', '1', '已退款'],
+    [5, 1, '已退款'],
+  ])('labels a care-plan order of state %j, pay_status %j "%s"', (state, payStatus, label) => {
+    expect(carePlanOrderLabel({ state, pay_status: payStatus })).toBe(label)
   })
 })

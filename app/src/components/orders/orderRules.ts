@@ -37,6 +37,16 @@ export const AWAITING_SEND_BACK = '1'
 export const isUnpaid = (order: { state: unknown }) => same(order.state, UNPAID)
 export const isPaid = (order: { pay_status: unknown }) => same(order.pay_status, 1)
 
+const CANCELLED = '-1'
+const REFUNDED = '5'
+
+/** A care-plan card's label: paid or not, unless the order was cancelled or paid back. */
+export function carePlanOrderLabel(order: { state: unknown; pay_status: unknown }): string {
+  if (same(order.state, CANCELLED)) return '已取消'
+  if (same(order.state, REFUNDED)) return '已退款'
+  return isPaid(order) ? '已支付' : '未支付'
+}
+
 const REFUND_STATUS_TEXT: Record<string, string> = {
   '-2': '已撤销',
   '-1': '卖家拒绝',
@@ -84,13 +94,4 @@ export function footerControls(
   if (shipped) return ['logistics']
   if (state === COMPLETE && same(order.is_bind, 0)) return ['bind']
   return []
-}
-
-export const WECHAT_PAY = 1
-export const ALIPAY = 2
-
-/** The payment method row: by the order's method, or always WeChat Pay where the screen says so. */
-export function payMethod(payType: unknown, alwaysWechat = false): 'wechat' | 'alipay' | null {
-  if (alwaysWechat || same(payType, WECHAT_PAY)) return 'wechat'
-  return same(payType, ALIPAY) ? 'alipay' : null
 }

@@ -2,6 +2,7 @@ import type { AddressRecord } from '../../api/shop'
 import { pageUrl } from '../../components/shop/pageUrl'
 import type { Query } from '../../platform/types'
 import { toAmount } from '../../utils/price'
+import { ALIPAY, WECHAT_PAY } from '../../components/payment/payMethods'
 
 // The checkout's request, the preview it shows and where placing the order leads.
 
@@ -49,8 +50,7 @@ export interface Preview {
   money_price: number | string
 }
 
-export const WECHAT_PAY = 1
-export const ALIPAY = 2
+export { ALIPAY, WECHAT_PAY }
 export { NOTHING_TO_PAY } from '../../App'
 export const CARE_PLAN = 'ocare'
 

@@ -9,6 +9,8 @@ const CONFIG = {
   websocket_port: 8282,
   token_list: { fastchat_token: 't' },
   user_info: { user_id: '2||service_user' },
+  emotion_json: [{ name: 'smile', text: '[微笑]' }],
+  emotion_pre_url: 'https://bucket.test/emoji/',
 }
 
 const session = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -46,6 +48,20 @@ async function setup() {
 }
 
 describe("agents' home", () => {
+  it('draws a known emoticon of the last message as its picture and leaves an unknown token as text', async () => {
+    const s = await setup()
+    await s.receive({
+      msgtype: 'message_list',
+      code: 1,
+      data: [session(1, { last_message: '好的[微笑][眨眼]' })],
+    })
+    const last = s.wrapper.get('.desk-home__last')
+    expect(last.text()).toBe('好的[眨眼]')
+    expect(last.findAll('img').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([
+      ['https://bucket.test/emoji/smile.png', '[微笑]'],
+    ])
+  })
+
   it('shows the empty state once an empty session list has arrived', async () => {
     const s = await setup()
     expect(s.wrapper.text()).not.toContain('暂无数据~')

@@ -117,6 +117,22 @@ describe('my care plans', () => {
     expect(cards[2].text()).toContain('已退款')
   })
 
+  it('shows a plan waiting for its device as 待生效 with its order and services, and a cancelled one as 已取消', async () => {
+    const { wrapper, platform, flush } = mountPage(MyPlans, {
+      route: 'pages/DADADI/DADADI',
+      storage: { token: 't-1' },
+      replies: { 'ocare/my_ocare_list': ok([{ ...held(4, 0, 0), order_id: 77 }, held(5, 3, 0)]) },
+    })
+    await flush()
+    const [waiting, cancelled] = wrapper.findAll('.olv-card')
+    expect(waiting.get('.state').text()).toBe('待生效绑定设备后生效')
+    expect(buttons(waiting)).toEqual(['查看订单', '查看服务'])
+    await waiting.findAll('button')[0].trigger('click')
+    expect(platform.nav.last).toMatchObject({ route: 'pages/MyOrders/Detail', query: { order_id: '77' } })
+    expect(cancelled.get('.state').text()).toBe('已取消')
+    expect(buttons(cancelled)).toEqual([])
+  })
+
   it('sends nothing when the refund is not confirmed, and reloads after a confirmed one', async () => {
     const { wrapper, platform, flush } = open()
     await flush()

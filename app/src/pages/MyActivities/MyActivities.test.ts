@@ -120,6 +120,15 @@ describe('registration list', () => {
 })
 
 describe('registration detail', () => {
+  it.each([
+    [2, '支付宝支付'],
+    [1, '微信支付'],
+  ])('shows pay_type %s as %s, the method the registration was paid with', async (payType, method) => {
+    const { wrapper, flush } = detail({ pay_status: 1, pay_type: payType })
+    await flush()
+    expect(wrapper.get('.pay-method').text()).toBe(method)
+  })
+
   it('shows a partly refunded registration as paid less the refund', async () => {
     const { wrapper, platform, flush } = detail({ pay_status: 1, refund_status: 1, refund_price: '30.00' })
     await flush()

@@ -152,12 +152,12 @@ describe('the order detail', () => {
 })
 
 describe('the read-only order detail', () => {
-  it('offers only the logistics, says "待寄回" for a return awaiting the goods and always WeChat Pay', async () => {
+  it('offers only the logistics, says "待寄回" for a return awaiting the goods and the method it was paid with', async () => {
     const { wrapper, flush } = setup(
       ok(
         order({
           state: '2',
-          pay_type: 3,
+          pay_type: 2,
           order_goods: [line(51, { refund_id: 2, refund_status: '1' }), line(52)],
         }),
       ),
@@ -167,6 +167,7 @@ describe('the read-only order detail', () => {
     await flush()
     expect(buttons(wrapper)).toEqual(['查看物流'])
     expect(wrapper.get('.refund-status').text()).toBe('待寄回')
-    expect(wrapper.text()).toContain('微信支付')
+    expect(wrapper.get('.pay-method').text()).toBe('支付宝支付')
+    expect(wrapper.text()).not.toContain('微信支付')
   })
 })

@@ -47,7 +47,14 @@ describe('the care-plan order detail', () => {
     expect(platform.nav.title).toBe('已支付')
     expect(flat(wrapper)).toContain('合计订单总计RMB300')
     expect(wrapper.find('footer, .fixed-footer').text().replace(/\s+/g, '')).toContain('订单总计RMB250')
-    expect(flat(wrapper)).toContain('微信支付')
+    expect(wrapper.get('.pay-method').text()).toBe('微信支付')
+  })
+
+  it('shows the method the order was paid with: Alipay is 支付宝支付', async () => {
+    const { wrapper, flush } = setup(planOrder({ pay_type: 2 }))
+    await flush()
+    expect(wrapper.get('.pay-method').text()).toBe('支付宝支付')
+    expect(wrapper.text()).not.toContain('微信支付')
   })
 
   it.each([

@@ -217,6 +217,8 @@ export function heldPlans(db: DB, userId: number, ossBase: string, now = Date.no
     return {
       id: p.id,
       device_id: p.device_id,
+      // A waiting plan starts when its device is bound from this order.
+      order_id: p.order_id,
       goods: {
         image: pictureUrl(ossBase, g?.image ?? ''),
         goods_name: g?.name ?? '',
@@ -268,24 +270,23 @@ export function planServices(db: DB, userId: number, id: number) {
  * active, so two refunds racing each other pay once.
  */
 export function refundPlan(db: DB, userId: number, id: number, now = Date.now()): number {
-  return db
-    .transaction(() => {
-      const p = findHeld(db, userId, id)
-      const refusal = refundRefusal(p, usedServices(db, [p.id]).get(p.id) ?? 0, now)
-      if (refusal) throw fail(refusal)
-      const moved = db
-        .prepare('UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE id = ? AND status = ?')
-        .run(PLAN_REFUNDED, now, p.id, PLAN_ACTIVE)
-      if (moved.changes !== 1) throw fail('保障计划已退款')
-      changeBalance(db, userId, p.price_cents, 'O CARE退款', { now })
-      db.prepare(`UPDATE shop_order_goods SET refund_status = '3', refund_num = total_num WHERE id = ?`).run(
-        p.order_goods_id,
-      )
-      db.prepare('UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ? WHERE id = ?').run(
-        p.price_cents,
-        p.order_id,
-      )
-      closeIfPaidBack(db, p.order_id, now)
-      return p.price_cents
-    })()
+  return db.transaction(() => {
+    const p = findHeld(db, userId, id)
+    const refusal = refundRefusal(p, usedServices(db, [p.id]).get(p.id) ?? 0, now)
+    if (refusal) throw fail(refusal)
+    const moved = db
+      .prepare('UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE id = ? AND status = ?')
+      .run(PLAN_REFUNDED, now, p.id, PLAN_ACTIVE)
+    if (moved.changes !== 1) throw fail('保障计划已退款')
+    changeBalance(db, userId, p.price_cents, 'O CARE退款', { now })
+    db.prepare(`UPDATE shop_order_goods SET refund_status = '3', refund_num = total_num WHERE id = ?`).run(
+      p.order_goods_id,
+    )
+    db.prepare('UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ? WHERE id = ?').run(
+      p.price_cents,
+      p.order_id,
+    )
+    closeIfPaidBack(db, p.order_id, now)
+    return p.price_cents
+  })()
 }
