@@ -32,6 +32,13 @@ export interface ServerConfig {
   seedDemo: boolean
   /** Port of the chat WebSocket server; 0 picks a free one. */
   chatPort: number
+  /** Bytes waiting to go out on one chat socket past which that socket is closed: a slow reader costs only itself. */
+  chatSendBufferBytes: number
+  /** Frames one chat socket may send per second on average, and in one burst. */
+  chatFramesPerSecond: number
+  chatFrameBurst: number
+  /** Open chat sockets one account may hold at once. */
+  chatSocketsPerAccount: number
   /** Browser tests only: offers POST /__test/chat/restart to stop and restart the chat sockets. Off unless set. */
   chatTestControl?: boolean
   /** Password of the operator console at /admin/; empty turns the console off (every /admin path is unknown). */
@@ -82,6 +89,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     },
     seedDemo: (env.OLVENA_SEED ?? '1') !== '0',
     chatPort: Number(env.OLVENA_CHAT_PORT ?? 8282),
+    chatSendBufferBytes: Number(env.OLVENA_CHAT_SEND_BUFFER_BYTES ?? 2 * 1024 * 1024),
+    chatFramesPerSecond: Number(env.OLVENA_CHAT_FRAMES_PER_SECOND ?? 20),
+    chatFrameBurst: Number(env.OLVENA_CHAT_FRAME_BURST ?? 100),
+    chatSocketsPerAccount: Number(env.OLVENA_CHAT_SOCKETS_PER_ACCOUNT ?? 10),
     adminPassword: env.OLVENA_ADMIN_PASSWORD ?? '',
     logLevel: env.OLVENA_LOG_LEVEL ?? 'info',
   }

@@ -27,7 +27,13 @@ const chat: FastifyPluginAsync = async (app) => {
   const { db, config } = app
   await ensureEmoticonPictures(config.storeDir)
 
-  const newHub = () => new ChatHub(db, (err, what) => app.log.error({ err }, what))
+  const limits = {
+    sendBufferBytes: config.chatSendBufferBytes,
+    framesPerSecond: config.chatFramesPerSecond,
+    frameBurst: config.chatFrameBurst,
+    socketsPerAccount: config.chatSocketsPerAccount,
+  }
+  const newHub = () => new ChatHub(db, limits, (err, what) => app.log.error({ err }, what))
   let hub = newHub()
   app.decorate('chatHub', { getter: () => hub })
   // The hub of the moment: a test restart replaces it.

@@ -1,4 +1,5 @@
 import type { Seed } from './index.js'
+import { recountSession } from '../domain/chat/store.js'
 
 const CUSTOMER_MOBILE = '13800000001'
 const AGENT_MOBILE = '13800000002'
@@ -45,6 +46,7 @@ const seed: Seed = (db) => {
         now - m.minutesAgo * MINUTE_MS,
       )
     }
+    recountSession(db, Number(sessionId))
   })()
 }
 export default seed

@@ -7,6 +7,8 @@ import {
   type ChatSocket,
 } from '../../domain/chat/testkit.js'
 import { KEYWORD_MAX_CHARS } from '../../domain/fields.js'
+import { DESK_LIST_MAX } from '../../domain/chat/desk.js'
+import { recountSession } from '../../domain/chat/store.js'
 
 let server: Awaited<ReturnType<typeof startChatServer>>
 let agent: Account
@@ -99,6 +101,33 @@ describe('agents’ desk calls', () => {
     ])
     expect((await call(agent2, 'user/kehu_list', { keyword: '' })).data).toEqual([])
   })
+
+  it.each(['user/kehu_list', 'user/user_list'])(
+    '%s answers the most recent customers a page at a time, the first page when none is asked',
+    async (path) => {
+      const insertSession = server.db.prepare(
+        'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      )
+      const insertRecord = server.db.prepare(
+        'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
+      )
+      const customers = Array.from({ length: DESK_LIST_MAX + 1 }, (_, i) => {
+        const c = createAccount(server)
+        const sessionId = Number(insertSession.run(c.id, agent.id, i, i).lastInsertRowid)
+        insertRecord.run(sessionId, c.id, 'hi', i)
+        recountSession(server.db, sessionId)
+        return c.id
+      })
+      const idsOf = (reply: { data: any[] }) =>
+        reply.data.map((row: any) => (path === 'user/kehu_list' ? row.id : row.user.id))
+      const newestFirst = [...customers].reverse()
+      const first = await call(agent, path, { keyword: '' })
+      expect(idsOf(first)).toEqual(newestFirst.slice(0, DESK_LIST_MAX))
+      expect(idsOf(await call(agent, path, { keyword: '', page: 1 }))).toEqual(idsOf(first))
+      expect(idsOf(await call(agent, path, { keyword: '', page: 2 }))).toEqual([customers[0]])
+      expect(await call(agent, path, { keyword: '', page: 0 })).toMatchObject({ code: 0, data: null })
+    },
+  )
 
   it('keeps the note per agent and only for the agent’s own customers', async () => {
     await reachDesk(customer)

@@ -16,6 +16,12 @@ import { zKeyword } from '../../domain/fields.js'
 const NOTE_MAX = 100
 
 const keywordBody = z.object({ keyword: zKeyword })
+/** Beyond any agent's customers, so an offset stays a small whole number. */
+const MAX_DESK_PAGE = 10_000
+/** The customer lists take a page as the paged lists do; without one they answer the first. */
+const customerListBody = keywordBody.extend({
+  page: z.coerce.number().int().positive().max(MAX_DESK_PAGE).default(1),
+})
 
 /** The customer's number as the desk shows it. */
 const userNo = (id: number) => `OV${String(id).padStart(8, '0')}`
@@ -28,24 +34,34 @@ function storePath(avatar: string): string {
 
 // The agents' desk: their customers, notes, transfers and contacts. Agents only, and only their own customers.
 const calls: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/kehu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body, req, config }) =>
-    searchCustomers(db, user.id, body.keyword).map(({ id, avatar, nickname, note }) => ({
-      id,
-      avatar: storedAddress(ossBase(req, config), avatar),
-      nickname,
-      note,
-    })),
+  defineCall(
+    app,
+    '/kehu_list',
+    { auth: 'agent', body: customerListBody },
+    ({ db, user, body, req, config }) =>
+      searchCustomers(db, user.id, body.keyword, body.page).map(({ id, avatar, nickname, note }) => ({
+        id,
+        avatar: storedAddress(ossBase(req, config), avatar),
+        nickname,
+        note,
+      })),
   )
 
   defineCall(app, '/kefu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
     searchAgents(db, user.id, body.keyword).map((a) => ({ ...a, avatar: storePath(a.avatar) })),
   )
 
-  defineCall(app, '/user_list', { auth: 'agent', body: keywordBody }, ({ db, user, body, req, config }) =>
-    searchCustomers(db, user.id, body.keyword).map(({ id, session_id, avatar, nickname, note }) => ({
-      id: session_id,
-      user: { id, avatar: storedAddress(ossBase(req, config), avatar), nickname, note },
-    })),
+  defineCall(
+    app,
+    '/user_list',
+    { auth: 'agent', body: customerListBody },
+    ({ db, user, body, req, config }) =>
+      searchCustomers(db, user.id, body.keyword, body.page).map(
+        ({ id, session_id, avatar, nickname, note }) => ({
+          id: session_id,
+          user: { id, avatar: storedAddress(ossBase(req, config), avatar), nickname, note },
+        }),
+      ),
   )
 
   defineCall(

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { DB } from '../../db/index.js'
 import { updateProfile, type ProfileChange } from '../accounts.js'
 import { fail } from '../errors.js'
+import { bucketPath } from '../links.js'
 import { regionTree } from '../regions.js'
 import { chinaDate } from '../shop/time.js'
 
@@ -71,9 +72,8 @@ export function saveProfile(db: DB, userId: number, req: ProfileRequest, bucket:
     address: req.address,
   }
   if (req.avatar !== undefined && req.avatar !== '') {
-    const prefix = bucket.replace(/\/+$/, '') + '/'
-    const path = req.avatar.startsWith(prefix) ? req.avatar.slice(prefix.length - 1) : ''
-    if (!/^\/[\w\-./]+$/.test(path) || path.includes('..')) throw fail('请重新上传头像')
+    const path = bucketPath(bucket, req.avatar)
+    if (!path) throw fail('请重新上传头像')
     change.avatar = path
   }
   updateProfile(db, userId, change)

@@ -12,19 +12,25 @@ interface PersonRow {
   note: string
 }
 
+/**
+ * Customers per desk list. The app asks these lists without a page, so the first page is what it
+ * shows: the most recent conversations, and a keyword reaches any other customer.
+ */
+export const DESK_LIST_MAX = 200
+
 /** The customers the agent has talked with, most recent conversation first, matched on nickname or note. */
-export function searchCustomers(db: DB, agentId: number, keyword: string): PersonRow[] {
+export function searchCustomers(db: DB, agentId: number, keyword: string, page = 1): PersonRow[] {
   const k = keyword.trim()
   return db
     .prepare(
       `SELECT u.id, s.id AS session_id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
        FROM chat_sessions s JOIN users u ON u.id = s.customer_id
        LEFT JOIN chat_notes n ON n.agent_id = s.agent_id AND n.user_id = u.id
-       WHERE s.agent_id = ? AND EXISTS (SELECT 1 FROM chat_records r WHERE r.session_id = s.id)
+       WHERE s.agent_id = ? AND s.last_record_id IS NOT NULL
          AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
-       ORDER BY s.updated_at DESC, s.id DESC`,
+       ORDER BY s.updated_at DESC, s.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(agentId, k, likePattern(k), likePattern(k))
+    .all(agentId, k, likePattern(k), likePattern(k), DESK_LIST_MAX, (page - 1) * DESK_LIST_MAX)
     .map((row) => {
       const r = row as PersonRow
       return { ...r, nickname: r.nickname || `用户${r.id}` }

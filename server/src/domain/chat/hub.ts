@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import type { DB } from '../../db/index.js'
 import type { User } from '../tokens.js'
@@ -24,11 +25,14 @@ import {
   sessionFor,
   sessionView,
   setFlag,
+  shieldedBy,
+  viewRow,
   type RecordRow,
   type SessionRow,
   type ViewContext,
 } from './store.js'
-import { storedAddress } from '../links.js'
+import { bucketPath, storedAddress } from '../links.js'
+import { SlicedQueue } from './slices.js'
 import { searchCustomers } from './desk.js'
 import { userForChatToken } from './tokens.js'
 import { fieldMessage, parseFields } from '../fields.js'
@@ -41,17 +45,54 @@ const CODE_UNPINNED = 1
 export const IDLE_LIMIT_MS = 90_000
 const OPEN = 1
 
+/** What one socket and one account may cost the server; read from the settings. */
+export interface ChatLimits {
+  /** Bytes waiting to go out on one socket past which it is closed. */
+  sendBufferBytes: number
+  /** Frames one socket may send per second on average ... */
+  framesPerSecond: number
+  /** ... and at once after a quiet spell. */
+  frameBurst: number
+  /** Open sockets per account. */
+  socketsPerAccount: number
+}
+
+export const RATE_REFUSAL = '发送太频繁，请稍后再试'
+export const SOCKETS_REFUSAL = '连接过多，请关闭其他页面后重试'
+/** Close codes: too many sockets for the account, and frames far past the rate. */
+export const CLOSE_TOO_MANY_SOCKETS = 4008
+export const CLOSE_FLOODING = 1008
+
+/** Longest run of queued presence notices or sweeps in one turn of the event loop. */
+const SLICE_MS = 4
+/** Customers told of an agent's presence per step. */
+const PRESENCE_BATCH = 256
+/** Sockets checked per step of a sweep. */
+const SWEEP_BATCH = 200
+/** Store addresses whose view is shared between sockets; a socket past them gets its own. */
+const SHARED_VIEWS_MAX = 64
+/** Sessions whose history anchor one socket keeps. */
+const ANCHORS_MAX = 64
+
 type Frame = { msgtype: string; code?: number; msg?: string; data?: unknown; [k: string]: unknown }
 
 interface Conn {
   ws: WebSocket
   user: User
   chatToken: string
-  /** Whole addresses of pictures for this socket: its own store address, never another's. */
+  /** This socket's own store address, never another's. */
+  ossBase: string
+  /** Whole addresses of pictures for this socket. */
   view: ViewContext
   lastSeen: number
   /** Newest record id when page 1 of a session was read. */
   anchors: Map<number, number>
+  /** Frames this socket may still send now (below zero: refused ones). */
+  tokens: number
+  refilledAt: number
+  /** The TCP socket under it, held corked while frames for it gather in this turn of the loop. */
+  tcp: Socket | null
+  corked: boolean
 }
 
 interface Command {
@@ -67,31 +108,56 @@ const refuse = (msgtype: string, msg: string, extra: Record<string, unknown> = {
   ...extra,
 })
 
-const MEDIA_ADDRESS = /^https?:\/\/\S+$/i
+const encode = (frame: Frame) => Buffer.from(JSON.stringify(frame))
 
 /** Every open chat socket of this server, by account, and the protocol spoken on them. */
 export class ChatHub {
   private readonly byUser = new Map<number, Set<Conn>>()
+  private readonly views = new Map<string, ViewContext>()
+  private sockets = 0
   private closing = false
+  /** Sockets corked in this turn of the loop; one write each goes out when it ends. */
+  private corked: Conn[] = []
+  private readonly presence: SlicedQueue
+  private readonly sweeps: SlicedQueue
 
   constructor(
     private readonly db: DB,
+    private readonly limits: ChatLimits,
     private readonly logError: (err: unknown, what: string) => void = () => {},
-  ) {}
+  ) {
+    this.presence = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat presence notice failed'))
+    this.sweeps = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat sweep failed'))
+  }
 
+  /** One view per store address, so a frame built for one socket serves every socket of that address. */
   private viewFor(ossBase: string): ViewContext {
-    return {
+    const shared = this.views.get(ossBase)
+    if (shared) return shared
+    const view: ViewContext = {
       isOnline: (userId) => this.isOnline(userId),
       picture: (stored) => storedAddress(ossBase, stored),
     }
+    if (this.views.size < SHARED_VIEWS_MAX) this.views.set(ossBase, view)
+    return view
   }
 
   isOnline = (userId: number) => (this.byUser.get(userId)?.size ?? 0) > 0
 
   get socketCount() {
+    return this.sockets
+  }
+
+  /** Bytes waiting to go out on all sockets together. */
+  get queuedBytes() {
     let n = 0
-    for (const set of this.byUser.values()) n += set.size
+    for (const set of this.byUser.values()) for (const conn of set) n += conn.ws.bufferedAmount
     return n
+  }
+
+  /** Presence notices and sweeps still queued. */
+  get pendingJobs() {
+    return this.presence.pending + this.sweeps.pending
   }
 
   /**
@@ -105,75 +171,180 @@ export class ChatHub {
       ws.close(4001, 'unauthorized')
       return
     }
+    let set = this.byUser.get(user.id)
+    if (set && set.size >= this.limits.socketsPerAccount) {
+      send(ws, refuse('error', SOCKETS_REFUSAL))
+      ws.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
+      return
+    }
+    const now = Date.now()
     const conn: Conn = {
       ws,
       user,
       chatToken,
+      ossBase,
       view: this.viewFor(ossBase),
-      lastSeen: Date.now(),
+      lastSeen: now,
       anchors: new Map(),
+      tokens: this.limits.frameBurst,
+      refilledAt: now,
+      tcp: (ws as unknown as { _socket?: Socket })._socket ?? null,
+      corked: false,
     }
-    let set = this.byUser.get(user.id)
     const cameOnline = !set || set.size === 0
     if (!set) this.byUser.set(user.id, (set = new Set()))
     set.add(conn)
+    this.sockets++
     ws.on('message', (raw) => {
       conn.lastSeen = Date.now()
-      this.handle(conn, raw.toString())
+      if (this.admit(conn, conn.lastSeen)) this.handle(conn, raw.toString())
+      else if (conn.tokens < -this.limits.frameBurst) ws.close(CLOSE_FLOODING, 'too many frames')
+      else this.refuseFrame(conn, raw.toString())
     })
     ws.on('close', () => this.drop(conn))
     ws.on('error', () => ws.terminate())
-    send(ws, { msgtype: 'config', code: 1, msg: '连接成功', data: { user_id: user.id } })
+    this.sendTo(conn, encode({ msgtype: 'config', code: 1, msg: '连接成功', data: { user_id: user.id } }))
     if (cameOnline) this.notifyPresence(user, 'online')
+  }
+
+  /** Takes one frame from the socket's allowance, which refills at the frame rate up to the burst. */
+  private admit(conn: Conn, now: number): boolean {
+    const { framesPerSecond, frameBurst } = this.limits
+    conn.tokens = Math.min(frameBurst, conn.tokens + ((now - conn.refilledAt) / 1000) * framesPerSecond)
+    conn.refilledAt = now
+    conn.tokens -= 1
+    return conn.tokens >= 0
+  }
+
+  /** A frame past the rate is answered as refused, under its own command so the app can say so. */
+  private refuseFrame(conn: Conn, frame: string) {
+    let a = ''
+    try {
+      const cmd = JSON.parse(frame) as Command
+      if (typeof cmd?.a === 'string' && isCommand(cmd.a)) a = cmd.a
+    } catch {
+      // not even a command
+    }
+    this.sendTo(conn, encode(refuse(a || 'error', RATE_REFUSAL)))
+  }
+
+  /**
+   * Queues a frame for one socket. A socket whose queue would pass the limit reads slower than it is
+   * written to: it is closed, so that it costs neither memory nor the others' latency. The queue
+   * thus holds at most the limit, or one frame.
+   */
+  private sendTo(conn: Conn, data: Buffer) {
+    const { ws } = conn
+    if (ws.readyState !== OPEN) return
+    const queued = ws.bufferedAmount
+    // one frame however large goes out to a socket that has caught up
+    if (queued > 0 && queued + data.length > this.limits.sendBufferBytes) {
+      ws.terminate()
+      return
+    }
+    this.cork(conn)
+    ws.send(data, { binary: false })
+  }
+
+  /**
+   * On loopback and busy links a write is a system call that costs more than the frame: the frames
+   * one socket gets in a turn of the loop (an agent's many customers) leave in one write.
+   */
+  private cork(conn: Conn) {
+    if (conn.corked || !conn.tcp) return
+    conn.tcp.cork()
+    conn.corked = true
+    if (this.corked.push(conn) === 1) setImmediate(this.uncorkAll)
+  }
+
+  private uncorkAll = () => {
+    const conns = this.corked
+    this.corked = []
+    for (const conn of conns) {
+      conn.corked = false
+      conn.tcp?.uncork()
+    }
   }
 
   private drop(conn: Conn) {
     const set = this.byUser.get(conn.user.id)
     if (!set || !set.delete(conn)) return
+    this.sockets--
     if (set.size > 0) return
     this.byUser.delete(conn.user.id)
     if (!this.closing) this.notifyPresence(conn.user, 'offline')
   }
 
-  /** Tells the other party of each of the user's sessions. */
+  /** Tells the other party of each of the user's sessions, a slice at a time: an agent may have thousands. */
   private notifyPresence(user: User, msgtype: 'online' | 'offline') {
-    const column = isAgent(user) ? 'agent_id' : 'customer_id'
-    const others = this.db
-      .prepare(`SELECT ${isAgent(user) ? 'customer_id' : 'agent_id'} FROM chat_sessions WHERE ${column} = ?`)
+    this.presence.push(this.presenceNotices(user, msgtype))
+  }
+
+  private *presenceNotices(user: User, msgtype: 'online' | 'offline') {
+    const frame = encode({ msgtype, code: 1, user_id: user.id })
+    if (!isAgent(user)) {
+      const agentId = this.db
+        .prepare('SELECT agent_id FROM chat_sessions WHERE customer_id = ?')
+        .pluck()
+        .get(user.id) as number | undefined
+      if (agentId != null) this.toUserFrame(agentId, frame)
+      return
+    }
+    const batch = this.db
+      .prepare(
+        'SELECT customer_id FROM chat_sessions WHERE agent_id = ? AND customer_id > ? ORDER BY customer_id LIMIT ?',
+      )
       .pluck()
-      .all(user.id) as number[]
-    for (const id of new Set(others)) this.toUser(id, () => ({ msgtype, code: 1, user_id: user.id }))
+    for (let after = 0; ; yield) {
+      const ids = batch.all(user.id, after, PRESENCE_BATCH) as number[]
+      for (const id of ids) this.toUserFrame(id, frame)
+      if (ids.length < PRESENCE_BATCH) return
+      after = ids[ids.length - 1]
+    }
+  }
+
+  /** Sends one ready frame to every open socket of an account. */
+  private toUserFrame(userId: number, data: Buffer) {
+    const set = this.byUser.get(userId)
+    if (set) for (const conn of set) this.sendTo(conn, data)
   }
 
   /** Sends to every open socket of an account, building the frame for the viewer and each socket's addresses. */
   toUser(userId: number, build: (viewer: User, view: ViewContext) => Frame, except?: Conn) {
     const set = this.byUser.get(userId)
     if (!set) return
-    const built = new Map<ViewContext, Frame>()
+    const built = new Map<ViewContext, Buffer>()
     for (const conn of set) {
       if (conn === except) continue
-      let frame = built.get(conn.view)
-      if (!frame) built.set(conn.view, (frame = build(conn.user, conn.view)))
-      send(conn.ws, frame)
+      let data = built.get(conn.view)
+      if (!data) built.set(conn.view, (data = encode(build(conn.user, conn.view))))
+      this.sendTo(conn, data)
     }
   }
 
-  /** Drops silent sockets and ends the chat of accounts whose login has ended. */
+  /** Drops silent sockets and ends the chat of accounts whose login has ended, a slice at a time. */
   sweep(now = Date.now()) {
-    for (const set of [...this.byUser.values()]) {
-      for (const conn of [...set]) {
-        if (now - conn.lastSeen > IDLE_LIMIT_MS) conn.ws.terminate()
-        else if (!userForChatToken(this.db, conn.chatToken, now)) {
-          // not `clear`: that would stop the app reconnecting for whoever logs in next
-          send(conn.ws, refuse('error', '登录已失效，请重新登录'))
-          conn.ws.close(4001, 'logged out')
-        }
+    this.sweeps.push(this.sweepSteps(now))
+  }
+
+  private *sweepSteps(now: number) {
+    const conns = [...this.byUser.values()].flatMap((set) => [...set])
+    for (let i = 0; i < conns.length; i++) {
+      const conn = conns[i]
+      if (now - conn.lastSeen > IDLE_LIMIT_MS) conn.ws.terminate()
+      else if (conn.ws.readyState === OPEN && !userForChatToken(this.db, conn.chatToken, now)) {
+        // not `clear`: that would stop the app reconnecting for whoever logs in next
+        send(conn.ws, refuse('error', '登录已失效，请重新登录'))
+        conn.ws.close(4001, 'logged out')
       }
+      if (i % SWEEP_BATCH === SWEEP_BATCH - 1) yield
     }
   }
 
   closeAll() {
     this.closing = true
+    this.presence.clear()
+    this.sweeps.clear()
     for (const set of this.byUser.values()) for (const conn of set) conn.ws.terminate()
     this.byUser.clear()
   }
@@ -183,25 +354,29 @@ export class ChatHub {
     try {
       cmd = JSON.parse(frame) as Command
     } catch {
-      return send(conn.ws, refuse('error', '消息格式错误'))
+      return this.reply(conn, refuse('error', '消息格式错误'))
     }
     const a = typeof cmd?.a === 'string' ? cmd.a : ''
-    if (!isCommand(a)) return send(conn.ws, refuse(a || 'error', '未知的指令'))
+    if (!isCommand(a)) return this.reply(conn, refuse(a || 'error', '未知的指令'))
     const raw = cmd?.data ?? {}
     const text = (raw as { message?: unknown }).message
     // a long text is the customer's to shorten: say so, where the strict gate would only say "bad input"
     if (a === 'send_message' && typeof text === 'string' && text.length > MESSAGE_MAX_CHARS) {
-      return send(conn.ws, refuse(a, `消息过长，最多${MESSAGE_MAX_CHARS}字`))
+      return this.reply(conn, refuse(a, `消息过长，最多${MESSAGE_MAX_CHARS}字`))
     }
     const parsed = parseFields(FRAME_FIELDS[a], raw)
-    if (!parsed.ok) return send(conn.ws, refuse(a, fieldMessage(parsed.issue)))
+    if (!parsed.ok) return this.reply(conn, refuse(a, fieldMessage(parsed.issue)))
     try {
       const reply = this.dispatch(conn, a, parsed.data as Record<string, unknown>)
-      if (reply) send(conn.ws, reply)
+      if (reply) this.reply(conn, reply)
     } catch (err) {
       this.logError(err, `chat command ${a} failed`)
-      send(conn.ws, refuse(a || 'error', '服务器繁忙，请稍后再试'))
+      this.reply(conn, refuse(a || 'error', '服务器繁忙，请稍后再试'))
     }
+  }
+
+  private reply(conn: Conn, frame: Frame) {
+    this.sendTo(conn, encode(frame))
   }
 
   private dispatch(conn: Conn, a: string, data: Record<string, unknown>): Frame | null {
@@ -214,7 +389,7 @@ export class ChatHub {
         return {
           msgtype: 'message_list',
           code: 1,
-          data: listSessions(this.db, user).map((s) => sessionView(this.db, s, user, view)),
+          data: listSessions(this.db, user).map((row) => sessionView(row, user, view)),
         }
       case 'add_session':
         return this.addSession(conn, String(data.user_id ?? ''))
@@ -264,7 +439,14 @@ export class ChatHub {
     }
     // opening a session again brings it back from the blocked list
     setFlag(this.db, session.id, user.id, 'is_shielded', 0)
-    return { msgtype: 'add_session', code: 1, data: sessionView(this.db, session, user, view) }
+    return { msgtype: 'add_session', code: 1, data: sessionView(this.sessionRow(session, user), user, view) }
+  }
+
+  /** The session with all its view shows, as this party sees it now. */
+  private sessionRow(session: SessionRow, viewer: User) {
+    const row = viewRow(this.db, session.id, viewer)
+    if (!row) throw new Error(`session ${session.id} vanished`)
+    return row
   }
 
   private sendMessage(conn: Conn, data: Record<string, unknown>): Frame | null {
@@ -273,33 +455,36 @@ export class ChatHub {
     if (!session) return refuse('send_message', '会话不存在')
     const type = Number(data.message_type ?? MESSAGE_TEXT)
     if (!MESSAGE_TYPES.includes(type)) return refuse('send_message', '消息类型错误')
-    const message =
+    let message =
       typeof data.message === 'string' || typeof data.message === 'number' ? String(data.message) : ''
     if (!message.trim()) return refuse('send_message', '消息不能为空')
-    if ((type === MESSAGE_PICTURE || type === MESSAGE_VIDEO) && !MEDIA_ADDRESS.test(message)) {
-      return refuse('send_message', '文件地址错误')
+    if (type === MESSAGE_PICTURE || type === MESSAGE_VIDEO) {
+      // only what was uploaded to this server's bucket: an outside address would have the other
+      // party's app fetch from a third party
+      const path = bucketPath(conn.ossBase, message)
+      if (!path) return refuse('send_message', '文件地址错误')
+      message = path
     }
     if (type === MESSAGE_ORDER) {
       if (isAgent(user)) return refuse('send_message', '只有客户可以发送订单')
       if (!orderCard(this.db, Number(message), user.id)) return refuse('send_message', '订单不存在')
     }
     const otherId = otherPartyId(session, user.id)
-    if (flags(this.db, session.id, otherId).is_shielded) return refuse('send_message', '对方已屏蔽该会话')
+    const shielded = shieldedBy(this.db, session.id)
+    if (shielded.has(otherId)) return refuse('send_message', '对方已屏蔽该会话')
     const audioTime = Number.isSafeInteger(Number(data.audio_time)) ? Number(data.audio_time) : 0
     const record = this.db.transaction(() => {
-      const r = insertRecord(this.db, session, user.id, message, type, audioTime)
+      const { record: r } = insertRecord(this.db, session, user.id, message, type, audioTime)
       // writing into a session one has blocked unblocks it
-      if (flags(this.db, session.id, user.id).is_shielded)
-        setFlag(this.db, session.id, user.id, 'is_shielded', 0)
+      if (shielded.has(user.id)) setFlag(this.db, session.id, user.id, 'is_shielded', 0)
       if (type === MESSAGE_ORDER) markOrderSent(this.db, user.id, Number(message))
       return r
     })()
-    const fresh = sessionById(this.db, session.id) as SessionRow
-    this.deliver(record, fresh, conn)
+    this.deliver(record, session, conn)
     return {
       msgtype: 'send_message',
       code: 1,
-      data: messageView(this.db, record, fresh, user, conn.view),
+      data: messageView(this.db, record, this.sessionRow(session, user), user, conn.view),
     }
   }
 
@@ -308,7 +493,7 @@ export class ChatHub {
     const build = (viewer: User, view: ViewContext): Frame => ({
       msgtype: 'new_message',
       code: 1,
-      data: messageView(this.db, record, session, viewer, view),
+      data: messageView(this.db, record, this.sessionRow(session, viewer), viewer, view),
     })
     this.toUser(from.user.id, build, from)
     this.toUser(otherPartyId(session, from.user.id), build)
@@ -321,14 +506,17 @@ export class ChatHub {
     let anchor = conn.anchors.get(session.id)
     if (page === 1 || anchor == null) {
       anchor = latestRecordId(this.db, session.id)
+      conn.anchors.delete(session.id)
       conn.anchors.set(session.id, anchor)
+      // the oldest anchor goes first; its session starts again from its newest record
+      if (conn.anchors.size > ANCHORS_MAX) conn.anchors.delete(conn.anchors.keys().next().value as number)
       // the conversation is on screen now
       markRead(this.db, session, conn.user.id, anchor)
     }
     return {
       msgtype: 'chat_record',
       code: 1,
-      data: historyPage(this.db, session, conn.user, page, anchor, conn.view),
+      data: historyPage(this.db, this.sessionRow(session, conn.user), conn.user, page, anchor, conn.view),
     }
   }
 
@@ -386,7 +574,7 @@ export class ChatHub {
     const joined = (viewer: User, view: ViewContext): Frame => ({
       msgtype: 'add_session',
       code: 1,
-      data: sessionView(this.db, session, viewer, view),
+      data: sessionView(this.sessionRow(session, viewer), viewer, view),
     })
     this.toUser(session.agent_id, joined)
     this.toUser(session.customer_id, joined)

@@ -14,6 +14,12 @@ export const MESSAGE_TYPES = [MESSAGE_TEXT, MESSAGE_PICTURE, MESSAGE_VIDEO, MESS
 
 /** Records per history page. */
 export const PAGE_SIZE = 20
+/**
+ * Most sessions one session list carries, the most recent first (pinned ones before them). The
+ * protocol has no page for the list; a session further down returns to it with its next message,
+ * and the contacts and search reach every customer.
+ */
+export const SESSION_LIST_MAX = 200
 /** A gap longer than this starts a new time group in the history. */
 export const GROUP_GAP_MS = 5 * 60 * 1000
 
@@ -23,6 +29,11 @@ export interface SessionRow {
   agent_id: number
   created_at: number
   updated_at: number
+  /** Newest record, null while the session has none. */
+  last_record_id: number | null
+  /** Records of the desk's side the customer has not read, and of the customer's side the desk has not. */
+  unread_by_customer: number
+  unread_by_agent: number
 }
 
 export interface RecordRow {
@@ -56,7 +67,7 @@ export function party(db: DB, id: number): Party | null {
   )
 }
 
-export function displayName(p: Party): string {
+export function displayName(p: Pick<Party, 'id' | 'nickname' | 'is_kefu'>): string {
   if (p.nickname) return p.nickname
   return isAgent(p) ? 'OLVENA客服' : `用户${p.id}`
 }
@@ -112,6 +123,16 @@ export function flags(db: DB, sessionId: number, userId: number): Flags {
   )
 }
 
+/** Who of the two parties has blocked the session. */
+export function shieldedBy(db: DB, sessionId: number): Set<number> {
+  return new Set(
+    db
+      .prepare('SELECT user_id FROM chat_session_flags WHERE session_id = ? AND is_shielded = 1')
+      .pluck()
+      .all(sessionId) as number[],
+  )
+}
+
 export function setFlag(db: DB, sessionId: number, userId: number, flag: keyof Flags, value: 0 | 1) {
   db.prepare(
     `INSERT INTO chat_session_flags (session_id, user_id, ${flag}) VALUES (?, ?, ?)
@@ -119,29 +140,70 @@ export function setFlag(db: DB, sessionId: number, userId: number, flag: keyof F
   ).run(sessionId, userId, value)
 }
 
-/**
- * The sessions a user sees, in the order the client reverses: least recent first, pinned ones last.
- * Every customer has a desk session from their first connection; agents see only those with messages.
- */
-export function listSessions(db: DB, user: User): SessionRow[] {
-  const mine = isAgent(user)
-    ? 's.agent_id = ? AND EXISTS (SELECT 1 FROM chat_records r WHERE r.session_id = s.id)'
-    : 's.customer_id = ?'
-  return db
-    .prepare(
-      `SELECT s.* FROM chat_sessions s
-     LEFT JOIN chat_session_flags f ON f.session_id = s.id AND f.user_id = ?
-     WHERE ${mine} AND COALESCE(f.is_shielded, 0) = 0
-     ORDER BY COALESCE(f.is_top, 0), s.updated_at, s.id`,
-    )
-    .all(user.id, user.id) as SessionRow[]
+/** One query gives all a session view needs: the other party, the viewer's note and pin, the newest record. */
+const VIEW_SELECT = `SELECT s.*, u.nickname AS other_nickname, u.avatar AS other_avatar, u.is_kefu AS other_is_kefu,
+    COALESCE(n.note, '') AS note, COALESCE(f.is_top, 0) AS is_top,
+    r.message AS last_text, r.message_type AS last_type, r.created_at AS last_at
+  FROM chat_sessions s
+  LEFT JOIN users u ON u.id = CASE WHEN s.customer_id = @viewer THEN s.agent_id ELSE s.customer_id END
+  LEFT JOIN chat_notes n ON @agent = 1 AND n.agent_id = @viewer AND n.user_id = u.id
+  LEFT JOIN chat_session_flags f ON f.session_id = s.id AND f.user_id = @viewer
+  LEFT JOIN chat_records r ON r.id = s.last_record_id`
+
+/** A session with everything its view shows, as one party sees it. */
+export interface ViewRow extends SessionRow {
+  other_nickname: string | null
+  other_avatar: string | null
+  other_is_kefu: number | null
+  note: string
+  is_top: number
+  last_text: string | null
+  last_type: number | null
+  last_at: number | null
 }
 
-export function lastRecord(db: DB, sessionId: number): RecordRow | null {
+const viewParams = (viewer: Pick<User, 'id' | 'is_kefu'>, extra: Record<string, unknown> = {}) => ({
+  viewer: viewer.id,
+  agent: isAgent(viewer) ? 1 : 0,
+  ...extra,
+})
+
+export function viewRow(db: DB, sessionId: number, viewer: Pick<User, 'id' | 'is_kefu'>): ViewRow | null {
   return (
-    (db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(sessionId) as
-      RecordRow | undefined) ?? null
+    (db.prepare(`${VIEW_SELECT} WHERE s.id = @id`).get(viewParams(viewer, { id: sessionId })) as
+      ViewRow | undefined) ?? null
   )
+}
+
+/**
+ * The sessions a user sees, in the order the client reverses: least recent first, pinned ones last;
+ * at most `max`, the most recent kept. Every customer has a desk session from their first
+ * connection; agents see only those with messages.
+ */
+export function listSessions(db: DB, user: User, max = SESSION_LIST_MAX): ViewRow[] {
+  const p = viewParams(user, { max })
+  if (!isAgent(user)) {
+    return db
+      .prepare(`${VIEW_SELECT} WHERE s.customer_id = @viewer AND COALESCE(f.is_shielded, 0) = 0`)
+      .all(p) as ViewRow[]
+  }
+  const pinned = db
+    .prepare(
+      `${VIEW_SELECT} WHERE s.id IN (SELECT session_id FROM chat_session_flags
+         WHERE user_id = @viewer AND is_top = 1 AND is_shielded = 0)
+       AND s.agent_id = @viewer AND s.last_record_id IS NOT NULL
+       ORDER BY s.updated_at DESC, s.id DESC LIMIT @max`,
+    )
+    .all(p) as ViewRow[]
+  // newest first along the agent's index, stopping at the limit
+  const recent = db
+    .prepare(
+      `${VIEW_SELECT} WHERE s.agent_id = @viewer AND s.last_record_id IS NOT NULL
+         AND COALESCE(f.is_top, 0) = 0 AND COALESCE(f.is_shielded, 0) = 0
+       ORDER BY s.updated_at DESC, s.id DESC LIMIT @max`,
+    )
+    .all({ ...p, max: Math.max(0, max - pinned.length) }) as ViewRow[]
+  return [...pinned, ...recent].reverse()
 }
 
 /**
@@ -150,22 +212,16 @@ export function lastRecord(db: DB, sessionId: number): RecordRow | null {
  */
 const fromCustomer = (r: Pick<RecordRow, 'sender_id'>, s: SessionRow) => r.sender_id === s.customer_id
 
-/** SQL condition: the record comes from the side opposite to the viewer. */
-const FROM_OTHER_SIDE = '((? = s.customer_id) <> (r.sender_id = s.customer_id))'
+/** The counter of the viewer's side: what the other side wrote that the viewer has not read. */
+const unreadColumn = (s: SessionRow, viewerId: number) =>
+  viewerId === s.customer_id ? 'unread_by_customer' : 'unread_by_agent'
 
-export function unreadCount(db: DB, s: SessionRow, viewerId: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM chat_records r JOIN chat_sessions s ON s.id = r.session_id
-       WHERE r.session_id = ? AND r.is_read = 0 AND ${FROM_OTHER_SIDE}`,
-    )
-    .pluck()
-    .get(s.id, viewerId) as number
-}
+export const unreadCount = (s: SessionRow, viewerId: number): number => s[unreadColumn(s, viewerId)]
 
 const PREVIEW: Record<number, string> = { 1: '[图片]', 2: '[视频]', 4: '[订单]' }
 
-export const previewText = (r: RecordRow) => PREVIEW[r.message_type] ?? r.message
+export const previewText = (r: Pick<RecordRow, 'message' | 'message_type'>) =>
+  PREVIEW[r.message_type] ?? r.message
 
 export function noteOf(db: DB, agentId: number, userId: number): string {
   return (
@@ -182,41 +238,46 @@ export interface ViewContext {
   picture: (stored: string) => string
 }
 
-/** A session as one of its parties sees it. */
+/** A session as one of its parties sees it; `last` stands in for the newest record when given. */
 export function sessionView(
-  db: DB,
-  s: SessionRow,
+  row: ViewRow,
   viewer: User,
   ctx: ViewContext,
-  last = lastRecord(db, s.id),
+  last: Pick<RecordRow, 'message' | 'message_type' | 'created_at'> | null = row.last_type == null
+    ? null
+    : { message: row.last_text ?? '', message_type: row.last_type, created_at: row.last_at ?? 0 },
 ) {
-  const otherId = otherPartyId(s, viewer.id)
-  const other = party(db, otherId)
+  const otherId = otherPartyId(row, viewer.id)
   const viewerIsAgent = isAgent(viewer)
-  const note = viewerIsAgent ? noteOf(db, viewer.id, otherId) : ''
-  const f = flags(db, s.id, viewer.id)
+  const other =
+    row.other_is_kefu == null
+      ? null
+      : { id: otherId, nickname: row.other_nickname ?? '', is_kefu: row.other_is_kefu }
   return {
-    session_id: s.id,
-    id: s.id,
-    session_user: viewerIsAgent ? `${s.customer_id}||user` : DESK_KEY,
+    session_id: row.id,
+    id: row.id,
+    session_user: viewerIsAgent ? `${row.customer_id}||user` : DESK_KEY,
     user_id: otherId,
-    nickname: note || (other ? displayName(other) : ''),
-    avatar: ctx.picture(other?.avatar ?? ''),
-    is_top: f.is_top,
+    nickname: (viewerIsAgent && row.note) || (other ? displayName(other) : ''),
+    avatar: ctx.picture(row.other_avatar ?? ''),
+    is_top: row.is_top,
     online: ctx.isOnline(otherId) ? 1 : 0,
-    unread_msg_count: unreadCount(db, s, viewer.id),
+    unread_msg_count: unreadCount(row, viewer.id),
     last_message: last ? previewText(last) : '',
-    last_time: timeLabel(last?.created_at ?? s.updated_at),
-    createtime: Math.floor(s.updated_at / 1000),
+    last_time: timeLabel(last?.created_at ?? row.updated_at),
+    createtime: Math.floor(row.updated_at / 1000),
   }
 }
 
-function messageFields(db: DB, r: RecordRow, s: SessionRow, viewer: User) {
+const isMedia = (type: number) => type === MESSAGE_PICTURE || type === MESSAGE_VIDEO
+
+function messageFields(db: DB, r: RecordRow, s: SessionRow, viewer: User, ctx: ViewContext) {
   const fields: Record<string, unknown> = {
     record_id: r.id,
     session_id: r.session_id,
     sender: fromCustomer(r, s) === (viewer.id === s.customer_id) ? 'me' : 'you',
-    message: r.message,
+    // pictures and videos are kept as store paths and named with this socket's store address
+    message: isMedia(r.message_type) ? ctx.picture(r.message) : r.message,
     message_type: r.message_type,
     audio_time: r.audio_time,
     createtime: Math.floor(r.created_at / 1000),
@@ -227,10 +288,11 @@ function messageFields(db: DB, r: RecordRow, s: SessionRow, viewer: User) {
 }
 
 /** The session entry that carries the latest message: what new_message and send_message deliver. */
-export function messageView(db: DB, r: RecordRow, s: SessionRow, viewer: User, ctx: ViewContext) {
-  return { ...sessionView(db, s, viewer, ctx, r), ...messageFields(db, r, s, viewer) }
+export function messageView(db: DB, r: RecordRow, row: ViewRow, viewer: User, ctx: ViewContext) {
+  return { ...sessionView(row, viewer, ctx, r), ...messageFields(db, r, row, viewer, ctx) }
 }
 
+/** Stores a message; the session takes it as its newest and the other side's unread count grows. */
 export function insertRecord(
   db: DB,
   s: SessionRow,
@@ -239,17 +301,50 @@ export function insertRecord(
   messageType: number,
   audioTime: number,
   now = Date.now(),
-): RecordRow {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
+): { record: RecordRow; session: SessionRow } {
+  const write = () => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(s.id, senderId, message, messageType, audioTime, now).lastInsertRowid,
+    )
+    const unread = senderId === s.customer_id ? 'unread_by_agent' : 'unread_by_customer'
+    const session = db
       .prepare(
-        `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `UPDATE chat_sessions SET updated_at = ?, last_record_id = ?, ${unread} = ${unread} + 1
+         WHERE id = ? RETURNING *`,
       )
-      .run(s.id, senderId, message, messageType, audioTime, now)
-    db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
-    return db.prepare('SELECT * FROM chat_records WHERE id = ?').get(lastInsertRowid) as RecordRow
-  })()
+      .get(now, id, s.id) as SessionRow
+    const record: RecordRow = {
+      id,
+      session_id: s.id,
+      sender_id: senderId,
+      message,
+      message_type: messageType,
+      audio_time: audioTime,
+      is_read: 0,
+      created_at: now,
+    }
+    return { record, session }
+  }
+  // inside a caller's transaction a nested one would only add a savepoint
+  return db.inTransaction ? write() : db.transaction(write)()
+}
+
+/** Sets a session's newest record and unread counts from its records, for records written in bulk. */
+export function recountSession(db: DB, sessionId: number) {
+  db.prepare(
+    `UPDATE chat_sessions SET
+       last_record_id = (SELECT MAX(r.id) FROM chat_records r WHERE r.session_id = chat_sessions.id),
+       unread_by_customer = (SELECT COUNT(*) FROM chat_records r WHERE r.session_id = chat_sessions.id
+         AND r.is_read = 0 AND r.sender_id <> chat_sessions.customer_id),
+       unread_by_agent = (SELECT COUNT(*) FROM chat_records r WHERE r.session_id = chat_sessions.id
+         AND r.is_read = 0 AND r.sender_id = chat_sessions.customer_id)
+     WHERE id = ?`,
+  ).run(sessionId)
 }
 
 export const latestRecordId = (db: DB, sessionId: number) =>
@@ -264,50 +359,47 @@ export const latestRecordId = (db: DB, sessionId: number) =>
  */
 export function historyPage(
   db: DB,
-  s: SessionRow,
+  row: ViewRow,
   viewer: User,
   page: number,
   anchor: number,
   ctx: ViewContext,
 ) {
-  const total = db
-    .prepare('SELECT COUNT(*) FROM chat_records WHERE session_id = ? AND id <= ?')
-    .pluck()
-    .get(s.id, anchor) as number
-  const rows = (
-    db
-      .prepare(
-        'SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(s.id, anchor, PAGE_SIZE, (page - 1) * PAGE_SIZE) as RecordRow[]
-  ).reverse()
+  // one record past the page tells whether an older page exists
+  const found = db
+    .prepare('SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(row.id, anchor, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as RecordRow[]
+  const rows = found.slice(0, PAGE_SIZE).reverse()
   const groups: Array<{ datetime: string; data: Array<Record<string, unknown>> }> = []
   let previous: RecordRow | null = null
   for (const r of rows) {
     if (!previous || r.created_at - previous.created_at > GROUP_GAP_MS) {
       groups.push({ datetime: timeLabel(r.created_at), data: [] })
     }
-    groups[groups.length - 1].data.push({ id: r.id, ...messageFields(db, r, s, viewer) })
+    groups[groups.length - 1].data.push({ id: r.id, ...messageFields(db, r, row, viewer, ctx) })
     previous = r
   }
-  const other = party(db, otherPartyId(s, viewer.id))
-  const note = isAgent(viewer) && other ? noteOf(db, viewer.id, other.id) : ''
+  const view = sessionView(row, viewer, ctx)
   return {
-    session_id: s.id,
-    session_info: {
-      nickname: note || (other ? displayName(other) : ''),
-      avatar: ctx.picture(other?.avatar ?? ''),
-    },
+    session_id: row.id,
+    session_info: { nickname: view.nickname, avatar: view.avatar },
     page,
-    next_page: page * PAGE_SIZE < total ? page + 1 : 'done',
+    next_page: found.length > PAGE_SIZE ? page + 1 : 'done',
     chat_record: groups,
   }
 }
 
-/** Marks the other party's messages up to a record as read by this user. */
+/** Marks the other party's messages up to a record as read by this user; their unread count follows. */
 export function markRead(db: DB, s: SessionRow, viewerId: number, uptoId: number) {
   const fromOther = viewerId === s.customer_id ? 'sender_id <> ?' : 'sender_id = ?'
-  db.prepare(
-    `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
-  ).run(s.id, s.customer_id, uptoId)
+  const unread = unreadColumn(s, viewerId)
+  db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
+      )
+      .run(s.id, s.customer_id, uptoId)
+    if (changes > 0)
+      db.prepare(`UPDATE chat_sessions SET ${unread} = MAX(0, ${unread} - ?) WHERE id = ?`).run(changes, s.id)
+  })()
 }

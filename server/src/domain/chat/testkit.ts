@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import WebSocket from 'ws'
 import { buildServer, type Server } from '../../app.js'
+import type { ServerConfig } from '../../config.js'
 import { hashToken } from '../tokens.js'
 
 export interface Account {
@@ -12,7 +13,9 @@ export interface Account {
   token: string
 }
 
-export async function startChatServer(): Promise<Server & { storeDir: string }> {
+export async function startChatServer(
+  overrides: Partial<ServerConfig> = {},
+): Promise<Server & { storeDir: string }> {
   const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-chat-'))
   const server = await buildServer({
     dbPath: ':memory:',
@@ -21,6 +24,7 @@ export async function startChatServer(): Promise<Server & { storeDir: string }> 
     host: '127.0.0.1',
     seedDemo: false,
     storeDir,
+    ...overrides,
   })
   server.app.addHook('onClose', async () => fs.rmSync(storeDir, { recursive: true, force: true }))
   return { ...server, storeDir }

@@ -30,13 +30,29 @@ function parts(ms: number): Parts {
 
 const dayOf = (p: Parts) => `${p.year}-${p.month}-${p.day}`
 
+const MINUTE_MS = 60_000
+/** Distinct minutes whose parts are kept; lists and history pages reuse a few hundred at most. */
+const MINUTE_CACHE_MAX = 4096
+const minuteCache = new Map<number, Parts>()
+
+/** The parts of a time to the minute: formatting is the costly step of a label, and labels show minutes. */
+function minuteParts(ms: number): Parts {
+  const minute = Math.floor(ms / MINUTE_MS)
+  let p = minuteCache.get(minute)
+  if (!p) {
+    if (minuteCache.size >= MINUTE_CACHE_MAX) minuteCache.clear()
+    minuteCache.set(minute, (p = parts(minute * MINUTE_MS)))
+  }
+  return p
+}
+
 /** "14:05" today, "昨天 14:05", "3月8日 14:05" this year, "2025年3月8日 14:05" before. */
 export function timeLabel(ms: number, now = Date.now()): string {
-  const t = parts(ms)
-  const n = parts(now)
+  const t = minuteParts(ms)
+  const n = minuteParts(now)
   const clock = `${t.hour}:${t.minute}`
   if (dayOf(t) === dayOf(n)) return clock
-  if (dayOf(t) === dayOf(parts(now - DAY_MS))) return `昨天 ${clock}`
+  if (dayOf(t) === dayOf(minuteParts(now - DAY_MS))) return `昨天 ${clock}`
   const monthDay = `${Number(t.month)}月${Number(t.day)}日`
   if (t.year === n.year) return `${monthDay} ${clock}`
   return `${t.year}年${monthDay} ${clock}`

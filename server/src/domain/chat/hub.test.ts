@@ -1,0 +1,214 @@
+import type { Socket } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ServerConfig } from '../../config.js'
+import { CLOSE_FLOODING, CLOSE_TOO_MANY_SOCKETS, RATE_REFUSAL, SOCKETS_REFUSAL } from './hub.js'
+import { MESSAGE_MAX_CHARS } from './frames.js'
+import { PAGE_SIZE, recountSession } from './store.js'
+import { ChatSocket, connect, createAccount, initialize, startChatServer, type Account } from './testkit.js'
+
+let server: Awaited<ReturnType<typeof startChatServer>>
+const sockets: ChatSocket[] = []
+
+async function start(overrides: Partial<ServerConfig> = {}) {
+  server = await startChatServer(overrides)
+  return {
+    agent: createAccount(server, { agent: true, nickname: '客服小沃' }),
+    customer: createAccount(server, { nickname: '小美' }),
+    other: createAccount(server, { nickname: '小丽' }),
+  }
+}
+
+async function open(account: Account) {
+  const s = await connect(server, account)
+  // a socket the server closed under a client still writing reports it; the test reads the close
+  s.ws.on('error', () => {})
+  sockets.push(s)
+  return s
+}
+
+async function deskSessionId(socket: ChatSocket): Promise<number> {
+  const list = await socket.ask('session_list', undefined, 'message_list')
+  return list.data[0].session_id
+}
+
+const records = () => server.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get() as number
+
+/** Waits for a condition the server reaches on its own; the bound only ends a broken run. */
+async function until(test: () => boolean, what: string, boundMs = 10_000) {
+  for (const end = Date.now() + boundMs; !test();) {
+    if (Date.now() > end) throw new Error(`never: ${what}`)
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.ws.terminate()
+  await server?.app.close()
+})
+
+describe('sockets per account', () => {
+  it('takes sockets up to the limit and refuses the next with its message, leaving the others open', async () => {
+    const { customer } = await start({ chatSocketsPerAccount: 2 })
+    const first = await open(customer)
+    const second = await open(customer)
+    const { data } = await initialize(server, customer)
+    const third = await ChatSocket.open(server.config.chatPort, data.token_list.fastchat_token)
+    expect(await third.closed).toBe(CLOSE_TOO_MANY_SOCKETS)
+    expect(third.frames).toEqual([{ msgtype: 'error', code: 0, msg: SOCKETS_REFUSAL }])
+    expect(server.app.chatHub.socketCount).toBe(2)
+    for (const s of [first, second]) expect((await s.ask('ping', undefined)).code).toBe(1)
+
+    first.close()
+    await until(() => server.app.chatHub.socketCount === 1, 'first socket dropped')
+    const again = await open(customer)
+    expect((await again.ask('ping', undefined)).code).toBe(1)
+  })
+})
+
+describe('frames per socket', () => {
+  // a refill this slow never adds a frame during a test: the burst alone decides
+  const limits = { chatFramesPerSecond: 0.001, chatFrameBurst: 5 }
+
+  it('answers a burst up to the limit and refuses the frames past it under their own command', async () => {
+    const { customer } = await start(limits)
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c) // frame 1
+    for (let i = 0; i < 3; i++) c.send('ping') // frames 2-4
+    const echo = await c.ask('send_message', { session_id: sessionId, message: '第五条', message_type: 0 })
+    expect(echo.code).toBe(1)
+    const refused = await c.ask('send_message', { session_id: sessionId, message: '第六条', message_type: 0 })
+    expect(refused).toMatchObject({ msgtype: 'send_message', code: 0, msg: RATE_REFUSAL })
+    expect(server.db.prepare('SELECT message FROM chat_records').pluck().all()).toEqual(['第五条'])
+    expect(c.all('ping').map((f) => f.code)).toEqual([1, 1, 1])
+    expect(c.ws.readyState).toBe(1)
+  })
+
+  it('keeps a socket that goes on past the limit open for as many refusals as the burst, then closes it', async () => {
+    const { customer } = await start(limits)
+    const c = await open(customer)
+    const refusals = () => c.all('ping').filter((f) => f.code === 0).length
+    for (let i = 0; i < 10; i++) c.send('ping') // 5 answered, 5 refused
+    await until(() => refusals() === 5, 'five refusals')
+    expect(c.ws.readyState).toBe(1)
+    c.send('ping')
+    expect(await c.closed).toBe(CLOSE_FLOODING)
+  })
+
+  it('refills at the set rate', async () => {
+    const { customer } = await start({ chatFramesPerSecond: 1000, chatFrameBurst: 1 })
+    const c = await open(customer)
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 5))
+      expect((await c.ask('ping', undefined)).code).toBe(1)
+    }
+  })
+})
+
+describe('a socket that never reads', () => {
+  /** Twenty texts at the length limit: one history page of about 600 KB. */
+  function longHistory(sessionId: number, customerId: number) {
+    const insert = server.db.prepare(
+      'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
+    )
+    for (let i = 0; i < PAGE_SIZE; i++)
+      insert.run(sessionId, customerId, '美'.repeat(MESSAGE_MAX_CHARS), Date.now())
+    recountSession(server.db, sessionId)
+  }
+  const SEND_BUFFER = 1024 * 1024
+  const PAGES = 200
+
+  it('is closed once its queue passes the limit, while the queue stays bounded and another chat goes on', async () => {
+    const { agent, customer, other } = await start({
+      chatSendBufferBytes: SEND_BUFFER,
+      chatFramesPerSecond: 10_000,
+      chatFrameBurst: 10_000,
+    })
+    const slow = await open(customer)
+    const sessionId = await deskSessionId(slow)
+    longHistory(sessionId, customer.id)
+    const a = await open(agent)
+    const b = await open(other)
+    const bSession = await deskSessionId(b)
+    const before = server.app.chatHub.socketCount
+
+    let peak = 0
+    const sampler = setInterval(() => (peak = Math.max(peak, server.app.chatHub.queuedBytes)), 1)
+    ;(slow.ws as unknown as { _socket: Socket })._socket.pause()
+    // a few requests per turn, so that the queue is seen growing between them
+    const flood = (async () => {
+      for (let i = 0; i < PAGES && slow.ws.readyState === 1; i++) {
+        slow.send('chat_record', { session_id: sessionId, page: 1 })
+        a.send('send_message', { session_id: sessionId, message: `给小美 ${i}`, message_type: 0 })
+        await new Promise((r) => setTimeout(r, 2))
+      }
+    })()
+    // the other customer's chat, while the slow one is being written to
+    const delivered = Promise.all([1, 2, 3].map(() => a.next('new_message', 10_000)))
+    for (const n of [1, 2, 3])
+      b.send('send_message', { session_id: bSession, message: `小丽 ${n}`, message_type: 0 })
+    const toAgent = (await delivered).filter((f) => f.data.session_id === bSession)
+
+    await until(() => server.app.chatHub.socketCount === before - 1, 'slow socket closed')
+    clearInterval(sampler)
+    await flood
+    expect(peak).toBeLessThanOrEqual(SEND_BUFFER)
+    // pages of about 600 KB were asked for until the close; the queue was seen filling up to the limit
+    expect(peak).toBeGreaterThan(SEND_BUFFER / 2)
+    expect(b.all('send_message').filter((f) => f.code === 1)).toHaveLength(3)
+    expect(toAgent.map((f) => f.data.message)).toEqual(['小丽 1', '小丽 2', '小丽 3'])
+    for (const s of [a, b]) expect((await s.ask('ping', undefined)).code).toBe(1)
+  })
+
+  it('is not what a reader that reads is taken for: page after page it stays open', async () => {
+    const { customer } = await start({ chatSendBufferBytes: SEND_BUFFER })
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    longHistory(sessionId, customer.id)
+    for (let i = 0; i < 20; i++) {
+      const page = await c.ask('chat_record', { session_id: sessionId, page: 1 })
+      expect(page.data.chat_record.flatMap((g: any) => g.data)).toHaveLength(PAGE_SIZE)
+    }
+    expect(c.ws.readyState).toBe(1)
+  })
+})
+
+describe('picture and video messages', () => {
+  const bucket = () => `http://127.0.0.1:${server.config.port}/oss`
+
+  it.each([
+    ['a picture', 1],
+    ['a video', 2],
+  ])('take %s uploaded to this server’s bucket, kept as its stored path', async (_what, type) => {
+    const { agent, customer } = await start()
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    const address = `${bucket()}/ov/20270102/a1.png`
+    const arrived = a.next('new_message')
+    const echo = await c.ask('send_message', { session_id: sessionId, message: address, message_type: type })
+    expect(echo).toMatchObject({ code: 1, data: { message: address, message_type: type } })
+    expect((await arrived).data.message).toBe(address)
+    expect(server.db.prepare('SELECT message FROM chat_records').pluck().get()).toBe('/ov/20270102/a1.png')
+  })
+
+  it.each([
+    ['an outside https address', 'https://tracker.example/p.png'],
+    ['an outside address naming the bucket’s path', 'https://tracker.example/oss/ov/20270102/a.png'],
+    ['this host at another port', 'http://127.0.0.1:1/oss/ov/20270102/a.png'],
+    ['a path that climbs out of the bucket', '__BUCKET__/ov/../../etc/passwd'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuse %s with a message, storing nothing', async (_what, address) => {
+    const { customer } = await start()
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    for (const type of [1, 2]) {
+      const reply = await c.ask('send_message', {
+        session_id: sessionId,
+        message: address.replace('__BUCKET__', bucket()),
+        message_type: type,
+      })
+      expect(reply).toMatchObject({ code: 0, msg: '文件地址错误' })
+    }
+    expect(records()).toBe(0)
+  })
+})
