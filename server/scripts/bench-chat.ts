@@ -2,6 +2,7 @@
 // its event loop with perf_hooks; customers' sockets live in client processes, the agents' in this
 // one, and delivery is timed from a customer's send to the agent's new_message on one monotonic clock.
 //   npm run bench:chat -w server [-- --customers 19930 --agents 20 --steady 1000 --seconds 10]
+// BENCH_CHAT_SERVER_ARGS passes node options to the server process alone (a CPU profile, a GC trace).
 // Phases: connect; steady load; a saturation ramp; every session moved to one agent, who then
 // connects (presence to every online customer) and asks for the session list; a mass disconnect.
 // One process may hold at most `ulimit -n` descriptors (20,000 here, and it cannot be raised in this
@@ -278,16 +279,11 @@ async function clients() {
 
 // ---------------------------------------------------------------- the measuring process
 
-/** A folder here makes the server process write a CPU profile into it. */
-const PROFILE_DIR = process.env.BENCH_CHAT_PROFILE_DIR
+/** Extra node options for the server process only, e.g. `--cpu-prof --cpu-prof-dir=/tmp/p` or `--trace-gc`. */
+const SERVER_NODE_ARGS = (process.env.BENCH_CHAT_SERVER_ARGS ?? '').split(' ').filter(Boolean)
 
 function child(role: string): Promise<ChildProcess> {
-  const profile =
-    role === 'serve' && PROFILE_DIR
-      ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`]
-      : role === 'serve' && process.env.TRACE_GC
-        ? ['--trace-gc']
-        : []
+  const profile = role === 'serve' ? SERVER_NODE_ARGS : []
   const c = fork(here, [`--${role}`, ...process.argv.slice(2)], { execArgv: ['--import', 'tsx', ...profile] })
   return new Promise((resolve, reject) => {
     c.once('message', () => resolve(c))
