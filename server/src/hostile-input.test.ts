@@ -203,7 +203,12 @@ const show = (v: unknown) =>
   typeof v === 'string' && v.length > 20 ? `"${v.slice(0, 8)}…"` : JSON.stringify(v)
 
 beforeAll(async () => {
-  s = await startTestServer({ adminPassword: ADMIN_PASSWORD })
+  s = await startTestServer({
+    adminPassword: ADMIN_PASSWORD,
+    // thousands of commands over one socket, as fast as answered; the frame rate has tests of its own
+    chatFramesPerSecond: Number.MAX_SAFE_INTEGER,
+    chatFrameBurst: Number.MAX_SAFE_INTEGER,
+  })
   customer = issueToken(s.db, demoUser('13800000001'))
   agent = issueToken(s.db, demoUser('13800000002'))
   keepLogins()
