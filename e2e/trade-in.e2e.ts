@@ -10,6 +10,14 @@ const OLD_GOODS = 21
 const NEW_GOODS = 22
 const FROM_PURCHASE = { mobile: '13900600001', serial: 'OV21A00011' }
 const FROM_HOME = { mobile: '13900600002', serial: 'OV21A00012' }
+const BY_LINK = { mobile: '13900600003', serial: 'OV21A00013' }
+/** The fixed questions a server link can open, in the order their "下一步" leads. */
+const FIXED_QUESTIONS = [
+  [5, '您的仪器使用了多长时间？'],
+  [6, '您的仪器能否正常开机？'],
+  [7, '您的仪器外壳是否有破损？'],
+  [8, '您的仪器缺少哪种配件？'],
+] as const
 const COUPON_USED = '该设备优惠券已使用，请更换其他设备'
 
 const button = (page: Page, name: string | RegExp) =>
@@ -181,5 +189,33 @@ describe('trading an old device in', () => {
     await page.getByText(FROM_HOME.serial).click()
     await dialog(page).getByText(COUPON_USED).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/TradeInTheOld/TradeInTheOld')
+  })
+
+  it('by a server link: the fixed questions lead to the questionnaire, and the agreement starts the trade-in and shows the valuation', async () => {
+    const { token, deviceId } = await customerWithDevice(BY_LINK.mobile, OLD_GOODS, BY_LINK.serial)
+    const value = await firstOptionsValue(OLD_GOODS)
+    const page = await newPhone({ token })
+    await page.goto(`/pages/TradeInTheOld/TradeInTheOld5?device_id=${deviceId}`)
+    for (const [n, question] of FIXED_QUESTIONS) {
+      await page.waitForURL(new RegExp(`/TradeInTheOld${n}\\?`))
+      await page.getByRole('heading', { name: question }).waitFor()
+      await page.getByRole('radio').nth(1).click()
+      expect(await page.getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('true')
+      await screenshot(page, `trade-in-fixed-question-${n}`)
+      await button(page, '下一步').click()
+    }
+    await page.waitForURL(new RegExp(`/TradeInTheOld2\\?goods_id=&device_id=${deviceId}$`))
+    await answerAll(page, token)
+    await page.getByText(`${value}`, { exact: true }).waitFor()
+    expect((await device(token, deviceId)).change_status).toBe(0)
+
+    await page.goto(`/pages/TradeInTheOld/TradeInTheOld3?device_id=${deviceId}`)
+    await page.getByRole('heading', { name: '您是否同意以旧换新？' }).waitFor()
+    await screenshot(page, 'trade-in-agreement')
+    await button(page, '同意').click()
+    await page.waitForURL(new RegExp(`/TradeInTheOld4\\?goods_id=&device_id=${deviceId}$`))
+    await page.getByText(`${value}`, { exact: true }).waitFor()
+    expect((await device(token, deviceId)).change_status).toBe(1)
+    expect(await page.locator('body').innerText()).not.toContain('页面建设中')
   })
 })

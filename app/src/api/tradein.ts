@@ -40,3 +40,7 @@ export const confirmChange = (app: AppObject, device_id: string) =>
 
 export const changeAddress = (app: AppObject) =>
   app.call<string | null>('index/getConfig', { key: 'change_address' })
+
+/** The customer agrees to trade the device in (the short agreement screen). */
+export const agreeToTradeIn = (app: AppObject, device_id: string) =>
+  app.call<null>('ov/update_device', { device_id, change_status: 1 }, { loading: true })

@@ -12,6 +12,10 @@ describe('page registry', () => {
     expect(await loadPage(`/${built!.route}`)).toBe(page)
   })
 
+  it('has a page for every route of the page table, so none shows the placeholder', () => {
+    expect(ROUTES.filter((r) => !hasPageFile(r.route)).map((r) => r.route)).toEqual([])
+  })
+
   it('gives the placeholder for a route without a page file', async () => {
     expect(hasPageFile('pages/nowhere/nowhere')).toBe(false)
     expect(await loadPage('pages/nowhere/nowhere')).toBe(PagePlaceholder)

@@ -64,6 +64,8 @@ export interface MountedPage {
   app: AppInstance
   page: TestPage
   flush(): Promise<void>
+  /** Clicks the button whose text is exactly `text`, then lets the page settle. */
+  tap(text: string): Promise<void>
 }
 
 export function createTestPageContext(
@@ -129,5 +131,11 @@ export function mountPage(component: Component, options: MountPageOptions): Moun
     },
     share: () => context.share?.(),
   }
-  return { wrapper, platform, app, page, flush }
+  const tap = async (text: string) => {
+    const button = wrapper.findAll('button').find((b) => b.text() === text)
+    if (!button) throw new Error(`no button "${text}"`)
+    await button.trigger('click')
+    await flush()
+  }
+  return { wrapper, platform, app, page, flush, tap }
 }
