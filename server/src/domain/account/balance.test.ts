@@ -40,6 +40,12 @@ describe('withdrawals', () => {
     ])
   })
 
+  it('takes exactly the whole balance', () => {
+    requestWithdrawal(db, userId, { ...CARD, money: '100.00' })
+    expect(balance()).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(1)
+  })
+
   it('refuses more than the balance with the amount available, and changes nothing', () => {
     expect(() => requestWithdrawal(db, userId, { ...CARD, money: '100.01' })).toThrow(
       '提现金额不能超过可提现金额100.00元',

@@ -52,6 +52,14 @@ describe('a care plan bought for a device', () => {
     expect(t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(t.orderId)).toBe('5')
   })
 
+  it('is refunded at exactly the end of its refund window', () => {
+    const t = withPlan()
+    const end = t.plan.start_time + REFUND_WINDOW_DAYS * DAY_MS
+    expect(heldPlans(t.db, t.me.id, '', end)[0].type).toBe(1)
+    expect(refundPlan(t.db, t.me.id, t.plan.id, end)).toBe(30000)
+    expect(t.balance()).toBe(30000)
+  })
+
   it.each([
     [
       'after the refund window',
