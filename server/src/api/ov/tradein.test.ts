@@ -113,6 +113,28 @@ describe('spending the trade-in coupon', () => {
     expect((await t.post('zadaruviz/order/sure', buyWhite(), owner)).data.coupon_price).toBe('400.00')
   })
 
+  it('once an order spent it, no second valuation issues another coupon for the device', async () => {
+    await answer(first)
+    const order = await t.post('zadaruviz/order/create_order', buyWhite(), owner)
+    expect(order.code).toBe(1)
+    const device = await t.post('ov/device_detail', { device_id: owner.deviceId }, owner)
+    expect([device.data.change_status, device.data.coupon_use_status]).toEqual([0, 1])
+    const issued = () => ({
+      valuations: t.db.prepare('SELECT COUNT(*) FROM trade_in_valuations').pluck().get(),
+      coupons: t.db
+        .prepare(
+          'SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.is_change = 1',
+        )
+        .pluck()
+        .get(),
+    })
+    const before = issued()
+    expect(before).toEqual({ valuations: 1, coupons: 1 })
+    const again = await answer(first)
+    expect([again.code, again.msg]).toEqual([0, '该设备优惠券已使用，请更换其他设备'])
+    expect(issued()).toEqual(before)
+  })
+
   it('is spent by one of two checkouts worked out at the same time; the other is refused', async () => {
     await answer(first)
     const r = checkoutBody.parse(buyWhite())

@@ -45,6 +45,20 @@ describe('notices', () => {
     })
   })
 
+  it("marks the news of the one repair read, leaving another repair's unread", async () => {
+    addRedLog(s.db, { userId, type: 1, repairId: 81 })
+    addRedLog(s.db, { userId, type: 1, repairId: 82 })
+    await s.call('user/read_red_log', { repair_id: 81 }, token)
+    const read = s.db.prepare('SELECT repair_id, is_read FROM red_logs WHERE user_id = ? ORDER BY repair_id')
+    expect(read.all(userId)).toEqual([
+      { repair_id: 81, is_read: 1 },
+      { repair_id: 82, is_read: 0 },
+    ])
+    expect((await s.call('user/tabbar_red', {}, token)).data).toBe(1)
+    await s.call('user/read_red_log', { repair_id: 82 }, token)
+    expect((await s.call('user/tabbar_red', {}, token)).data).toBe(0)
+  })
+
   it("marks only the caller's own repair news as read", async () => {
     addRedLog(s.db, { userId: 1, type: 1, repairId: 77 })
     await s.call('user/read_red_log', { repair_id: 77 }, token)

@@ -105,6 +105,12 @@ describe('binding the device of an order', () => {
     })
   })
 
+  it('passes over a serial whose binding was revoked: that device is out in the world', async () => {
+    const { db, f, me, form } = await setup()
+    revokeBinding(db, bindDevice(db, me.id, form({ goods_no: SERIALS[0] })).deviceId)
+    expect(bindOrderedDevice(db, { userId: me.id, goodsId: f.goodsId, orderId: 7 }).goodsNo).toBe(SERIALS[1])
+  })
+
   it('refuses when the product has no serial left', async () => {
     const { db, f, me } = await setup()
     expect(() => bindOrderedDevice(db, { userId: me.id, goodsId: f.otherGoodsId, orderId: 1 })).not.toThrow()

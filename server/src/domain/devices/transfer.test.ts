@@ -104,4 +104,79 @@ describe('handing a device over with a trade code', () => {
     redeemTradeCode(db, events, buyer.id, fresh, T0 + CODE_MISS_WINDOW_MS + 1)
     expect(ownerOfDevice()).toBe(buyer.id)
   })
+
+  type Setup = ReturnType<typeof setup>
+  /** Below the lowest code ever issued, so it can never be right. */
+  const NEVER_ISSUED = '099999'
+  /** One refused attempt of each kind, made at T0 + 10 by the buyer. */
+  const MISSES: [string, (t: Setup) => string, string][] = [
+    ['a wrong code', () => NEVER_ISSUED, '交易码错误'],
+    [
+      'an expired code',
+      (t) => issueTradeCode(t.db, t.owner.id, t.owner.deviceId, T0 + 10 - TRADE_CODE_LIFETIME_MS),
+      '交易码已过期',
+    ],
+    [
+      'a replaced code',
+      (t) => {
+        const replaced = issueTradeCode(t.db, t.owner.id, t.owner.deviceId, T0)
+        issueTradeCode(t.db, t.owner.id, t.owner.deviceId, T0 + 1)
+        return replaced
+      },
+      '交易码已失效',
+    ],
+    [
+      'a used code',
+      (t) => {
+        const other = ownerOf(t.db, t.f, '13900000024', { goodsNo: SERIALS[1], now: T0 - 1000 })
+        const used = issueTradeCode(t.db, other.id, other.deviceId, T0)
+        redeemTradeCode(t.db, t.events, customer(t.db, '13900000025').id, used, T0 + 1)
+        return used
+      },
+      '交易码已使用',
+    ],
+  ]
+
+  it.each(MISSES)('counts %s against the attempt limit', (_, missed, msg) => {
+    const t = setup()
+    for (let i = 0; i < MAX_CODE_MISSES - 1; i++)
+      expect(() => redeemTradeCode(t.db, t.events, t.buyer.id, NEVER_ISSUED, T0)).toThrow('交易码错误')
+    const entered = missed(t)
+    expect(() => redeemTradeCode(t.db, t.events, t.buyer.id, entered, T0 + 10)).toThrow(msg)
+    const good = issueTradeCode(t.db, t.owner.id, t.owner.deviceId, T0 + 20)
+    expect(() => redeemTradeCode(t.db, t.events, t.buyer.id, good, T0 + 30)).toThrow(
+      '交易码错误次数过多，请稍后再试',
+    )
+    expect(t.ownerOfDevice()).toBe(t.owner.id)
+  })
+
+  it(`still takes a good code after ${MAX_CODE_MISSES - 1} misses`, () => {
+    const t = setup()
+    for (let i = 0; i < MAX_CODE_MISSES - 1; i++)
+      expect(() => redeemTradeCode(t.db, t.events, t.buyer.id, NEVER_ISSUED, T0)).toThrow('交易码错误')
+    const good = issueTradeCode(t.db, t.owner.id, t.owner.deviceId, T0)
+    redeemTradeCode(t.db, t.events, t.buyer.id, good, T0 + 1)
+    expect(t.ownerOfDevice()).toBe(t.buyer.id)
+  })
+
+  it.each([
+    [CODE_MISS_WINDOW_MS - 1, false],
+    [CODE_MISS_WINDOW_MS, true],
+  ])('counts misses %i ms old (forgotten: %s)', (age, forgotten) => {
+    const t = setup()
+    for (let i = 0; i < MAX_CODE_MISSES; i++)
+      expect(() => redeemTradeCode(t.db, t.events, t.buyer.id, NEVER_ISSUED, T0)).toThrow('交易码错误')
+    const good = issueTradeCode(t.db, t.owner.id, t.owner.deviceId, T0 + age)
+    const attempt = () => redeemTradeCode(t.db, t.events, t.buyer.id, good, T0 + age)
+    if (forgotten) attempt()
+    else expect(attempt).toThrow('交易码错误次数过多')
+    expect(t.ownerOfDevice()).toBe(forgotten ? t.buyer.id : t.owner.id)
+  })
+
+  it('takes a code up to the last millisecond of its lifetime', () => {
+    const t = setup()
+    const code = issueTradeCode(t.db, t.owner.id, t.owner.deviceId, T0)
+    redeemTradeCode(t.db, t.events, t.buyer.id, code, T0 + TRADE_CODE_LIFETIME_MS - 1)
+    expect(t.ownerOfDevice()).toBe(t.buyer.id)
+  })
 })

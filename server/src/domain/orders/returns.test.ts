@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
 import { grantCoupon } from '../shop/coupons.js'
-import { insertCoupon } from '../shop/fixtures.js'
+import { customer, insertCoupon } from '../shop/fixtures.js'
 import { toYuan } from '../money.js'
+import { activatePlan } from '../careplans/plans.js'
 import { ordersFixture, outcomeOf } from './fixtures.js'
 import {
   applyReturn,
@@ -65,6 +66,82 @@ describe('applying for a return', () => {
     ["another customer's order", { order_id: 999 }, '订单不存在'],
   ])('refuses %s', (_what, fields, message) => {
     expect(() => withOrder(0).apply(fields)).toThrow(message)
+  })
+
+  type Applying = ReturnType<typeof withOrder>
+  const planLine = (t: Applying) => t.lines(t.orderId).find((l) => l.is_ocare === 1)!
+  const planLogOf = (t: Applying) =>
+    t.db.prepare('SELECT id FROM ocare_logs WHERE order_goods_id = ?').pluck().get(planLine(t).id) as number
+  /** The order, its lines, the returns and the balance: what a refused application must leave alone. */
+  const snapshot = (t: Applying) => ({
+    order: t.db.prepare('SELECT state, pay_status FROM shop_orders WHERE id = ?').get(t.orderId),
+    lines: t.db
+      .prepare('SELECT refund_id, refund_num, refund_status FROM shop_order_goods WHERE order_id = ?')
+      .all(t.orderId),
+    returns: t.db.prepare('SELECT COUNT(*) FROM shop_returns').pluck().get(),
+    balance: t.balance(),
+  })
+  it.each([
+    ["another customer's order", (t: Applying) => ({ user: customer(t.db, '13900000012').id }), '订单不存在'],
+    [
+      'a cancelled order',
+      (t: Applying) => (t.db.prepare("UPDATE shop_orders SET state = '-1' WHERE id = ?").run(t.orderId), {}),
+      '订单已关闭，不能申请售后',
+    ],
+    [
+      'a refunded order',
+      (t: Applying) => (t.db.prepare("UPDATE shop_orders SET state = '5' WHERE id = ?").run(t.orderId), {}),
+      '订单已关闭，不能申请售后',
+    ],
+    [
+      'a line of another order',
+      (t: Applying) => ({ order_goods_id: t.lines(t.order())[0].id }),
+      '订单商品不存在',
+    ],
+    [
+      'a device line already bound',
+      (t: Applying) => (
+        t.db.prepare('UPDATE shop_order_goods SET is_bind = 1 WHERE id = ?').run(t.line.id),
+        {}
+      ),
+      '设备已绑定，不支持退货',
+    ],
+    [
+      'a care plan already in force',
+      (t: Applying) => {
+        activatePlan(t.db, planLogOf(t), 42)
+        const line = planLine(t)
+        return { order_goods_id: line.id, price: toYuan(line.real_pay_cents) }
+      },
+      '保障计划已生效，请在我的O CARE中申请退款',
+    ],
+    [
+      'a care plan already refunded',
+      (t: Applying) => {
+        t.db.prepare('UPDATE ocare_logs SET status = 2 WHERE id = ?').run(planLogOf(t))
+        const line = planLine(t)
+        return { order_goods_id: line.id, price: toYuan(line.real_pay_cents) }
+      },
+      '保障计划已退款',
+    ],
+    ['a line applied for already', (t: Applying) => (t.apply(), {}), '该商品已申请售后'],
+  ])('refuses %s with its reason, changing nothing', (_, arrange, message) => {
+    const t = withOrder(1)
+    const { user, ...fields } = { user: t.me.id, ...arrange(t) }
+    const before = snapshot(t)
+    const form = {
+      order_id: t.orderId,
+      order_goods_id: t.line.id,
+      type: 1,
+      reason: '质量问题',
+      refund_content: '开机没反应',
+      num: 1,
+      price: toYuan(t.line.real_pay_cents),
+      images: '',
+      ...fields,
+    }
+    expect(() => applyReturn(t.db, user, applyReturnBody.parse(form))).toThrow(message)
+    expect(snapshot(t)).toEqual(before)
   })
 
   it('refuses an unpaid order', () => {
