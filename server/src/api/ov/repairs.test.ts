@@ -67,18 +67,39 @@ describe('applying for a repair', () => {
     })
   })
 
+  const traded = (state: number) =>
+    t.db.prepare('UPDATE devices SET change_status = ? WHERE id = ?').run(state, owner.deviceId)
   it.each([
-    ["another customer's device", () => apply({}, t.bob), '设备不存在'],
-    ['no photo', () => apply({ problem_images: '' }), '请上传故障照片'],
-    ['a date that is not a day', () => apply({ buy_date: '2025-02-30' }), '购买日期有误'],
+    ["another customer's device", () => apply({}, t.bob), '设备不存在', 0],
+    ['no photo', () => apply({ problem_images: '' }), '请上传故障照片', 0],
+    ['a date that is not a day', () => apply({ buy_date: '2025-02-30' }), '购买日期有误', 0],
     [
       'a second open repair for the same device',
       async () => (await apply(), apply()),
       '该设备已有进行中的售后，请勿重复申请',
+      1,
     ],
-  ])('refuses %s', async (_, send, msg) => {
+    [
+      'a device whose trade-in is finished',
+      () => (traded(3), apply()),
+      '该设备已完成以旧换新，不能申请售后',
+      0,
+    ],
+    [
+      'a device whose binding was revoked',
+      () => (t.db.prepare('UPDATE devices SET bind_status = 0 WHERE id = ?').run(owner.deviceId), apply()),
+      '设备未绑定',
+      0,
+    ],
+  ])('refuses %s, keeping no application of it', async (_, send, msg, kept) => {
     const r = await send()
     expect([r.code, r.msg]).toEqual([0, msg])
+    expect(t.db.prepare('SELECT COUNT(*) FROM repairs').pluck().get()).toBe(kept)
+  })
+
+  it('takes a repair for a device whose trade-in was closed', async () => {
+    traded(4)
+    expect((await apply()).code).toBe(1)
   })
 
   it("keeps another customer's repair from them", async () => {

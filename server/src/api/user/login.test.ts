@@ -82,6 +82,18 @@ describe('user/mobileLogin', () => {
     expect(await login('1234')).toEqual({ code: 0, msg, data: null })
   })
 
+  it('takes a code up to the last millisecond of its five minutes', async () => {
+    await send()
+    later(5 * 60_000 - 1)
+    expect((await login('1234')).code).toBe(1)
+  })
+
+  it('still takes the right code after four wrong guesses', async () => {
+    await send()
+    for (let i = 0; i < 4; i++) expect(await login('0000')).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await login('1234')).code).toBe(1)
+  })
+
   it('uses a code once', async () => {
     await send()
     expect((await login('1234')).code).toBe(1)

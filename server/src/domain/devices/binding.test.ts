@@ -26,7 +26,7 @@ async function setup() {
     code: TEST_SMS_CODE,
     ...over,
   })
-  const count = () => db.prepare('SELECT COUNT(*) FROM devices').pluck().get()
+  const count = () => db.prepare('SELECT COUNT(*) FROM devices WHERE user_id = ?').pluck().get(me.id)
   return { db, f, me, form, count }
 }
 

@@ -4,13 +4,14 @@ import { createRequire } from 'node:module'
 import sharp from 'sharp'
 import type { DB } from '../../db/index.js'
 import { loadConfig } from '../../config.js'
-import { customer, insertCoupon, seedShopFixture, type ShopFixture } from '../shop/fixtures.js'
+import { customer, FIRST_IDS, insertCoupon, seedShopFixture, type ShopFixture } from '../shop/fixtures.js'
 import { sendLoginCode } from '../sms.js'
 import { registerDevice } from './binding.js'
 import { addSerials } from './operator.js'
 
 export const TEST_SMS_CODE = '1234'
 export const SERIALS = ['OVT0001', 'OVT0002', 'OVT0003'] as const
+const PLACEHOLDER_SERIAL = 'OVZ0000'
 
 export interface DeviceFixture extends ShopFixture {
   /** The bindable product (the shop fixture's device goods). */
@@ -34,6 +35,11 @@ export function stockDevices(db: DB, shop: ShopFixture): DeviceFixture {
   db.prepare('INSERT INTO device_bind_rewards (coupon_id, goods_id) VALUES (?, 0)').run(rewardCouponId)
   addSerials(db, shop.deviceId, [...SERIALS], 1)
   addSerials(db, shop.creamId, ['OVX0001'], 1)
+  // A revoked device of the placeholder customer: devices start apart from customers and goods.
+  addSerials(db, shop.creamId, [PLACEHOLDER_SERIAL], 0)
+  db.prepare(
+    'INSERT INTO devices (id, goods_id, goods_no, user_id, bind_status, bound_at) VALUES (?, ?, ?, ?, 0, 0)',
+  ).run(FIRST_IDS.device - 1, shop.creamId, PLACEHOLDER_SERIAL, FIRST_IDS.user - 1)
   return { ...shop, goodsId: shop.deviceId, otherGoodsId: shop.creamId, channelId, rewardCouponId }
 }
 

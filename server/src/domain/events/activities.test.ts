@@ -58,11 +58,20 @@ const form = (activity_id: number) => ({
   mobile: '13900000000',
   pay_type: 2 as const,
 })
+const kept = () => ({
+  registrations: db.prepare('SELECT COUNT(*) FROM activity_orders').pluck().get(),
+  payments: db.prepare('SELECT COUNT(*) FROM payments').pluck().get(),
+})
 const tabIds = (userId: number, tab: number, at = NOW) =>
   listRegistrations(db, userId, { tab, page: 1, pagesize: 10 }, at).data.map((r) => r.id)
 
 beforeEach(() => {
   db = openDatabase(':memory:')
+  // Customers, events and registrations start at ids apart, so none can pass for another.
+  db.prepare("INSERT INTO users (id, mobile, created_at) VALUES (100, '10000000000', 0)").run()
+  db.prepare(
+    "INSERT INTO activities (id, name, stoptime, hidden, created_at) VALUES (50, '占位', 0, 1, 0)",
+  ).run()
   me = findOrCreateByMobile(db, '13900000001').id
   other = findOrCreateByMobile(db, '13900000002').id
 })
@@ -74,6 +83,7 @@ describe('signing up', () => {
     signUp(db, me, form(id), NOW)
     signUp(db, other, form(id), NOW)
     expect(() => signUp(db, third, form(id), NOW)).toThrow('名额已满')
+    expect(kept()).toEqual({ registrations: 2, payments: 2 })
     expect(activityDetail(db, id, NOW)).toMatchObject({ places_left: 0, stop_status: 1 })
   })
 
@@ -117,14 +127,16 @@ describe('signing up', () => {
     ['after the deadline', { stoptime: NOW - 1 }, '报名已截止'],
     ['for an event taking no sign-ups', { show_btn: 0 }, '该活动暂不接受报名'],
     ['for a customer-service event', { type: 2 }, '此活动需联系客服报名'],
-  ])('is refused %s', (_, change, msg) => {
+  ])('is refused %s, keeping no registration or payment', (_, change, msg) => {
     expect(() => signUp(db, me, form(event(change)), NOW)).toThrow(msg)
+    expect(kept()).toEqual({ registrations: 0, payments: 0 })
   })
 
   it('takes one live registration per customer, and again after a cancel', () => {
     const id = event()
     const first = signUp(db, me, form(id), NOW)
-    expect(() => signUp(db, me, form(id), NOW)).toThrow('您已报名')
+    expect(() => signUp(db, me, form(id), NOW)).toThrow('您已报名该活动，请在我的活动中查看')
+    expect(kept()).toEqual({ registrations: 1, payments: 1 })
     cancelRegistration(db, me, first.orderId, NOW)
     expect(signUp(db, me, form(id), NOW).orderId).toBeGreaterThan(first.orderId)
   })
@@ -164,7 +176,8 @@ describe('a paid registration', () => {
     pay(wxconfig)
     const started = NOW + 49 * HOUR
     expect(tabIds(me, TAB_STARTED, started)).toEqual([orderId])
-    expect(() => cancelRegistration(db, me, orderId, started)).toThrow('活动已开始')
+    expect(() => cancelRegistration(db, me, orderId, started)).toThrow('活动已开始，无法取消')
+    expect(registrationDetail(db, me, orderId, started)).toMatchObject({ cancel_status: 0, refund_status: 0 })
     expect(tabIds(me, TAB_COMPLETED, NOW + 51 * HOUR)).toEqual([orderId])
   })
 

@@ -1,7 +1,13 @@
 // Orders in a given state for tests: placed through the real checkout, then moved along.
 import type { DB } from '../../db/index.js'
 import { type CheckoutRequest, planOrder } from '../shop/checkout.js'
-import { customer, homeAddress, seedShopFixture, type ShopFixture } from '../shop/fixtures.js'
+import {
+  customer,
+  homeAddress,
+  placeholderOrder,
+  seedShopFixture,
+  type ShopFixture,
+} from '../shop/fixtures.js'
 import { commitPlan, markOrderPaid } from '../shop/orders.js'
 
 export function orderRequest(over: Partial<CheckoutRequest>): CheckoutRequest {
@@ -35,6 +41,7 @@ export interface OrdersFixture {
 
 export function ordersFixture(db: DB, balanceCents = 0): OrdersFixture {
   const f = seedShopFixture(db)
+  placeholderOrder(db)
   db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id = ?').run(f.deviceId)
   const me = customer(db, '13900000011', balanceCents)
   const addressId = homeAddress(db, me.id)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { FIRST_IDS } from '../shop/fixtures.js'
 import { openDatabase } from '../../db/index.js'
 import {
   cancelOrder,
@@ -42,24 +43,24 @@ const MOVES = {
 describe('order moves', () => {
   it.each([
     // state, move, state after or the refusal
-    [STATE_UNPAID, 'ship', '订单 1 当前为「待支付」，只有「待发货」的订单可以发货'],
+    [STATE_UNPAID, 'ship', `订单 ${FIRST_IDS.order} 当前为「待支付」，只有「待发货」的订单可以发货`],
     [STATE_UNPAID, 'receive', '订单待支付，不能确认收货'],
     [STATE_UNPAID, 'cancel', STATE_CANCELLED],
     [STATE_PAID, 'ship', STATE_SHIPPED],
-    [STATE_PAID, 'deliver', '订单 1 当前为「待发货」，只有「待收货」的订单可以标记送达'],
+    [STATE_PAID, 'deliver', `订单 ${FIRST_IDS.order} 当前为「待发货」，只有「待收货」的订单可以标记送达`],
     [STATE_PAID, 'receive', '订单待发货，不能确认收货'],
     [STATE_PAID, 'cancel', '该订单不能取消'],
     [STATE_PAID, 'bind', '订单待发货，不能绑定设备'],
-    [STATE_SHIPPED, 'ship', '订单 1 当前为「待收货」，只有「待发货」的订单可以发货'],
+    [STATE_SHIPPED, 'ship', `订单 ${FIRST_IDS.order} 当前为「待收货」，只有「待发货」的订单可以发货`],
     [STATE_SHIPPED, 'deliver', STATE_RECEIVED],
     [STATE_SHIPPED, 'receive', STATE_COMPLETE],
     [STATE_SHIPPED, 'bind', '订单待收货，不能绑定设备'],
     [STATE_RECEIVED, 'receive', STATE_COMPLETE],
-    [STATE_RECEIVED, 'deliver', '订单 1 当前为「已收货」，只有「待收货」的订单可以标记送达'],
+    [STATE_RECEIVED, 'deliver', `订单 ${FIRST_IDS.order} 当前为「已收货」，只有「待收货」的订单可以标记送达`],
     [STATE_COMPLETE, 'receive', '订单已完成，不能确认收货'],
     [STATE_COMPLETE, 'cancel', '该订单不能取消'],
     [STATE_COMPLETE, 'bind', STATE_COMPLETE],
-    [STATE_CANCELLED, 'ship', '订单 1 当前为「已取消」，只有「待发货」的订单可以发货'],
+    [STATE_CANCELLED, 'ship', `订单 ${FIRST_IDS.order} 当前为「已取消」，只有「待发货」的订单可以发货`],
     [STATE_CANCELLED, 'receive', '订单已取消，不能确认收货'],
     [STATE_UNPAID, 'pay', STATE_UNPAID],
     [STATE_UNPAID, 'bind', '订单待支付，不能绑定设备'],
@@ -69,7 +70,7 @@ describe('order moves', () => {
     [STATE_RECEIVED, 'cancel', '该订单不能取消'],
     [STATE_RECEIVED, 'bind', '订单已收货，不能绑定设备'],
     [STATE_COMPLETE, 'pay', '该订单无需支付'],
-    [STATE_COMPLETE, 'ship', '订单 1 当前为「已完成」，只有「待发货」的订单可以发货'],
+    [STATE_COMPLETE, 'ship', `订单 ${FIRST_IDS.order} 当前为「已完成」，只有「待发货」的订单可以发货`],
     [STATE_CANCELLED, 'pay', '订单已取消，请重新下单'],
     [STATE_CANCELLED, 'cancel', '该订单不能取消'],
     [STATE_CANCELLED, 'bind', '订单已取消，不能绑定设备'],

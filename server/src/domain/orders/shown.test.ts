@@ -18,7 +18,7 @@ describe('placing an order as its preview showed it', () => {
     const place = () => createOrder(t.db, t.me.id, r, 2, { check: (plan) => checkAsShown(t.db, plan) })
     place()
     expect(place).toThrow('可用余额已变化，请返回结账页确认金额')
-    expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
+    expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ?').pluck().get(t.me.id)).toBe(1)
     // A fresh preview offers only what the unpaid order does not hold, and that order goes through.
     const fresh = planOrder(t.db, t.me.id, r)
     rememberPreview(t.db, fresh)

@@ -53,12 +53,45 @@ export function insertSku(db: DB, goodsId: number, priceCents: number, stock: nu
   )
 }
 
+/** Where the ids of each kind start in the fixtures (a placeholder row takes the id before each). */
+export const FIRST_IDS = { user: 101, address: 81, order: 41, orderLine: 61, plan: 11, device: 31 } as const
+
+/**
+ * Ids of different kinds start apart, so that a query taking a customer's id for an address's, or a
+ * care plan's for a product's, finds nothing instead of passing because both happen to be 1.
+ */
+function startIdsApart(db: DB) {
+  const nobody = FIRST_IDS.user - 1
+  db.prepare("INSERT INTO users (id, mobile, nickname, created_at) VALUES (?, '10000000000', '占位', 0)").run(
+    nobody,
+  )
+  db.prepare(
+    `INSERT INTO user_addresses (id, user_id, name, mobile, province_id, city_id, region_id, province, city,
+     region, address, created_at) VALUES (?, ?, '占位', '10000000000', 0, 0, 0, '', '', '', '', 0)`,
+  ).run(FIRST_IDS.address - 1, nobody)
+}
+
+/** A cancelled order with one line of the placeholder customer, so that orders and lines start apart too. */
+export function placeholderOrder(db: DB) {
+  db.prepare(
+    `INSERT INTO shop_orders (id, order_no, user_id, total_cents, pay_cents, state, created_at)
+     VALUES (?, 'PLACEHOLDER', ?, 0, 0, '-1', 0)`,
+  ).run(FIRST_IDS.order - 1, FIRST_IDS.user - 1)
+  db.prepare(
+    `INSERT INTO shop_order_goods (id, order_id, goods_id, goods_name, sku_price_cents, total_num, total_cents,
+     real_pay_cents) VALUES (?, ?, 0, '占位', 0, 1, 0, 0)`,
+  ).run(FIRST_IDS.orderLine - 1, FIRST_IDS.order - 1)
+}
+
 export function seedShopFixture(db: DB): ShopFixture {
+  startIdsApart(db)
   const cat = Number(db.prepare("INSERT INTO shop_categories (name) VALUES ('仪器')").run().lastInsertRowid)
   const planId = Number(
     db
-      .prepare("INSERT INTO ocare_goods (name, price_cents, day) VALUES ('O CARE 一年保障', 30000, 365)")
-      .run().lastInsertRowid,
+      .prepare(
+        "INSERT INTO ocare_goods (id, name, price_cents, day) VALUES (?, 'O CARE 一年保障', 30000, 365)",
+      )
+      .run(FIRST_IDS.plan).lastInsertRowid,
   )
   const deviceId = insertGoods(db, { name: '美容仪', categoryId: cat, planId })
   db.prepare("UPDATE shop_goods SET spec_type = '20' WHERE id = ?").run(deviceId)
