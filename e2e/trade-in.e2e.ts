@@ -206,7 +206,7 @@ describe('trading an old device in', () => {
     }
     await page.waitForURL(new RegExp(`/TradeInTheOld2\\?goods_id=&device_id=${deviceId}$`))
     await answerAll(page, token)
-    await page.getByText(`${value}`, { exact: true }).waitFor()
+    await page.getByText(`${value}.00`, { exact: true }).waitFor()
     expect((await device(token, deviceId)).change_status).toBe(0)
 
     await page.goto(`/pages/TradeInTheOld/TradeInTheOld3?device_id=${deviceId}`)
@@ -214,7 +214,7 @@ describe('trading an old device in', () => {
     await screenshot(page, 'trade-in-agreement')
     await button(page, '同意').click()
     await page.waitForURL(new RegExp(`/TradeInTheOld4\\?goods_id=&device_id=${deviceId}$`))
-    await page.getByText(`${value}`, { exact: true }).waitFor()
+    await page.getByText(`${value}.00`, { exact: true }).waitFor()
     expect((await device(token, deviceId)).change_status).toBe(1)
     expect(await page.locator('body').innerText()).not.toContain('页面建设中')
   })

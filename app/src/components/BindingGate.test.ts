@@ -60,6 +60,19 @@ describe('binding gate', () => {
     expect(wrapper.vm.show).toBe(false)
   })
 
+  it.each(['nickname', 'city', 'address'])(
+    'with only the %s missing, opens the pop-up instead of the binding and saves nothing without it',
+    async (missing) => {
+      const { platform, toBind, confirm, wrapper } = await setup({ ...COMPLETE, [missing]: '' })
+      await toBind()
+      expect(wrapper.vm.show).toBe(true)
+      await confirm()
+      expect(platform.dialogs.toastTitles()).toContain('请填写完整信息')
+      expect(platform.http.calls('zadaruviz/user/profile')).toHaveLength(0)
+      expect(platform.nav.calls.filter((c) => c.route === 'pages/BindDevice/BindDevice')).toHaveLength(0)
+    },
+  )
+
   it('stops at the login gate when logged out, without opening the pop-up', async () => {
     const { platform, toBind, wrapper } = await setup(null, { token: '' })
     await toBind()

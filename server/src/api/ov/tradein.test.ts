@@ -34,6 +34,8 @@ const answer = async (
   return t.post('ov/create_answer', { device_id: deviceId, content }, who, true)
 }
 const first = (q: { option: string[] }) => q.option[0]
+const agree = () => t.post('ov/update_device', { device_id: owner.deviceId, change_status: 1 }, owner)
+const confirm = () => t.post('ov/confirm_change', { device_id: owner.deviceId }, owner)
 const buyWhite = (over: Record<string, unknown> = {}) => ({
   type: 'detail',
   ids: f.goodsId,
@@ -74,6 +76,41 @@ describe('valuing an old device', () => {
     ).toBe('问卷已更新，请重新作答')
     expect((await answer(first, owner.deviceId, t.bob)).msg).toBe('设备不存在')
     expect((await t.post('ov/get_change_price', { device_id: owner.deviceId }, t.bob)).msg).toBe('设备不存在')
+  })
+
+  const tradeInState = () => ({
+    device: t.db.prepare('SELECT change_status FROM devices WHERE id = ?').pluck().get(owner.deviceId),
+    valuations: t.db.prepare('SELECT COUNT(*) FROM trade_in_valuations').pluck().get(),
+    coupons: t.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(owner.id),
+  })
+  const noTradeIn = () => t.db.prepare('UPDATE devices SET change_auth = 0 WHERE id = ?').run(owner.deviceId)
+  it.each([
+    [
+      'a valuation of a device that takes no trade-in',
+      noTradeIn,
+      () => answer(first),
+      '该设备暂不支持以旧换新',
+    ],
+    ['the agreement for a device that takes no trade-in', noTradeIn, () => agree(), '该设备不支持以旧换新'],
+    ['a confirmation before any valuation', () => {}, () => confirm(), '请先完成估价'],
+    [
+      'a valuation while the trade-in is under way',
+      () => t.db.prepare('UPDATE devices SET change_status = 2 WHERE id = ?').run(owner.deviceId),
+      () => answer(first),
+      '该设备已在以旧换新中',
+    ],
+    [
+      'the agreement while the trade-in is under way',
+      () => t.db.prepare('UPDATE devices SET change_status = 2 WHERE id = ?').run(owner.deviceId),
+      () => agree(),
+      '该设备已在以旧换新中',
+    ],
+  ])('refuses %s with its reason, changing nothing', async (_, arrange, act, msg) => {
+    arrange()
+    const before = tradeInState()
+    const r = await act()
+    expect([r.code, r.msg]).toEqual([0, msg])
+    expect(tradeInState()).toEqual(before)
   })
 
   it('a new valuation ends the unused coupon of the one before: one live coupon per device', async () => {
