@@ -7,33 +7,19 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureDependencies } from './lib/deps.mjs'
 import { run } from './lib/run.mjs'
+import { waitUntilServing } from './lib/serve.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DEFAULT_PORT = 8080
 const DEMO_SMS_CODE = '1234'
 const DEMO_ADMIN_PASSWORD_BYTES = 12
 const READY_TIMEOUT_MS = 60_000
-const READY_POLL_MS = 250
 
 function lanAddresses() {
   return Object.values(os.networkInterfaces())
     .flat()
     .filter((nic) => nic && nic.family === 'IPv4' && !nic.internal)
     .map((nic) => nic.address)
-}
-
-async function waitUntilServing(url, server) {
-  const deadline = Date.now() + READY_TIMEOUT_MS
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) return false
-    try {
-      await fetch(url)
-      return true
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS))
-    }
-  }
-  return false
 }
 
 const LISTENS_EVERYWHERE = ['', '0.0.0.0', '::']
@@ -102,7 +88,7 @@ async function main() {
   )
 
   const host = env.OLVENA_HOST ?? ''
-  if (await waitUntilServing(`http://${localHost(host)}:${port}/settings.json`, server)) {
+  if (await waitUntilServing(`http://${localHost(host)}:${port}/settings.json`, server, READY_TIMEOUT_MS)) {
     printWelcome(port, host, env.OLVENA_SMS_CODE, adminPasswordLine(env, demoAdminPassword))
   } else if (server.exitCode === null) {
     console.error(`The server did not answer on port ${port} within ${READY_TIMEOUT_MS / 1000} s.`)
