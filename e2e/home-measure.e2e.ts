@@ -15,6 +15,8 @@ const API = '/index.php/api/'
 /** The first script and its style sheet carry the home tab; one more file at most. */
 const COLD_CODE_FILES_MAX = 3
 const SETTLE_MS = 1600
+/** Lighthouse's good cumulative layout shift is 0.1; the home tab keeps well below it. */
+const LAYOUT_SHIFT_MAX = 0.05
 /** The home tab's calls on a show after the first, sorted; the code pictures come only once. */
 const EACH_SHOW = [
   'index/shop_list',
@@ -66,11 +68,16 @@ describe('home tab cost', () => {
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number }
+      const w = window as unknown as { __lcp: number; __shift: number }
       w.__lcp = 0
+      w.__shift = 0
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.__lcp = entry.startTime
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!entry.hadRecentInput) w.__shift += entry.value
+      }).observe({ type: 'layout-shift', buffered: true })
     })
     // Every further file of code is another round trip before the page can ask for its data.
     const code: string[] = []
@@ -81,11 +88,15 @@ describe('home tab cost', () => {
     await page.goto('/pages/index/index')
     await page.getByRole('heading', { name: '新品上架' }).waitFor()
     await page.waitForLoadState('networkidle')
-    const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+    const { lcp, shift } = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: number; __shift: number }
+      return { lcp: w.__lcp, shift: w.__shift }
+    })
     console.log(
-      `home tab LCP (150 ms RTT, 1.6 Mbps, 4x CPU): ${Math.round(lcp)} ms; code files: ${code.join(', ')}`,
+      `home tab LCP (150 ms RTT, 1.6 Mbps, 4x CPU): ${Math.round(lcp)} ms; layout shift ${shift.toFixed(3)}; code files: ${code.join(', ')}`,
     )
     expect(lcp).toBeGreaterThan(0)
+    expect(shift).toBeLessThanOrEqual(LAYOUT_SHIFT_MAX)
     expect(lcp).toBeLessThan(LCP_LIMIT_MS)
     await page.context().close()
     expect(code.length).toBeLessThanOrEqual(COLD_CODE_FILES_MAX)

@@ -185,6 +185,39 @@ describe('home tab', () => {
       expect(wrapper.findAll(piece), piece).toHaveLength(0)
   })
 
+  it('holds the place of each block with a skeleton until its reply, and drops the skeleton after it', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const later = (reply: Record<string, unknown>) => async () => {
+      await held
+      return reply
+    }
+    const { wrapper, flush } = setup({
+      replies: {
+        'index/getIndexImage': later(ok({ wx_image: '/c/wx.png', xhs_image: '', dy_image: '' })),
+        'index/tuisong': later(ok(PUSHES)),
+        'index/shop_list': later(ok(STORES)),
+        'zadaruviz/goods/goods_lists': later(ok({ data: [] })),
+        'zadaruviz/article_category/index': later(ok([{ id: 3, image: '/a/3.png' }])),
+      },
+    })
+    await flush()
+    const skeletons = () =>
+      ['.pushes-skeleton', '.goods-skeleton', '.store-skeleton', '.category-skeleton', '.code-skeleton'].map(
+        (q) => wrapper.findAll(q).length,
+      )
+    expect(skeletons()).toEqual([1, 3, 1, 3, 3])
+    expect(wrapper.findAll('.push, .goods, .category, .code')).toHaveLength(0)
+    release()
+    await flush()
+    expect(skeletons()).toEqual([0, 0, 0, 0, 0])
+    expect(wrapper.findAll('.push')).toHaveLength(PUSHES.length)
+    expect(wrapper.findAll('.goods')).toHaveLength(0)
+    expect(wrapper.findAll('.store')).toHaveLength(1)
+    expect(wrapper.findAll('.category')).toHaveLength(1)
+    expect(wrapper.findAll('.code')).toHaveLength(1)
+  })
+
   it('holds the pictures below the first screen back until the first banner has loaded', async () => {
     const { wrapper, flush } = setup()
     await flush()
