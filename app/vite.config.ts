@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { inlineEarly } from './build/inlineEarly.ts'
 
 const DEV_API_SERVER = process.env.OLVENA_SERVER ?? 'http://localhost:8080'
 const DEV_PROXIED = ['/settings.json', '/index.php', '/oss', '/sandbox', '/addons']
@@ -40,7 +41,12 @@ export default defineConfig({
   // Absolute base: a page's own address (/pages/<folder>/<name>) can be opened directly,
   // so assets must not resolve relative to it. The server answers index.html for /pages/*.
   base: '/',
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    inlineEarly(appRoot),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

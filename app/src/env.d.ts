@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+interface Window {
+  /** The settings and first calls that index.html started before the first script ran. */
+  olvenaEarly?: import('./boot/earlyCalls').EarlyBoot
+}

@@ -14,7 +14,13 @@ import './styles/global.css'
 const BASE = import.meta.env.BASE_URL
 
 /** settings.json sits beside index.html; nothing environment-specific is built in. */
+// index.html asked for them already, side by side with this script; a retry asks again.
+let earlySettings = window.olvenaEarly?.settings
+
 async function loadSettings(): Promise<Settings> {
+  const early = earlySettings
+  earlySettings = undefined
+  if (early) return (await early) as Settings
   const url = new URL('settings.json', new URL(BASE, document.baseURI))
   const res = await fetch(url, { cache: 'no-store' })
   if (!res.ok) throw new Error(`settings.json: HTTP ${res.status}`)

@@ -88,3 +88,32 @@ describe('web http', () => {
     await expect(createHttp(failing).send({ url: 'u', method: 'POST' })).rejects.toThrow('Failed to fetch')
   })
 })
+
+describe('a call index.html sent before the app started', () => {
+  const URL_A = 'https://api.test/index.php/api/zadaruviz/banner/banners'
+  const request = { url: URL_A, method: 'POST' as const, headers: { Token: 't' }, body: { type: 1 } }
+
+  it('takes the early reply of the same call instead of sending it again', async () => {
+    const fetchImpl = replyWith('{"code":1}')
+    const take = vi.fn(() => Promise.resolve({ status: 200, text: '{"code":1,"msg":"early","data":[1]}' }))
+    const res = await createHttp(fetchImpl, () => ({ settings: Promise.resolve({}), take })).send(request)
+    expect(res).toEqual({ status: 200, data: { code: 1, msg: 'early', data: [1] } })
+    expect(fetchImpl).not.toHaveBeenCalled()
+    expect(take).toHaveBeenCalledWith({
+      url: URL_A,
+      method: 'POST',
+      headers: { Token: 't', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'type=1',
+    })
+  })
+
+  it('sends the call itself when none was sent early', async () => {
+    const fetchImpl = replyWith('{"code":1,"msg":"late"}')
+    const res = await createHttp(fetchImpl, () => ({
+      settings: Promise.resolve({}),
+      take: () => undefined,
+    })).send(request)
+    expect(res.data).toEqual({ code: 1, msg: 'late' })
+    expect(fetchImpl).toHaveBeenCalledTimes(1)
+  })
+})

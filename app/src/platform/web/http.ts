@@ -1,3 +1,4 @@
+import type { EarlyBoot } from '../../boot/earlyCalls'
 import type { Http, HttpRequest, HttpResponse } from '../types'
 
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -61,10 +62,25 @@ function prepare(request: HttpRequest): { url: string; init: RequestInit } {
   return { url: request.url, init: { method: request.method, headers, body } }
 }
 
-export function createHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+/** The reply of this very call if index.html sent it before the app started, else undefined. */
+function takeEarly(early: EarlyBoot | undefined, url: string, init: RequestInit) {
+  if (!early || typeof init.body !== 'string') return undefined
+  const headers = init.headers as Record<string, string>
+  return early.take({ url, method: init.method ?? 'GET', headers, body: init.body })
+}
+
+export function createHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  early: () => EarlyBoot | undefined = () => window.olvenaEarly,
+): Http {
   return {
     async send(request): Promise<HttpResponse> {
       const { url, init } = prepare(request)
+      const sentEarly = takeEarly(early(), url, init)
+      if (sentEarly) {
+        const { status, text } = await sentEarly
+        return { status, data: parseReply(text) }
+      }
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS)
       try {
