@@ -277,20 +277,19 @@ describe('upload', () => {
 })
 
 describe('launch', () => {
-  it('without a token makes exactly one call, index/addressJson with no fields and no token, and no chat', async () => {
-    const { platform, app } = setup({ replies: { 'index/addressJson': fail('x', [{ name: '北京' }]) } })
+  it('without a token makes no call and starts no chat; the region tree waits for a screen that needs it', async () => {
+    const { platform, app } = setup({ storage: { addressJson: ['old'] } })
     app.chat = null
     app.launch()
     await settle()
-    expect(platform.http.requests).toMatchObject([{ path: 'index/addressJson', fields: {} }])
-    expect(platform.http.requests[0].headers).not.toHaveProperty('Token')
-    expect(platform.storage.get('addressJson')).toEqual([{ name: '北京' }])
+    expect(platform.http.requests).toEqual([])
+    expect(platform.storage.get('addressJson')).toEqual(['old'])
     expect(platform.storage.get('weixin')).toBe(0)
     expect(platform.storage.get('platform')).toBe('android')
     expect(app.chat).toBeNull()
   })
 
-  it('with a token checks it, loads the regions and starts the chat', async () => {
+  it('with a token checks it and starts the chat', async () => {
     const { platform, app } = setup({
       storage: { token: 'tok-1' },
       replies: { 'index/check_token': ok(null) },
@@ -298,10 +297,7 @@ describe('launch', () => {
     app.launch()
     await settle()
     const apiCalls = platform.http.requests.filter((r) => r.url.includes('index.php/api/'))
-    expect(apiCalls.map((r) => [r.path, r.headers.Token])).toEqual([
-      ['index/check_token', 'tok-1'],
-      ['index/addressJson', undefined],
-    ])
+    expect(apiCalls.map((r) => [r.path, r.headers.Token])).toEqual([['index/check_token', 'tok-1']])
     expect(app.chat).not.toBeNull()
     expect(platform.storage.get('token')).toBe('tok-1')
   })
@@ -319,13 +315,6 @@ describe('launch', () => {
     await settle()
     expect(platform.storage.get('token')).toBe(after)
     expect(platform.dialogs.modals).toEqual([])
-  })
-
-  it('keeps the previous region tree when the call fails', async () => {
-    const { platform, app } = setup({ storage: { addressJson: ['old'] } })
-    app.launch()
-    await settle()
-    expect(platform.storage.get('addressJson')).toEqual(['old'])
   })
 
   it.each([

@@ -325,10 +325,8 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
           if (res && same(res.code, 0)) storage.set('token', '')
         })
       }
-      // 5. Region tree, sent without a token.
-      void post('index/addressJson', {}, FORM, false).then((res) => {
-        if (res) storage.set('addressJson', res.data)
-      })
+      // 5. The region tree (24 KB) is not fetched here: the screens with a region picker fetch it
+      // when none is stored (useRegionTree), so a launch does not pay for it.
       // 6. Chat, with the token as it is now.
       if (token()) app.connect_chat()
     },

@@ -53,6 +53,25 @@ export interface ResizeRequest {
   width: number
   /** limit_0: the picture may be enlarged to reach the width. */
   enlarge: boolean
+  /** A smaller encoding the browser takes; absent keeps the picture's own. */
+  format?: ModernFormat
+}
+
+/** Encodings a resized copy can be sent in, best first, with what it costs to make them. */
+const MODERN_FORMATS = {
+  avif: { type: 'image/avif', options: { quality: 55, effort: 2 } },
+  webp: { type: 'image/webp', options: { quality: 75 } },
+} as const
+export type ModernFormat = keyof typeof MODERN_FORMATS
+
+/**
+ * The best encoding the request's Accept header names, for a picture whose own format sharp can
+ * re-encode well (photos: JPEG and PNG; a GIF may move, an SVG must stay one).
+ */
+export function acceptedFormat(accept: string | undefined, key: string): ModernFormat | undefined {
+  if (!/\.(jpe?g|png)$/i.test(key)) return undefined
+  const types = (accept ?? '').split(',').map((part) => part.split(';')[0].trim().toLowerCase())
+  return (Object.keys(MODERN_FORMATS) as ModernFormat[]).find((f) => types.includes(MODERN_FORMATS[f].type))
 }
 
 /** Reads `image/resize,m_mfit,w_750,limit_0`; null for anything this store does not do. */
@@ -79,13 +98,17 @@ export async function resizedCopy(storeDir: string, key: string, r: ResizeReques
   const source = fileOfKey(storeDir, key)
   if (!source) return null
   const folder = `w${r.width}${r.enlarge ? '' : '-limit'}`
-  const target = path.join(path.resolve(storeDir), RESIZED_FOLDER, folder, key)
+  const target = path.join(
+    path.resolve(storeDir),
+    RESIZED_FOLDER,
+    folder,
+    r.format ? `${key}.${r.format}` : key,
+  )
   if (fs.existsSync(target) && fs.statSync(target).mtimeMs >= fs.statSync(source).mtimeMs) return target
   try {
-    const data = await sharp(source)
-      .rotate()
-      .resize({ width: r.width, withoutEnlargement: !r.enlarge })
-      .toBuffer()
+    let image = sharp(source).rotate().resize({ width: r.width, withoutEnlargement: !r.enlarge })
+    if (r.format) image = image.toFormat(r.format, MODERN_FORMATS[r.format].options)
+    const data = await image.toBuffer()
     fs.mkdirSync(path.dirname(target), { recursive: true })
     const temp = `${target}.${crypto.randomBytes(4).toString('hex')}.tmp`
     fs.writeFileSync(temp, data)

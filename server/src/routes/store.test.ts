@@ -216,6 +216,39 @@ describe('serving', () => {
     expect(res.statusCode).toBe(404)
   })
 
+  it.each([
+    ['image/avif,image/webp,image/apng,*/*;q=0.8', 'heif', 'image/avif'],
+    ['image/webp,*/*', 'webp', 'image/webp'],
+    ['image/*,*/*;q=0.8', 'jpeg', 'image/jpeg'],
+    ['', 'jpeg', 'image/jpeg'],
+  ])('sends a resized copy for Accept %j as %s', async (accept, format, type) => {
+    const url = '/oss/demo/share.jpg' + suffix(750)
+    const res = await s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toMatch(/accept/i)
+    const meta = await sharp(res.rawPayload).metadata()
+    expect([meta.format, meta.width]).toEqual([format, 750])
+  })
+
+  it('sends the modern encodings smaller than the picture itself', async () => {
+    const url = '/oss/demo/share.jpg' + suffix(750)
+    const size = async (accept: string) =>
+      (await s.app.inject({ method: 'GET', url, headers: { accept } })).rawPayload.length
+    const jpeg = await size('image/jpeg')
+    expect(await size('image/webp')).toBeLessThan(jpeg)
+    expect(await size('image/avif')).toBeLessThan(jpeg)
+  })
+
+  it('sends the picture as stored when no resize is asked, whatever the browser takes', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/oss/demo/share.jpg',
+      headers: { accept: 'image/avif' },
+    })
+    expect(res.headers['content-type']).toBe('image/jpeg')
+  })
+
   it('refuses image processing it does not do', async () => {
     const res = await s.app.inject({
       method: 'GET',

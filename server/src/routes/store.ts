@@ -9,6 +9,7 @@ import { checkLogin } from '../plugins/auth.js'
 import { publicOrigin } from '../http/origin.js'
 import {
   UPLOAD_DIR_PATTERN,
+  acceptedFormat,
   UploadRefused,
   contentMatches,
   fileOfKey,
@@ -58,7 +59,12 @@ const store: FastifyPluginAsync = async (app) => {
       if (typeof process === 'string' && process) {
         const resize = parseResize(process)
         if (!resize) return refuse(reply, 400, '不支持的图片处理参数')
-        const copy = await resizedCopy(root, key, resize)
+        // One address, the encoding the browser reads best: AVIF or WebP, else the picture's own.
+        reply.header('vary', 'Accept')
+        const copy = await resizedCopy(root, key, {
+          ...resize,
+          format: acceptedFormat(req.headers.accept, key),
+        })
         // A file sharp cannot read (e.g. a video) is served as it is.
         if (copy) return reply.sendFile(path.relative(root, copy), root, { dotfiles: 'allow' })
       }
