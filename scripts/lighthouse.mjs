@@ -92,16 +92,16 @@ async function startServer() {
 async function measure(browser, url, splash) {
   const page = await browser.newPage()
   try {
-    if (!splash) {
-      // Runs at the start of every document, after Lighthouse has cleared the origin's storage.
-      await page.evaluateOnNewDocument(() => {
-        try {
-          localStorage.setItem('lastClickTime', JSON.stringify(Date.now()))
-        } catch {
-          // about:blank has no storage
-        }
-      })
-    }
+    // Runs at the start of every document. The splash shows at most once a minute, so a
+    // returning customer carries a fresh stamp and a splash run none, whatever the last run left.
+    await page.evaluateOnNewDocument((stamp) => {
+      try {
+        if (stamp) localStorage.setItem('lastClickTime', JSON.stringify(Date.now()))
+        else localStorage.removeItem('lastClickTime')
+      } catch {
+        // about:blank has no storage
+      }
+    }, !splash)
     const result = await lighthouse(
       url,
       { output: 'json', logLevel: 'error', onlyCategories: CATEGORIES },
@@ -113,16 +113,6 @@ async function measure(browser, url, splash) {
     return result.lhr
   } finally {
     await page.close()
-  }
-}
-
-/** What the largest paint was and where its time went, for the report. */
-function lcpStory(lhr) {
-  const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-  const phases = lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? []
-  return {
-    element: element?.snippet ?? '',
-    phases: Object.fromEntries(phases.map((p) => [p.phase, Math.round(p.timing)])),
   }
 }
 
@@ -149,7 +139,7 @@ async function main() {
         const lhr = await measure(browser, server.origin + screen.path, screen.splash)
         figures.push(figuresOf(lhr))
         const file = path.join(reportDir, `${screen.name}-${i}.json`)
-        fs.writeFileSync(file, JSON.stringify({ figures: figures.at(-1), lcp: lcpStory(lhr), lhr }))
+        fs.writeFileSync(file, JSON.stringify({ figures: figures.at(-1), lhr }))
         const f = figures.at(-1)
         console.log(
           `${screen.name} #${i}: LCP ${Math.round(f.lcp)} ms, CLS ${f.cls.toFixed(3)}, perf ${f.performance}`,
