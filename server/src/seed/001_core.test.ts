@@ -34,15 +34,24 @@ describe('core demo data', () => {
   })
 
   it('draws a demo picture of the size asked, once', async () => {
-    const stored = await ensureDemoPicture(s.config, 'demo/test/goods.png', '测试', '#123456', {
-      width: 320,
-      height: 200,
-    })
+    const stored = await ensureDemoPicture(
+      s.config,
+      'demo/test/goods.png',
+      { scene: 'wand', colour: '#123456', seed: '测试' },
+      {
+        width: 320,
+        height: 200,
+      },
+    )
     expect(stored).toBe('/demo/test/goods.png')
     const file = path.join(s.config.storeDir, 'demo/test/goods.png')
     expect(await sharp(file).metadata()).toMatchObject({ width: 320, height: 200, format: 'png' })
     const written = fs.statSync(file).mtimeMs
-    await ensureDemoPicture(s.config, '/demo/test/goods.png', '别的', '#000000')
+    await ensureDemoPicture(s.config, '/demo/test/goods.png', {
+      scene: 'pump',
+      colour: '#000000',
+      seed: '别的',
+    })
     expect(fs.statSync(file).mtimeMs).toBe(written)
   })
 })

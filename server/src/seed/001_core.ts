@@ -1,7 +1,7 @@
 import type { Seed } from './index.js'
 import type { DB } from '../db/index.js'
 import { defaultConfigs } from '../domain/content.js'
-import { ensureDemoPicture } from './pictures.js'
+import { ensureDemoPicture, type DemoLook } from './pictures.js'
 import { toCents } from '../domain/money.js'
 
 // Demo accounts, configuration, start slides and the numbered articles.
@@ -103,13 +103,13 @@ const ARTICLES: Array<{ id: number; name: string; content: string }> = [
 ]
 
 const seed: Seed = async (db, config) => {
-  const picture = (key: string, label: string, colour: string, size?: { width: number; height: number }) =>
-    ensureDemoPicture(config, key, label, colour, size)
+  const picture = (key: string, look: DemoLook, size?: { width: number; height: number }) =>
+    ensureDemoPicture(config, key, look, size)
 
   const avatars = [
-    await picture('/demo/avatar-1.png', '演示', '#E58FA6', SQUARE),
-    await picture('/demo/avatar-2.png', '客服', BRAND_BLUE, SQUARE),
-    await picture('/demo/avatar-3.png', '用户', '#7CB58F', SQUARE),
+    await picture('/demo/avatar-1.png', { scene: 'avatar', colour: '#E58FA6', seed: '演示' }, SQUARE),
+    await picture('/demo/avatar-2.png', { scene: 'avatar', colour: BRAND_BLUE, seed: '客服' }, SQUARE),
+    await picture('/demo/avatar-3.png', { scene: 'avatar', colour: '#7CB58F', seed: '用户' }, SQUARE),
   ]
   if (isEmpty(db, 'users')) {
     const insert = db.prepare(
@@ -139,27 +139,40 @@ const seed: Seed = async (db, config) => {
   defaultConfigs(db, [
     {
       name: 'share_image',
-      value: await picture('/demo/share.jpg', 'OLVENA 沃澜缇岚朔', BRAND_BLUE),
+      value: await picture('/demo/share.jpg', {
+        scene: 'banner',
+        colour: BRAND_BLUE,
+        seed: 'share',
+        words: 'OLVENA 沃澜缇岚朔',
+      }),
       kind: 'image',
     },
     {
       name: 'default_avatar',
-      value: await picture('/demo/avatar-default.png', 'OLVENA', '#B8BCC4', SQUARE),
+      value: await picture(
+        '/demo/avatar-default.png',
+        { scene: 'avatar', colour: '#B8BCC4', seed: 'default' },
+        SQUARE,
+      ),
       kind: 'image',
     },
     {
       name: 'ocare_image',
-      value: await picture('/demo/ocare.jpg', 'O CARE 保障计划', '#2F6FD6'),
+      value: await picture('/demo/ocare.jpg', {
+        scene: 'shield',
+        colour: '#2F6FD6',
+        seed: 'O CARE 保障计划',
+      }),
       kind: 'image',
     },
     {
       name: 'new_arrivals_image',
-      value: await picture('/demo/new-arrivals.jpg', '新品上架', '#C7A27C'),
+      value: await picture('/demo/new-arrivals.jpg', { scene: 'wand', colour: '#C7A27C', seed: '新品上架' }),
       kind: 'image',
     },
     {
       name: 'maintenance_image',
-      value: await picture('/demo/maintenance.jpg', '维保示例', '#8A94A6'),
+      value: await picture('/demo/maintenance.jpg', { scene: 'wand', colour: '#C9A27E', seed: '维保示例' }),
       kind: 'image',
     },
     { name: 'footer_copyright', value: 'Copyright © 2024 OLVENA. All Rights Reserved.' },
@@ -169,9 +182,20 @@ const seed: Seed = async (db, config) => {
 
   if (isEmpty(db, 'start_slides')) {
     const slides = [
-      { image: await picture('/demo/splash-1.jpg', 'OLVENA 新品首发', BRAND_BLUE, PORTRAIT), minapp_url: '' },
       {
-        image: await picture('/demo/splash-2.jpg', '进入商城', '#E58FA6', PORTRAIT),
+        image: await picture(
+          '/demo/splash-1.jpg',
+          { scene: 'poster', colour: BRAND_BLUE, seed: 'splash-1', words: 'OLVENA 新品首发' },
+          PORTRAIT,
+        ),
+        minapp_url: '',
+      },
+      {
+        image: await picture(
+          '/demo/splash-2.jpg',
+          { scene: 'poster', colour: '#E58FA6', seed: 'splash-2', words: '进入商城' },
+          PORTRAIT,
+        ),
         minapp_url: '/pages/shoppingCentre/shoppingCentre',
       },
     ]

@@ -7,7 +7,8 @@ import { grantCoupon } from '../domain/shop/coupons.js'
 import { OSS_MARK } from '../domain/shop/pictures.js'
 import { DAY_MS } from '../domain/shop/time.js'
 import { addShipmentEvent } from '../domain/shop/tracking.js'
-import { ensureDemoPicture } from './pictures.js'
+import { ensureDemoPicture, type DemoLook } from './pictures.js'
+import type { ProductShape } from './scenes.js'
 
 // Demo catalogue: devices, care products and accessories with options, care plans, coupons,
 // and for the demo customer an address, coupons and a shipped order with its courier route.
@@ -29,6 +30,8 @@ interface DemoGoods {
   name: string
   sub: string
   colour: string
+  /** The silhouette its pictures show. */
+  shape: ProductShape
   /** Price of each combination in option order (first group outermost); one price for single-option goods. */
   prices: string[]
   groups?: OptionGroup[]
@@ -83,6 +86,7 @@ const GOODS: DemoGoods[] = [
     name: 'OLVENA 射频美容仪 RF Pro',
     sub: '多极射频 · 紧致提拉',
     colour: '#C9A27E',
+    shape: 'wand',
     groups: [
       {
         ...COLOURS,
@@ -109,6 +113,7 @@ const GOODS: DemoGoods[] = [
     name: 'OLVENA 光子嫩肤仪 Lumi 2',
     sub: '以旧换新至高抵 500 元',
     colour: '#D8B46A',
+    shape: 'photon',
     groups: [
       {
         ...COLOURS,
@@ -135,6 +140,7 @@ const GOODS: DemoGoods[] = [
     name: 'OLVENA 微电流导入仪 Mini',
     sub: '随身小巧 · 精华导入',
     colour: '#9FB7C9',
+    shape: 'pen',
     prices: ['1499.00'],
     weigh: 80,
     sold: 860,
@@ -148,6 +154,7 @@ const GOODS: DemoGoods[] = [
     name: 'OLVENA 眼部按摩仪',
     sub: '温感热敷 · 舒缓双眼',
     colour: '#B7A4D6',
+    shape: 'eye',
     prices: ['599.00'],
     weigh: 70,
     sold: 430,
@@ -161,6 +168,7 @@ const GOODS: DemoGoods[] = [
     name: 'OLVENA 声波洁面仪 Clean+',
     sub: '软毛硅胶 · 深层清洁',
     colour: '#8FC9B5',
+    shape: 'brush',
     groups: [
       {
         ...COLOURS,
@@ -183,6 +191,7 @@ const GOODS: DemoGoods[] = [
     name: '玻尿酸补水精华液 30ml',
     sub: '仪器搭档 · 水润透亮',
     colour: '#7FB3E0',
+    shape: 'dropper',
     prices: ['300.00'],
     weigh: 50,
     sold: 3120,
@@ -194,6 +203,7 @@ const GOODS: DemoGoods[] = [
     name: '射频专用导电凝胶',
     sub: '温和导电 · 清爽不黏',
     colour: '#92CFE0',
+    shape: 'pump',
     groups: [{ name: '规格', values: [['100ml'], ['200ml']] }],
     prices: ['199.00', '359.00'],
     weigh: 40,
@@ -205,6 +215,7 @@ const GOODS: DemoGoods[] = [
     name: '修护舒缓面膜 5 片装',
     sub: '术后修护 · 舒缓泛红',
     colour: '#E8B4A0',
+    shape: 'sachet',
     prices: ['159.00'],
     weigh: 30,
     sold: 980,
@@ -215,6 +226,7 @@ const GOODS: DemoGoods[] = [
     name: '焕颜护理礼盒',
     sub: '精华 + 凝胶 + 面膜',
     colour: '#D99A9A',
+    shape: 'giftbox',
     prices: ['1299.00'],
     weigh: 20,
     sold: 320,
@@ -225,6 +237,7 @@ const GOODS: DemoGoods[] = [
     name: '洁面仪替换刷头 2 支装',
     sub: '适配 Clean+',
     colour: '#A0A8B8',
+    shape: 'heads',
     prices: ['89.00'],
     weigh: 10,
     sold: 1460,
@@ -235,6 +248,7 @@ const GOODS: DemoGoods[] = [
     name: '仪器收纳包',
     sub: '防尘防摔 · 出行必备',
     colour: '#8E8A84',
+    shape: 'bag',
     prices: ['129.00'],
     weigh: 5,
     sold: 640,
@@ -331,41 +345,54 @@ function combinations(groups: number[][]): number[][] {
 }
 
 async function pictures(config: ServerConfig) {
-  const pic = (key: string, label: string, colour: string, size?: { width: number; height: number }) =>
-    ensureDemoPicture(config, key, label, colour, size)
+  const pic = (key: string, look: DemoLook, size?: { width: number; height: number }) =>
+    ensureDemoPicture(config, key, look, size)
   const goods = new Map<
     number,
     { thumb: string; images: string[]; detail: string; values: Map<string, string> }
   >()
-  for (const g of GOODS) {
-    const short = g.name.replace('OLVENA ', '')
+  // Drawn side by side: sharp renders on its own threads, so the seed waits for the slowest only.
+  const drawGoods = async (g: DemoGoods) => {
     const values = new Map<string, string>()
     for (const [gi, group] of (g.groups ?? []).entries()) {
       for (const [vi, [label, colour]] of group.values.entries()) {
         if (colour)
           values.set(
             label,
-            await pic(`/demo/shop/goods-${g.id}-option-${gi}-${vi}.png`, label, colour, SWATCH),
+            await pic(
+              `/demo/shop/goods-${g.id}-option-${gi}-${vi}.png`,
+              { scene: 'swatch', colour, seed: label },
+              SWATCH,
+            ),
           )
       }
     }
-    goods.set(g.id, {
-      thumb: await pic(`/demo/shop/goods-${g.id}-thumb.jpg`, short, g.colour, SQUARE),
-      images: [
-        await pic(`/demo/shop/goods-${g.id}-1.jpg`, short, g.colour),
-        await pic(`/demo/shop/goods-${g.id}-2.jpg`, g.sub, g.colour),
-      ],
-      detail: await pic(`/demo/shop/goods-${g.id}-detail.jpg`, `${short} 产品详情`, g.colour),
-      values,
-    })
+    // The screens print the goods' name beside every one of its pictures: none carries words.
+    const look = (view: string): DemoLook => ({ scene: g.shape, colour: g.colour, seed: `${g.name} ${view}` })
+    const [thumb, front, second, detail] = await Promise.all([
+      pic(`/demo/shop/goods-${g.id}-thumb.jpg`, look('thumb'), SQUARE),
+      pic(`/demo/shop/goods-${g.id}-1.jpg`, look('front')),
+      pic(`/demo/shop/goods-${g.id}-2.jpg`, look(g.sub)),
+      pic(`/demo/shop/goods-${g.id}-detail.jpg`, look('detail')),
+    ])
+    goods.set(g.id, { thumb, images: [front, second], detail, values })
   }
+  await Promise.all(GOODS.map(drawGoods))
   const plans = new Map<number, string>()
-  for (const p of PLANS) plans.set(p.id, await pic(`/demo/shop/ocare-${p.id}.jpg`, p.name, p.colour, SQUARE))
+  for (const p of PLANS)
+    plans.set(
+      p.id,
+      await pic(`/demo/shop/ocare-${p.id}.jpg`, { scene: 'shield', colour: p.colour, seed: p.name }, SQUARE),
+    )
   const coupons = new Map<number, string>()
   for (const c of COUPONS)
     coupons.set(
       c.id,
-      await pic(`/demo/shop/coupon-${c.id}.png`, c.name, c.colour, { width: 300, height: 300 }),
+      await pic(
+        `/demo/shop/coupon-${c.id}.png`,
+        { scene: 'coupon', colour: c.colour, seed: c.name },
+        { width: 300, height: 300 },
+      ),
     )
   return { goods, plans, coupons }
 }

@@ -4,7 +4,7 @@ import { defaultConfigs } from '../domain/content.js'
 import { toCents } from '../domain/money.js'
 import { bannerInput, pushInput, saveBanner, savePush } from '../domain/home/home.js'
 import { sendNotice } from '../domain/account/notices.js'
-import { ensureDemoPicture } from './pictures.js'
+import { ensureDemoPicture, type DemoLook } from './pictures.js'
 
 // The home tab's pushes, banners and social codes; the demo customer's notices and balance history.
 
@@ -16,33 +16,34 @@ const HOUR_MS = 3600 * 1000
 const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
 
 const seed: Seed = async (db, config) => {
-  const picture = (key: string, label: string, colour: string, size = SQUARE) =>
-    ensureDemoPicture(config, key, label, colour, size)
+  const picture = (key: string, look: DemoLook, size = SQUARE) => ensureDemoPicture(config, key, look, size)
+  // The home tab prints each code's caption under it.
+  const code = (key: string, colour: string, seed: string) => picture(key, { scene: 'code', colour, seed })
 
   defaultConfigs(db, [
-    { name: 'wx_image', value: await picture('/demo/code-wx.jpg', '微信公众号', '#2AAE67'), kind: 'image' },
-    { name: 'xhs_image', value: await picture('/demo/code-xhs.jpg', '小红书', '#E8344E'), kind: 'image' },
-    { name: 'dy_image', value: await picture('/demo/code-dy.jpg', '抖音', '#1F1F1F'), kind: 'image' },
+    { name: 'wx_image', value: await code('/demo/code-wx.jpg', '#2AAE67', 'wx'), kind: 'image' },
+    { name: 'xhs_image', value: await code('/demo/code-xhs.jpg', '#E8344E', 'xhs'), kind: 'image' },
+    { name: 'dy_image', value: await code('/demo/code-dy.jpg', '#1F1F1F', 'dy'), kind: 'image' },
   ])
 
   if (isEmpty(db, 'home_pushes')) {
     const pushes = [
       {
-        image: await picture('/demo/push-bind.jpg', '绑定', '#4088F6'),
+        image: await picture('/demo/push-bind.jpg', { scene: 'wand', colour: '#4088F6', seed: '绑定' }),
         title: '绑定仪器领好礼',
         desc: '绑定您的美容仪，即可领取专属优惠券',
         page: '/pages/BindDevice/BindDevice',
         weigh: 3,
       },
       {
-        image: await picture('/demo/push-trade.jpg', '换新', '#C7A27C'),
+        image: await picture('/demo/push-trade.jpg', { scene: 'photon', colour: '#C7A27C', seed: '换新' }),
         title: '以旧换新季',
         desc: '旧仪器估价抵扣，换新更划算',
         page: '/pages/TradeInTheOld/TradeInTheOld',
         weigh: 2,
       },
       {
-        image: await picture('/demo/push-notice.jpg', '公告', '#8A94A6'),
+        image: await picture('/demo/push-notice.jpg', { scene: 'giftbox', colour: '#8A94A6', seed: '公告' }),
         title: '春节发货安排',
         desc: '1月25日至2月5日期间订单将于节后依次发出',
         page: '',
@@ -55,20 +56,36 @@ const seed: Seed = async (db, config) => {
   if (isEmpty(db, 'banners')) {
     const list = [
       {
-        thumb_image: await picture('/demo/banner-1.jpg', 'OLVENA 新品首发', '#4088F6', BANNER),
+        thumb_image: await picture(
+          '/demo/banner-1.jpg',
+          { scene: 'banner', colour: '#4088F6', seed: 'OLVENA 新品首发', words: 'OLVENA 新品首发' },
+          BANNER,
+        ),
         minapp_url: '/pages/goodsList/goodsList?is_new=1',
         weigh: 3,
       },
       {
-        thumb_image: await picture('/demo/banner-2.jpg', 'O CARE 保障计划', '#2F6FD6', BANNER),
-        show_image: await picture('/demo/banner-2-full.jpg', 'O CARE 详情', '#2F6FD6', {
-          width: 750,
-          height: 1200,
-        }),
+        thumb_image: await picture(
+          '/demo/banner-2.jpg',
+          { scene: 'banner', colour: '#2F6FD6', seed: 'O CARE 保障计划', words: 'O CARE 保障计划' },
+          BANNER,
+        ),
+        show_image: await picture(
+          '/demo/banner-2-full.jpg',
+          { scene: 'poster', colour: '#2F6FD6', seed: 'O CARE 详情', words: 'O CARE 保障计划' },
+          {
+            width: 750,
+            height: 1200,
+          },
+        ),
         weigh: 2,
       },
       {
-        thumb_image: await picture('/demo/banner-3.jpg', '会员权益', '#E58FA6', BANNER),
+        thumb_image: await picture(
+          '/demo/banner-3.jpg',
+          { scene: 'banner', colour: '#E58FA6', seed: '会员权益', words: '会员权益' },
+          BANNER,
+        ),
         minapp_url: '/pages/member/member',
         weigh: 1,
       },

@@ -116,8 +116,9 @@ const DEVICE_PICTURE = { width: 750, height: 750 }
 
 const seed: Seed = async (db, config) => {
   // The device usage screens' fixed product pictures.
-  const picture = (key: string, label: string) =>
-    ensureDemoPicture(config, key, label, '#C9A27E', DEVICE_PICTURE)
+  // The screens print the product's title beside them.
+  const picture = (key: string, seed: string) =>
+    ensureDemoPicture(config, key, { scene: 'wand', colour: '#C9A27E', seed }, DEVICE_PICTURE)
   defaultConfigs(db, [
     { name: 'bluetooth_services', value: DEMO_BLUETOOTH_SERVICES.join(','), kind: 'text' },
     { name: 'device_image', value: await picture('/demo/device/device.jpg', '岚朔二代'), kind: 'image' },

@@ -3,7 +3,7 @@ import type { DB } from '../db/index.js'
 import { defaultConfigs } from '../domain/content.js'
 import { OSS_MARK } from '../domain/shop/pictures.js'
 import { DAY_MS } from '../domain/shop/time.js'
-import { ensureDemoPicture } from './pictures.js'
+import { ensureDemoPicture, type DemoLook } from './pictures.js'
 
 // Brand articles in each category (card list, thumbnail grid, waterfall, and one the app does not
 // lay out), a picture-heavy guide, a few comments and likes, and the fixed tutorial pictures.
@@ -125,10 +125,14 @@ const ARTICLES: DemoArticle[] = [
 ]
 
 /** A long illustrated guide: ten full-width pictures, most of them below the first screen. */
-async function guideArticle(picture: (key: string, label: string, colour: string) => Promise<string>) {
+async function guideArticle(picture: (key: string, look: DemoLook) => Promise<string>) {
   let html = p('跟着图解，十步完成一次完整的居家护理。')
   for (let i = 1; i <= GUIDE_PICTURES; i++) {
-    const path = await picture(`/demo/articles/guide-${i}.jpg`, `第 ${i} 步`, i % 2 ? '#4088F6' : '#E58FA6')
+    const path = await picture(`/demo/articles/guide-${i}.jpg`, {
+      scene: 'article',
+      colour: i % 2 ? '#4088F6' : '#E58FA6',
+      seed: `第 ${i} 步`,
+    })
     html += `<h3>第 ${i} 步</h3><p><img src="${OSS_MARK}${path}" alt="第 ${i} 步图解" width="1000" height="750"></p>`
     html += p('保持探头贴合皮肤，缓慢移动，每个区域停留 3 秒。')
   }
@@ -136,18 +140,26 @@ async function guideArticle(picture: (key: string, label: string, colour: string
 }
 
 const seed: Seed = async (db, config) => {
-  const picture = (key: string, label: string, colour: string, size = WIDE) =>
-    ensureDemoPicture(config, key, label, colour, size)
+  // Every article screen prints the title beside its pictures: none carries words.
+  const picture = (key: string, look: DemoLook, size = WIDE) => ensureDemoPicture(config, key, look, size)
 
   defaultConfigs(db, [
     {
       name: 'brand_story_image',
-      value: await picture('/demo/brand-story.jpg', 'OLVENA 品牌故事', '#4088F6'),
+      value: await picture('/demo/brand-story.jpg', {
+        scene: 'article',
+        colour: '#4088F6',
+        seed: 'OLVENA 品牌故事',
+      }),
       kind: 'image',
     },
     {
       name: 'guide_poster',
-      value: await picture('/demo/guide-poster.jpg', '岚朔二代使用指南', '#1F4FA8'),
+      value: await picture('/demo/guide-poster.jpg', {
+        scene: 'banner',
+        colour: '#1F4FA8',
+        seed: '岚朔二代使用指南',
+      }),
       kind: 'image',
     },
     // the address of a video file in the bucket; the guide shows its poster only while none is set
@@ -165,19 +177,27 @@ const seed: Seed = async (db, config) => {
   )
   const categoryImages = await Promise.all(
     CATEGORIES.map(([id, name, colour]) =>
-      picture(`/demo/articles/category-${id}.jpg`, name, colour, CATEGORY_TILE),
+      picture(`/demo/articles/category-${id}.jpg`, { scene: 'category', colour, seed: name }, CATEGORY_TILE),
     ),
   )
   const thumbs = await Promise.all(
     ARTICLES.map((a, i) =>
-      picture(`/demo/articles/article-${i + 1}.jpg`, a.name.slice(0, 8), a.colour, {
-        width: SQUARE.width,
-        height: a.height ?? (a.category === 2 ? SQUARE.height : WIDE.height / 2),
-      }),
+      picture(
+        `/demo/articles/article-${i + 1}.jpg`,
+        { scene: 'article', colour: a.colour, seed: a.name },
+        {
+          width: SQUARE.width,
+          height: a.height ?? (a.category === 2 ? SQUARE.height : WIDE.height / 2),
+        },
+      ),
     ),
   )
   const guide = await guideArticle(picture)
-  const guideThumb = await picture('/demo/articles/guide.jpg', '十步图解', '#4088F6')
+  const guideThumb = await picture('/demo/articles/guide.jpg', {
+    scene: 'article',
+    colour: '#4088F6',
+    seed: '十步图解',
+  })
   db.transaction(() => {
     CATEGORIES.forEach(([id, name], i) =>
       insertCategory.run(id, name, categoryImages[i], CATEGORIES.length - i),

@@ -120,8 +120,9 @@ function events(now: number): DemoEvent[] {
 }
 
 const seed: Seed = async (db, config) => {
-  const picture = (key: string, label: string, colour: string) =>
-    ensureDemoPicture(config, key, label, colour, WIDE)
+  // Event screens print the name beside the picture.
+  const picture = (key: string, seed: string, colour: string) =>
+    ensureDemoPicture(config, key, { scene: 'event', colour, seed }, WIDE)
   defaultConfigs(db, [
     {
       name: 'activity_form_image',
@@ -133,7 +134,7 @@ const seed: Seed = async (db, config) => {
   const now = Date.now()
   const list = events(now)
   const images = await Promise.all(
-    list.map((e, i) => picture(`/demo/events/event-${i + 1}.jpg`, e.name.slice(0, 8), e.colour)),
+    list.map((e, i) => picture(`/demo/events/event-${i + 1}.jpg`, e.name, e.colour)),
   )
   db.transaction(() => {
     const ids = list.map(({ colour: _, ...e }, i) =>

@@ -56,8 +56,7 @@ const seed: Seed = async (db, config) => {
       ensureDemoPicture(
         config,
         `/demo/stores/store-${i + 1}.jpg`,
-        name.replace('OLVENA ', ''),
-        i % 2 ? '#2F6FD6' : '#4088F6',
+        { scene: 'store', colour: i % 2 ? '#2F6FD6' : '#4088F6', seed: name },
         WIDE,
       ),
     ),

@@ -27,7 +27,7 @@ import { ensureDemoPicture } from './src/seed/pictures.ts'
 const dir = process.env.PICTURES_DIR
 const config = loadConfig({ storeDir: dir })
 for (const [i, words] of ${JSON.stringify(WORDS)}.entries()) {
-  await ensureDemoPicture(config, 'outlined-' + i + '.png', words, '#336699', ${JSON.stringify(SIZE)})
+  await ensureDemoPicture(config, 'outlined-' + i + '.png', { scene: 'swatch', colour: '#336699', seed: 'same', words }, ${JSON.stringify(SIZE)})
   const text = '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160"><text x="20" y="90" font-size="48">' + words + '</text></svg>'
   fs.writeFileSync(dir + '/system-' + i + '.png', await sharp(Buffer.from(text)).png().toBuffer())
 }
@@ -60,7 +60,14 @@ describe('demo pictures', () => {
     const blank = await pixels(
       path.join(
         config.storeDir,
-        (await ensureDemoPicture(config, 'blank.png', '', '#336699', SIZE)).slice(1),
+        (
+          await ensureDemoPicture(
+            config,
+            'blank.png',
+            { scene: 'swatch', colour: '#336699', seed: 'same' },
+            SIZE,
+          )
+        ).slice(1),
       ),
     )
     const drawn = await Promise.all(
@@ -69,7 +76,14 @@ describe('demo pictures', () => {
         withFonts: await pixels(
           path.join(
             config.storeDir,
-            (await ensureDemoPicture(config, `outlined-${i}.png`, words, '#336699', SIZE)).slice(1),
+            (
+              await ensureDemoPicture(
+                config,
+                `outlined-${i}.png`,
+                { scene: 'swatch', colour: '#336699', seed: 'same', words },
+                SIZE,
+              )
+            ).slice(1),
           ),
         ),
       })),
@@ -79,5 +93,37 @@ describe('demo pictures', () => {
       expect(picture.fontless.equals(picture.withFonts)).toBe(true)
     }
     expect(drawn[0].fontless.equals(drawn[1].fontless)).toBe(false)
+  })
+
+  it('draws every item a composition of its own, the same on every run', async () => {
+    const look = (seed: string) => ({ scene: 'wand' as const, colour: '#C9A27E', seed })
+    const draw = async (dir: string, key: string, seed: string) => {
+      const config = loadConfig({ storeDir: path.join(work, dir) })
+      return pixels(
+        path.join(config.storeDir, (await ensureDemoPicture(config, key, look(seed), SIZE)).slice(1)),
+      )
+    }
+    const [a, b, again] = await Promise.all([
+      draw('runs-1', 'a.png', 'RF Pro'),
+      draw('runs-1', 'b.png', 'Lumi 2'),
+      draw('runs-2', 'a.png', 'RF Pro'),
+    ])
+    expect(a.equals(b)).toBe(false)
+    expect(a.equals(again)).toBe(true)
+  })
+
+  it('draws the pictures of an older drawing again, once', async () => {
+    const config = loadConfig({ storeDir: path.join(work, 'older') })
+    const file = path.join(config.storeDir, 'demo', 'old.png')
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, 'an older picture')
+    fs.writeFileSync(path.join(config.storeDir, 'demo', '.drawing'), 'flat-gradients')
+    const look = { scene: 'pump' as const, colour: '#92CFE0', seed: 'gel' }
+    await ensureDemoPicture(config, '/demo/old.png', look, SIZE)
+    expect((await sharp(file).metadata()).width).toBe(SIZE.width)
+    const redrawn = fs.statSync(file).mtimeMs
+    await ensureDemoPicture(config, '/demo/old.png', look, SIZE)
+    expect(fs.statSync(file).mtimeMs).toBe(redrawn)
+    expect(fs.readFileSync(path.join(config.storeDir, 'demo', '.drawing'), 'utf8')).not.toBe('flat-gradients')
   })
 })
