@@ -233,7 +233,7 @@ export class ChatHub {
    * written to: it is closed, so that it costs neither memory nor the others' latency. The queue
    * thus holds at most the limit, or one frame.
    */
-  private sendTo(conn: Conn, data: Buffer) {
+  private sendTo(conn: Conn, data: Buffer, gather = true) {
     const { ws } = conn
     if (ws.readyState !== OPEN) return
     const queued = ws.bufferedAmount
@@ -242,7 +242,7 @@ export class ChatHub {
       ws.terminate()
       return
     }
-    this.cork(conn)
+    if (gather) this.cork(conn)
     ws.send(data, { binary: false })
   }
 
@@ -287,6 +287,7 @@ export class ChatHub {
         .prepare('SELECT agent_id FROM chat_sessions WHERE customer_id = ?')
         .pluck()
         .get(user.id) as number | undefined
+      // many customers leaving at once: their notices to the agent gather into one write per turn
       if (agentId != null) this.toUserFrame(agentId, frame)
       return
     }
@@ -297,16 +298,17 @@ export class ChatHub {
       .pluck()
     for (let after = 0; ; yield) {
       const ids = batch.all(user.id, after, PRESENCE_BATCH) as number[]
-      for (const id of ids) this.toUserFrame(id, frame)
+      // one frame to each of thousands of sockets: written at once, so each slice pays for its writes
+      for (const id of ids) this.toUserFrame(id, frame, false)
       if (ids.length < PRESENCE_BATCH) return
       after = ids[ids.length - 1]
     }
   }
 
   /** Sends one ready frame to every open socket of an account. */
-  private toUserFrame(userId: number, data: Buffer) {
+  private toUserFrame(userId: number, data: Buffer, gather = true) {
     const set = this.byUser.get(userId)
-    if (set) for (const conn of set) this.sendTo(conn, data)
+    if (set) for (const conn of set) this.sendTo(conn, data, gather)
   }
 
   /** Sends to every open socket of an account, building the frame for the viewer and each socket's addresses. */

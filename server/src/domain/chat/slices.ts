@@ -1,10 +1,15 @@
+/** Finished jobs kept at the front before the array is cut. */
+const COMPACT_AFTER = 1024
+
 /**
  * Runs queued jobs a slice at a time: each job is an iterator whose every step is a small, bounded
  * piece of work, and no turn of the event loop runs them for longer than `sliceMs`. Jobs run one
  * after another in the order queued, so notices about one user keep their order.
  */
 export class SlicedQueue {
-  private readonly jobs: Iterator<unknown>[] = []
+  private jobs: Iterator<unknown>[] = []
+  /** Index of the job running now: taking jobs off the front of a long array one by one costs its length each. */
+  private head = 0
   private scheduled = false
 
   constructor(
@@ -13,7 +18,7 @@ export class SlicedQueue {
   ) {}
 
   get pending() {
-    return this.jobs.length
+    return this.jobs.length - this.head
   }
 
   push(job: Iterator<unknown>) {
@@ -22,7 +27,7 @@ export class SlicedQueue {
   }
 
   private schedule() {
-    if (this.scheduled || this.jobs.length === 0) return
+    if (this.scheduled || this.pending === 0) return
     this.scheduled = true
     setImmediate(this.run)
   }
@@ -30,21 +35,27 @@ export class SlicedQueue {
   private run = () => {
     this.scheduled = false
     const end = performance.now() + this.sliceMs
-    while (this.jobs.length > 0 && performance.now() < end) this.step()
+    while (this.pending > 0 && performance.now() < end) this.step()
+    if (this.pending === 0) this.clear()
+    else if (this.head >= COMPACT_AFTER) {
+      this.jobs = this.jobs.slice(this.head)
+      this.head = 0
+    }
     this.schedule()
   }
 
   private step() {
     try {
-      if (this.jobs[0].next().done) this.jobs.shift()
+      if (this.jobs[this.head].next().done) this.head++
     } catch (err) {
-      this.jobs.shift()
+      this.head++
       this.onError(err)
     }
   }
 
   /** Drops every job not yet done. */
   clear() {
-    this.jobs.length = 0
+    this.jobs = []
+    this.head = 0
   }
 }
