@@ -22,6 +22,8 @@ const INIT_PATH = '/addons/fastchat/index/initialize'
 const SWEEP_MS = 30_000
 /** Longest outage a browser test may ask for. */
 const MAX_TEST_DOWN_MS = 10_000
+/** Pause before a test restart tries a port that was still held again. */
+const RESTART_RETRY_MS = 200
 
 const chat: FastifyPluginAsync = async (app) => {
   const { db, config } = app
@@ -67,10 +69,15 @@ const chat: FastifyPluginAsync = async (app) => {
   }
 
   let wss: WebSocketServer | null = await listen()
+  /** The start of a socket server that a test restart has planned, while it is down. */
+  let planned: NodeJS.Timeout | null = null
+  let closed = false
   const sweeper = setInterval(() => hub.sweep(), SWEEP_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
+    closed = true
     clearInterval(sweeper)
+    if (planned) clearTimeout(planned)
     if (wss) await stopSockets(wss)
     wss = null
   })
@@ -82,15 +89,27 @@ const chat: FastifyPluginAsync = async (app) => {
         Math.max(Number((req.body as { down_ms?: unknown })?.down_ms) || 0, 0),
         MAX_TEST_DOWN_MS,
       )
+      // a restart asked while down moves the planned start; it never starts a second server
+      if (planned) clearTimeout(planned)
       if (wss) await stopSockets(wss)
       wss = null
-      setTimeout(() => {
+      const start = () => {
+        planned = null
+        if (closed) return
         hub = newHub()
-        void listen().then(
-          (server) => (wss = server),
-          (err) => app.log.error({ err }, 'chat socket server did not restart'),
+        listen().then(
+          (server) => {
+            if (closed) void stopSockets(server)
+            else wss = server
+          },
+          (err) => {
+            // the port may still be held for a moment: try again rather than stay down for good
+            app.log.error({ err }, 'chat socket server did not restart; trying again')
+            if (!closed) planned = setTimeout(start, RESTART_RETRY_MS)
+          },
         )
-      }, downMs)
+      }
+      planned = setTimeout(start, downMs)
       return { code: 1, msg: 'restarting', data: { down_ms: downMs } }
     })
   }
