@@ -97,6 +97,15 @@ describe('applying for a repair', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM repairs').pluck().get()).toBe(kept)
   })
 
+  it.each([
+    [9, 1, ''],
+    [10, 0, '故障照片最多9张'],
+  ])('with %i fault photos answers %i', async (count, code, msg) => {
+    const photos = Array.from({ length: count }, (_, i) => `http://127.0.0.1/oss/ov/20250101/${i}.jpg`)
+    const r = await apply({ problem_images: photos.join(',') })
+    expect([r.code, code ? '' : r.msg]).toEqual([code, msg])
+  })
+
   it('takes a repair for a device whose trade-in was closed', async () => {
     traded(4)
     expect((await apply()).code).toBe(1)

@@ -40,6 +40,14 @@ const buyWhite = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+/** Pays a payment text in the sandbox, as the payment sheet's confirm button does. */
+const settleInSandbox = (orderInfo: string, provider: 'alipay' | 'wxpay') =>
+  t.server.app.inject({
+    method: 'POST',
+    url: '/sandbox/settle',
+    payload: { provider, order_info: orderInfo, outcome: 'paid' },
+  })
+
 const balance = () => t.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(t.alice.id)
 const orderState = (id: number) =>
   t.db.prepare('SELECT state, pay_status FROM shop_orders WHERE id = ?').get(id)
@@ -71,11 +79,7 @@ describe('placing an order', () => {
 
   it('marks the order paid when the sandbox settles its payment', async () => {
     const r = await t.post('zadaruviz/order/create_order', buyWhite())
-    const settle = await t.server.app.inject({
-      method: 'POST',
-      url: '/sandbox/settle',
-      payload: { provider: 'alipay', order_info: r.data.wxconfig, outcome: 'paid' },
-    })
+    const settle = await settleInSandbox(r.data.wxconfig, 'alipay')
     expect(settle.json().data.errMsg).toBe('requestPayment:ok')
     expect(orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
     const sold = t.db.prepare('SELECT actual_num FROM shop_goods WHERE id = ?').pluck().get(t.shop.deviceId)
@@ -86,11 +90,7 @@ describe('placing an order', () => {
     const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
     const r = await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))
     expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(1)
-    const settle = await t.server.app.inject({
-      method: 'POST',
-      url: '/sandbox/settle',
-      payload: { provider: 'alipay', order_info: r.data.wxconfig, outcome: 'paid' },
-    })
+    const settle = await settleInSandbox(r.data.wxconfig, 'alipay')
     expect([settle.json().code, settle.json().msg]).toEqual([0, '订单已取消，请重新下单'])
     expect(orderState(r.data.order_id)).toEqual({ state: '-1', pay_status: 0 })
     expect(t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
@@ -142,6 +142,11 @@ describe('placing an order', () => {
     t.db.prepare('UPDATE devices SET change_status = 3 WHERE id = ?').run(deviceId)
     const again = await t.post('zadaruviz/order/pay_again', { order_id: placed.data.order_id, pay_type: 1 })
     expect([again.code, again.msg]).toEqual([0, '该设备已完成以旧换新，请取消此订单'])
+    // the payment text handed out before the trade-in finished is refused, and takes nothing
+    const settle = await settleInSandbox(placed.data.wxconfig, 'wxpay')
+    expect([settle.json().code, settle.json().msg]).toEqual([0, '该设备已完成以旧换新，请取消此订单'])
+    expect(orderState(placed.data.order_id)).toEqual({ state: '0', pay_status: 0 })
+    expect(t.db.prepare('SELECT COUNT(*) FROM ocare_logs').pluck().get()).toBe(0)
     expect(await t.post('zadaruviz/order/cancel', { order_id: placed.data.order_id })).toMatchObject({
       code: 1,
     })

@@ -7,7 +7,7 @@ import { bindDevice, bindOrderedDevice } from './binding.js'
 import { listDevices } from './devices.js'
 import { SERIALS, seedDeviceFixture, textCode, TEST_SMS_CODE } from './fixtures.js'
 import { revokeBinding } from './operator.js'
-import type { BindRequest } from './schemas.js'
+import { bindBody, type BindRequest } from './schemas.js'
 
 const MOBILE = '13900000011'
 
@@ -91,6 +91,18 @@ describe('binding a device', () => {
       listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' }).map((d) => d.bind_status),
     ).toEqual([1, 0])
   })
+})
+
+it.each([
+  [9, true],
+  [10, false],
+])('a binding takes %i photos of each kind: %s', (count, taken) => {
+  const photos = Array.from({ length: count }, (_, i) => `http://x/oss/ov/20240101/${i}.jpg`).join(',')
+  const form = { channel_id: 1, goods_id: 1, goods_no: 'OVT0001', mobile: MOBILE, code: TEST_SMS_CODE }
+  for (const kind of ['goods_images', 'buy_images']) {
+    const parsed = bindBody.safeParse({ ...form, [kind]: photos })
+    expect(parsed.success ? '' : parsed.error.issues[0].message).toBe(taken ? '' : '每类图片最多9张')
+  }
 })
 
 describe('binding the device of an order', () => {

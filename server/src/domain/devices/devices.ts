@@ -51,9 +51,14 @@ export const TRADE_IN = { NONE: 0, TO_SEND: 1, ON_ITS_WAY: 2, DONE: 3, CLOSED: 4
  */
 export const IN_SERVICE_SQL = `d.bind_status = ${BOUND} AND d.change_status <> ${TRADE_IN.DONE}`
 
-/** Refuses a service (named by what the customer asked for) for a device whose trade-in is finished. */
+export const isTradedIn = (d: Pick<DeviceRow, 'change_status'> | null) => d?.change_status === TRADE_IN.DONE
+
+/** The refusal of a service (named by what the customer asked for) for a traded-in device. */
+export const tradedInRefusal = (refused: string) => `该设备已完成以旧换新，${refused}`
+
+/** Refuses a service for a device whose trade-in is finished. */
 export function refuseTradedIn(d: Pick<DeviceRow, 'change_status'> | null, refused: string): void {
-  if (d?.change_status === TRADE_IN.DONE) throw fail(`该设备已完成以旧换新，${refused}`)
+  if (isTradedIn(d)) throw fail(tradedInRefusal(refused))
 }
 
 export interface DeviceRow {

@@ -152,6 +152,7 @@ describe('applying for a return', () => {
     [{ reason: '随便' }, '请选择申请原因'],
     [{ refund_content: '  ' }, '请填写申请说明'],
     [{ images: Array.from({ length: 10 }, (_, i) => `https://o/${i}.png`).join(',') }, '申请照片最多9张'],
+    [{ images: Array.from({ length: 9 }, (_, i) => `https://o/${i}.png`).join(',') }, ''],
     [{ images: 'javascript:alert(1)' }, '申请照片地址有误'],
     [{ num: 10000 }, '退货数量有误'],
     [{ price: '9'.repeat(13) }, '退款金额有误'],

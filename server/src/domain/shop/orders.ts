@@ -6,7 +6,7 @@ import { fail } from '../errors.js'
 import { toYuan } from '../money.js'
 import { coveredDevices, createPlansOfPaidOrder } from '../careplans/plans.js'
 import { createPayment, PaymentError } from '../payments.js'
-import { findDevice, refuseTradedIn } from '../devices/devices.js'
+import { findDevice, isTradedIn, refuseTradedIn, tradedInRefusal } from '../devices/devices.js'
 import { type CheckoutRequest, type DeviceOwnerCheck, type OrderPlan, planOrder } from './checkout.js'
 import { couponApplies } from './coupons.js'
 import { zPaging } from './fields.js'
@@ -42,6 +42,9 @@ const OCARE_STATE_TEXT: Record<string, string> = { ...STATE_TEXT, [STATE_PAID]: 
 
 export const stateText = (o: Pick<OrderRow, 'state' | 'order_type'>) =>
   (o.order_type === 'ocare' ? OCARE_STATE_TEXT : STATE_TEXT)[o.state] ?? ''
+
+/** What paying a care-plan order for a device traded in meanwhile is told. */
+const PAY_REFUSED_TRADED_IN = '请取消此订单'
 
 /** Nothing left to pay: the order is settled without a payment step. */
 export const NOTHING_TO_PAY = 'ok'
@@ -315,11 +318,16 @@ export function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
 
 /**
  * What a settled payment does to a shop order. A payment text handed out before the order was
- * cancelled is refused with a message the payer sees, and nothing is taken.
+ * cancelled, or before the device of a care-plan order was traded in, is refused with a message the
+ * payer sees, and nothing is taken.
  */
 export function settleOrderPayment(db: DB, orderId: number, now = Date.now()) {
-  const state = db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(orderId)
-  if (state === STATE_CANCELLED) throw new PaymentError('订单已取消，请重新下单')
+  const order = db
+    .prepare('SELECT state, order_type, ocare_device_id FROM shop_orders WHERE id = ?')
+    .get(orderId) as Pick<OrderRow, 'state' | 'order_type' | 'ocare_device_id'> | undefined
+  if (order?.state === STATE_CANCELLED) throw new PaymentError('订单已取消，请重新下单')
+  if (order?.order_type === 'ocare' && isTradedIn(findDevice(db, order.ocare_device_id)))
+    throw new PaymentError(tradedInRefusal(PAY_REFUSED_TRADED_IN))
   markOrderPaid(db, orderId, now)
 }
 
@@ -351,7 +359,8 @@ export function payAgain(db: DB, userId: number, orderId: number, payType?: PayT
     // A plan that came to cover the device meanwhile would leave this one paid for nothing.
     if (order.order_type === 'ocare' && coveredDevices(db, [order.ocare_device_id]).length)
       throw fail('该设备已有O CARE保障，请取消此订单')
-    if (order.order_type === 'ocare') refuseTradedIn(findDevice(db, order.ocare_device_id), '请取消此订单')
+    if (order.order_type === 'ocare')
+      refuseTradedIn(findDevice(db, order.ocare_device_id), PAY_REFUSED_TRADED_IN)
     const type = payType ?? (order.pay_type === 2 ? 2 : 1)
     db.prepare('UPDATE shop_orders SET pay_type = ? WHERE id = ?').run(type, orderId)
     return createPayment(db, {
