@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { ensureChromium } from './lib/chromium.mjs'
+import { ensureBrowsers, findChromium } from './lib/browsers.mjs'
 import { figuresOf, formatTable, medianFigures } from './lib/lighthouse-table.mjs'
 import { run } from './lib/run.mjs'
 import { freePort, waitUntilServing } from './lib/serve.mjs'
@@ -121,7 +121,7 @@ async function main() {
     const built = await run('npm', ['run', 'build', '-w', 'app'], { cwd: root })
     if (built !== 0) throw new Error(`the app build failed (exit ${built})`)
   }
-  const executablePath = await ensureChromium()
+  const executablePath = findChromium() || (await ensureBrowsers()).CHROMIUM_PATH
   const runs = Number(options.runs)
   const only = options.only ? options.only.split(',') : []
   fs.mkdirSync(reportDir, { recursive: true })
