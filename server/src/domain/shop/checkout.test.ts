@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
-import { type CheckoutRequest, planOrder, previewView } from './checkout.js'
+import { checkoutBody, type CheckoutRequest, planOrder, previewView } from './checkout.js'
+import { MAX_UNITS } from './fields.js'
 import { grantCoupon } from './coupons.js'
 import { customer, insertCoupon, seedShopFixture } from './fixtures.js'
 import { toYuan } from '../money.js'
@@ -41,6 +42,14 @@ function setup(coupons: CouponSpec[], balanceCents = 0) {
   })
   return { db, f, me, grants }
 }
+
+it.each([
+  [MAX_UNITS, ''],
+  [MAX_UNITS + 1, '数量过多'],
+])('a checkout of %i units reads as %j', (goods_num, refusal) => {
+  const parsed = checkoutBody.safeParse({ type: 'detail', ids: '1', goods_num })
+  expect(parsed.success ? '' : parsed.error.issues[0].message).toBe(refusal)
+})
 
 describe('order preview arithmetic', () => {
   it.each([
