@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { activatePlan, cancelPlan, coveredDevices, PLAN_STATUS_TEXT } from '../../domain/careplans/plans.js'
+import { findDevice, refuseTradedIn } from '../../domain/devices/devices.js'
 import { fail } from '../../domain/errors.js'
 import { planFitsDevice } from '../../domain/shop/checkout.js'
 import { toYuan } from '../../domain/money.js'
@@ -39,6 +40,7 @@ const activate = defineMove({
     if (plan) {
       if (events.emit('device:owned', { userId: plan.user_id, deviceId: input.device_id }).includes(false))
         throw fail('该设备不是此客户的已绑定设备')
+      refuseTradedIn(findDevice(db, input.device_id), '不能生效O CARE保障')
       if (!planFitsDevice(db, plan.ocare_goods_id, input.device_id))
         throw fail('该设备不适用此O CARE保障计划')
       if (coveredDevices(db, [input.device_id]).length) throw fail('该设备已有O CARE保障')

@@ -94,6 +94,11 @@ describe('care plans in the console', () => {
     expect(await activate(theirs)).toBe('该设备不是此客户的已绑定设备')
     expect(await activate(covered)).toBe('该设备已有O CARE保障')
     expect(await activate(otherModel)).toBe('该设备不适用此O CARE保障计划')
+    const tradeIn = (state: number) =>
+      t.db.prepare('UPDATE devices SET change_status = ? WHERE id = ?').run(state, mine)
+    tradeIn(3)
+    expect(await activate(mine)).toBe('该设备已完成以旧换新，不能生效O CARE保障')
+    tradeIn(0)
     expect(await activate(mine)).toBe('ok')
     expect(await activate(mine)).toBe('该设备已有O CARE保障')
     expect((await move('cancel_care_plan', { plan_id: waiting.id })).status).toBe(200)
