@@ -121,11 +121,28 @@ export class ChatHub {
   private readonly presence: SlicedQueue
   private readonly sweeps: SlicedQueue
 
+  /** Stores a message with what it changes, all or nothing; built once, as building costs more than the write. */
+  private readonly store: (
+    session: SessionRow,
+    senderId: number,
+    message: string,
+    type: number,
+    audioTime: number,
+    unblock: boolean,
+  ) => RecordRow
+
   constructor(
     private readonly db: DB,
     private readonly limits: ChatLimits,
     private readonly logError: (err: unknown, what: string) => void = () => {},
   ) {
+    this.store = db.transaction((session, senderId, message, type, audioTime, unblock) => {
+      const { record } = insertRecord(db, session, senderId, message, type, audioTime)
+      // writing into a session one has blocked unblocks it
+      if (unblock) setFlag(db, session.id, senderId, 'is_shielded', 0)
+      if (type === MESSAGE_ORDER) markOrderSent(db, senderId, Number(message))
+      return record
+    })
     this.presence = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat presence notice failed'))
     this.sweeps = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat sweep failed'))
   }
@@ -475,13 +492,7 @@ export class ChatHub {
     const shielded = shieldedBy(this.db, session.id)
     if (shielded.has(otherId)) return refuse('send_message', '对方已屏蔽该会话')
     const audioTime = Number.isSafeInteger(Number(data.audio_time)) ? Number(data.audio_time) : 0
-    const record = this.db.transaction(() => {
-      const { record: r } = insertRecord(this.db, session, user.id, message, type, audioTime)
-      // writing into a session one has blocked unblocks it
-      if (shielded.has(user.id)) setFlag(this.db, session.id, user.id, 'is_shielded', 0)
-      if (type === MESSAGE_ORDER) markOrderSent(this.db, user.id, Number(message))
-      return r
-    })()
+    const record = this.store(session, user.id, message, type, audioTime, shielded.has(user.id))
     this.deliver(record, session, conn)
     return {
       msgtype: 'send_message',

@@ -168,11 +168,10 @@ const viewParams = (viewer: Pick<User, 'id' | 'is_kefu'>, extra: Record<string, 
   ...extra,
 })
 
+const VIEW_BY_ID = `${VIEW_SELECT} WHERE s.id = @id`
+
 export function viewRow(db: DB, sessionId: number, viewer: Pick<User, 'id' | 'is_kefu'>): ViewRow | null {
-  return (
-    (db.prepare(`${VIEW_SELECT} WHERE s.id = @id`).get(viewParams(viewer, { id: sessionId })) as
-      ViewRow | undefined) ?? null
-  )
+  return (db.prepare(VIEW_BY_ID).get(viewParams(viewer, { id: sessionId })) as ViewRow | undefined) ?? null
 }
 
 /**
@@ -389,17 +388,29 @@ export function historyPage(
   }
 }
 
+type MarkRead = (s: SessionRow, viewerId: number, uptoId: number) => void
+/** One transaction function per database: building one costs more than the write it wraps. */
+const readers = new WeakMap<DB, MarkRead>()
+
 /** Marks the other party's messages up to a record as read by this user; their unread count follows. */
 export function markRead(db: DB, s: SessionRow, viewerId: number, uptoId: number) {
-  const fromOther = viewerId === s.customer_id ? 'sender_id <> ?' : 'sender_id = ?'
-  const unread = unreadColumn(s, viewerId)
-  db.transaction(() => {
-    const { changes } = db
-      .prepare(
-        `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
-      )
-      .run(s.id, s.customer_id, uptoId)
-    if (changes > 0)
-      db.prepare(`UPDATE chat_sessions SET ${unread} = MAX(0, ${unread} - ?) WHERE id = ?`).run(changes, s.id)
-  })()
+  let read = readers.get(db)
+  if (!read) {
+    read = db.transaction((s: SessionRow, viewerId: number, uptoId: number) => {
+      const fromOther = viewerId === s.customer_id ? 'sender_id <> ?' : 'sender_id = ?'
+      const unread = unreadColumn(s, viewerId)
+      const { changes } = db
+        .prepare(
+          `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
+        )
+        .run(s.id, s.customer_id, uptoId)
+      if (changes > 0)
+        db.prepare(`UPDATE chat_sessions SET ${unread} = MAX(0, ${unread} - ?) WHERE id = ?`).run(
+          changes,
+          s.id,
+        )
+    }) as MarkRead
+    readers.set(db, read)
+  }
+  read(s, viewerId, uptoId)
 }
