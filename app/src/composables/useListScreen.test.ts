@@ -1,9 +1,10 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useApp } from '../App'
 import { NO_REPLY, ok, type ScriptedReply } from '../platform/testing'
 import { mountPage } from '../testing/mountPage'
-import { createPagedList, useListScreen, type PagedList } from './useListScreen'
+import { MAX_FILL_PAGES, createPagedList, useListScreen, type PagedList } from './useListScreen'
 
 /** A loader whose replies the test releases one by one. */
 function scripted<T>() {
@@ -51,6 +52,70 @@ describe('createPagedList', () => {
     await Promise.all([older, newer])
     expect(list.list.value).toEqual(['fresh'])
     expect(list.page.value).toBe(1)
+  })
+
+  it.each([
+    ['is lost', (p: { reject: () => void }) => p.reject()],
+    ['answers', (p: { resolve: (items: unknown) => void }) => p.resolve(['stale'])],
+  ])('an overtaken reply that %s neither says error nor ends the newer fetch', async (_, settle) => {
+    const { load, pending } = scripted<string>()
+    const list = createPagedList<string>(load)
+    const older = list.refresh()
+    const newer = list.refresh()
+    settle(pending[0] as never)
+    await older
+    expect([list.state.value, list.loading.value]).toEqual(['loading', true])
+    pending[1].resolve(['fresh'])
+    await newer
+    expect([list.state.value, list.loading.value, list.list.value]).toEqual(['ready', false, ['fresh']])
+  })
+
+  it('reload clears the shown rows at once and says loading until page 1 answers', async () => {
+    const { load, pending } = scripted<string>()
+    const list = createPagedList<string>(load)
+    const first = list.refresh()
+    pending[0].resolve(['old tab'])
+    await first
+    const again = list.reload()
+    expect([list.state.value, list.list.value]).toEqual(['loading', []])
+    pending[1].resolve(['new tab'])
+    await again
+    expect(list.list.value).toEqual(['new tab'])
+  })
+
+  it('asks for the next page while the drawn rows leave the screen unfilled, and stops at an empty page', async () => {
+    const pages: Record<number, string[]> = { 1: ['a'], 2: ['b'], 3: [] }
+    let filled = false
+    const asked: number[] = []
+    const list = createPagedList<string>(
+      async (page) => {
+        asked.push(page)
+        return pages[page]
+      },
+      { unfilled: () => !filled },
+    )
+    await list.refresh()
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.list.value).toEqual(['a', 'b'])
+    filled = true
+    await list.refresh()
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 3, 1])
+  })
+
+  it(`stops filling after ${MAX_FILL_PAGES} pages in a row from a server that ignores the page`, async () => {
+    const asked: number[] = []
+    const list = createPagedList<string>(
+      async (page) => {
+        asked.push(page)
+        return ['same']
+      },
+      { unfilled: () => true },
+    )
+    await list.refresh()
+    await flushPromises()
+    expect(asked).toHaveLength(1 + MAX_FILL_PAGES)
   })
 
   it('asks for one next page at a time', async () => {

@@ -1,11 +1,14 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { useApp } from '../App'
 import type { CallOptions } from '../app-types'
-import { onPullDownRefresh, onReachBottom, onShow } from '../navigation/lifecycle'
+import { onHide, onPullDownRefresh, onReachBottom, onShow } from '../navigation/lifecycle'
+import { nearBottom } from '../navigation/scrollEdge'
 
 // The app's list screens: page 1 replaces what is shown, each later page is appended, reaching
 // the bottom asks for the next page, and a reply that a newer fetch has overtaken is dropped.
 // There is no end-of-list mark: an empty page appends nothing (the state then says `done`).
+// A page that leaves the screen unfilled cannot be scrolled to its bottom, so the next one is
+// asked for at once, as a phone's own list does.
 
 /**
  * What the screen shows besides its rows:
@@ -28,11 +31,18 @@ export interface ListOptions {
   paged?: boolean
   /** Runs after each reply that the list took (not after a dropped or lost one). */
   onLoaded?: () => void
+  /**
+   * Asked once the rows of a page that brought some are drawn: true when they leave the screen's
+   * bottom within reach, so the next page is asked for without a scroll (see `useUnfilledScreen`).
+   */
+  unfilled?: () => boolean
 }
 
 export interface ListScreenOptions extends ListOptions {
   /** Reload from page 1 whenever the screen shows (default true). */
   refreshOnShow?: boolean
+  /** Reload from page 1 on the pull-down gesture (default true); without it the gesture only ends. */
+  pullDownReload?: boolean
 }
 
 export interface PagedList<T> {
@@ -49,7 +59,15 @@ export interface PagedList<T> {
   nextPage(): Promise<void>
   /** Repeats the fetch that got no reply. */
   retry(): Promise<void>
+  /** Clears the shown rows at once, then loads page 1: another tab's rows must not linger. */
+  reload(): Promise<void>
 }
+
+/**
+ * Pages asked in a row without a scroll to fill the screen; a server that ignores `page` and
+ * answers the same rows again would otherwise be asked for ever.
+ */
+export const MAX_FILL_PAGES = 10
 
 /** Lost replies reject, so the list can say `error` instead of waiting for ever. */
 const LIST_CALL: CallOptions = { rejectLost: true }
@@ -64,6 +82,7 @@ export function createPagedList<T>(load: PageLoader<T>, options: ListOptions = {
   const lost = ref(false)
   const lastPageEmpty = ref(false)
   let lastAsked: { target: number; replace: boolean } = { target: 1, replace: true }
+  let fillPages = 0
   // Each fetch gets a number; a reply that a newer refresh has overtaken is dropped.
   let latest = 0
 
@@ -82,11 +101,25 @@ export function createPagedList<T>(load: PageLoader<T>, options: ListOptions = {
       lastPageEmpty.value = !replace && items.length === 0
       list.value = replace ? items : [...list.value, ...items]
       options.onLoaded?.()
+      if (paged && items.length && options.unfilled) void fillAfterDraw(ticket)
     } catch {
       if (ticket === latest) lost.value = true
     } finally {
       if (ticket === latest) loading.value = false
     }
+  }
+
+  async function fillAfterDraw(ticket: number) {
+    await nextTick()
+    if (ticket !== latest || loading.value || fillPages >= MAX_FILL_PAGES || !options.unfilled?.()) return
+    fillPages++
+    await fetchPage(page.value + 1, false)
+  }
+
+  const nextPage = () => {
+    if (loading.value || !paged) return Promise.resolve()
+    fillPages = 0
+    return fetchPage(page.value + 1, false)
   }
 
   const state = computed<ListState>(() => {
@@ -102,10 +135,30 @@ export function createPagedList<T>(load: PageLoader<T>, options: ListOptions = {
     state,
     loading,
     loaded,
-    refresh: () => fetchPage(1, true),
-    nextPage: () => (loading.value || !paged ? Promise.resolve() : fetchPage(page.value + 1, false)),
+    refresh: () => {
+      fillPages = 0
+      return fetchPage(1, true)
+    },
+    nextPage,
     retry: () => fetchPage(lastAsked.target, lastAsked.replace),
+    reload() {
+      list.value = []
+      lost.value = false
+      fillPages = 0
+      return fetchPage(1, true)
+    },
   }
+}
+
+/**
+ * For a list on a page: true while the page is on screen and its end sits within reach of the
+ * screen's bottom. Call from a page's setup.
+ */
+export function useUnfilledScreen(): () => boolean {
+  let shown = false
+  onShow(() => (shown = true))
+  onHide(() => (shown = false))
+  return () => shown && nearBottom()
 }
 
 /**
@@ -114,12 +167,13 @@ export function createPagedList<T>(load: PageLoader<T>, options: ListOptions = {
  */
 export function useListScreen<T>(load: PageLoader<T>, options: ListScreenOptions = {}): PagedList<T> {
   const app = useApp()
-  const screen = createPagedList(load, options)
+  const screen = createPagedList(load, { unfilled: useUnfilledScreen(), ...options })
   if (options.refreshOnShow ?? true) onShow(() => void screen.refresh())
   onReachBottom(() => void screen.nextPage())
-  onPullDownRefresh(async () => {
-    await screen.refresh()
-    app.platform.nav.stopPullDownRefresh()
-  })
+  if (options.pullDownReload ?? true)
+    onPullDownRefresh(async () => {
+      await screen.refresh()
+      app.platform.nav.stopPullDownRefresh()
+    })
   return screen
 }

@@ -76,6 +76,26 @@ describe('the order list', () => {
     expect(platform.http.calls('zadaruviz/order/lists').at(-1)!.fields).toEqual({ page: 1, state })
   })
 
+  it.each([
+    [1, 'ocare/ocare_order_list', { page: 1, state: 9999 }],
+    [2, 'zadaruviz/aftersale/lists', { state: 9999 }],
+  ])(
+    'a change to tab %i starts it at 全部, not at the filter chosen on the last tab',
+    async (tab, path, fields) => {
+      const { wrapper, platform, flush } = setup()
+      await flush()
+      await wrapper
+        .findAll('.filter')
+        .find((b) => b.text() === '已完成')!
+        .trigger('click')
+      await flush()
+      await wrapper.findAll('.top-tab')[tab].trigger('click')
+      await flush()
+      expect(platform.http.calls(path).map((c) => c.fields)).toEqual([fields])
+      expect(wrapper.find('.filter[aria-selected="true"]').text()).toBe('全部')
+    },
+  )
+
   it('shows the balance an unpaid order holds beside what is left to pay, and nothing for one without', async () => {
     const { wrapper, flush } = setup(
       {},

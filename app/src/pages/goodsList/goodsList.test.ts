@@ -39,13 +39,15 @@ describe('goods-list page', () => {
     })
   })
 
-  it('reloads on pull-down and then stops the spinner', async () => {
+  it('attaches no reload to the pull-down, but reloads on the next show', async () => {
     const { platform, page, flush } = setup()
     await flush()
     page.pullDown()
     await flush()
+    expect(platform.http.calls('zadaruviz/goods/goods_lists')).toHaveLength(1)
+    page.show()
+    await flush()
     expect(platform.http.calls('zadaruviz/goods/goods_lists')).toHaveLength(2)
-    expect(platform.nav.pullDownStops).toBe(1)
   })
 
   it('shows the empty state for an empty list', async () => {
