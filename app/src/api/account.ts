@@ -98,7 +98,8 @@ export const userProfile = (app: AppObject, fields: ProfileFields) =>
 export const userZhuxiao = (app: AppObject) => app.call<null>('user/zhuxiao', {}, { loading: true })
 
 /** 1 for customer-service agents. */
-export const userKefu = (app: AppObject) => app.call<Flag>('user/user_kefu', {})
+export const userKefu = (app: AppObject, options?: CallOptions) =>
+  app.call<Flag>('user/user_kefu', {}, options)
 
 /** 1 when there are unread notices. */
 export const userNotice = (app: AppObject) => app.call<Flag>('user/user_notice', {})

@@ -100,6 +100,14 @@ describe('coupon pop-up', () => {
     },
   )
 
+  it('keeps its tickets when the home tab shows again under the open panel and nothing new is announced', async () => {
+    const { open, panel, wrapper, flush } = await setup('home', [[FIRST], []])
+    await wrapper.vm.load()
+    await flush()
+    expect(open()).toBe(true)
+    expect(panel().querySelectorAll('.ticket')).toHaveLength(1)
+  })
+
   it('after a binding leaves three pages back on close without acknowledging', async () => {
     const { open, tap, platform } = await setup('binding', [[FIRST]])
     await tap('.close')

@@ -121,17 +121,25 @@ describe('tab-page frame', () => {
     expect(platform.nav.redDots.has(4)).toBe(true)
   })
 
-  it('the later of tabbar_red and the chat count decides the profile dot', async () => {
+  it.each([
+    // tabbar_red, unread chat messages, which answers last, profile dot
+    [0, 1, 'tabbar_red', true],
+    [1, 0, 'chat count', true],
+    [1, 0, 'tabbar_red', true],
+    [0, 1, 'chat count', true],
+    [0, 0, 'tabbar_red', false],
+    [0, 0, 'chat count', false],
+  ])('tabbar_red %i and %i unread chat messages, %s last: profile dot %s', async (red, unread, last, on) => {
     let answer: (v: ScriptedReply) => void = () => {}
     const { platform, app, flush } = mountTab(0, {
       'user/tabbar_red': () => new Promise((r) => (answer = r as never)),
     })
-    app.globalData.chat_config.session_list = [{ session_id: 1, unread_msg_count: 1 }]
-    platform.timers.advance(1500)
-    expect(platform.nav.redDots.has(4)).toBe(true)
-    answer(ok(0))
+    app.globalData.chat_config.session_list = [{ session_id: 1, unread_msg_count: unread }]
+    if (last === 'tabbar_red') platform.timers.advance(1500)
+    answer(ok(red))
     await flush()
-    expect(platform.nav.redDots.has(4)).toBe(false)
-    expect(app.tabBar).toMatchObject({ unread: false, unread01: true })
+    platform.timers.advance(1500)
+    expect(platform.nav.redDots.has(4)).toBe(on)
+    expect(app.tabBar).toMatchObject({ unread: red === 1, unread01: unread > 0 })
   })
 })

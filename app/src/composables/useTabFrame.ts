@@ -43,11 +43,13 @@ function dot(app: AppInstance, tab: number, on: boolean) {
   else app.platform.nav.hideTabBarRedDot(tab)
 }
 
+// The profile tab's dot has two sources, `tabbar_red` and the chat count: it shows while either
+// says unread, whichever answered last.
 export function reportTabbarRed(app: AppInstance): void {
   void tabbarRed(app).then((res) => {
     const on = same(res.data, 1)
     app.setTabBarData(on ? { type: 0, unread: true } : { unread: false })
-    dot(app, PROFILE_TAB, on)
+    dot(app, PROFILE_TAB, on || !!app.tabBar.unread01)
   })
 }
 
@@ -62,7 +64,14 @@ export function unreadChatCount(app: AppInstance): number {
 export function reportChatCount(app: AppInstance): void {
   const on = unreadChatCount(app) > 0
   app.setTabBarData(on ? { type: 0, unread01: true } : { unread01: false })
-  dot(app, PROFILE_TAB, on)
+  dot(app, PROFILE_TAB, on || !!app.tabBar.unread)
+}
+
+/** On log-out: the previous account's red dots go with it. */
+export function clearTabDots(app: AppInstance): void {
+  app.setTabBarData({ unread: false, unread01: false, unread02: false })
+  dot(app, PROFILE_TAB, false)
+  dot(app, AFTER_SALES_TAB, false)
 }
 
 export function reportRedLog(app: AppInstance, types: string | null): void {

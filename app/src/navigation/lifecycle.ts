@@ -15,6 +15,8 @@ export interface PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+/** Where a page's pop-ups are drawn: inside the page, so a page opened above covers them. */
+export const PAGE_LAYER: InjectionKey<string> = Symbol('page-layer')
 
 export function usePage(): PageContext {
   const ctx = inject(PAGE_CONTEXT, null)

@@ -6,11 +6,13 @@ export interface RouteInfo {
   ownBar: boolean
   whiteBar: boolean
   pullDown: boolean
+  /** A page of the customer-service desk, for agents only. */
+  desk: boolean
 }
 
 type Row = [route: string, title: string, flags?: string]
 
-// flags: t = tab, o = own bar, w = white bar, p = pull-down refresh
+// flags: t = tab, o = own bar, w = white bar, p = pull-down refresh, d = agents' desk
 const ROWS: Row[] = [
   ['pages/index/index', 'OLVENA 沃澜缇岚朔', 't'],
   ['pages/splashPage/splashPage', '', 'o'],
@@ -77,11 +79,11 @@ const ROWS: Row[] = [
   ['pages/TradeInTheOld/TradeInTheOld7', ''],
   ['pages/TradeInTheOld/TradeInTheOld8', ''],
   ['pages/member/member', '会员', 'w'],
-  ['pages/CustomerHomepage/CustomerHomepage', '', 'o'],
-  ['pages/ReferCustomer/ReferCustomer', '转交客户', 'w'],
-  ['pages/ReferCustomer/ReferKefu', '选择客服', 'w'],
-  ['pages/SetNotes/SetNotes', '', 'w'],
-  ['pages/Contacts/Contacts', '', 'ow'],
+  ['pages/CustomerHomepage/CustomerHomepage', '', 'od'],
+  ['pages/ReferCustomer/ReferCustomer', '转交客户', 'wd'],
+  ['pages/ReferCustomer/ReferKefu', '选择客服', 'wd'],
+  ['pages/SetNotes/SetNotes', '', 'wd'],
+  ['pages/Contacts/Contacts', '', 'owd'],
   ['pages/notice/notice', '通知', 'w'],
   ['pages/notice/noticeDetail', '系统消息'],
   ['pages/chat/chat', '', 'wp'],
@@ -96,6 +98,7 @@ export const ROUTES: RouteInfo[] = ROWS.map(([route, title, flags = '']) => ({
   ownBar: flags.includes('o'),
   whiteBar: flags.includes('w'),
   pullDown: flags.includes('p'),
+  desk: flags.includes('d'),
 }))
 
 export const ENTRY_ROUTE = ROUTES[0].route

@@ -140,6 +140,7 @@ export interface ScanResult {
 }
 
 export interface Files {
+  /** Puts text on the clipboard and shows the platform's confirmation. */
   setClipboard(text: string): Promise<void>
   downloadAndOpen(url: string): Promise<void>
 }

@@ -4,6 +4,7 @@ import { same } from '../../app-types'
 import { orderDetail, type Order } from '../../api/orders'
 import { onLoad, onShow } from '../../navigation/lifecycle'
 import { toAmount } from '../../utils/price'
+import { refusalOf } from '../refusal'
 import { askCancel, payOrder } from './orderActions'
 
 /**
@@ -15,6 +16,8 @@ export function useOrderDetail(type: number) {
   const { dialogs, nav } = app.platform
   const orderId = ref('')
   const order = shallowRef<Order | null>(null)
+  /** The server's refusal of an order never shown: the screen says it instead of loading. */
+  const refused = ref('')
 
   onLoad((query) => (orderId.value = query.order_id ?? ''))
   onShow(() => void getDetail())
@@ -23,9 +26,11 @@ export function useOrderDetail(type: number) {
     const res = await orderDetail(app, orderId.value, type)
     if (!same(res.code, 1) || !res.data) {
       dialogs.toast({ title: res.msg, icon: 'none' })
+      refused.value = refusalOf(res)
       return
     }
     const d = res.data
+    refused.value = ''
     order.value = {
       ...d,
       total_price: toAmount(d.total_price),
@@ -44,5 +49,5 @@ export function useOrderDetail(type: number) {
     if (res && same(res.code, 1)) void getDetail()
   }
 
-  return { app, orderId, order, getDetail, pay, cancel }
+  return { app, orderId, order, refused, getDetail, pay, cancel }
 }

@@ -27,7 +27,7 @@ describe('splash page', () => {
     expect(wrapper.get('img').attributes('src')).toBe(
       'https://bucket.test/oss/i/start.jpg?x-oss-process=image/resize,m_mfit,w_750,limit_0',
     )
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['5S跳过', '5S跳过'])
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['5S跳过'])
   })
 
   it.each([
@@ -62,6 +62,16 @@ describe('splash page', () => {
     const { platform, flush } = setup(NO_REPLY)
     await flush()
     platform.timers.advance(5000)
+    expect(platform.nav.calls).toMatchObject([{ op: 'reLaunch', route: 'pages/index/index' }])
+  })
+
+  it('offers the skip button when the slide list cannot be loaded', async () => {
+    const { platform, wrapper, flush } = setup(NO_REPLY)
+    await flush()
+    platform.timers.advance(2000)
+    await flush()
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.text()).toContain('3S跳过')
     expect(platform.nav.calls).toMatchObject([{ op: 'reLaunch', route: 'pages/index/index' }])
   })
 

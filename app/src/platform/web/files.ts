@@ -1,4 +1,8 @@
-import type { Files } from '../types'
+import type { Dialogs, Files } from '../types'
+
+/** The confirmation a phone shows after copying to its clipboard. */
+export const COPIED = '内容已复制'
+const COPY_FAILED = '复制失败'
 
 /** Copies through a hidden text area where the asynchronous clipboard is missing or refused (plain http). */
 function copyWithSelection(text: string): void {
@@ -10,7 +14,7 @@ function copyWithSelection(text: string): void {
   document.body.appendChild(area)
   area.select()
   try {
-    if (!document.execCommand('copy')) throw new Error('复制失败')
+    if (!document.execCommand('copy')) throw new Error(COPY_FAILED)
   } finally {
     area.remove()
   }
@@ -28,9 +32,17 @@ export async function copyText(text: string): Promise<void> {
   copyWithSelection(text)
 }
 
-export function createFiles(): Files {
+export function createFiles(dialogs: Dialogs): Files {
   return {
-    setClipboard: copyText,
+    async setClipboard(text) {
+      try {
+        await copyText(text)
+      } catch {
+        dialogs.toast({ title: COPY_FAILED, icon: 'none' })
+        return
+      }
+      dialogs.toast({ title: COPIED, icon: 'success' })
+    },
     async downloadAndOpen(url) {
       // The browser's own viewer opens documents; a new tab keeps the app where it was.
       const link = document.createElement('a')

@@ -30,7 +30,7 @@ export function createWebPlatform(settings: Settings, nav: Navigation): Platform
     nav,
     dialogs,
     media: createMedia(dialogs),
-    files: createFiles(),
+    files: createFiles(dialogs),
     location: createLocation(),
     system: createSystem(),
     share: createShare(dialogs),

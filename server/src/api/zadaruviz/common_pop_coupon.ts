@@ -1,12 +1,12 @@
 import { z } from 'zod'
 import type { FastifyPluginAsync } from 'fastify'
 import { defineCall, done, fail, zId } from '../../http/call.js'
-import { acknowledgePopCoupon, pendingPopCoupons } from '../../domain/shop/coupons.js'
+import { acknowledgePopCoupon, announcePopCoupons } from '../../domain/shop/coupons.js'
 
 const calls: FastifyPluginAsync = async (app) => {
   // The home screen asks on every show, logged in or not; a visitor simply has nothing pending.
   defineCall(app, '/common/pop_coupon', { auth: 'optional' }, ({ db, user }) =>
-    user ? pendingPopCoupons(db, user.id) : [],
+    user ? announcePopCoupons(db, user.id) : [],
   )
 
   defineCall(app, '/common/pop_coupon_set', { body: z.object({ id: zId }) }, ({ db, user, body }) => {

@@ -50,13 +50,15 @@ describe('coupon lists', () => {
 })
 
 describe('coupon pop-up', () => {
-  it('announces new coupons until each is acknowledged, by their owner only', async () => {
+  it('announces each new coupon once, to its owner only, and takes the owner’s acknowledgement', async () => {
     const pending = async (who = t.alice) =>
       (await t.post('zadaruviz/common/pop_coupon', {}, who)).data.map((c: { id: number }) => c.id)
-    expect(await pending()).toEqual([unused, rate])
-    expect((await t.post('zadaruviz/common/pop_coupon_set', { id: unused }, t.bob)).code).toBe(0)
-    expect((await t.post('zadaruviz/common/pop_coupon_set', { id: unused })).code).toBe(1)
-    expect(await pending()).toEqual([rate])
+    expect(await pending(t.bob)).toEqual([])
     expect((await t.post('zadaruviz/common/pop_coupon', {}, null)).data).toEqual([])
+    expect(await pending()).toEqual([unused, rate])
+    expect(await pending()).toEqual([])
+    const refused = await t.post('zadaruviz/common/pop_coupon_set', { id: unused }, t.bob)
+    expect([refused.code, refused.msg]).toEqual([0, '优惠券不存在'])
+    expect((await t.post('zadaruviz/common/pop_coupon_set', { id: unused })).code).toBe(1)
   })
 })

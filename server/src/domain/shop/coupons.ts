@@ -215,6 +215,17 @@ export function pendingPopCoupons(db: DB, userId: number, now = Date.now()) {
   return rows.map((r) => grantView(r))
 }
 
+/**
+ * The pop-up coupons to announce, each once: a pop-up shows its whole list, so what it listed is
+ * not offered again by the next one (the binding screens never acknowledge what they showed).
+ */
+export function announcePopCoupons(db: DB, userId: number, now = Date.now()) {
+  const grants = pendingPopCoupons(db, userId, now)
+  const seen = db.prepare('UPDATE user_coupons SET pop_pending = 0 WHERE id = ? AND user_id = ?')
+  db.transaction(() => grants.forEach((g) => seen.run(g.id, userId)))()
+  return grants
+}
+
 /** Marks one pop-up coupon as seen; false when it is not the customer's. */
 export function acknowledgePopCoupon(db: DB, userId: number, userCouponId: number): boolean {
   return (
