@@ -107,6 +107,21 @@ describe('goods detail', () => {
   })
 })
 
+describe('the default page of a goods list', () => {
+  it('holds a whole category up to the 999 cap, and a page size still pages', async () => {
+    const big = Number(t.db.prepare("INSERT INTO shop_categories (name, weigh) VALUES ('大类', 1)").run().lastInsertRowid)
+    t.db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insertSku(t.db, insertGoods(t.db, { name: `g${i}`, categoryId: big }), 100, 1)
+    })()
+    const page = async (body: Record<string, unknown>) =>
+      (await t.post('zadaruviz/goods/goods_lists', { category_id: big, ...body }, null)).data
+    const first = await page({})
+    expect([first.total, first.per_page, first.data.length]).toEqual([1000, 999, 999])
+    expect((await page({ page: 2 })).data).toHaveLength(1)
+    expect((await page({ pagesize: 21 })).data).toHaveLength(21)
+  })
+})
+
 describe('the cost of a goods list', () => {
   it('reads a page of every goods with no more queries than a page of one', async () => {
     const statements = countStatements(t.db)

@@ -5,8 +5,10 @@ import { ossBase } from '../../http/origin.js'
 import { goodsDetail, listGoods, SORT_NAMES } from '../../domain/shop/catalogue.js'
 import { zFlag, zOptInt, zPaging } from '../../domain/shop/fields.js'
 
-const DEFAULT_PAGE_SIZE = 20
 const MAX_PAGE_SIZE = 999
+// The mall tab sends no page size and never asks for a second page: its default page holds a
+// whole category, up to the cap.
+const DEFAULT_PAGE_SIZE = MAX_PAGE_SIZE
 
 const listBody = z.object({
   category_id: zOptInt,
