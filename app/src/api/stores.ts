@@ -47,7 +47,7 @@ export async function listCountries(app: AppObject, keyword: string) {
 
 export async function storeInfo(app: AppObject, id: Id) {
   const res = await app.call<Store | null>('index/shop_info', { id })
-  return same(res.code, 1) && res.data ? res.data : null
+  return { store: same(res.code, 1) && res.data ? res.data : null, res }
 }
 
 /** The home tab's recommended stores, nearest first when the position is known. */

@@ -118,7 +118,7 @@ describe('store detail', () => {
     ])
   })
 
-  it('keeps an empty screen and the default title when the store is unknown', async () => {
+  it('says the server’s refusal with a way back, under the default title, when the store is unknown', async () => {
     const { wrapper, platform, flush } = mountPage(Detail, {
       route: 'pages/Stores/Detail',
       query: { id: '9' },
@@ -126,6 +126,8 @@ describe('store detail', () => {
     })
     await flush()
     expect(platform.nav.title).toBe('')
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.text()).toBe('门店不存在返回')
+    await wrapper.get('button').trigger('click')
+    expect(platform.nav.last).toMatchObject({ op: 'navigateBack' })
   })
 })
