@@ -15,7 +15,7 @@ import type { ProductShape } from './scenes.js'
 
 const DEMO_CUSTOMER = 1
 const SQUARE = { width: 750, height: 750 }
-const SWATCH = { width: 200, height: 200 }
+const OPTION_PICTURE = { width: 300, height: 300 }
 
 interface OptionGroup {
   name: string
@@ -361,8 +361,9 @@ async function pictures(config: ServerConfig) {
             label,
             await pic(
               `/demo/shop/goods-${g.id}-option-${gi}-${vi}.png`,
-              { scene: 'swatch', colour, seed: label },
-              SWATCH,
+              // the product in that option's colour, as the option card and the order lines show it
+              { scene: g.shape, colour, seed: `${g.name} ${label}` },
+              OPTION_PICTURE,
             ),
           )
       }

@@ -27,7 +27,7 @@ import { ensureDemoPicture } from './src/seed/pictures.ts'
 const dir = process.env.PICTURES_DIR
 const config = loadConfig({ storeDir: dir })
 for (const [i, words] of ${JSON.stringify(WORDS)}.entries()) {
-  await ensureDemoPicture(config, 'outlined-' + i + '.png', { scene: 'swatch', colour: '#336699', seed: 'same', words }, ${JSON.stringify(SIZE)})
+  await ensureDemoPicture(config, 'outlined-' + i + '.png', { scene: 'coupon', colour: '#336699', seed: 'same', words }, ${JSON.stringify(SIZE)})
   const text = '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160"><text x="20" y="90" font-size="48">' + words + '</text></svg>'
   fs.writeFileSync(dir + '/system-' + i + '.png', await sharp(Buffer.from(text)).png().toBuffer())
 }
@@ -64,7 +64,7 @@ describe('demo pictures', () => {
           await ensureDemoPicture(
             config,
             'blank.png',
-            { scene: 'swatch', colour: '#336699', seed: 'same' },
+            { scene: 'coupon', colour: '#336699', seed: 'same' },
             SIZE,
           )
         ).slice(1),
@@ -80,7 +80,7 @@ describe('demo pictures', () => {
               await ensureDemoPicture(
                 config,
                 `outlined-${i}.png`,
-                { scene: 'swatch', colour: '#336699', seed: 'same', words },
+                { scene: 'coupon', colour: '#336699', seed: 'same', words },
                 SIZE,
               )
             ).slice(1),

@@ -22,7 +22,6 @@ export type ProductShape = (typeof PRODUCT_SHAPES)[number]
 /** Whole compositions besides a product on its own. */
 export type SceneKind =
   | ProductShape
-  | 'swatch'
   | 'coupon'
   | 'banner'
   | 'poster'
@@ -344,10 +343,6 @@ export function sceneSvg(
     })}`
   }
   switch (kind) {
-    case 'swatch':
-      return `${defs}<rect width="${w}" height="${h}" fill="${mix(colour, 0.85)}"/>
-        <circle cx="${w / 2}" cy="${h / 2}" r="${r1(short * 0.38)}" fill="url(#body)"/>
-        <ellipse cx="${r1(w * 0.42)}" cy="${r1(h * 0.38)}" rx="${r1(short * 0.14)}" ry="${r1(short * 0.08)}" fill="#fff" opacity="0.55"/>`
     case 'coupon': {
       const notch = short * 0.09
       return `${defs}<rect width="${w}" height="${h}" fill="${mix(colour, 0.88)}"/>

@@ -1,6 +1,6 @@
 import type { CouponGrant, CouponTerms } from '../../api/shop'
 import { same } from '../../utils/compare'
-import { toAmount } from '../../utils/price'
+import { formatMoney, toAmount } from '../../utils/price'
 
 // The one conversion every coupon list gets on arrival, and the coupon texts.
 
@@ -26,7 +26,7 @@ export function convertCoupons(list: unknown): CouponGrant[] | null {
 export const isAmountOff = (terms: CouponTerms) => same(terms.type, 1)
 export const isDiscount = (terms: CouponTerms) => same(terms.type, 2)
 
-/** "满1000可用" with a minimum spend, else "无门槛". */
+/** "满1000.00可用" with a minimum spend, else "无门槛". */
 export function minimumSpendText(terms: CouponTerms): string {
-  return terms.at_least > 0 ? `满${terms.at_least}可用` : '无门槛'
+  return terms.at_least > 0 ? `满${formatMoney(terms.at_least)}可用` : '无门槛'
 }

@@ -45,7 +45,7 @@ describe('coupon page', () => {
   it('shows an amount off with its minimum spend and a stored discount of 85 as 8.5折', async () => {
     const { cards } = await setup()
     expect(cards()[0].text()).toContain('¥300')
-    expect(cards()[0].text()).toContain('满1000可用')
+    expect(cards()[0].text()).toContain('满1000.00可用')
     expect(cards()[1].text()).toContain('8.5折')
     expect(cards()[1].text()).toContain('无门槛')
     expect(cards()[1].text()).toContain('2027-01-21 前使用')
