@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { loginToken, newDesktop, newPhone, screenshot } from './harness'
-import { adminList, adminMove, CONSOLE, openConsole } from './steps/admin'
+import {
+  adminList,
+  adminMove,
+  CONSOLE,
+  moveDone,
+  openArea,
+  openConsole,
+  openRecord,
+  pickOption,
+  runRecordMove,
+} from './steps/admin'
 import { placePaidOrder } from './steps/shop'
 
 // This file's customers: 139000008xx.
@@ -18,32 +28,39 @@ describe('operator console', () => {
     expect(await page.getByRole('heading', { name: '操作记录' }).isVisible()).toBe(false)
   })
 
-  it('ships an order, and the customer then follows its tracking number', async () => {
+  it('finds a paid order by phone, ships it with a carrier, and the customer follows it', async () => {
     const token = await loginToken(BUYER)
     const orderId = await placePaidOrder(token)
-    const expressNo = `SF${Date.now()}`
+    const expressNo = `ZT${Date.now()}`
 
     const page = await newDesktop()
     await openConsole(page, '测试员')
-    const awaiting = page.getByRole('region', { name: '商品订单' })
-    await awaiting.getByRole('cell', { name: String(orderId), exact: true }).waitFor()
-    await awaiting.getByRole('button', { name: `选用 ${orderId}`, exact: true }).click()
+    await openArea(page, '商品订单')
+    await page.getByRole('radio', { name: /^待发货 \d+$/ }).waitFor()
     await screenshot(page, 'console-orders')
-    const ship = page.getByRole('form', { name: '发货' })
-    expect(await ship.getByLabel('订单 ID').inputValue()).toBe(String(orderId))
-    await ship.getByLabel('快递单号').fill(expressNo)
-    await ship.getByRole('button', { name: '发货' }).click()
-    await ship.getByText(/已完成/).waitFor()
-    const entry = page.locator('#audit tbody tr').first()
-    await expect.poll(() => entry.textContent()).toContain(expressNo)
-    expect(await entry.textContent()).toMatch(/测试员.*发货/)
-    await entry.scrollIntoViewIfNeeded()
+    await openRecord(page, BUYER)
+    expect(page.url()).toMatch(new RegExp(`#/orders/${orderId}$`))
+    await page.getByText('待发货', { exact: true }).first().waitFor()
+    // Only what the state allows is offered: a paid order can be shipped, not marked delivered.
+    const moves = page.getByRole('group', { name: '可用操作' }).getByRole('button')
+    await expect.poll(() => moves.allTextContents()).toEqual(['发货'])
+    await runRecordMove(page, '发货', async (form) => {
+      await pickOption(form, '快递公司', '中通快递')
+      await form.getByLabel('快递单号').fill(expressNo)
+      await screenshot(page, 'console-ship-form')
+    })
+    await moveDone(page, '发货').waitFor()
+    await moveDone(page, '发货').getByText('当前状态：待收货').waitFor()
+    await expect.poll(() => moves.allTextContents()).toEqual(['标记送达'])
+    const trail = page.getByRole('table', { name: '此记录的操作记录' })
+    await expect.poll(() => trail.textContent()).toContain(expressNo)
+    expect(await trail.textContent()).toMatch(/测试员.*发货/)
     await screenshot(page, 'console-shipped')
 
     const phone = await newPhone({ token })
     await phone.goto(`/pages/logistics/logistics?express_no=${expressNo}`)
     await phone.getByText(expressNo).waitFor()
-    await phone.getByText('顺丰速运 已收取快件', { exact: false }).waitFor()
+    await phone.getByText('中通快递 已收取快件', { exact: false }).waitFor()
     await screenshot(phone, 'logistics-after-console-ship')
   })
 

@@ -60,6 +60,9 @@ export default async function setup(project: TestProject) {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error('app/dist/index.html is missing: build the app first (npm run build -w app)')
   }
+  if (!fs.existsSync(path.join(root, 'admin', 'dist', 'index.html'))) {
+    throw new Error('admin/dist/index.html is missing: build the console first (npm run build -w admin)')
+  }
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-e2e-'))
   const [port, chatPort] = [await freePort(), await freePort()]
   const publicUrl = `http://${HOST}:${port}`

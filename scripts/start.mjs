@@ -62,9 +62,9 @@ function printWelcome(port, host, smsCode, adminPassword) {
 
 async function main() {
   await ensureDependencies(root)
-  console.log('Building the app: npm run build -w app')
-  const built = await run('npm', ['run', 'build', '-w', 'app'], { cwd: root })
-  if (built !== 0) throw new Error(`the app build failed (exit ${built})`)
+  console.log('Building the app and the operator console: npm run build')
+  const built = await run('npm', ['run', 'build'], { cwd: root })
+  if (built !== 0) throw new Error(`the build failed (exit ${built})`)
 
   const env = { ...process.env }
   // Demos get a known code; set OLVENA_SMS_CODE= (empty) for random codes written to the log.

@@ -36,7 +36,7 @@ const STAGES = [
     cmd: [process.execPath, path.join(root, 'scripts', 'check-engines.mjs')],
   },
   // Import circles in either code base; each resolves its imports with its own tsconfig.
-  ...['server', 'app'].map((base) => ({
+  ...['server', 'app', 'admin'].map((base) => ({
     id: `circles-${base}`,
     group: 'circles',
     phase: 1,
@@ -73,9 +73,9 @@ const STAGES = [
     id: 'build',
     group: 'build',
     phase: 1,
-    name: 'app build',
+    name: 'app and console build',
     kind: 'check',
-    cmd: ['npm', 'run', 'build', '-w', 'app'],
+    cmd: ['npm', 'run', 'build'],
   },
   {
     id: 'server',
@@ -92,6 +92,14 @@ const STAGES = [
     name: 'app type-check',
     kind: 'check',
     cmd: ['npm', 'run', 'typecheck', '-w', 'app'],
+  },
+  {
+    id: 'typecheck-admin',
+    group: 'typecheck',
+    phase: 2,
+    name: 'console type-check',
+    kind: 'check',
+    cmd: ['npm', 'run', 'typecheck', '-w', 'admin'],
   },
   {
     id: 'typecheck-server',

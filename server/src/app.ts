@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import formbody from '@fastify/formbody'
-import { loadConfig, type ServerConfig } from './config.js'
+import { loadConfig, trustProxyOption, type ServerConfig } from './config.js'
 import { openDatabase, type DB } from './db/index.js'
 import { API_PREFIX } from './http/call.js'
 import { installErrorReplies } from './http/errors.js'
@@ -80,6 +80,7 @@ export async function buildServer(
     // A line per request costs more than most calls do; they are logged only when debugging.
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(config.trustProxy),
   })
   await app.register(formbody)
   installErrorReplies(app)

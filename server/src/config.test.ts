@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config.js'
+import { loadConfig, trustProxyOption } from './config.js'
 
 describe('configuration', () => {
   it.each(['123', '12345', 'abcd'])('refuses the fixed SMS code %j that no one could type', (code) => {
@@ -12,4 +12,22 @@ describe('configuration', () => {
     if (!process.env.OLVENA_UPLOAD_SECRET) expect(a.uploadSecret).not.toBe(b.uploadSecret)
     expect(a.uploadSecret.length).toBeGreaterThanOrEqual(32)
   })
+})
+
+describe('the proxies to trust', () => {
+  it.each([
+    ['', false],
+    [' ', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, loopback', ['10.0.0.0/8', 'loopback']],
+  ])('reads %j as %j', (setting, option) => {
+    expect(trustProxyOption(setting)).toEqual(option)
+  })
+
+  it.each(['true', '*', '0.0.0.0/0', '::/0', '2', '127.0.0.1,true'])(
+    'refuses %j, which names no proxy',
+    (setting) => {
+      expect(() => trustProxyOption(setting)).toThrow(/addresses of the proxies to trust/)
+    },
+  )
 })

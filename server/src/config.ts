@@ -43,6 +43,13 @@ export interface ServerConfig {
   chatTestControl?: boolean
   /** Password of the operator console at /admin/; empty turns the console off (every /admin path is unknown). */
   adminPassword: string
+  /** Built console page served at /admin/. */
+  adminDist: string
+  /**
+   * The proxies whose X-Forwarded-For / -Proto this server believes: addresses or CIDR ranges
+   * separated by commas (or loopback, linklocal, uniquelocal). Empty trusts none.
+   */
+  trustProxy: string
   logLevel: string
 }
 
@@ -94,6 +101,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     chatFrameBurst: Number(env.OLVENA_CHAT_FRAME_BURST ?? 100),
     chatSocketsPerAccount: Number(env.OLVENA_CHAT_SOCKETS_PER_ACCOUNT ?? 10),
     adminPassword: env.OLVENA_ADMIN_PASSWORD ?? '',
+    adminDist: env.OLVENA_ADMIN_DIST ?? path.join(serverRoot, '..', 'admin', 'dist'),
+    trustProxy: env.OLVENA_TRUST_PROXY ?? '',
     logLevel: env.OLVENA_LOG_LEVEL ?? 'info',
   }
   const config = { ...base, ...overrides }
@@ -102,4 +111,18 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     throw new Error('OLVENA_SMS_CODE must be 4 digits (or empty for random codes)')
   }
   return config
+}
+
+/** Fastify's trustProxy from the setting: none, or the addresses of the proxies. */
+export function trustProxyOption(setting: string): false | string[] {
+  const proxies = setting
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  // Trusting every address would let any caller choose its own address, and so the lockout's.
+  if (proxies.some((p) => /^(true|\*|\d+|0\.0\.0\.0\/0|::\/0)$/i.test(p)))
+    throw new Error(
+      'OLVENA_TRUST_PROXY takes the addresses of the proxies to trust, not every address or a hop count',
+    )
+  return proxies.length ? proxies : false
 }

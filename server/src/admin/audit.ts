@@ -1,8 +1,10 @@
 import type { DB } from '../db/index.js'
 import { chinaDateTime } from '../domain/shop/time.js'
+import { escapeLike } from './records.js'
 
 export interface AuditRecord {
-  sessionId: number
+  /** null for a refused login, which opens no session */
+  sessionId: number | null
   operator: string
   move: string
   targetId: string
@@ -11,7 +13,7 @@ export interface AuditRecord {
 
 export interface AuditEntry {
   id: number
-  session_id: number
+  session_id: number | null
   operator: string
   move: string
   target_id: string
@@ -22,6 +24,10 @@ export interface AuditEntry {
 }
 
 export const AUDIT_PAGE_SIZE = 50
+/** Audit moves of the console's own door, beside the moves of the areas. */
+export const LOGIN = 'login'
+export const LOGIN_FAILED = 'login_failed'
+export const LOGOUT = 'logout'
 
 export function recordAudit(db: DB, r: AuditRecord, now = Date.now()): number {
   const info = db
@@ -32,16 +38,34 @@ export function recordAudit(db: DB, r: AuditRecord, now = Date.now()): number {
   return Number(info.lastInsertRowid)
 }
 
-/** Newest first; `before` pages back from an entry id. */
-export function listAudit(db: DB, q: { before?: number; limit?: number } = {}): AuditEntry[] {
+export interface AuditQuery {
+  /** pages back from an entry id */
+  before?: number
+  limit?: number
+  /** text found in the operator, move, target or input */
+  q?: string
+  /** only entries of these moves on this target: one record's trail */
+  target?: { id: string; moves: string[] }
+}
+
+/** Newest first. */
+export function listAudit(db: DB, q: AuditQuery = {}): AuditEntry[] {
+  const where = ['id < ?']
+  const params: unknown[] = [q.before ?? Number.MAX_SAFE_INTEGER]
+  if (q.q) {
+    where.push(`(operator LIKE ? ESCAPE '\\' OR move LIKE ? ESCAPE '\\' OR target_id LIKE ? ESCAPE '\\'
+      OR input LIKE ? ESCAPE '\\')`)
+    params.push(...Array(4).fill(`%${escapeLike(q.q)}%`))
+  }
+  if (q.target) {
+    where.push(`target_id = ? AND move IN (${q.target.moves.map(() => '?').join(', ') || "''"})`)
+    params.push(q.target.id, ...q.target.moves)
+  }
   const rows = db
     .prepare(
       `SELECT id, session_id, operator, move, target_id, input, created_at FROM admin_audit
-       WHERE id < ? ORDER BY id DESC LIMIT ?`,
+       WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
     )
-    .all(q.before ?? Number.MAX_SAFE_INTEGER, q.limit ?? AUDIT_PAGE_SIZE) as (Omit<
-    AuditEntry,
-    'input' | 'time'
-  > & { input: string })[]
+    .all(...params, q.limit ?? AUDIT_PAGE_SIZE) as (Omit<AuditEntry, 'input' | 'time'> & { input: string })[]
   return rows.map((r) => ({ ...r, input: JSON.parse(r.input) as unknown, time: chinaDateTime(r.created_at) }))
 }

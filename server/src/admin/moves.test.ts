@@ -18,6 +18,17 @@ describe('the move registry', () => {
       /two console/,
     ],
     ['a name that is no path segment', [{ moves: [move('Ship order')] }], /lower_snake_case/],
+    [
+      'a move on records of an area that does not exist',
+      [
+        {
+          moves: [
+            { ...move('ship_order'), record: { area: 'parcels', id: 'order_id', allowed: () => true } },
+          ],
+        },
+      ],
+      /names no console area "parcels"/,
+    ],
   ])('refuses %s', (_, areas, message) => {
     expect(() => buildRegistry(areas)).toThrow(message)
   })

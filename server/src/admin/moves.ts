@@ -6,6 +6,7 @@ import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { ServerEventHub } from '../events.js'
 import { recordAudit } from './audit.js'
+import type { RecordArea } from './records.js'
 
 // What the shop's staff can do from the console. Each area of the shop keeps its moves and lists in
 // its own file under ./moves/ (default export: an AreaModule), found by file name like migrations.
@@ -29,6 +30,15 @@ export interface Move<S extends z.ZodType = z.ZodType> {
   /** What the console shows on the move's button. */
   title: string
   input: S
+  /**
+   * The record the move acts on: its area, the input field holding its id, and whether the record's
+   * state allows the move (the same table the domain enforces). Record pages offer only allowed moves.
+   */
+  record?: { area: string; id: string; allowed(facts: any): boolean }
+  /** Or the area whose list offers the move, for moves that make a new record. */
+  creates?: string
+  /** The move changes money: the console asks the operator to confirm. */
+  money?: boolean
   /** The id of the record the move changes, for the audit log. */
   target(input: z.output<S>): string | number
   run(ctx: MoveContext, input: z.output<S>): unknown
@@ -50,6 +60,7 @@ export interface List<S extends z.ZodType = z.ZodType> {
 export interface AreaModule {
   moves?: Move[]
   lists?: List[]
+  areas?: RecordArea[]
 }
 
 export const defineMove = <S extends z.ZodType>(move: Move<S>): Move => move as unknown as Move
@@ -58,13 +69,14 @@ export const defineList = <S extends z.ZodType>(list: List<S>): List => list as 
 export interface Registry {
   moves: Map<string, Move>
   lists: Map<string, List>
+  areas: Map<string, RecordArea>
 }
 
 const NAME = /^[a-z][a-z0-9_]*$/
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 export function buildRegistry(areas: AreaModule[]): Registry {
-  const registry: Registry = { moves: new Map(), lists: new Map() }
+  const registry: Registry = { moves: new Map(), lists: new Map(), areas: new Map() }
   const add = <T extends { name: string }>(map: Map<string, T>, item: T) => {
     if (!NAME.test(item.name)) throw new Error(`console name "${item.name}" is not lower_snake_case`)
     if (map.has(item.name)) throw new Error(`two console entries are named "${item.name}"`)
@@ -73,6 +85,12 @@ export function buildRegistry(areas: AreaModule[]): Registry {
   for (const area of areas) {
     for (const move of area.moves ?? []) add(registry.moves, move)
     for (const list of area.lists ?? []) add(registry.lists, list)
+    for (const records of area.areas ?? []) add(registry.areas, records)
+  }
+  for (const move of registry.moves.values()) {
+    const areaName = move.record?.area ?? move.creates
+    if (areaName && !registry.areas.has(areaName))
+      throw new Error(`move "${move.name}" names no console area "${areaName}"`)
   }
   return registry
 }
@@ -118,4 +136,9 @@ export function runMove(
       )
       return { result, audit_id }
     })()
+}
+
+/** The moves a record's state allows now, in the order its area declares them. */
+export function allowedMoves(registry: Registry, area: string, facts: unknown): Move[] {
+  return [...registry.moves.values()].filter((m) => m.record?.area === area && m.record.allowed(facts))
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer } from '../http/test-server.js'
 import { FAILED_LOGIN_WINDOW_MS, MAX_FAILED_LOGINS, SESSION_LIFETIME_MS } from './sessions.js'
-import { startConsoleServer, TEST_ADMIN_PASSWORD, type ConsoleServer } from './testkit.js'
+import { PAGE_SCRIPT, startConsoleServer, TEST_ADMIN_PASSWORD, type ConsoleServer } from './testkit.js'
 
 let t: ConsoleServer
 beforeEach(async () => {
@@ -133,11 +133,87 @@ describe('the console page', () => {
   it('is served with a policy that runs only its own script', async () => {
     const page = await t.app.inject({ method: 'GET', url: '/admin/' })
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('<script type="module" src="console.js">')
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(page.body).toContain(`<script type="module" crossorigin src="/admin/${PAGE_SCRIPT}">`)
+    expect(page.headers['content-security-policy']).toContain("script-src 'self';")
+    expect(page.headers['content-security-policy']).not.toContain('unsafe')
     expect(page.headers['x-frame-options']).toBe('DENY')
-    const script = await t.app.inject({ method: 'GET', url: '/admin/console.js' })
+    const script = await t.app.inject({ method: 'GET', url: `/admin/${PAGE_SCRIPT}` })
+    expect(script.statusCode).toBe(200)
     expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(script.headers['content-security-policy']).toContain("script-src 'self';")
+    const missing = await t.app.inject({ method: 'GET', url: '/admin/assets/other.js' })
+    expect(missing.statusCode).toBe(404)
+  })
+})
+
+describe('the audit log', () => {
+  it('writes logins, refused logins and logouts with the caller address, never the password', async () => {
+    await t.admin('POST', 'login', { password: 'guess-1', name: '小李' })
+    const token = await t.adminLogin('小王')
+    await t.admin('POST', 'logout', {}, token)
+    const reader = await t.adminLogin('小张')
+    const { body } = await t.admin('GET', 'audit?q=小', undefined, reader)
+    expect(body.entries.map((e: { operator: string; move: string }) => `${e.operator} ${e.move}`)).toEqual([
+      '小张 login',
+      '小王 logout',
+      '小王 login',
+      '小李 login_failed',
+    ])
+    expect(body.entries[3]).toMatchObject({ session_id: null, input: { ip: '127.0.0.1', error: '密码错误' } })
+    expect(JSON.stringify(body.entries)).not.toContain('guess-1')
+    expect(JSON.stringify(body.entries)).not.toContain(TEST_ADMIN_PASSWORD)
+  })
+
+  it.each([
+    ['an operator', '小李', ['小李 login_failed']],
+    ['a move', 'logout', ['小王 logout']],
+    ['a LIKE wildcard, taken as itself', '%', []],
+    ['an underscore, taken as itself', 'login_', ['小李 login_failed']],
+  ])('is searched by %s', async (_, q, expected) => {
+    await t.admin('POST', 'login', { password: 'guess-1', name: '小李' })
+    await t.admin('POST', 'logout', {}, await t.adminLogin('小王'))
+    const reader = await t.adminLogin('读者')
+    const { body } = await t.admin('GET', `audit?q=${encodeURIComponent(q)}`, undefined, reader)
+    expect(body.entries.map((e: { operator: string; move: string }) => `${e.operator} ${e.move}`)).toEqual(
+      expected,
+    )
+  })
+})
+
+describe('behind a proxy', () => {
+  const forwarded = (ip: string, proto = 'http') => ({
+    'x-forwarded-for': ip,
+    'x-forwarded-proto': proto,
+    'content-type': 'application/json',
+  })
+  const login = (server: ConsoleServer, ip: string, password: string, proto?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/admin/api/login',
+      headers: forwarded(ip, proto),
+      payload: { password },
+    })
+
+  it('counts wrong passwords per caller when the proxy is trusted, and marks the cookie Secure over https', async () => {
+    const behind = await startConsoleServer({ trustProxy: '127.0.0.1' })
+    try {
+      for (let i = 0; i < MAX_FAILED_LOGINS; i++)
+        expect((await login(behind, '203.0.113.7', 'x')).statusCode).toBe(401)
+      expect((await login(behind, '203.0.113.7', TEST_ADMIN_PASSWORD)).statusCode).toBe(429)
+      const other = await login(behind, '198.51.100.9', TEST_ADMIN_PASSWORD, 'https')
+      expect(other.statusCode).toBe(200)
+      expect(String(other.headers['set-cookie'])).toMatch(/; Secure$/)
+      const plain = await login(behind, '198.51.100.10', TEST_ADMIN_PASSWORD, 'http')
+      expect(String(plain.headers['set-cookie'])).not.toContain('Secure')
+    } finally {
+      await behind.close()
+    }
+  })
+
+  it('believes no forwarded header from a caller it does not trust', async () => {
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++) await login(t, `203.0.113.${i}`, 'x')
+    // Every guess came from the one real address, whatever the header claimed.
+    expect((await login(t, '198.51.100.9', TEST_ADMIN_PASSWORD, 'https')).statusCode).toBe(429)
   })
 })
 

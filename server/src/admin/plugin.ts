@@ -1,15 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { ServerEventHub } from '../events.js'
 import { DomainError } from '../domain/errors.js'
-import { BAD_FIELD, parseFields } from '../domain/fields.js'
-import { AUDIT_PAGE_SIZE, listAudit } from './audit.js'
-import { runMove, type Registry } from './moves.js'
+import { BAD_FIELD, parseFields, zKeyword } from '../domain/fields.js'
+import { AUDIT_PAGE_SIZE, listAudit, LOGIN, LOGIN_FAILED, LOGOUT, recordAudit } from './audit.js'
+import { allowedMoves, runMove, type Move, type Registry } from './moves.js'
+import {
+  inMenuOrder,
+  listQuery,
+  orderedStates,
+  readRecords,
+  UnknownState,
+  type RecordArea,
+} from './records.js'
 import {
   endSession,
   LoginRefused,
@@ -37,12 +44,18 @@ const HTTP_CONFLICT = 409
 const HTTP_UNSUPPORTED_TYPE = 415
 const HTTP_TOO_MANY = 429
 const HTTP_SERVER_ERROR = 500
+const HTTP_UNAVAILABLE = 503
 
-const pageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'page')
-const PAGE_FILES: Record<string, string> = {
-  'index.html': 'text/html; charset=utf-8',
-  'console.js': 'text/javascript; charset=utf-8',
-  'console.css': 'text/css; charset=utf-8',
+const PAGE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
 }
 // The page runs only its own files and cannot be framed, so a stray record text cannot become script.
 const PAGE_HEADERS = {
@@ -76,7 +89,9 @@ const loginBody = z.object({
 const auditQuery = z.object({
   before: z.coerce.number().int().positive().optional(),
   limit: z.coerce.number().int().min(1).max(MAX_AUDIT_PAGE).default(AUDIT_PAGE_SIZE),
+  q: zKeyword.optional(),
 })
+const recordParams = z.object({ id: z.coerce.number().int().positive() })
 
 class ConsoleError extends Error {
   constructor(
@@ -120,15 +135,59 @@ function sessionCookie(req: FastifyRequest, config: ServerConfig, token: string,
 
 const schemaOf = (schema: z.ZodType) => z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' })
 
-async function pageRoutes(app: FastifyInstance) {
-  const files = Object.fromEntries(
-    Object.keys(PAGE_FILES).map((name) => [name, fs.readFileSync(path.join(pageDir, name))]),
-  )
-  const send = (name: string) => (_req: FastifyRequest, reply: FastifyReply) =>
-    reply.headers(PAGE_HEADERS).type(PAGE_FILES[name]).send(files[name])
+function moveMeta(m: Move) {
+  return {
+    name: m.name,
+    title: m.title,
+    input: schemaOf(m.input),
+    area: m.record?.area ?? null,
+    id_field: m.record?.id ?? null,
+    creates: m.creates ?? null,
+    money: m.money ?? false,
+  }
+}
+
+function areaMeta(a: RecordArea) {
+  return {
+    name: a.name,
+    title: a.title,
+    menu: a.menu,
+    columns: a.columns,
+    states: a.state ? orderedStates(a.state.options) : null,
+    search: a.search?.hint ?? null,
+    dates: Boolean(a.time),
+    pages: Boolean(a.one),
+  }
+}
+
+/** Every file of the built page by its path under /admin/, read once. */
+function pageFiles(dist: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>()
+  if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) return files
+  for (const entry of fs.readdirSync(dist, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !PAGE_TYPES[path.extname(entry.name)]) continue
+    const full = path.join(entry.parentPath, entry.name)
+    files.set(path.relative(dist, full).split(path.sep).join('/'), fs.readFileSync(full))
+  }
+  return files
+}
+
+async function pageRoutes(app: FastifyInstance, config: ServerConfig) {
+  const files = pageFiles(config.adminDist)
+  const send = (name: string, reply: FastifyReply) =>
+    reply.headers(PAGE_HEADERS).type(PAGE_TYPES[path.extname(name)]).send(files.get(name))
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
-  app.get('/admin/', send('index.html'))
-  for (const name of Object.keys(PAGE_FILES)) app.get(`/admin/${name}`, send(name))
+  app.get('/admin/', (_req, reply) =>
+    files.has('index.html')
+      ? send('index.html', reply)
+      : reply
+          .status(HTTP_UNAVAILABLE)
+          .type('text/plain; charset=utf-8')
+          .send('运营后台尚未构建：npm run build'),
+  )
+  for (const name of files.keys()) {
+    if (name !== 'index.html') app.get(`/admin/${name}`, (_req, reply) => send(name, reply))
+  }
 }
 
 async function apiRoutes(api: FastifyInstance, { db, config, events, registry, routes }: ConsoleOptions) {
@@ -166,11 +225,19 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
   api.post('/login', async (req, reply) => {
     const body = checked(loginBody, req.body)
     try {
-      const { token, session } = logIn(db, config.adminPassword, {
-        password: body.password,
-        operator: body.name || DEFAULT_OPERATOR,
-        ip: req.ip,
-      })
+      const operator = body.name || DEFAULT_OPERATOR
+      const { token, session } = (() => {
+        try {
+          return logIn(db, config.adminPassword, { password: body.password, operator, ip: req.ip })
+        } catch (err) {
+          if (err instanceof LoginRefused) {
+            const input = { ip: req.ip, error: err.message }
+            recordAudit(db, { sessionId: null, operator, move: LOGIN_FAILED, targetId: '', input })
+          }
+          throw err
+        }
+      })()
+      recordAudit(db, { sessionId: session.id, operator, move: LOGIN, targetId: '', input: { ip: req.ip } })
       reply.header('set-cookie', sessionCookie(req, config, token, SESSION_LIFETIME_MS / 1000))
       return { operator: session.operator, session_id: session.id, expires_at: session.expires_at }
     } catch (err) {
@@ -181,7 +248,9 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
   })
 
   api.post('/logout', async (req, reply) => {
-    endSession(db, req.adminSession!.id)
+    const s = req.adminSession!
+    endSession(db, s.id)
+    recordAudit(db, { sessionId: s.id, operator: s.operator, move: LOGOUT, targetId: '', input: {} })
     reply.header('set-cookie', sessionCookie(req, config, '', 0))
     return { ok: true }
   })
@@ -192,11 +261,8 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
       operator: s.operator,
       session_id: s.id,
       expires_at: s.expires_at,
-      moves: [...registry.moves.values()].map((m) => ({
-        name: m.name,
-        title: m.title,
-        input: schemaOf(m.input),
-      })),
+      moves: [...registry.moves.values()].map(moveMeta),
+      areas: inMenuOrder([...registry.areas.values()]).map(areaMeta),
       lists: [...registry.lists.values()].map((l) => ({
         name: l.name,
         title: l.title,
@@ -211,6 +277,32 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
     const q = checked(auditQuery, req.query)
     return { entries: listAudit(db, q) }
   })
+
+  for (const area of registry.areas.values()) {
+    api.get(`/records/${area.name}`, async (req) => {
+      try {
+        return readRecords(db, area, checked(listQuery, req.query))
+      } catch (err) {
+        if (err instanceof UnknownState) throw new ConsoleError(HTTP_BAD_REQUEST, err.message)
+        throw err
+      }
+    })
+    if (!area.one) continue
+    const one = area.one
+    api.get(`/records/${area.name}/:id`, async (req) => {
+      const { id } = checked(recordParams, req.params)
+      const page = one(db, id)
+      if (!page) throw new ConsoleError(HTTP_NOT_FOUND, `${area.title} ${id} 不存在`)
+      const { facts, ...shown } = page
+      const moves = [...registry.moves.values()].filter((m) => m.record?.area === area.name)
+      return {
+        id,
+        ...shown,
+        moves: allowedMoves(registry, area.name, facts).map((m) => m.name),
+        audit: listAudit(db, { target: { id: String(id), moves: moves.map((m) => m.name) } }),
+      }
+    })
+  }
 
   for (const list of registry.lists.values()) {
     api.get(`/lists/${list.name}`, async (req) => ({
@@ -235,6 +327,6 @@ export async function adminConsole(app: FastifyInstance, options: ConsoleOptions
     app.all('/admin/*', unknown)
     return
   }
-  await pageRoutes(app)
+  await pageRoutes(app, options.config)
   await app.register((api) => apiRoutes(api, options), { prefix: '/admin/api' })
 }

@@ -1,5 +1,9 @@
 // Shared by the console's tests: a server with the console on and a way to call it.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { startTestServer, type TestServer } from '../http/test-server.js'
+import type { ServerConfig } from '../config.js'
 import { SESSION_COOKIE } from './plugin.js'
 
 export const TEST_ADMIN_PASSWORD = 'console-test-password'
@@ -22,8 +26,26 @@ export interface ConsoleServer extends TestServer {
   adminLogin(name?: string): Promise<string>
 }
 
-export async function startConsoleServer(): Promise<ConsoleServer> {
-  const t = await startTestServer({ adminPassword: TEST_ADMIN_PASSWORD, seedDemo: false })
+/** A built console page as Vite lays it out, small enough to read in a test. */
+export const PAGE_SCRIPT = 'assets/index-Test1234.js'
+function builtPage(): string {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-admin-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><html><head><script type="module" crossorigin src="/admin/${PAGE_SCRIPT}"></script></head></html>`,
+  )
+  fs.writeFileSync(path.join(dist, PAGE_SCRIPT), 'document.title = "console"')
+  return dist
+}
+
+export async function startConsoleServer(overrides: Partial<ServerConfig> = {}): Promise<ConsoleServer> {
+  const t = await startTestServer({
+    adminPassword: TEST_ADMIN_PASSWORD,
+    seedDemo: false,
+    adminDist: builtPage(),
+    ...overrides,
+  })
   const admin: ConsoleServer['admin'] = async (method, path, body, token = '') => {
     const res = await t.app.inject({
       method: method as 'GET',

@@ -33,6 +33,7 @@ export async function startTestServer(
       smsFixedCode: '1234',
       storeDir,
       appDist: '',
+      adminDist: '',
       chatPort: 0,
       ...overrides,
     },

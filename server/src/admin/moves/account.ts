@@ -4,7 +4,9 @@ import { sendNotice } from '../../domain/account/notices.js'
 import {
   creditBalance,
   decideWithdrawal,
+  findWithdrawal,
   listWithdrawals,
+  WITHDRAWAL_DECIDED_FROM,
   WITHDRAWAL_WAITING,
   type WithdrawalRow,
 } from '../../domain/account/balance.js'
@@ -20,7 +22,9 @@ import {
   setHomeStore,
 } from '../../domain/home/home.js'
 import { chinaDateTime } from '../../domain/shop/time.js'
+import type { DB } from '../../db/index.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
+import { customerSection, defineArea, timeText, type RecordPage } from '../records.js'
 
 // Customers' notices and balances, and the home tab's pushes and banners.
 
@@ -35,6 +39,7 @@ const CARD_TAIL = 4
 const notice = defineMove({
   name: 'send_notice',
   title: '发送通知',
+  creates: 'customers',
   input: z.object({
     user_id: z.coerce.number().int().min(0).default(0).meta({ title: '用户 ID（0 为全部用户）' }),
     title: z.string().trim().min(1, '请填写标题').max(50).meta({ title: '标题' }),
@@ -66,6 +71,8 @@ const notice = defineMove({
 const credit = defineMove({
   name: 'credit_balance',
   title: '余额充值',
+  record: { area: 'customers', id: 'user_id', allowed: () => true },
+  money: true,
   input: z.object({
     user_id: userId,
     money: z
@@ -102,9 +109,17 @@ function withdrawalSummary(w: WithdrawalRow) {
   }
 }
 
+const decidable = {
+  area: 'withdrawals',
+  id: 'withdrawal_id',
+  allowed: (w: WithdrawalRow) => w.status === WITHDRAWAL_DECIDED_FROM,
+}
+
 const approve = defineMove({
   name: 'approve_withdrawal',
   title: '提现已打款',
+  record: decidable,
+  money: true,
   input: z.object({ withdrawal_id: withdrawalId }),
   target: (input) => input.withdrawal_id,
   run: ({ db, now }, input) => withdrawalSummary(decideWithdrawal(db, input.withdrawal_id, true, '', now)),
@@ -113,6 +128,8 @@ const approve = defineMove({
 const refuseWithdrawal = defineMove({
   name: 'refuse_withdrawal',
   title: '拒绝提现',
+  record: decidable,
+  money: true,
   input: z.object({
     withdrawal_id: withdrawalId,
     reason: z.string().trim().max(50).default('').meta({ title: '原因' }),
@@ -131,6 +148,7 @@ const formFlag = z
 const push = defineMove({
   name: 'save_push',
   title: '保存首页推送',
+  creates: 'home_pushes',
   input: pushInput.extend({
     id: recordId.optional(),
     weigh: formNumber.default(0).meta({ title: '排序（大在前）' }),
@@ -143,6 +161,7 @@ const push = defineMove({
 const dropPush = defineMove({
   name: 'delete_push',
   title: '删除首页推送',
+  record: { area: 'home_pushes', id: 'id', allowed: () => true },
   input: z.object({ id: recordId }),
   target: (input) => input.id,
   run: ({ db }, input) => {
@@ -154,6 +173,7 @@ const dropPush = defineMove({
 const banner = defineMove({
   name: 'save_banner',
   title: '保存横幅',
+  creates: 'banners',
   input: bannerInput.extend({
     id: recordId.optional(),
     type: formNumber.default(1).meta({ title: '位置（1 为首页）' }),
@@ -167,6 +187,7 @@ const banner = defineMove({
 const dropBanner = defineMove({
   name: 'delete_banner',
   title: '删除横幅',
+  record: { area: 'banners', id: 'id', allowed: () => true },
   input: z.object({ id: recordId }),
   target: (input) => input.id,
   run: ({ db }, input) => {
@@ -178,6 +199,7 @@ const dropBanner = defineMove({
 const homeStore = defineMove({
   name: 'set_home_store',
   title: '设为首页推荐门店',
+  record: { area: 'stores', id: 'shop_id', allowed: () => true },
   input: z.object({ shop_id: z.coerce.number().int().min(0).meta({ title: '门店 ID（0 为按距离）' }) }),
   target: (input) => input.shop_id,
   run: ({ db }, input) => {
@@ -231,8 +253,158 @@ const bannerList = defineList({
   read: ({ db }) => allBanners(db) as Record<string, unknown>[],
 })
 
+const RECENT = 20
+
+function customerPage(db: DB, id: number): RecordPage | null {
+  const user = db.prepare('SELECT id, mobile FROM users WHERE id = ?').get(id) as
+    { mobile: string } | undefined
+  if (!user) return null
+  const logs = db
+    .prepare(
+      'SELECT money_cents, memo, created_at FROM balance_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    )
+    .all(id, RECENT) as { money_cents: number; memo: string; created_at: number }[]
+  const notices = db
+    .prepare('SELECT title, "desc", created_at FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    .all(id, RECENT) as { title: string; desc: string; created_at: number }[]
+  return {
+    title: `客户 ${user.mobile}`,
+    facts: user,
+    sections: [
+      customerSection(db, id),
+      {
+        title: '余额明细',
+        columns: { money: '金额', memo: '说明', time: '时间' },
+        rows: logs.map((l) => ({ money: toYuan(l.money_cents), memo: l.memo, time: timeText(l.created_at) })),
+      },
+      {
+        title: '提现',
+        columns: { money: '金额', status_text: '状态', reason: '原因', createtime: '申请时间' },
+        rows: (
+          db
+            .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+            .all(id, RECENT) as WithdrawalRow[]
+        ).map(withdrawalSummary),
+      },
+      {
+        title: '通知',
+        columns: { title: '标题', desc: '摘要', time: '时间' },
+        rows: notices.map((n) => ({ ...n, time: timeText(n.created_at) })),
+      },
+    ],
+  }
+}
+
+const customerArea = defineArea({
+  name: 'customers',
+  title: '客户',
+  menu: '客户',
+  from: 'users u',
+  id: 'u.id',
+  select: 'u.mobile, u.nickname, u.balance_cents, u.created_at',
+  time: 'u.created_at',
+  search: { sql: ['u.mobile', 'u.nickname'], hint: '手机号、昵称' },
+  columns: { id: '用户 ID', mobile: '手机号', nickname: '昵称', balance: '余额', createtime: '注册时间' },
+  row: (r) => ({ balance: toYuan(r.balance_cents), createtime: timeText(r.created_at) }),
+  one: customerPage,
+})
+
+function withdrawalPage(db: DB, id: number): RecordPage | null {
+  const w = findWithdrawal(db, id)
+  if (!w) return null
+  const shown = withdrawalSummary(w)
+  return {
+    title: `提现 ${id}`,
+    state: String(w.status),
+    facts: w,
+    sections: [
+      {
+        title: '提现申请',
+        fields: {
+          金额: `¥${shown.money}`,
+          状态: shown.status_text,
+          姓名: w.card_realname,
+          开户银行: w.card_bank,
+          卡号: w.card_no,
+          联系电话: w.card_mobile,
+          原因: w.reason,
+          申请时间: shown.createtime,
+        },
+      },
+      customerSection(db, w.user_id),
+    ],
+  }
+}
+
+const withdrawalArea = defineArea({
+  name: 'withdrawals',
+  title: '提现申请',
+  menu: '客户',
+  from: 'withdrawals w JOIN users u ON u.id = w.user_id',
+  id: 'w.id',
+  select: 'w.user_id, u.mobile, w.money_cents, w.card_realname, w.card_bank, w.card_no, w.created_at',
+  state: {
+    sql: 'w.status',
+    options: STATUS_TEXT.map((text, value) => ({
+      value: String(value),
+      text,
+      waiting: value === WITHDRAWAL_WAITING,
+    })),
+  },
+  time: 'w.created_at',
+  search: { sql: ['u.mobile', 'w.card_realname', 'w.card_mobile'], hint: '手机号、姓名' },
+  columns: {
+    id: '提现 ID',
+    mobile: '客户',
+    money: '金额',
+    card_realname: '姓名',
+    card_bank: '开户银行',
+    card_tail: '卡号尾号',
+    state_text: '状态',
+    createtime: '申请时间',
+  },
+  row: (r) => ({
+    money: toYuan(r.money_cents),
+    card_tail: String(r.card_no).slice(-CARD_TAIL),
+    createtime: timeText(r.created_at),
+  }),
+  one: withdrawalPage,
+})
+
+const simplePage =
+  (table: string, title: string) =>
+  (db: DB, id: number): RecordPage | null => {
+    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as
+      Record<string, unknown> | undefined
+    return row ? { title: `${title} ${id}`, facts: row, sections: [{ title, fields: row }] } : null
+  }
+
+const pushArea = defineArea({
+  name: 'home_pushes',
+  title: '首页推送',
+  menu: '首页',
+  from: 'home_pushes p',
+  id: 'p.id',
+  select: 'p.title, p.page, p.weigh, p.enabled',
+  search: { sql: ['p.title'], hint: '标题' },
+  columns: pushes.columns,
+  one: simplePage('home_pushes', '首页推送'),
+})
+
+const bannerArea = defineArea({
+  name: 'banners',
+  title: '横幅',
+  menu: '首页',
+  from: 'banners b',
+  id: 'b.id',
+  select: 'b.type, b.thumb_image, b.minapp_url, b.weigh, b.enabled',
+  columns: bannerList.columns,
+  one: simplePage('banners', '横幅'),
+})
+
 const area: AreaModule = {
   moves: [notice, credit, approve, refuseWithdrawal, push, dropPush, banner, dropBanner, homeStore],
   lists: [withdrawals, pushes, bannerList],
+  areas: [customerArea, withdrawalArea, pushArea, bannerArea],
 }
 export default area

@@ -35,6 +35,7 @@ const optionalChinaTime = z.preprocess((v) => (v === '' || v == null ? undefined
 
 const writeArticle = defineMove({
   name: 'write_article',
+  creates: 'articles',
   title: '撰写文章',
   input: articleDraft.extend({
     id: z.preprocess((v) => (v === '' || v == null ? undefined : v), id('文章 ID（修改时填写）').optional()),
@@ -54,6 +55,7 @@ const writeArticle = defineMove({
 
 const publish = defineMove({
   name: 'publish_article',
+  record: { area: 'articles', id: 'article_id', allowed: () => true },
   title: '发布 / 下架文章',
   input: z.object({
     article_id: id('文章 ID'),
@@ -68,6 +70,7 @@ const publish = defineMove({
 
 const hide = defineMove({
   name: 'hide_comment',
+  record: { area: 'comments', id: 'comment_id', allowed: () => true },
   title: '隐藏评论',
   input: z.object({
     comment_id: id('评论 ID'),
@@ -82,6 +85,7 @@ const hide = defineMove({
 
 const newActivity = defineMove({
   name: 'create_activity',
+  creates: 'activities',
   title: '创建活动',
   input: z
     .object({
@@ -106,6 +110,7 @@ const newActivity = defineMove({
 
 const newShop = defineMove({
   name: 'add_shop',
+  creates: 'stores',
   title: '添加门店',
   input: shopDraft.extend({
     city_id: id('城市 ID'),

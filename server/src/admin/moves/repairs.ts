@@ -11,9 +11,18 @@ import {
   refuseRepair,
   repairsInStage,
   shipRepairBack,
+  moveAllowed,
+  findRepair,
+  stageOf,
+  STAGE_SQL,
+  STAGE_TEXT,
+  type RepairMove,
+  type RepairRow,
   type Stage,
 } from '../../domain/repairs/repairs.js'
+import { toYuan } from '../../domain/money.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
+import { customerSection, defineArea, timeText, type RecordPage } from '../records.js'
 
 // Repairs as the service centre moves them: review, take the device in, inspect and quote, repair,
 // attach the report, ship it back. The domain refuses every move out of order.
@@ -24,29 +33,42 @@ const MAX_NOTE = 200
 const repairId = z.coerce.number().int().positive().meta({ title: '售后 ID' })
 const only = z.object({ repair_id: repairId })
 const result = (r: { id: number }) => ({ repair_id: r.id })
+const on = (move: RepairMove) => ({
+  area: 'repairs',
+  id: 'repair_id',
+  allowed: (r: RepairRow) => moveAllowed(r, move),
+})
 
-const simple = (name: string, title: string, run: (db: DB, id: number, now: number) => { id: number }) =>
+const simple = (
+  name: string,
+  title: string,
+  move: RepairMove,
+  run: (db: DB, id: number, now: number) => { id: number },
+) =>
   defineMove({
     name,
     title,
+    record: on(move),
     input: only,
     target: (input) => input.repair_id,
     run: ({ db, now }, input) => result(run(db, input.repair_id, now)),
   })
 
 const moves = [
-  simple('accept_repair', '售后审核通过', acceptRepair),
+  simple('accept_repair', '售后审核通过', 'accept', acceptRepair),
   defineMove({
     name: 'refuse_repair',
+    record: on('refuse'),
     title: '售后审核拒绝',
     input: only.extend({ reason: z.string().trim().max(MAX_REASON).default('').meta({ title: '拒绝原因' }) }),
     target: (input) => input.repair_id,
     run: ({ db, now }, input) => result(refuseRepair(db, input.repair_id, input.reason, now)),
   }),
-  simple('cancel_repair', '取消售后', cancelRepair),
-  simple('receive_repair', '签收待修设备', receiveRepair),
+  simple('cancel_repair', '取消售后', 'cancel', cancelRepair),
+  simple('receive_repair', '签收待修设备', 'receive', receiveRepair),
   defineMove({
     name: 'quote_repair',
+    record: on('quote'),
     title: '检测报价',
     input: only.extend({
       quote: z.coerce
@@ -59,9 +81,10 @@ const moves = [
     run: ({ db, now }, input) =>
       result(quoteRepair(db, input.repair_id, toCents(input.quote), input.note, now)),
   }),
-  simple('finish_repair', '维修完成', finishRepair),
+  simple('finish_repair', '维修完成', 'finish', finishRepair),
   defineMove({
     name: 'attach_repair_report',
+    record: on('report'),
     title: '上传维修报告',
     input: only.extend({
       repair_image: z
@@ -81,6 +104,7 @@ const moves = [
   }),
   defineMove({
     name: 'ship_repair_back',
+    record: on('ship_back'),
     title: '寄回设备',
     input: only.extend({
       express_no: z
@@ -125,4 +149,87 @@ const repairs = defineList({
   read: ({ db }, q) => repairsInStage(db, q.stage as Stage | ''),
 })
 
-export default { moves, lists: [repairs] } satisfies AreaModule
+const WAITING: Stage[] = ['review', 'in_transit', 'inspecting', 'repaired']
+
+function repairPage(db: DB, id: number): RecordPage | null {
+  const r = findRepair(db, id)
+  if (!r) return null
+  const device = db
+    .prepare('SELECT d.goods_no, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ?')
+    .get(r.device_id) as { goods_no: string; name: string } | undefined
+  const stage = stageOf(r)
+  return {
+    title: `售后 ${r.order_no}`,
+    state: stage,
+    facts: r,
+    sections: [
+      {
+        title: '售后维修',
+        fields: {
+          售后单号: r.order_no,
+          状态: STAGE_TEXT[stage],
+          设备: device ? `${device.name} ${device.goods_no}` : '',
+          问题描述: r.problem_content,
+          购买日期: r.buy_date,
+          拒绝原因: r.refuse_reason,
+          维修报价: r.quote_cents ? `¥${toYuan(r.quote_cents)}` : '',
+          检测说明: r.quote_note,
+          维修报告: r.repair_image,
+          用户确认回邮: r.confirm_back ? '是' : '否',
+        },
+      },
+      {
+        title: '寄送',
+        fields: {
+          联系人: `${r.name} ${r.mobile}`,
+          地址: `${r.city} ${r.address}`,
+          寄修单号: r.user_express_no,
+          回寄单号: r.back_express_no,
+          申请时间: timeText(r.created_at),
+          审核时间: timeText(r.checked_at),
+          签收时间: timeText(r.started_at),
+          完成时间: timeText(r.finished_at),
+          寄回时间: timeText(r.back_at),
+        },
+      },
+      customerSection(db, r.user_id),
+    ],
+  }
+}
+
+const repairArea = defineArea({
+  name: 'repairs',
+  title: '售后维修',
+  menu: '售后维修',
+  from: `repairs r JOIN devices d ON d.id = r.device_id JOIN shop_goods g ON g.id = d.goods_id
+    JOIN users u ON u.id = r.user_id`,
+  id: 'r.id',
+  select: `r.order_no, g.name AS goods_name, d.goods_no, r.name, r.mobile, u.mobile AS customer,
+    r.user_express_no, r.back_express_no, r.created_at`,
+  state: {
+    sql: STAGE_SQL,
+    options: (Object.keys(STAGE_TEXT) as Stage[]).map((value) => ({
+      value,
+      text: STAGE_TEXT[value],
+      waiting: WAITING.includes(value),
+    })),
+  },
+  time: 'r.created_at',
+  search: {
+    sql: ['r.order_no', 'd.goods_no', 'r.name', 'r.mobile', 'u.mobile'],
+    hint: '售后单号、序列号、联系人、手机号',
+  },
+  columns: {
+    order_no: '售后单号',
+    state_text: '状态',
+    goods_name: '设备',
+    goods_no: '序列号',
+    name: '联系人',
+    mobile: '电话',
+    createtime: '申请时间',
+  },
+  row: (r) => ({ createtime: timeText(r.created_at) }),
+  one: repairPage,
+})
+
+export default { moves, lists: [repairs], areas: [repairArea] } satisfies AreaModule

@@ -67,6 +67,25 @@ describe('returns in the console', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM balance_logs WHERE user_id = ?').pluck().get(f.me.id)).toBe(2)
   })
 
+  it.each([
+    ['a cent less', '899.49', 409],
+    ['a cent more', '899.51', 409],
+    ['exactly what the line cost', '899.50', 200],
+  ])('pays back only the amount the record page showed: %s', async (_, amount, status) => {
+    const f = returned(0)
+    await move('approve_return', { return_id: f.id })
+    const page = await t.admin('GET', `records/returns/${f.id}`, undefined, operator)
+    expect([page.body.fill, page.body.moves]).toEqual([{ amount: '899.50' }, ['refund_return']])
+    const before = f.balance()
+    const res = await move('refund_return', { return_id: f.id, amount })
+    expect(res.status).toBe(status)
+    if (status === 409) {
+      expect(res.body.error).toBe('退款金额应为该商品实付 899.50 元')
+      expect(f.balance()).toBe(before)
+      expect(t.db.prepare('SELECT state FROM shop_returns WHERE id = ?').pluck().get(f.id)).toBe('2')
+    } else expect(f.balance() - before).toBe(89950)
+  })
+
   it('refuses a return only while it is applied', async () => {
     const f = returned(0)
     expect((await move('refuse_return', { return_id: f.id, reason: '已过售后期' })).status).toBe(200)

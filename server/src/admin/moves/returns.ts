@@ -1,6 +1,12 @@
 import { z } from 'zod'
 import { toYuan } from '../../domain/money.js'
+import type { DB } from '../../db/index.js'
+import { fail } from '../../domain/errors.js'
+import { toCents } from '../../domain/money.js'
 import {
+  returnMoveAllowed,
+  RETURN_AWAITING_REFUND,
+  type ReturnRow,
   approveReturn,
   receiveReturned,
   refundReturn,
@@ -10,6 +16,7 @@ import {
 } from '../../domain/orders/returns.js'
 import { chinaDateTime } from '../../domain/shop/time.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
+import { customerSection, defineArea, timeText, type RecordPage } from '../records.js'
 
 // Returns as the shop's staff handle them: approve or refuse, take the goods back in, pay back.
 
@@ -17,6 +24,11 @@ const RETURN_LIST_SIZE = 50
 const MAX_REASON = 100
 
 const returnId = z.coerce.number().int().positive().meta({ title: '售后 ID' })
+const on = (move: Parameters<typeof returnMoveAllowed>[1]) => ({
+  area: 'returns',
+  id: 'return_id',
+  allowed: (r: ReturnRow) => returnMoveAllowed(r, move),
+})
 
 interface ReturnListRow {
   id: number
@@ -35,6 +47,7 @@ interface ReturnListRow {
 
 const approve = defineMove({
   name: 'approve_return',
+  record: on('approve'),
   title: '同意售后',
   input: z.object({ return_id: returnId }),
   target: (input) => input.return_id,
@@ -43,6 +56,7 @@ const approve = defineMove({
 
 const refuse = defineMove({
   name: 'refuse_return',
+  record: on('refuse'),
   title: '拒绝售后',
   input: z.object({
     return_id: returnId,
@@ -57,6 +71,7 @@ const refuse = defineMove({
 
 const receive = defineMove({
   name: 'receive_return',
+  record: on('receive'),
   title: '退货签收',
   input: z.object({ return_id: returnId }),
   target: (input) => input.return_id,
@@ -66,9 +81,28 @@ const receive = defineMove({
 const refund = defineMove({
   name: 'refund_return',
   title: '退款',
-  input: z.object({ return_id: returnId }),
+  record: on('refund'),
+  money: true,
+  input: z.object({
+    return_id: returnId,
+    // What the operator saw and confirmed; a return whose amount differs is not paid.
+    amount: z
+      .string()
+      .trim()
+      .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额最多两位小数')
+      .optional()
+      .meta({ title: '退款金额（元）', readOnly: true }),
+  }),
   target: (input) => input.return_id,
   run: ({ db, now }, input) => {
+    if (input.amount !== undefined) {
+      const price = db
+        .prepare('SELECT price_cents FROM shop_returns WHERE id = ?')
+        .pluck()
+        .get(input.return_id)
+      if (price !== undefined && price !== toCents(input.amount))
+        throw fail(`退款金额应为该商品实付 ${toYuan(price as number)} 元`)
+    }
     const paid = refundReturn(db, input.return_id, now)
     return {
       return_id: input.return_id,
@@ -123,5 +157,86 @@ const returns = defineList({
     })),
 })
 
-const area: AreaModule = { moves: [approve, refuse, receive, refund], lists: [returns] }
+const TYPE_TEXT = ['仅退款', '退货退款']
+
+function returnPage(db: DB, id: number): RecordPage | null {
+  const r = db
+    .prepare(
+      `SELECT r.*, o.order_no, o.id AS order_id, l.goods_name, l.sku_title FROM shop_returns r
+       JOIN shop_orders o ON o.id = r.order_id JOIN shop_order_goods l ON l.id = r.order_goods_id WHERE r.id = ?`,
+    )
+    .get(id) as (ReturnRow & Record<string, any>) | undefined
+  if (!r) return null
+  return {
+    title: `售后 ${r.id} · ${r.goods_name}`,
+    state: r.state,
+    facts: r,
+    fill: { amount: toYuan(r.price_cents) },
+    sections: [
+      {
+        title: '售后申请',
+        fields: {
+          订单号: r.order_no,
+          商品: `${r.goods_name} ${r.sku_title}`.trim(),
+          数量: r.num,
+          类型: TYPE_TEXT[r.type] ?? '',
+          状态: RETURN_STATE_TEXT[r.state] ?? r.state,
+          原因: r.reason,
+          说明: r.refund_content,
+          拒绝原因: r.refuse_reason,
+          申请时间: timeText(r.created_at),
+          退货签收: timeText(r.goods_received_at),
+        },
+      },
+      {
+        title: '退款',
+        fields: {
+          可退金额: `¥${toYuan(r.price_cents)}`,
+          退回余额: `¥${toYuan(r.refund_money_cents)}`,
+          退回原支付: `¥${toYuan(r.refund_pay_cents)}`,
+          退款时间: timeText(r.refunded_at),
+        },
+      },
+      customerSection(db, r.user_id),
+    ],
+  }
+}
+
+const returnArea = defineArea({
+  name: 'returns',
+  title: '售后退款',
+  menu: '售后退款',
+  from: `shop_returns r JOIN shop_orders o ON o.id = r.order_id
+    JOIN shop_order_goods l ON l.id = r.order_goods_id JOIN users u ON u.id = r.user_id`,
+  id: 'r.id',
+  select: 'o.order_no, l.goods_name, r.type, r.reason, r.price_cents, u.mobile AS customer, r.created_at',
+  state: {
+    sql: 'r.state',
+    options: Object.entries(RETURN_STATE_TEXT).map(([value, text]) => ({
+      value,
+      text,
+      waiting: value === RETURN_APPLIED || value === RETURN_AWAITING_REFUND,
+    })),
+  },
+  time: 'r.created_at',
+  search: { sql: ['o.order_no', 'u.mobile', 'o.mobile', 'l.goods_name'], hint: '订单号、手机号、商品' },
+  columns: {
+    id: '售后 ID',
+    order_no: '订单号',
+    goods_name: '商品',
+    type_text: '类型',
+    state_text: '状态',
+    price: '金额',
+    customer: '客户',
+    createtime: '申请时间',
+  },
+  row: (r) => ({
+    type_text: TYPE_TEXT[r.type] ?? '',
+    price: toYuan(r.price_cents),
+    createtime: timeText(r.created_at),
+  }),
+  one: returnPage,
+})
+
+const area: AreaModule = { moves: [approve, refuse, receive, refund], lists: [returns], areas: [returnArea] }
 export default area

@@ -37,7 +37,9 @@ function order(state: string, kind = 'goods', expressNo = ''): number {
 }
 
 const stateOf = (id: number) => t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(id)
-const auditCount = () => t.db.prepare('SELECT COUNT(*) FROM admin_audit').pluck().get()
+// Moves only: the operator's login is written to the audit log too.
+const auditCount = () =>
+  t.db.prepare("SELECT COUNT(*) FROM admin_audit WHERE move NOT IN ('login', 'login_failed')").pluck().get()
 const ship = (order_id: number, express_no = 'SF1234567890') =>
   t.admin('POST', 'moves/ship_order', { order_id, express_no }, operator)
 const deliver = (order_id: number) => t.admin('POST', 'moves/mark_delivered', { order_id }, operator)
@@ -74,6 +76,7 @@ describe('shipping an order', () => {
         target_id: String(id),
         input: { order_id: id, express_no: 'SF1234567890', carrier: '顺丰速运', place: 'OLVENA 发货仓' },
       }),
+      expect.objectContaining({ operator: '小王', move: 'login', input: { ip: '127.0.0.1' } }),
     ])
     expect(body.entries[0].session_id).toBe(
       t.db.prepare('SELECT id FROM admin_sessions ORDER BY id DESC').pluck().get(),
@@ -136,7 +139,11 @@ describe('marking an order delivered', () => {
     expect(route.data.map((e: { type: number }) => e.type)).toEqual([4, 1])
     expect(route.data[0]).toMatchObject({ acceptAddress: '上海市', remark: '快件已签收' })
     const { body } = await t.admin('GET', 'audit', undefined, operator)
-    expect(body.entries.map((e: { move: string }) => e.move)).toEqual(['mark_delivered', 'ship_order'])
+    expect(body.entries.map((e: { move: string }) => e.move)).toEqual([
+      'mark_delivered',
+      'ship_order',
+      'login',
+    ])
   })
 
   it.each(['0', '1', '3', '4', '-1'])('refuses an order in state %s', async (state) => {

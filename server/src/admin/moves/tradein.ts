@@ -5,16 +5,21 @@ import {
   baseValues,
   devicesOnTheirWay,
   receiveOldDevice,
+  RECEIVE_OLD_DEVICE_FROM,
   setBaseValue,
   setOptionPercent,
   valueTable,
 } from '../../domain/tradein/tradein.js'
+import type { DB } from '../../db/index.js'
+import { TRADE_IN, type DeviceRow } from '../../domain/devices/devices.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
+import { customerSection, defineArea, timeText, type RecordPage } from '../records.js'
 
 // Trade-ins as the staff handle them: the questionnaire's value table and the old devices coming in.
 
 const setBase = defineMove({
   name: 'set_trade_in_base_value',
+  creates: 'trade_ins',
   title: '设置旧机基础估价',
   input: z.object({
     goods_id: z.coerce.number().int().positive().meta({ title: '旧机商品 ID' }),
@@ -29,6 +34,7 @@ const setBase = defineMove({
 
 const setOption = defineMove({
   name: 'set_trade_in_option',
+  creates: 'trade_ins',
   title: '设置选项折算比例',
   input: z.object({
     option_id: z.coerce.number().int().positive().meta({ title: '选项 ID' }),
@@ -41,6 +47,11 @@ const setOption = defineMove({
 const receive = defineMove({
   name: 'receive_trade_in',
   title: '旧机签收',
+  record: {
+    area: 'trade_ins',
+    id: 'device_id',
+    allowed: (d: DeviceRow) => (RECEIVE_OLD_DEVICE_FROM as number[]).includes(d.change_status),
+  },
   input: z.object({ device_id: z.coerce.number().int().positive().meta({ title: '设备 ID' }) }),
   target: (input) => input.device_id,
   run: ({ db, now }, input) => {
@@ -77,7 +88,62 @@ const incoming = defineList({
   read: ({ db }) => devicesOnTheirWay(db) as Record<string, unknown>[],
 })
 
+const CHANGE_TEXT: Record<number, string> = {
+  [TRADE_IN.TO_SEND]: '待寄回',
+  [TRADE_IN.ON_ITS_WAY]: '寄回中',
+  [TRADE_IN.DONE]: '已完成',
+  [TRADE_IN.CLOSED]: '已关闭',
+}
+
+function tradeInPage(db: DB, id: number): RecordPage | null {
+  const d = db
+    .prepare(
+      'SELECT d.*, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ? AND d.change_status > 0',
+    )
+    .get(id) as (DeviceRow & { name: string }) | undefined
+  if (!d) return null
+  return {
+    title: `以旧换新 ${d.goods_no}`,
+    state: String(d.change_status),
+    facts: d,
+    sections: [
+      {
+        title: '旧机',
+        fields: {
+          商品: d.name,
+          序列号: d.goods_no,
+          状态: CHANGE_TEXT[d.change_status] ?? '',
+          变更时间: timeText(d.changed_at),
+        },
+      },
+      customerSection(db, d.user_id),
+    ],
+  }
+}
+
+const tradeInArea = defineArea({
+  name: 'trade_ins',
+  title: '以旧换新',
+  menu: '以旧换新',
+  from: 'devices d JOIN shop_goods g ON g.id = d.goods_id JOIN users u ON u.id = d.user_id',
+  where: 'd.change_status > 0',
+  id: 'd.id',
+  select: 'g.name, d.goods_no, u.mobile',
+  state: {
+    sql: 'd.change_status',
+    options: Object.entries(CHANGE_TEXT).map(([value, text]) => ({
+      value,
+      text,
+      waiting: Number(value) === TRADE_IN.ON_ITS_WAY,
+    })),
+  },
+  search: { sql: ['d.goods_no', 'u.mobile', 'g.name'], hint: '序列号、手机号、商品' },
+  columns: { id: '设备 ID', name: '商品', goods_no: '序列号', mobile: '客户', state_text: '状态' },
+  one: tradeInPage,
+})
+
 export default {
   moves: [setBase, setOption, receive],
   lists: [options, bases, incoming],
+  areas: [tradeInArea],
 } satisfies AreaModule

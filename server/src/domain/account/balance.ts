@@ -156,6 +156,9 @@ export function listWithdrawals(db: DB, status?: number): WithdrawalRow[] {
     .all(...(status === undefined ? [] : [status])) as WithdrawalRow[]
 }
 
+/** A withdrawal is paid out or refused only while it waits. */
+export const WITHDRAWAL_DECIDED_FROM = WITHDRAWAL_WAITING
+
 /** The operator's decision: paid out, or refused with the amount given back. Only a waiting one changes. */
 export function decideWithdrawal(
   db: DB,
@@ -167,7 +170,7 @@ export function decideWithdrawal(
   return db.transaction(() => {
     const changed = db
       .prepare('UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = ?')
-      .run(approve ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED, reason, now, id, WITHDRAWAL_WAITING)
+      .run(approve ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED, reason, now, id, WITHDRAWAL_DECIDED_FROM)
     const row = findWithdrawal(db, id)
     if (!row) throw fail('提现申请不存在')
     if (changed.changes !== 1) throw fail('该提现申请已处理')

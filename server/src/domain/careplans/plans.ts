@@ -102,13 +102,16 @@ export function createPlansOfPaidOrder(db: DB, orderId: number, now = Date.now()
   }
 }
 
+/** Where each of the shop's moves of a plan may start from. */
+export const PLAN_MOVE_FROM = { activate: [PLAN_PENDING], cancel: [PLAN_PENDING, PLAN_ACTIVE] } as const
+
 /** Starts a waiting plan on the device it now covers. */
 export function activatePlan(db: DB, planId: number, deviceId: number, now = Date.now()) {
   const changed = db
     .prepare(
       `UPDATE ocare_logs SET status = ?, device_id = ?, start_time = ?, end_time = ? + day * ? WHERE id = ? AND status = ?`,
     )
-    .run(PLAN_ACTIVE, deviceId, now, now, DAY_MS, planId, PLAN_PENDING)
+    .run(PLAN_ACTIVE, deviceId, now, now, DAY_MS, planId, ...PLAN_MOVE_FROM.activate)
   if (changed.changes !== 1) throw fail(planMoveRefusal(db, planId, '生效'))
 }
 
@@ -116,7 +119,7 @@ export function activatePlan(db: DB, planId: number, deviceId: number, now = Dat
 export function cancelPlan(db: DB, planId: number) {
   const changed = db
     .prepare('UPDATE ocare_logs SET status = ? WHERE id = ? AND status IN (?, ?)')
-    .run(PLAN_CANCELLED, planId, PLAN_PENDING, PLAN_ACTIVE)
+    .run(PLAN_CANCELLED, planId, ...PLAN_MOVE_FROM.cancel)
   if (changed.changes !== 1) throw fail(planMoveRefusal(db, planId, '取消'))
 }
 

@@ -126,61 +126,57 @@ interface LineRow {
 
 /** The customer applies for after-sales on one whole line of a paid order. */
 export function applyReturn(db: DB, userId: number, r: ApplyReturnRequest, now = Date.now()): number {
-  return db
-    .transaction(() => {
-      const order = findOrder(db, userId, r.order_id)
-      if (!order) throw fail('订单不存在')
-      if (order.pay_status !== 1 || order.state === STATE_UNPAID) throw fail('订单未支付，不能申请售后')
-      if (order.state === STATE_CANCELLED || order.state === STATE_REFUNDED)
-        throw fail('订单已关闭，不能申请售后')
-      const line = db
-        .prepare('SELECT * FROM shop_order_goods WHERE id = ? AND order_id = ?')
-        .get(r.order_goods_id, order.id) as LineRow | undefined
-      if (!line) throw fail('订单商品不存在')
-      if (line.refund_id || line.refund_num) throw fail('该商品已申请售后')
-      if (line.is_bind === 1) throw fail('设备已绑定，不支持退货')
-      if (line.is_ocare) {
-        const status = db
-          .prepare('SELECT status FROM ocare_logs WHERE order_goods_id = ?')
-          .pluck()
-          .get(line.id)
-        if (status === PLAN_REFUNDED) throw fail('保障计划已退款')
-        if (status !== undefined && status !== PLAN_PENDING)
-          throw fail('保障计划已生效，请在我的O CARE中申请退款')
-      }
-      // The application covers the whole line for what it really cost; a stale screen is told so.
-      if (r.num !== line.total_num || toCents(r.price) !== line.real_pay_cents)
-        throw fail('退款信息已变化，请刷新后重试')
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO shop_returns (user_id, order_id, order_goods_id, type, express_type, reason, refund_content,
-             images, num, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            userId,
-            order.id,
-            line.id,
-            r.type,
-            r.expressType,
-            r.reason,
-            r.refund_content,
-            JSON.stringify(r.images),
-            line.total_num,
-            line.real_pay_cents,
-            now,
-            now,
-          ).lastInsertRowid,
-      )
-      const claimed = db
+  return db.transaction(() => {
+    const order = findOrder(db, userId, r.order_id)
+    if (!order) throw fail('订单不存在')
+    if (order.pay_status !== 1 || order.state === STATE_UNPAID) throw fail('订单未支付，不能申请售后')
+    if (order.state === STATE_CANCELLED || order.state === STATE_REFUNDED)
+      throw fail('订单已关闭，不能申请售后')
+    const line = db
+      .prepare('SELECT * FROM shop_order_goods WHERE id = ? AND order_id = ?')
+      .get(r.order_goods_id, order.id) as LineRow | undefined
+    if (!line) throw fail('订单商品不存在')
+    if (line.refund_id || line.refund_num) throw fail('该商品已申请售后')
+    if (line.is_bind === 1) throw fail('设备已绑定，不支持退货')
+    if (line.is_ocare) {
+      const status = db.prepare('SELECT status FROM ocare_logs WHERE order_goods_id = ?').pluck().get(line.id)
+      if (status === PLAN_REFUNDED) throw fail('保障计划已退款')
+      if (status !== undefined && status !== PLAN_PENDING)
+        throw fail('保障计划已生效，请在我的O CARE中申请退款')
+    }
+    // The application covers the whole line for what it really cost; a stale screen is told so.
+    if (r.num !== line.total_num || toCents(r.price) !== line.real_pay_cents)
+      throw fail('退款信息已变化，请刷新后重试')
+    const id = Number(
+      db
         .prepare(
-          `UPDATE shop_order_goods SET refund_id = ?, refund_num = total_num, refund_status = ?
-           WHERE id = ? AND refund_id = 0 AND refund_num = 0`,
+          `INSERT INTO shop_returns (user_id, order_id, order_goods_id, type, express_type, reason, refund_content,
+             images, num, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, LINE_STATUS[RETURN_APPLIED], line.id)
-      if (claimed.changes !== 1) throw fail('该商品已申请售后')
-      return id
-    })()
+        .run(
+          userId,
+          order.id,
+          line.id,
+          r.type,
+          r.expressType,
+          r.reason,
+          r.refund_content,
+          JSON.stringify(r.images),
+          line.total_num,
+          line.real_pay_cents,
+          now,
+          now,
+        ).lastInsertRowid,
+    )
+    const claimed = db
+      .prepare(
+        `UPDATE shop_order_goods SET refund_id = ?, refund_num = total_num, refund_status = ?
+           WHERE id = ? AND refund_id = 0 AND refund_num = 0`,
+      )
+      .run(id, LINE_STATUS[RETURN_APPLIED], line.id)
+    if (claimed.changes !== 1) throw fail('该商品已申请售后')
+    return id
+  })()
 }
 
 const RETURN_MOVE_TEXT = {
@@ -190,7 +186,27 @@ const RETURN_MOVE_TEXT = {
   receive: '确认收货',
   refund: '退款',
 } as const
-type ReturnMove = keyof typeof RETURN_MOVE_TEXT
+export type ReturnMove = keyof typeof RETURN_MOVE_TEXT
+
+/** Where each move of a return may start from. */
+export const RETURN_MOVE_FROM: Record<ReturnMove, string> = {
+  approve: RETURN_APPLIED,
+  refuse: RETURN_APPLIED,
+  send: RETURN_AWAITING_GOODS,
+  receive: RETURN_AWAITING_REFUND,
+  refund: RETURN_AWAITING_REFUND,
+}
+
+/** Whether a return's state allows a move: its state, and for returned goods whether they are in. */
+export function returnMoveAllowed(
+  r: Pick<ReturnRow, 'state' | 'type' | 'goods_received_at'>,
+  move: ReturnMove,
+): boolean {
+  if (r.state !== RETURN_MOVE_FROM[move]) return false
+  if (move === 'receive') return r.type === RETURN_AND_REFUND && !r.goods_received_at
+  if (move === 'refund') return r.type !== RETURN_AND_REFUND || r.goods_received_at > 0
+  return true
+}
 
 function returnRefusal(state: string, move: ReturnMove) {
   return `售后${RETURN_STATE_TEXT[state] ?? '状态已变化'}，不能${RETURN_MOVE_TEXT[move]}`
@@ -207,7 +223,6 @@ function moveReturn(
   db: DB,
   r: ReturnRow,
   move: ReturnMove,
-  from: string,
   to: string,
   now: number,
   set = '',
@@ -215,7 +230,7 @@ function moveReturn(
 ) {
   const changed = db
     .prepare(`UPDATE shop_returns SET state = ?, updated_at = ?${set} WHERE id = ? AND state = ?`)
-    .run(to, now, ...params, r.id, from)
+    .run(to, now, ...params, r.id, RETURN_MOVE_FROM[move])
   if (changed.changes !== 1) throw fail(returnRefusal(findReturn(db, r.id).state, move))
   db.prepare('UPDATE shop_order_goods SET refund_status = ? WHERE id = ?').run(
     LINE_STATUS[to],
@@ -227,14 +242,14 @@ export function approveReturn(db: DB, id: number, now = Date.now()) {
   db.transaction(() => {
     const r = findReturn(db, id)
     const to = r.type === RETURN_AND_REFUND ? RETURN_AWAITING_GOODS : RETURN_AWAITING_REFUND
-    moveReturn(db, r, 'approve', RETURN_APPLIED, to, now)
+    moveReturn(db, r, 'approve', to, now)
   })()
 }
 
 export function refuseReturn(db: DB, id: number, reason = '', now = Date.now()) {
   db.transaction(() => {
     const r = findReturn(db, id)
-    moveReturn(db, r, 'refuse', RETURN_APPLIED, RETURN_REFUSED, now)
+    moveReturn(db, r, 'refuse', RETURN_REFUSED, now)
     db.prepare('UPDATE shop_returns SET refuse_reason = ? WHERE id = ?').run(reason, id)
   })()
 }
@@ -246,9 +261,9 @@ export function sendBack(db: DB, userId: number, orderGoodsId: number, addressId
       .prepare('SELECT * FROM shop_returns WHERE order_goods_id = ? AND user_id = ?')
       .get(orderGoodsId, userId) as ReturnRow | undefined
     if (!r) throw fail('售后申请不存在')
-    if (r.state !== RETURN_AWAITING_GOODS) throw fail(returnRefusal(r.state, 'send'))
+    if (!returnMoveAllowed(r, 'send')) throw fail(returnRefusal(r.state, 'send'))
     bookPickup(db, userId, 'refund', r.id, addressId, now)
-    moveReturn(db, r, 'send', RETURN_AWAITING_GOODS, RETURN_AWAITING_REFUND, now)
+    moveReturn(db, r, 'send', RETURN_AWAITING_REFUND, now)
   })()
 }
 
@@ -262,7 +277,7 @@ export function receiveReturned(db: DB, id: number, now = Date.now()) {
       .prepare(
         'UPDATE shop_returns SET goods_received_at = ?, updated_at = ? WHERE id = ? AND state = ? AND goods_received_at = 0',
       )
-      .run(now, now, id, RETURN_AWAITING_REFUND)
+      .run(now, now, id, RETURN_MOVE_FROM.receive)
     if (changed.changes !== 1) throw fail(returnRefusal(r.state, 'receive'))
   })()
 }
@@ -273,38 +288,36 @@ export function receiveReturned(db: DB, id: number, now = Date.now()) {
  * its coupon, if still valid, can be used again.
  */
 export function refundReturn(db: DB, id: number, now = Date.now()) {
-  return db
-    .transaction(() => {
-      const r = findReturn(db, id)
-      if (r.state === RETURN_AWAITING_REFUND && r.type === RETURN_AND_REFUND && !r.goods_received_at)
-        throw fail('退货尚未签收，不能退款')
-      const order = db
-        .prepare('SELECT money_cents, refunded_money_cents FROM shop_orders WHERE id = ?')
-        .get(r.order_id) as { money_cents: number; refunded_money_cents: number }
-      const toBalance = Math.max(0, Math.min(r.price_cents, order.money_cents - order.refunded_money_cents))
-      const toPayment = r.price_cents - toBalance
-      moveReturn(
-        db,
-        r,
-        'refund',
-        RETURN_AWAITING_REFUND,
-        RETURN_REFUNDED,
-        now,
-        ', refunded_at = ?, refund_money_cents = ?, refund_pay_cents = ?',
-        [now, toBalance, toPayment],
-      )
-      if (toBalance) changeBalance(db, r.user_id, toBalance, '售后退款', { now })
-      db.prepare(
-        `UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ?, refunded_pay_cents = refunded_pay_cents + ?
+  return db.transaction(() => {
+    const r = findReturn(db, id)
+    if (r.state === RETURN_AWAITING_REFUND && r.type === RETURN_AND_REFUND && !r.goods_received_at)
+      throw fail('退货尚未签收，不能退款')
+    const order = db
+      .prepare('SELECT money_cents, refunded_money_cents FROM shop_orders WHERE id = ?')
+      .get(r.order_id) as { money_cents: number; refunded_money_cents: number }
+    const toBalance = Math.max(0, Math.min(r.price_cents, order.money_cents - order.refunded_money_cents))
+    const toPayment = r.price_cents - toBalance
+    moveReturn(
+      db,
+      r,
+      'refund',
+      RETURN_REFUNDED,
+      now,
+      ', refunded_at = ?, refund_money_cents = ?, refund_pay_cents = ?',
+      [now, toBalance, toPayment],
+    )
+    if (toBalance) changeBalance(db, r.user_id, toBalance, '售后退款', { now })
+    db.prepare(
+      `UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ?, refunded_pay_cents = refunded_pay_cents + ?
          WHERE id = ?`,
-      ).run(toBalance, toPayment, r.order_id)
-      // A care plan refunded with its line stops covering anything.
-      db.prepare(
-        'UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE order_goods_id = ? AND status = ?',
-      ).run(PLAN_REFUNDED, now, r.order_goods_id, PLAN_PENDING)
-      closeIfPaidBack(db, r.order_id, now)
-      return { toBalance, toPayment }
-    })()
+    ).run(toBalance, toPayment, r.order_id)
+    // A care plan refunded with its line stops covering anything.
+    db.prepare(
+      'UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE order_goods_id = ? AND status = ?',
+    ).run(PLAN_REFUNDED, now, r.order_goods_id, PLAN_PENDING)
+    closeIfPaidBack(db, r.order_id, now)
+    return { toBalance, toPayment }
+  })()
 }
 
 /** The customer's returns, newest first, in one query; `state` 9999 is every state. */

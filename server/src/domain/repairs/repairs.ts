@@ -58,7 +58,7 @@ const MOVE_TITLE: Record<RepairMove, string> = {
   ship_back: '寄回',
 }
 
-const STAGE_TEXT: Record<Stage, string> = {
+export const STAGE_TEXT: Record<Stage, string> = {
   review: '待审核',
   refused: '审核拒绝',
   to_send: '待寄件',
@@ -124,6 +124,12 @@ export function stageOf(r: StatusFields): Stage {
   if (r.freight_status === 2) return 'in_transit'
   return 'to_send'
 }
+
+/** stageOf as SQL over a repairs row named `r`, for lists filtered and counted by stage. */
+export const STAGE_SQL = `CASE WHEN r.cancel_status = 1 THEN 'cancelled' WHEN r.check_status = 0 THEN 'review'
+  WHEN r.check_status = 2 THEN 'refused' WHEN r.freight_status = 4 THEN 'sent_back'
+  WHEN r.freight_status = 3 THEN (CASE WHEN r.repair_status = 2 THEN 'repaired' ELSE 'inspecting' END)
+  WHEN r.freight_status = 2 THEN 'in_transit' ELSE 'to_send' END`
 
 /** Whether a move may be made on a repair in this state (its stage and the move's own conditions). */
 export function moveAllowed(r: StatusFields & { repair_image: string }, move: RepairMove): boolean {

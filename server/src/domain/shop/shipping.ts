@@ -12,6 +12,15 @@ import { chinaDateTime } from './time.js'
 import { addShipmentEvent } from './tracking.js'
 
 export const DEFAULT_CARRIER = '顺丰速运'
+/** The couriers the shop ships with, for the staff's pickers. */
+export const CARRIERS = [
+  DEFAULT_CARRIER,
+  '京东物流',
+  '中通快递',
+  '圆通速递',
+  '韵达快递',
+  '中国邮政 EMS',
+] as const
 export const DEFAULT_DISPATCH_PLACE = 'OLVENA 发货仓'
 
 // Courier event kinds as the logistics screen draws them: 4 is the delivery.
@@ -23,6 +32,22 @@ export interface Shipment {
   express_no: string
   /** Where the courier took the parcel over. */
   place: string
+}
+
+export type OrderMove = 'ship' | 'deliver'
+
+/** Where each of the staff's moves of a goods order may start from. */
+export const ORDER_MOVE_FROM: Record<OrderMove, readonly string[]> = {
+  ship: [STATE_PAID],
+  deliver: [STATE_SHIPPED],
+}
+
+export function orderMoveAllowed(
+  o: Pick<OrderRow, 'state' | 'pay_status' | 'order_type'>,
+  move: OrderMove,
+): boolean {
+  if (o.order_type !== 'goods' || !ORDER_MOVE_FROM[move].includes(o.state)) return false
+  return move !== 'ship' || o.pay_status === 1
 }
 
 function stateName(order: OrderRow): string {
@@ -40,7 +65,7 @@ function shopOrder(db: DB, orderId: number): OrderRow {
 export function shipOrder(db: DB, orderId: number, s: Shipment, now = Date.now()): OrderRow {
   return db.transaction(() => {
     const order = shopOrder(db, orderId)
-    if (order.state !== STATE_PAID || order.pay_status !== 1) {
+    if (!orderMoveAllowed(order, 'ship')) {
       throw fail(`订单 ${orderId} 当前为「${stateName(order)}」，只有「待发货」的订单可以发货`)
     }
     // One tracking number is one parcel; a second order on it would show the first one's route.
@@ -66,7 +91,7 @@ export function shipOrder(db: DB, orderId: number, s: Shipment, now = Date.now()
 export function markDelivered(db: DB, orderId: number, now = Date.now()): OrderRow {
   return db.transaction(() => {
     const order = shopOrder(db, orderId)
-    if (order.state !== STATE_SHIPPED) {
+    if (!orderMoveAllowed(order, 'deliver')) {
       throw fail(`订单 ${orderId} 当前为「${stateName(order)}」，只有「待收货」的订单可以标记送达`)
     }
     db.prepare('UPDATE shop_orders SET state = ?, delivered_at = ? WHERE id = ? AND state = ?').run(

@@ -182,10 +182,13 @@ export function sendOldDevice(db: DB, userId: number, deviceId: number, addressI
 }
 
 /** The shop received the old device: the trade-in is complete. Returns the owner for the notice. */
+/** An old device is taken in only while it is on its way. */
+export const RECEIVE_OLD_DEVICE_FROM = [TRADE_IN.ON_ITS_WAY]
+
 export function receiveOldDevice(db: DB, deviceId: number, now = Date.now()): number {
   const d = findDevice(db, deviceId)
   if (!d) throw fail(`设备 ${deviceId} 不存在`)
-  if (!moveTradeInState(db, deviceId, [TRADE_IN.ON_ITS_WAY], TRADE_IN.DONE))
+  if (!moveTradeInState(db, deviceId, RECEIVE_OLD_DEVICE_FROM, TRADE_IN.DONE))
     throw fail(`设备 ${deviceId} 不在寄回途中，不能签收`)
   db.prepare('UPDATE trade_in_valuations SET received_at = ? WHERE device_id = ? AND superseded_at = 0').run(
     now,
