@@ -146,6 +146,19 @@ describe('the console page', () => {
   })
 })
 
+describe('a server without the built console page', () => {
+  it('says so on /admin/ while its API still answers', async () => {
+    const bare = await startConsoleServer({ adminDist: '' })
+    try {
+      const page = await bare.app.inject({ method: 'GET', url: '/admin/' })
+      expect([page.statusCode, page.body]).toEqual([404, '运营后台尚未构建：npm run build'])
+      expect((await bare.admin('GET', 'session', undefined, await bare.adminLogin())).status).toBe(200)
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
 describe('the audit log', () => {
   it('writes logins, refused logins and logouts with the caller address, never the password', async () => {
     await t.admin('POST', 'login', { password: 'guess-1', name: '小李' })

@@ -44,7 +44,7 @@ const HTTP_CONFLICT = 409
 const HTTP_UNSUPPORTED_TYPE = 415
 const HTTP_TOO_MANY = 429
 const HTTP_SERVER_ERROR = 500
-const HTTP_UNAVAILABLE = 503
+const NOT_BUILT = '运营后台尚未构建：npm run build'
 
 const PAGE_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -174,16 +174,15 @@ function pageFiles(dist: string): Map<string, Buffer> {
 
 async function pageRoutes(app: FastifyInstance, config: ServerConfig) {
   const files = pageFiles(config.adminDist)
+  if (!files.has('index.html'))
+    app.log.warn(`operator console page not found in "${config.adminDist}": npm run build`)
   const send = (name: string, reply: FastifyReply) =>
     reply.headers(PAGE_HEADERS).type(PAGE_TYPES[path.extname(name)]).send(files.get(name))
   app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
   app.get('/admin/', (_req, reply) =>
     files.has('index.html')
       ? send('index.html', reply)
-      : reply
-          .status(HTTP_UNAVAILABLE)
-          .type('text/plain; charset=utf-8')
-          .send('运营后台尚未构建：npm run build'),
+      : reply.status(HTTP_NOT_FOUND).type('text/plain; charset=utf-8').send(NOT_BUILT),
   )
   for (const name of files.keys()) {
     if (name !== 'index.html') app.get(`/admin/${name}`, (_req, reply) => send(name, reply))
