@@ -367,12 +367,16 @@ export function sceneSvg(
         ${standing(main, colour, rnd, { w, h, x: w * at, y: h * ((tall ? 0.44 : 0.47) - lift), scale: (tall ? 0.8 : 0.7) * fit })}`
     }
     case 'article': {
-      const main = pick(PRODUCT_FOR_SCENES, rnd)
+      const main = pick([...PRODUCT_FOR_SCENES, 'sachet'] as const, rnd)
       const split = r1(w * (0.35 + rnd() * 0.3))
-      return `${defs}<rect width="${w}" height="${h}" fill="${mix(colour, 0.82)}"/>
-        <path d="M${split} 0 H${w} V${h} H${r1(split - w * 0.18)} Z" fill="${mix(colour, 0.6)}"/>
+      // The lit panel leans either way and its depth varies, so two articles never share a layout.
+      const lean = r1(w * (rnd() < 0.5 ? -0.18 : 0.18))
+      const wall = mix(colour, 0.74 + rnd() * 0.16)
+      const panel = mix(colour, 0.5 + rnd() * 0.18)
+      return `${defs}<rect width="${w}" height="${h}" fill="${wall}"/>
+        <path d="M${split} 0 H${w} V${h} H${r1(split + lean)} Z" fill="${panel}"/>
         ${motif(w, h, colour, rnd)}
-        ${standing(main, colour, rnd, { w, h, x: split, y: h * 0.45, scale: 0.55 })}`
+        ${standing(main, colour, rnd, { w, h, x: split + lean / 2, y: h * 0.45, scale: 0.55 })}`
     }
     case 'category': {
       const main = pick(PRODUCT_SHAPES, rnd)
