@@ -45,11 +45,11 @@ async function ok<T>(
 }
 
 /** Confirms the money move the console asks about. */
-async function confirm(page: Page, title: string) {
+async function confirm(page: Page, title: string, shot: string) {
   const box = page.locator('.el-message-box')
   await box.waitFor()
   await settled(page)
-  await screenshot(page, `console-confirm-${title}`)
+  await screenshot(page, shot)
   await box.getByRole('button', { name: `确认${title}` }).click()
 }
 
@@ -116,7 +116,10 @@ describe('staff in the console', () => {
     const form = page.getByRole('dialog', { name: '退款' })
     expect(await form.getByLabel('退款金额（元）').inputValue()).toBe(line.real_pay)
     await form.getByRole('button', { name: '退款', exact: true }).click()
-    await confirm(page, '退款')
+    await expect
+      .poll(() => page.locator('.el-message-box').textContent())
+      .toContain(`确认退款 ¥${line.real_pay}？`)
+    await confirm(page, '退款', 'console-confirm-refund')
     await moveDone(page, '退款').getByText('当前状态：已完成').waitFor()
     await expect.poll(() => offered(page)).toEqual([])
     await page.getByText(`¥${line.real_pay}`).first().waitFor()
@@ -234,7 +237,8 @@ describe('staff in the console', () => {
     await runRecordMove(page, '拒绝提现', async (form) => {
       await form.getByLabel('原因').fill('户名与实名不符')
     })
-    await confirm(page, '拒绝提现')
+    await expect.poll(() => page.locator('.el-message-box').textContent()).toContain('确认拒绝提现 ¥120.00？')
+    await confirm(page, '拒绝提现', 'console-confirm-refuse-withdrawal')
     await moveDone(page, '拒绝提现').getByText('当前状态：已拒绝').waitFor()
     await page.getByRole('definition').filter({ hasText: '户名与实名不符' }).waitFor()
     await expect.poll(() => offered(page)).toEqual([])

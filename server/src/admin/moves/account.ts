@@ -150,7 +150,11 @@ const push = defineMove({
   title: '保存首页推送',
   creates: 'home_pushes',
   input: pushInput.extend({
-    id: recordId.optional(),
+    id: recordId.optional().meta({ title: 'ID（修改时填写）' }),
+    image: pushInput.shape.image.meta({ title: '图片（存储路径）' }),
+    title: pushInput.shape.title.meta({ title: '标题' }),
+    desc: pushInput.shape.desc.meta({ title: '摘要' }),
+    page: pushInput.shape.page.meta({ title: '打开的页面（应用内路径）' }),
     weigh: formNumber.default(0).meta({ title: '排序（大在前）' }),
     enabled: formFlag.default(true).meta({ title: '显示' }),
   }),
@@ -175,7 +179,10 @@ const banner = defineMove({
   title: '保存横幅',
   creates: 'banners',
   input: bannerInput.extend({
-    id: recordId.optional(),
+    id: recordId.optional().meta({ title: 'ID（修改时填写）' }),
+    thumb_image: bannerInput.shape.thumb_image.meta({ title: '图片（存储路径）' }),
+    minapp_url: bannerInput.shape.minapp_url.meta({ title: '打开的页面（应用内路径）' }),
+    show_image: bannerInput.shape.show_image.meta({ title: '详情图（存储路径）' }),
     type: formNumber.default(1).meta({ title: '位置（1 为首页）' }),
     weigh: formNumber.default(0).meta({ title: '排序（大在前）' }),
     enabled: formFlag.default(true).meta({ title: '显示' }),
@@ -317,6 +324,8 @@ function withdrawalPage(db: DB, id: number): RecordPage | null {
     title: `提现 ${id}`,
     state: String(w.status),
     facts: w,
+    // what the confirmation of paying out or refusing names
+    fill: { amount: shown.money },
     sections: [
       {
         title: '提现申请',
