@@ -8,6 +8,8 @@ import { newPhone } from './harness'
 
 // What the home tab may cost a first visit: its JavaScript and CSS, gzipped.
 const FIRST_SCREEN_BUDGET_BYTES = 80 * 1024
+/** What the home tab's first load may transfer in all: code, data and pictures. */
+const HOME_TRANSFER_BUDGET_BYTES = 150 * 1024
 const reportFile = (name: string) =>
   fileURLToPath(new URL(`../.tmp/first-load-${name}.json`, import.meta.url))
 
@@ -57,4 +59,18 @@ describe('first load', () => {
       )
     },
   )
+
+  it('of the home tab transfers no more than its budget, pictures included', async () => {
+    const page = await newPhone()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    let transferred = 0
+    cdp.on('Network.loadingFinished', (event) => (transferred += event.encodedDataLength))
+    await page.goto('/pages/index/index')
+    await page.getByRole('heading', { name: '新品上架' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    console.log(`home tab first load: ${(transferred / 1024).toFixed(1)} KB transferred`)
+    expect(transferred).toBeGreaterThan(0)
+    expect(transferred).toBeLessThanOrEqual(HOME_TRANSFER_BUDGET_BYTES)
+  })
 })

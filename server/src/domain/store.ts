@@ -59,7 +59,7 @@ export interface ResizeRequest {
 
 /** Encodings a resized copy can be sent in, best first, with what it costs to make them. */
 const MODERN_FORMATS = {
-  avif: { type: 'image/avif', options: { quality: 55, effort: 2 } },
+  avif: { type: 'image/avif', options: { quality: 50, effort: 2 } },
   webp: { type: 'image/webp', options: { quality: 75 } },
 } as const
 export type ModernFormat = keyof typeof MODERN_FORMATS

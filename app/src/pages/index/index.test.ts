@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, ok } from '../../platform/testing'
 import { mountPage } from '../../testing/mountPage'
 import Index from './index.vue'
@@ -18,6 +18,35 @@ const STORES = [
   { id: 8, image: '/s/2.png', shop_name: '静安店', address: '南京西路 1 号' },
 ]
 const NO_CITY = { nickname: '王芳', city: '', address: '长乐路 1 号', mobile: '13900000000' }
+
+/** Stands in for the browser's observer: blocks come near the screen when a test says so. */
+class FakeObserver {
+  static all: FakeObserver[] = []
+  targets = new Set<Element>()
+  constructor(private callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+    FakeObserver.all.push(this)
+  }
+  observe(el: Element) {
+    this.targets.add(el)
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el)
+  }
+  disconnect() {
+    this.targets.clear()
+  }
+  static scrollNear(selector: string) {
+    for (const o of FakeObserver.all)
+      o.callback(
+        [...o.targets].filter((t) => t.matches(selector)).map((target) => ({ target, isIntersecting: true })),
+      )
+  }
+}
+beforeEach(() => {
+  FakeObserver.all = []
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => vi.unstubAllGlobals())
 
 function setup(
   options: { token?: string; user?: object; noLocation?: boolean; replies?: Record<string, unknown> } = {},
@@ -218,11 +247,13 @@ describe('home tab', () => {
     expect(wrapper.findAll('.code')).toHaveLength(1)
   })
 
-  it('holds the pictures below the first screen back until the first banner has loaded', async () => {
+  it('holds the pictures below the first screen back until the first banner has loaded and their block comes near', async () => {
     const { wrapper, flush } = setup()
     await flush()
     const later = () =>
       ['.store img', '.category img', '.code img'].map((q) => wrapper.find(q).attributes('src'))
+    FakeObserver.scrollNear('section')
+    await flush()
     expect(later()).toEqual([undefined, undefined, undefined])
     await wrapper.find('.banner img').trigger('load')
     expect(later()).toEqual([
@@ -232,6 +263,18 @@ describe('home tab', () => {
     ])
   })
 
+  it('starts the pictures of a block only once it comes near the screen', async () => {
+    const { wrapper, flush } = setup()
+    await flush()
+    await wrapper.find('.banner img').trigger('load')
+    const src = (q: string) => wrapper.find(q).attributes('src')
+    expect([src('.store img'), src('.category img')]).toEqual([undefined, undefined])
+    FakeObserver.scrollNear('[aria-labelledby="home-store"]')
+    await flush()
+    expect(src('.store img')).toContain('/s/1.png')
+    expect(src('.category img')).toBeUndefined()
+  })
+
   it.each([
     ['there is no banner', { 'zadaruviz/banner/banners': ok([]) }, false],
     ['the first banner fails to load', {}, true],
@@ -239,6 +282,8 @@ describe('home tab', () => {
     const { wrapper, flush } = setup({ replies })
     await flush()
     if (fails) await wrapper.find('.banner img').trigger('error')
+    FakeObserver.scrollNear('section')
+    await flush()
     expect(wrapper.find('.store img').attributes('src')).toContain('/s/1.png')
   })
 })
