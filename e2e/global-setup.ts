@@ -13,6 +13,7 @@ const START_TIMEOUT_MS = 60_000
 const STOP_TIMEOUT_MS = 5_000
 const HOST = '127.0.0.1'
 const ADMIN_PASSWORD_BYTES = 12
+const MAX_START_ATTEMPTS = 3
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -55,22 +56,19 @@ function waitForReady(child: ChildProcess, logFile: string): Promise<string> {
   })
 }
 
-export default async function setup(project: TestProject) {
-  const appDist = path.join(root, 'app', 'dist')
-  if (!fs.existsSync(path.join(appDist, 'index.html'))) {
-    throw new Error('app/dist/index.html is missing: build the app first (npm run build -w app)')
-  }
-  if (!fs.existsSync(path.join(root, 'admin', 'dist', 'index.html'))) {
-    throw new Error('admin/dist/index.html is missing: build the console first (npm run build -w admin)')
-  }
-  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-e2e-'))
+interface Started {
+  child: ChildProcess
+  publicUrl: string
+  log: number
+}
+
+async function startServer(o: { runDir: string; adminPassword: string; appDist: string; logFile: string }) {
   const [port, chatPort] = [await freePort(), await freePort()]
   const publicUrl = `http://${HOST}:${port}`
-  const adminPassword = crypto.randomBytes(ADMIN_PASSWORD_BYTES).toString('base64url')
   const config = {
-    dbPath: path.join(runDir, 'olvena.db'),
-    storeDir: path.join(runDir, 'store'),
-    appDist,
+    dbPath: path.join(o.runDir, 'olvena.db'),
+    storeDir: path.join(o.runDir, 'store'),
+    appDist: o.appDist,
     host: HOST,
     port,
     publicUrl,
@@ -83,13 +81,10 @@ export default async function setup(project: TestProject) {
     // lets the chat browser test restart the chat socket server (e2e/chat-control.ts)
     chatTestControl: true,
     // tests reach staff-made states (a shipped order, ...) through the operator console (e2e/steps/admin.ts)
-    adminPassword,
+    adminPassword: o.adminPassword,
     logLevel: 'warn',
   }
-  const logDir = path.join(root, '.tmp')
-  fs.mkdirSync(logDir, { recursive: true })
-  const logFile = path.join(logDir, 'e2e-server.log')
-  const log = fs.openSync(logFile, 'w')
+  const log = fs.openSync(o.logFile, 'w')
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'e2e', 'serve.ts')], {
     cwd: root,
     env: { ...process.env, E2E_SERVER: JSON.stringify(config) },
@@ -97,11 +92,40 @@ export default async function setup(project: TestProject) {
   })
   child.stdout!.on('data', (chunk: Buffer) => fs.writeSync(log, chunk))
   try {
-    await waitForReady(child, logFile)
+    await waitForReady(child, o.logFile)
   } catch (error) {
     child.kill('SIGKILL')
+    child.stdout!.removeAllListeners('data')
+    fs.closeSync(log)
     throw error
   }
+  return { child, publicUrl, log }
+}
+
+export default async function setup(project: TestProject) {
+  const appDist = path.join(root, 'app', 'dist')
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error('app/dist/index.html is missing: build the app first (npm run build -w app)')
+  }
+  if (!fs.existsSync(path.join(root, 'admin', 'dist', 'index.html'))) {
+    throw new Error('admin/dist/index.html is missing: build the console first (npm run build -w admin)')
+  }
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-e2e-'))
+  const adminPassword = crypto.randomBytes(ADMIN_PASSWORD_BYTES).toString('base64url')
+  const logDir = path.join(root, '.tmp')
+  fs.mkdirSync(logDir, { recursive: true })
+  const logFile = path.join(logDir, 'e2e-server.log')
+  let started: Started | undefined
+  // A port found free can be taken by another process before the server binds it: then take others.
+  for (let attempt = 1; !started; attempt++) {
+    try {
+      started = await startServer({ runDir, adminPassword, appDist, logFile })
+    } catch (error) {
+      const taken = fs.readFileSync(logFile, 'utf8').includes('EADDRINUSE')
+      if (!taken || attempt === MAX_START_ATTEMPTS) throw error
+    }
+  }
+  const { child, publicUrl, log } = started
   project.provide('baseUrl', publicUrl)
   project.provide('runDir', runDir)
   project.provide('adminPassword', adminPassword)
