@@ -11,8 +11,10 @@ export async function restartChatServer(downMs: number): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ down_ms: downMs }),
   })
-  const reply = (await response.json()) as { code: number }
-  if (reply.code !== 1) throw new Error(`chat restart refused: ${JSON.stringify(reply)}`)
+  const reply = (await response.json()) as { code: number; data?: { down_ms?: number } }
+  // a shortened outage would let a test pass that never waited as long as it says
+  if (reply.code !== 1 || reply.data?.down_ms !== downMs)
+    throw new Error(`chat restart refused: ${JSON.stringify(reply)}`)
 }
 
 type Frame = { msgtype: string; code?: number; data?: any }

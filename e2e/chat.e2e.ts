@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chatSocket, restartChatServer } from './chat-control'
+import { drawDelays, recordDraws, reportDrawDelays } from './draw-timeline'
 import { loginToken, newPhone, screenshot } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -13,9 +14,6 @@ const CUSTOMER_NAME = '演示用户'
 /** Long enough that the app's first reconnection attempt (3 s after the drop) finds the server back. */
 const CHAT_DOWN_MS = 1500
 const RECONNECT_WAIT_MS = 15_000
-/** Before the app's first reconnection attempt, later than a shown echo on an open socket. */
-const QUEUED_CHECK_MS = 1500
-/** New messages show about a second after they arrive. */
 const SHOWN = { timeout: 8000 }
 
 const rows = (page: Page) => page.locator('.message-row')
@@ -27,19 +25,10 @@ async function send(page: Page, text: string) {
   await box.press('Enter')
 }
 
-/** Taps the floating service button until the chat opens: the first tap may only start the chat. */
+/** One tap on the floating service button opens the chat, even while the chat still starts. */
 async function openServiceChat(page: Page) {
-  const button = page.getByRole('button', { name: '联系客服' })
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await button.click()
-    try {
-      await page.waitForURL(/pages\/chat\/chat/, { timeout: 2000 })
-      return
-    } catch {
-      // the session list was not there yet; tap again as a customer would
-    }
-  }
-  throw new Error('the service chat did not open')
+  await page.getByRole('button', { name: '联系客服' }).click()
+  await page.waitForURL(/pages\/chat\/chat/)
 }
 
 describe('customer-service chat', () => {
@@ -50,6 +39,7 @@ describe('customer-service chat', () => {
       loginToken('13800000003'),
     ])
     const agent = await newPhone({ token: agentToken })
+    await recordDraws(agent)
     await agent.goto(DESK)
     await agent.getByText('首页').first().waitFor()
 
@@ -69,6 +59,7 @@ describe('customer-service chat', () => {
     await expect.poll(() => deskRows.first().innerText(), SHOWN).toContain('另一位客户')
 
     const customer = await newPhone({ token: customerToken })
+    await recordDraws(customer)
     await customer.goto(MALL)
     await openServiceChat(customer)
     await rows(customer).first().waitFor()
@@ -101,16 +92,18 @@ describe('customer-service chat', () => {
     await send(agent, '您好，请问有什么可以帮您？')
     await expect.poll(() => lastRowText(customer), SHOWN).toBe('您好，请问有什么可以帮您？')
     await screenshot(agent, 'chat-agent')
+    reportDrawDelays('chat-draw-delays-customer', await drawDelays(customer))
+    reportDrawDelays('chat-draw-delays-agent', await drawDelays(agent))
 
     // the chat server goes away and comes back while the customer writes
     await restartChatServer(CHAT_DOWN_MS)
-    await customer.waitForTimeout(300)
+    await customer.locator('.connection-bar').waitFor()
     await send(customer, '断线后的消息')
-    // still queued: an open socket would have shown its echo within about a second
-    await customer.waitForTimeout(QUEUED_CHECK_MS)
-    await expect(lastRowText(customer)).resolves.not.toBe('断线后的消息')
+    // queued, and shown at once as such
+    await customer.locator('.outbox-row[data-state="pending"]', { hasText: '断线后的消息' }).waitFor()
     await expect.poll(() => lastRowText(customer), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
     await expect.poll(() => lastRowText(agent), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
+    await expect(customer.locator('.outbox-row').count()).resolves.toBe(0)
     for (const page of [customer, agent]) {
       await expect(page.getByText('断线后的消息', { exact: true }).count()).resolves.toBe(1)
       await expect(rows(page).nth(-2).innerText()).resolves.toBe('您好，请问有什么可以帮您？')

@@ -10,6 +10,7 @@ import {
   type TestPlatformOptions,
 } from './platform/testing'
 import { TEST_SETTINGS } from './testing/settings'
+import { INIT_PATH } from './utils/socket'
 
 function setup(options: TestPlatformOptions = {}) {
   const platform = createTestPlatform(options)
@@ -367,12 +368,25 @@ describe('login gate and customer service', () => {
     expect(platform.nav.last).toMatchObject({ op: 'navigateTo', route, query })
   })
 
-  it('to_kefu with no sessions starts the chat and stays', async () => {
-    const { platform, app } = setup({ storage: { token: 't' }, replies: { 'user/user_kefu': ok(0) } })
+  it('to_kefu while the chat starts waits for the session list, then opens its last session once', async () => {
+    const { platform, app } = setup({
+      storage: { token: 't' },
+      replies: {
+        'user/user_kefu': ok(0),
+        [INIT_PATH]: ok({ websocket_port: 1, user_info: { user_id: '1||user' } }),
+      },
+    })
+    app.to_kefu()
     app.to_kefu()
     await settle()
     expect(platform.nav.calls).toEqual([])
-    expect(app.chat).not.toBeNull()
+    expect(platform.http.requests.filter((r) => r.url.endsWith(INIT_PATH))).toHaveLength(1)
+    const socket = platform.sockets.last!
+    socket.open()
+    socket.receive({ msgtype: 'message_list', code: 1, data: [{ session_id: 6, unread_msg_count: 0 }] })
+    expect(platform.nav.calls).toMatchObject([{ route: 'pages/chat/chat', query: { session_id: '6' } }])
+    socket.receive({ msgtype: 'message_list', code: 1, data: [{ session_id: 6, unread_msg_count: 0 }] })
+    expect(platform.nav.calls).toHaveLength(1)
   })
 })
 

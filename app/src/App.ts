@@ -220,11 +220,18 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
     to_kefu() {
       app.checkLogin(() => {
         void userKefu(app).then((res) => {
-          const sessions = globalData.chat_config.session_list
-          if (same(res.data, 1)) nav.navigateTo('/pages/CustomerHomepage/CustomerHomepage')
-          else if (sessions.length)
+          const openLast = () => {
+            const sessions = globalData.chat_config.session_list
+            if (!sessions.length) return false
             nav.navigateTo(`/pages/chat/chat?session_id=${sessions[sessions.length - 1].session_id}`)
-          else app.connect_chat()
+            return true
+          }
+          if (same(res.data, 1)) nav.navigateTo('/pages/CustomerHomepage/CustomerHomepage')
+          else if (!openLast()) {
+            // tapped while the chat still starts: open it once its session list is there
+            if (!globalData.chat_config.config || !app.chat) app.connect_chat()
+            app.chat?.whenSessionList(openLast)
+          }
         })
       })
     },

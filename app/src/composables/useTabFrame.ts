@@ -5,6 +5,7 @@ import { same } from '../utils/compare'
 import { redLog, tabbarRed } from '../api/account'
 import { onShareAppMessage, onShow } from '../navigation/lifecycle'
 import type { TimerId } from '../platform/types'
+import { useKeptConnection } from './useChatLink'
 
 export const HOME_TAB = 0
 export const MALL_TAB = 1
@@ -89,8 +90,9 @@ export function useTabFrame(index: number, options: TabFrameOptions = {}): void 
   const timers = app.platform.timers
   let countTimer: TimerId | null = null
 
+  onShow(() => startChatIfNeeded(app))
+  useKeptConnection(app)
   onShow(() => {
-    startChatIfNeeded(app)
     app.setTabBarIndex(index)
     reportTabbarRed(app)
     timers.clearTimeout(countTimer)

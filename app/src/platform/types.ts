@@ -158,6 +158,8 @@ export interface SystemInfo {
 export interface System {
   info(): SystemInfo
   onKeyboardHeightChange(cb: (height: number) => void): () => void
+  /** Called when the network comes back or the app is shown again: a moment to reconnect at once. */
+  onNetworkBack(cb: () => void): () => void
 }
 
 export interface ShareDescriptor {

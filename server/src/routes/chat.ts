@@ -20,8 +20,8 @@ declare module 'fastify' {
 const INIT_PATH = '/addons/fastchat/index/initialize'
 /** How often silent sockets and ended logins are looked for. */
 const SWEEP_MS = 30_000
-/** Longest outage a browser test may ask for. */
-const MAX_TEST_DOWN_MS = 10_000
+/** Longest outage a browser test may ask for (the app's outage tests ask for a minute). */
+const MAX_TEST_DOWN_MS = 90_000
 /** Pause before a test restart tries a port that was still held again. */
 const RESTART_RETRY_MS = 200
 

@@ -33,6 +33,18 @@ describe('chat input panel', () => {
     expect((s.box.element as HTMLTextAreaElement).value).toBe('')
   })
 
+  it('offers 发送 only while the box holds text, and it sends that text', async () => {
+    const s = setup()
+    const sendButton = () => s.wrapper.find('.submit__send')
+    expect(sendButton().exists()).toBe(false)
+    await s.box.setValue(' ')
+    await sendButton().trigger('click')
+    expect(s.inputs()).toEqual([{ message: ' ', type: 0 }])
+    s.platform.timers.advance(0)
+    await s.wrapper.vm.$nextTick()
+    expect(sendButton().exists()).toBe(false)
+  })
+
   it.each([
     ['a\nb', [{ message: 'a\nb', type: 0 }]],
     ['\n', []],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, type ScriptedReply } from '../../platform/testing'
 import { mountPage } from '../../testing/mountPage'
-import { INIT_PATH } from '../../utils/socket'
+import { INIT_PATH, RETRY_MS } from '../../utils/socket'
 import Submit from '../../components/submit/submit.vue'
 import Chat from './chat.vue'
 
@@ -283,5 +283,121 @@ describe('chat screen', () => {
     await flush()
     expect(platform.dialogs.modals.map((m) => m.content)).toEqual(['请先登录'])
     expect(platform.sockets.tasks).toHaveLength(0)
+  })
+
+  it.each(['new_message', 'send_message'])('draws a %s as it arrives, with no wait', async (msgtype) => {
+    const s = await setup()
+    await s.receive(history(1, 'done', [msg(1)]))
+    await s.receive(live(msg(2, { message: 'now' }), msgtype))
+    expect(s.texts()).toEqual(['m1', 'now'])
+  })
+
+  it('shows a text written while the socket is away as pending at once, then once as sent in its place', async () => {
+    const s = await setup()
+    await s.receive(history(1, 'done', [msg(1)]))
+    s.socket.serverClose()
+    await s.flush()
+    expect(s.wrapper.get('.connection-bar').text()).toBe('连接中…')
+    const box = s.panel().get('textarea')
+    await box.setValue('离线写的')
+    await box.trigger('keydown', { key: 'Enter' })
+    expect(s.wrapper.findAll('.outbox-row[data-state="pending"]').map((r) => r.text())).toEqual([
+      '离线写的发送中…',
+    ])
+    await s.tick(RETRY_MS)
+    const again = s.platform.sockets.last!
+    expect(again).not.toBe(s.socket)
+    again.open()
+    await s.flush()
+    expect(s.wrapper.find('.connection-bar').exists()).toBe(false)
+    const sends = again.sentJson().filter((c) => c.a === 'send_message')
+    expect(sends.map((c) => c.data.message)).toEqual(['离线写的'])
+    again.receive(live(msg(5, { sender: 'me', message: '离线写的' }), 'send_message'))
+    // what the server kept while away comes with the page asked again after the reconnect
+    again.receive(
+      history(1, 'done', [
+        msg(1),
+        msg(4, { message: '错过的' }),
+        msg(5, { sender: 'me', message: '离线写的' }),
+      ]),
+    )
+    await s.flush()
+    expect(s.wrapper.findAll('.outbox-row')).toHaveLength(0)
+    expect(s.texts()).toEqual(['m1', '离线写的', '错过的'])
+  })
+
+  it('asks page 1 again after a reconnect and adds only what it missed, in order', async () => {
+    const s = await setup()
+    await s.receive(history(1, 2, [msg(1), msg(2)]))
+    s.socket.serverClose()
+    await s.tick(RETRY_MS)
+    const again = s.platform.sockets.last!
+    again.open()
+    expect(
+      again
+        .sentJson()
+        .filter((c) => c.a === 'chat_record')
+        .map((c) => c.data),
+    ).toEqual([{ session_id: '7', rental_id: 0, page: 1 }])
+    again.receive(history(1, 2, [msg(1), msg(2), msg(3), msg(4)]))
+    await s.flush()
+    expect(s.texts()).toEqual(['m1', 'm2', 'm3', 'm4'])
+    // older pages still come in front
+    again.receive(history(2, 'done', [msg(0)]))
+    await s.flush()
+    expect(s.texts()).toEqual(['m0', 'm1', 'm2', 'm3', 'm4'])
+  })
+
+  it('keeps a refused text with the server’s reason; 编辑 puts it back into the box and 重发 sends it again', async () => {
+    const s = await setup()
+    await s.receive(history(1, 'done', []))
+    const box = s.panel().get('textarea')
+    await box.setValue('太长的字')
+    await s.panel().get('.submit__send').trigger('click')
+    await s.tick(0)
+    expect(s.panel().find('.submit__send').exists()).toBe(false)
+    await s.receive({ msgtype: 'send_message', code: 0, msg: '消息过长，最多10000字' })
+    const failed = s.wrapper.get('.outbox-row[data-state="failed"]')
+    expect(failed.text()).toContain('太长的字')
+    expect(failed.text()).toContain('消息过长，最多10000字')
+    await failed
+      .findAll('button')
+      .find((b) => b.text() === '重发')!
+      .trigger('click')
+    expect(s.sent('send_message').map((d) => d.message)).toEqual(['太长的字', '太长的字'])
+    await s.receive({ msgtype: 'send_message', code: 0, msg: '消息过长，最多10000字' })
+    await s.wrapper
+      .get('.outbox-row')
+      .findAll('button')
+      .find((b) => b.text() === '编辑')!
+      .trigger('click')
+    await s.flush()
+    expect((box.element as HTMLTextAreaElement).value).toBe('太长的字')
+    expect(s.wrapper.findAll('.outbox-row')).toHaveLength(0)
+  })
+
+  it('keeps a picture whose upload failed, says so, and a tap uploads it again and sends it', async () => {
+    const s = await setup()
+    await s.receive(history(1, 'done', []))
+    s.platform.media.images = [{ path: 'blob:picked-1' }]
+    s.platform.store.outcome = 'fail'
+    s.panel().vm.$emit('inputs', { message: '', type: 1 })
+    await s.flush()
+    await s.flush()
+    const failed = s.wrapper.get('.outbox-row[data-state="failed"]')
+    expect(failed.find('img[src="blob:picked-1"]').exists()).toBe(true)
+    expect(failed.text()).toContain('上传失败，可点按重试')
+    expect(s.sent('send_message')).toEqual([])
+    s.platform.store.outcome = ['https://bucket.test/ov/p.jpg']
+    await failed
+      .findAll('button')
+      .find((b) => b.text() === '重发')!
+      .trigger('click')
+    await s.flush()
+    await s.flush()
+    expect(s.platform.store.uploads.map((u) => u.file.path)).toEqual(['blob:picked-1', 'blob:picked-1'])
+    expect(s.sent('send_message')).toEqual([
+      { message: 'https://bucket.test/ov/p.jpg', message_type: 1, session_id: '7', audio_time: 0 },
+    ])
   })
 })

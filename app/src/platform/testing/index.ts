@@ -544,10 +544,13 @@ function createLocation(): TestLocation {
 
 export interface TestSystem extends System {
   setKeyboardHeight(height: number): void
+  /** The browser is online again, or the app shown again. */
+  networkBack(): void
 }
 
 function createSystem(info: Partial<SystemInfo> = {}): TestSystem {
   const listeners = new Set<(h: number) => void>()
+  const backs = new Set<() => void>()
   const full: SystemInfo = { platform: 'android', statusBarHeight: 24, ...info }
   return {
     info: () => ({ ...full }),
@@ -556,6 +559,11 @@ function createSystem(info: Partial<SystemInfo> = {}): TestSystem {
       return () => void listeners.delete(cb)
     },
     setKeyboardHeight: (h) => listeners.forEach((cb) => cb(h)),
+    onNetworkBack(cb) {
+      backs.add(cb)
+      return () => void backs.delete(cb)
+    },
+    networkBack: () => backs.forEach((cb) => cb()),
   }
 }
 

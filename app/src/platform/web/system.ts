@@ -28,5 +28,16 @@ export function createSystem(): System {
       viewport.addEventListener('resize', measure)
       return () => viewport.removeEventListener('resize', measure)
     },
+    onNetworkBack(cb) {
+      const shown = () => {
+        if (document.visibilityState === 'visible') cb()
+      }
+      window.addEventListener('online', cb)
+      document.addEventListener('visibilitychange', shown)
+      return () => {
+        window.removeEventListener('online', cb)
+        document.removeEventListener('visibilitychange', shown)
+      }
+    },
   }
 }

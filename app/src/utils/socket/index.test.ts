@@ -387,3 +387,186 @@ describe('jumpToChat', () => {
     expect(platform.nav.calls).toHaveLength(1)
   })
 })
+
+describe('staying connected while a chat screen, the desk or a tab page is open', () => {
+  /** Drops the socket and lets every attempt fail; gives the waits between attempts. */
+  function waitsBetweenAttempts(platform: ReturnType<typeof createTestPlatform>, attempts: number) {
+    const waits: number[] = []
+    platform.sockets.last!.serverClose()
+    for (let i = 0; i < attempts; i++) {
+      const before = platform.sockets.tasks.length
+      const start = platform.timers.now()
+      while (platform.sockets.tasks.length === before) platform.timers.advance(100)
+      waits.push(platform.timers.now() - start)
+      platform.sockets.last!.serverClose()
+    }
+    return waits
+  }
+
+  it.each([
+    [0, [3000, 3000, 3000, 3000, 6000, 12000, 15000, 15000]],
+    [0.999, [3000, 3000, 3000, 6000, 12000, 24000, 30000, 30000]],
+  ])('after the three quick tries waits longer each time, up to 30 s (random %f)', async (r, waits) => {
+    vi.spyOn(Math, 'random').mockReturnValue(r)
+    const { platform, client, chat } = await connected()
+    client.keepConnected()
+    expect(waitsBetweenAttempts(platform, waits.length)).toEqual(waits)
+    expect(chat.connection).toBe('offline')
+    vi.restoreAllMocks()
+  })
+
+  it('gives up after the quick tries once the last screen that wanted the chat has closed', async () => {
+    const { platform, client } = await connected()
+    const release = client.keepConnected()
+    waitsBetweenAttempts(platform, 4)
+    release()
+    platform.sockets.last!.serverClose()
+    platform.timers.advance(60_000)
+    expect(platform.sockets.tasks).toHaveLength(1 + 4)
+    expect(platform.timers.pending()).toBe(0)
+    // a screen that wants the chat again wakes it at once
+    client.keepConnected()
+    expect(platform.sockets.tasks).toHaveLength(1 + 5)
+  })
+
+  it('reconnects at once when the network comes back, and not while nothing wants the chat', async () => {
+    const { platform, client, chat } = await connected()
+    platform.sockets.last!.serverClose()
+    platform.system.networkBack()
+    expect(platform.sockets.tasks).toHaveLength(1)
+    const release = client.keepConnected()
+    platform.system.networkBack()
+    expect(platform.sockets.tasks).toHaveLength(2)
+    expect(chat.connection).toBe('connecting')
+    // one socket at a time: a second wake while it connects opens nothing
+    platform.system.networkBack()
+    expect(platform.sockets.tasks).toHaveLength(2)
+    platform.sockets.last!.open()
+    expect(chat.connection).toBe('open')
+    release()
+  })
+
+  it('tells the screen of each change, and that an open was a reconnect', async () => {
+    const { platform, chat } = await connected()
+    const seen: Array<[string, boolean]> = []
+    chat.connection_callback = (c, reopened) => seen.push([c, reopened])
+    platform.sockets.last!.serverClose()
+    platform.timers.advance(RETRY_MS)
+    platform.sockets.last!.open()
+    expect(seen).toEqual([
+      ['connecting', false],
+      ['connecting', false],
+      ['open', true],
+    ])
+  })
+})
+
+describe('the outbox', () => {
+  const text = (message: string, session_id = 3) => ({
+    c: 'Message',
+    a: 'send_message',
+    data: { message, message_type: 0, session_id, audio_time: 0 },
+  })
+  const echo = (record_id: number, message: string, session_id = 3) => ({
+    msgtype: 'send_message',
+    code: 1,
+    data: { ...session(session_id), record_id, message, message_type: 0, sender: 'me' },
+  })
+
+  it('shows texts written while closed as pending, keeps them across a reload and sends each once, in order', async () => {
+    const first = await connected()
+    first.socket.serverClose()
+    first.client.sendMessage('一', 0, 3)
+    first.client.sendMessage('二', 0, 3)
+    expect(first.client.outbox(3).map((e) => [e.message, e.state])).toEqual([
+      ['一', 'pending'],
+      ['二', 'pending'],
+    ])
+    // the page reloads: a new app run over the same storage
+    const again = await connected({ storage: first.platform.storage.dump() })
+    expect(again.socket.sentJson()).toEqual([text('一'), text('二')])
+    again.socket.receive(echo(11, '一'))
+    again.socket.receive(echo(12, '二'))
+    expect(again.client.outbox(3)).toEqual([])
+    again.socket.serverClose()
+    again.platform.timers.advance(RETRY_MS)
+    again.platform.sockets.last!.open()
+    expect(again.platform.sockets.last!.sentJson()).toEqual([])
+  })
+
+  it('names the echo of a message with its own id, so the screen replaces the pending row', async () => {
+    const { client, socket, chat } = await connected()
+    const records: any[] = []
+    chat.new_record_callback = (r) => records.push(r)
+    const id = client.sendMessage('你好', 0, 3)
+    expect(client.outbox(3)[0]).toMatchObject({ local_id: id, state: 'sending' })
+    socket.receive(echo(20, '你好'))
+    expect(records.map((r) => [r.record_id, r.local_id])).toEqual([[20, id]])
+    // an echo of a send made elsewhere names no row
+    socket.receive(echo(21, '别处'))
+    expect(records[1].local_id).toBeUndefined()
+  })
+
+  it('marks a refused message failed with the server’s reason, and a resend goes out once', async () => {
+    const { client, socket, platform } = await connected()
+    const long = 'x'.repeat(10001)
+    const id = client.sendMessage(long, 0, 3)
+    socket.receive({ msgtype: 'send_message', code: 0, msg: '消息过长，最多10000字' })
+    expect(client.outbox(3)).toMatchObject([
+      { local_id: id, message: long, state: 'failed', reason: '消息过长，最多10000字' },
+    ])
+    expect(platform.dialogs.toasts.map((t) => t.title)).toEqual(['消息过长，最多10000字'])
+    client.resend(id)
+    client.resend(id)
+    expect(socket.sentJson()).toEqual([text(long), text(long)])
+    expect(client.outbox(3)[0].state).toBe('sending')
+  })
+
+  it('never sends again unasked what left on a socket that closed before the answer', async () => {
+    const { client, socket, platform } = await connected()
+    client.sendMessage('在路上', 0, 3)
+    socket.serverClose()
+    expect(client.outbox(3)).toMatchObject([{ state: 'failed', reason: '连接中断，未确认送达，可点按重发' }])
+    platform.timers.advance(RETRY_MS)
+    platform.sockets.last!.open()
+    expect(platform.sockets.last!.sentJson()).toEqual([])
+  })
+
+  it('does not send one account’s queued message after another account initialises', async () => {
+    const { client, socket, platform } = await connected()
+    socket.serverClose()
+    client.sendMessage('甲的消息', 0, 3)
+    // log-out, then another account logs in on this phone
+    platform.storage.set('token', 'other-login')
+    platform.http.reply(
+      INIT_PATH,
+      ok({ ...CONFIG, token_list: { fastchat_token: 'other' }, user_info: { user_id: '8||user' } }),
+    )
+    client.init_wss()
+    await settle()
+    platform.sockets.last!.open()
+    expect(platform.sockets.last!.sentJson()).toEqual([])
+    expect(client.outbox(3)).toEqual([])
+  })
+
+  it('does not drop a message sent while the socket is still connecting', async () => {
+    const s = setup()
+    s.client.init_wss()
+    await settle()
+    const socket = s.platform.sockets.last!
+    expect(socket.readyState).toBe(0)
+    s.client.sendMessage('连接中写的', 0, 3)
+    socket.open()
+    expect(socket.sentJson()).toEqual([text('连接中写的')])
+  })
+
+  it('names the account on a message written before the configuration came', async () => {
+    const s = setup()
+    s.client.sendMessage('早到的', 0, 3)
+    s.client.init_wss()
+    await settle()
+    s.platform.sockets.last!.open()
+    expect(s.platform.sockets.last!.sentJson()).toEqual([text('早到的')])
+    expect(s.platform.storage.get<any[]>('chat_outbox')).toMatchObject([{ account: '7||user' }])
+  })
+})

@@ -3,8 +3,19 @@
 import type { AppObject } from '../../app-types'
 import { same } from '../../utils/compare'
 import { SOCKET_CONNECTING, SOCKET_OPEN, type SocketTask } from '../../platform/types'
+import { backoffMs, RETRY_MS } from './backoff'
+import {
+  createOutbox,
+  FAILED,
+  PENDING,
+  SENDING,
+  UNCONFIRMED_REASON,
+  type OutboxEntry,
+  type Owner,
+} from './outbox'
 import type {
   ChatCommand,
+  ChatConnection,
   ChatConfig,
   ChatFrame,
   ChatOperations,
@@ -16,7 +27,7 @@ import type {
 export type { ChatClient, ChatOperations, SessionMode } from './types'
 
 export const HEARTBEAT_MS = 28000
-export const RETRY_MS = 3000
+export { RETRY_MS }
 export const INFO_MS = 2000
 export const SELF_CHAT_TOAST_MS = 3000
 export const INIT_PATH = '/addons/fastchat/index/initialize'
@@ -38,12 +49,27 @@ function ownUserId(record: unknown): string | null {
 }
 
 export function createChatClient(app: AppObject): ChatOperations {
-  const { http, sockets, storage, timers, nav, dialogs, logger } = app.platform
+  const { http, sockets, storage, timers, nav, dialogs, logger, system } = app.platform
   const state = (): ChatConfig => app.globalData.chat_config
+  const outbox = createOutbox(storage, () => timers.now())
+  /** The login token of the initialisation that gave the current configuration. */
+  let initToken = ''
+  /** Screens open that want the chat connected however long the server stays away. */
+  let wanted = 0
+  /** The login token of the initialisation under way, if one is. */
+  let asking: string | null = null
+  /** Waits for the next session list (the service button tapped while the chat starts). */
+  let listWaiter: (() => void) | null = null
+  /** Whether the current configuration's socket has been open once: a later open is a reconnect. */
+  let wasOpen = false
 
   function stopTimer() {
     const ws = state().ws
-    if (ws.Timer != null) timers.clearInterval(ws.Timer)
+    // the slot holds the repeating heartbeat or the one-shot retry; clearing both kinds is harmless
+    if (ws.Timer != null) {
+      timers.clearInterval(ws.Timer)
+      timers.clearTimeout(ws.Timer)
+    }
     ws.Timer = null
   }
 
@@ -62,6 +88,80 @@ export function createChatClient(app: AppObject): ChatOperations {
       `&fastchat_user=${encodeURIComponent(tokens.fastchat_tourists_token ?? '')}`
     )
   }
+
+  function setConnection(connection: ChatConnection, reopened = false) {
+    const chat = state()
+    chat.connection = connection
+    chat.connection_callback?.(connection, reopened)
+  }
+
+  function owner(): Owner {
+    const config = state().config
+    return config
+      ? { account: String(config.user_info?.user_id ?? ''), token: initToken }
+      : { account: '', token: String(storage.get('token') ?? '') }
+  }
+
+  const notifyOutbox = () => state().outbox_callback?.()
+
+  const isOpen = (task: SocketTask | null) => !!task && task.readyState === SOCKET_OPEN
+
+  /** Sends the entry now; false when the socket refused it. */
+  function transmit(task: SocketTask, entry: OutboxEntry): boolean {
+    const { message, message_type, session_id, audio_time } = entry
+    const cmd = command('send_message', { message, message_type, session_id, audio_time })
+    try {
+      task.send(JSON.stringify(cmd))
+      outbox.update(entry.local_id, { state: SENDING, reason: undefined })
+      return true
+    } catch (err) {
+      logger.error('消息发送出错', JSON.stringify(cmd), String(err))
+      outbox.update(entry.local_id, { state: FAILED, reason: '发送失败，可点按重发' })
+      return false
+    }
+  }
+
+  /** Sends the account's waiting messages in the order they were written. */
+  function flushOutbox() {
+    const task = state().ws.SocketTask
+    if (!task || !isOpen(task)) return
+    const waiting = outbox.list(owner()).filter((e) => e.state === PENDING)
+    for (const entry of waiting) transmit(task, entry)
+    if (waiting.length) notifyOutbox()
+  }
+
+  /**
+   * Schedules the next attempt after a close: the quick tries first, then, while a screen wants the
+   * chat, ever longer waits; with neither, the client gives up until something wakes it.
+   */
+  function scheduleRetry() {
+    const ws = state().ws
+    stopTimer()
+    if (ws.MaxRetryCount === 0) return setConnection('offline')
+    const made = ws.CurrentRetryCount
+    if (made < ws.MaxRetryCount) {
+      ws.Timer = timers.setTimeout(() => client.retry_webSocket(), RETRY_MS)
+      setConnection('connecting')
+    } else if (wanted > 0) {
+      ws.Timer = timers.setTimeout(() => client.retry_webSocket(), backoffMs(made - ws.MaxRetryCount + 1))
+      setConnection('offline')
+    } else setConnection('offline')
+  }
+
+  /** Connects now when the client is closed and allowed to reconnect (back online, page shown again). */
+  function reconnectNow() {
+    const chat = state()
+    const task = chat.ws.SocketTask
+    if (!chat.config || !chat.ws.url || chat.ws.MaxRetryCount === 0) return
+    if (task && (task.readyState === SOCKET_OPEN || task.readyState === SOCKET_CONNECTING)) return
+    stopTimer()
+    setConnection('connecting')
+    client.ConnectSocket()
+  }
+
+  system.onNetworkBack(() => {
+    if (wanted > 0) reconnectNow()
+  })
 
   function notifyList(frame?: ChatFrame) {
     const cb = state().session_list_callback
@@ -85,6 +185,7 @@ export function createChatClient(app: AppObject): ChatOperations {
     stopTimer()
     task?.close()
     chat.ws.ErrorMsg = []
+    wasOpen = false
     chat.session_list = []
     chat.is_session_list = 0
     notifyList()
@@ -93,6 +194,9 @@ export function createChatClient(app: AppObject): ChatOperations {
   const client: ChatOperations = {
     init_wss() {
       const token = String(storage.get('token') ?? '')
+      // a second start with the same login while the first is asking would only ask twice
+      if (asking === token) return
+      asking = token
       http
         .send({
           url: app.globalData.socket_url + INIT_PATH,
@@ -101,6 +205,9 @@ export function createChatClient(app: AppObject): ChatOperations {
           headers: { 'Content-Type': 'application/json' },
           body: { modulename: 'api', token },
           timeoutMs: INIT_TIMEOUT_MS,
+        })
+        .finally(() => {
+          if (asking === token) asking = null
         })
         .then(
           (res) => {
@@ -114,6 +221,9 @@ export function createChatClient(app: AppObject): ChatOperations {
             const before = chat.config ? chat.config.user_info?.user_id : undefined
             if (before !== undefined && before !== config.user_info?.user_id) forgetAccount()
             chat.config = config
+            initToken = token
+            outbox.claim(owner())
+            notifyOutbox()
             const ownId = String(config.user_info?.user_id ?? '').split('||')[0]
             if (ownId) storage.set('userinfo', { value: { id: ownId } })
             chat.ws.url = socketAddress(config)
@@ -130,6 +240,7 @@ export function createChatClient(app: AppObject): ChatOperations {
       if (current && (current.readyState === SOCKET_OPEN || current.readyState === SOCKET_CONNECTING)) return
       const task: SocketTask = sockets.connect(ws.url, { 'content-type': 'application/json' })
       ws.SocketTask = task
+      if (state().connection !== 'offline') setConnection('connecting')
       const isCurrent = () => state().ws.SocketTask === task
       task.onMessage((text) => {
         if (!isCurrent()) return
@@ -155,25 +266,73 @@ export function createChatClient(app: AppObject): ChatOperations {
             logger.error('消息发送出错', JSON.stringify(cmd), String(err))
           }
         }
+        flushOutbox()
         startTimer(() => client.ws_send(), HEARTBEAT_MS)
+        setConnection('open', wasOpen)
+        wasOpen = true
       })
       task.onError((err) => logger.error('WebSocket 出错', String(err)))
       task.onClose(() => {
         if (!isCurrent()) return
-        stopTimer()
-        if (ws.MaxRetryCount !== 0) startTimer(() => client.retry_webSocket(), RETRY_MS)
+        // what left without an answer may have been stored: it waits for the customer, not a resend
+        const unanswered = outbox.list(owner()).filter((e) => e.state === SENDING)
+        for (const e of unanswered) outbox.update(e.local_id, { state: FAILED, reason: UNCONFIRMED_REASON })
+        if (unanswered.length) notifyOutbox()
+        scheduleRetry()
       })
     },
 
     retry_webSocket() {
       const ws = state().ws
-      if (ws.CurrentRetryCount < ws.MaxRetryCount) {
+      if (ws.CurrentRetryCount < ws.MaxRetryCount || wanted > 0) {
         ws.CurrentRetryCount += 1
         client.ConnectSocket()
         logger.log(`重连 WebSocket 第${ws.CurrentRetryCount}次`)
       } else {
         stopTimer()
       }
+    },
+
+    keepConnected() {
+      wanted += 1
+      // a screen that wants the chat wakes a client that had given up
+      if (wanted === 1 && state().ws.Timer == null) reconnectNow()
+      let released = false
+      return () => {
+        if (!released) wanted -= 1
+        released = true
+      }
+    },
+
+    outbox(session_id) {
+      return outbox.list(owner()).filter((e) => same(e.session_id, session_id))
+    },
+
+    resend(local_id, message) {
+      const entry = outbox.list(owner()).find((e) => e.local_id === local_id)
+      if (!entry || entry.state !== FAILED) return
+      outbox.update(local_id, {
+        state: PENDING,
+        reason: undefined,
+        ...(message !== undefined ? { message } : {}),
+      })
+      notifyOutbox()
+      flushOutbox()
+    },
+
+    whenSessionList(done) {
+      listWaiter = done
+    },
+
+    discard(local_id) {
+      outbox.remove(local_id)
+      notifyOutbox()
+    },
+
+    keepUnsent(fields, reason) {
+      const entry = outbox.add({ ...fields, reason }, owner(), FAILED)
+      notifyOutbox()
+      return entry.local_id
     },
 
     ws_send(cmd = command('ping')) {
@@ -235,6 +394,9 @@ export function createChatClient(app: AppObject): ChatOperations {
           chat.is_session_list = 1
           // an empty list builds nothing, yet screens waiting for it or showing old sessions must hear of it
           if (!sessions.length) notifyList()
+          const waiter = listWaiter
+          listWaiter = null
+          waiter?.()
           break
         }
         case 'chat_record':
@@ -250,12 +412,28 @@ export function createChatClient(app: AppObject): ChatOperations {
           client.buildSession(frame.data)
           chat.new_record_callback?.(frame.data)
           break
-        case 'send_message':
-          if (same(frame.code, 0)) return client.info(String(frame.msg ?? ''))
+        case 'send_message': {
+          // the server answers each send in turn, so an answer is about the oldest one on its way
+          const me = owner()
+          if (same(frame.code, 0)) {
+            const refused = outbox.oldestSending(me)
+            if (refused) {
+              outbox.update(refused.local_id, { state: FAILED, reason: String(frame.msg ?? '') })
+              notifyOutbox()
+            }
+            return client.info(String(frame.msg ?? ''))
+          }
           if (!frame.data) return
+          const answered = outbox.sendingMatch(me, frame.data.session_id, frame.data.message_type)
+          if (answered) {
+            outbox.remove(answered.local_id)
+            frame.data.local_id = answered.local_id
+            notifyOutbox()
+          }
           client.buildSession(frame.data)
           chat.new_record_callback?.(frame.data)
           break
+        }
         case 'search_user':
           chat.search_user_list_callback?.(frame.data)
           break
@@ -280,8 +458,13 @@ export function createChatClient(app: AppObject): ChatOperations {
       chat.new_session_list_callback?.()
     },
 
-    sendMessage(message, message_type = 0, session_id = 0, audio_time = 0) {
-      client.ws_send(command('send_message', { message, message_type, session_id, audio_time }))
+    sendMessage(message, message_type = 0, session_id = 0, audio_time = 0, extra = {}) {
+      const entry = outbox.add({ message, message_type, session_id, audio_time, ...extra }, owner())
+      const task = state().ws.SocketTask
+      if (task && isOpen(task)) transmit(task, entry)
+      else logger.log('消息发送出错', JSON.stringify({ message, message_type, session_id }))
+      notifyOutbox()
+      return entry.local_id
     },
 
     info(text, done) {
@@ -340,5 +523,8 @@ export function initialChatConfig(): ChatConfig {
     new_record_callback: null,
     unread_msg_count: 0,
     is_session_list: 0,
+    connection: 'connecting',
+    connection_callback: null,
+    outbox_callback: null,
   }
 }

@@ -1,4 +1,5 @@
 import type { SocketTask, TimerId } from '../../platform/types'
+import type { NewEntry, OutboxEntry } from './outbox'
 
 // The chat client's state, kept on the app object as globalData.chat_config.
 
@@ -54,6 +55,9 @@ export interface ChatServerConfig {
   [field: string]: unknown
 }
 
+/** How the chat socket stands, for the chat screen's bar. */
+export type ChatConnection = 'open' | 'connecting' | 'offline'
+
 export interface ChatConfig {
   ws: {
     SocketTask: SocketTask | null
@@ -76,6 +80,11 @@ export interface ChatConfig {
   search_user_list_callback?: ((data: any) => void) | null
   unread_msg_count: number
   is_session_list: number
+  connection: ChatConnection
+  /** Called on every change of `connection`; `reopened` when an open follows an earlier one. */
+  connection_callback: ((connection: ChatConnection, reopened: boolean) => void) | null
+  /** Called after every change of the unsent messages. */
+  outbox_callback: (() => void) | null
 }
 
 export type SessionMode = 'data' | 'list'
@@ -95,12 +104,26 @@ export interface ChatOperations extends ChatClient {
   handle_msg(frame: ChatFrame): void
   edit_online_status(user_id: unknown, status: 0 | 1): void
   buildSession(record: ChatSession, mode?: SessionMode): void
+  /** Sends a chat message now or when the socket opens; gives the app's own id of it. */
   sendMessage(
     message: string | number,
     message_type?: number,
     session_id?: number | string,
     audio_time?: number,
-  ): void
+    extra?: Pick<NewEntry, 'order'>,
+  ): string
+  /** Holds the connection up past the quick tries until the returned release is called. */
+  keepConnected(): () => void
+  /** The account's unsent messages of a session, oldest first. */
+  outbox(session_id: number | string): OutboxEntry[]
+  /** Sends a failed message again, with `message` replacing its text or address when given. */
+  resend(local_id: string, message?: string | number): void
+  /** Calls `done` once, when the next session list has arrived; a later call replaces it. */
+  whenSessionList(done: () => void): void
+  /** Forgets an unsent message (its text went back into the box). */
+  discard(local_id: string): void
+  /** Shows a message that could not even be handed over (a failed upload) as failed. */
+  keepUnsent(fields: NewEntry, reason: string): string
   info(text: string, done?: () => void): void
   getSessionId(
     key: string,
