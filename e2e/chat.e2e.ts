@@ -16,7 +16,8 @@ const CHAT_DOWN_MS = 1500
 const RECONNECT_WAIT_MS = 15_000
 const SHOWN = { timeout: 8000 }
 
-const rows = (page: Page) => page.locator('.message-row')
+/** The stored messages on screen, not the ones still waiting to be sent. */
+const rows = (page: Page) => page.locator('.chat__group .message-row')
 const lastRowText = (page: Page) => rows(page).last().innerText()
 
 async function send(page: Page, text: string) {
@@ -96,12 +97,19 @@ describe('customer-service chat', () => {
     reportDrawDelays('chat-draw-delays-agent', await drawDelays(agent))
 
     // the chat server goes away and comes back while the customer writes
+    // The agent's phone loses its network too, so it comes back only after the customer's text was
+    // stored: the order in which the two sockets return must not matter (it used to, by chance).
     await restartChatServer(CHAT_DOWN_MS)
+    await agent.context().setOffline(true)
     await customer.locator('.connection-bar').waitFor()
     await send(customer, '断线后的消息')
     // queued, and shown at once as such
     await customer.locator('.outbox-row[data-state="pending"]', { hasText: '断线后的消息' }).waitFor()
     await expect.poll(() => lastRowText(customer), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
+    await expect(customer.locator('.outbox-row').count()).resolves.toBe(0)
+    await expect(lastRowText(agent)).resolves.not.toBe('断线后的消息')
+    // back online: the app reconnects at once and fetches what it missed
+    await agent.context().setOffline(false)
     await expect.poll(() => lastRowText(agent), { timeout: RECONNECT_WAIT_MS }).toBe('断线后的消息')
     await expect(customer.locator('.outbox-row').count()).resolves.toBe(0)
     for (const page of [customer, agent]) {

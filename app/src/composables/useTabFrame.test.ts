@@ -5,6 +5,8 @@ import type { ScriptedReply } from '../platform/testing'
 import { ROUTES } from '../navigation/routes'
 import { mountPage } from '../testing/mountPage'
 import { useTabFrame } from './useTabFrame'
+import { INIT_PATH, RETRY_MS } from '../utils/socket'
+import { MAX_RETRY_MS } from '../utils/socket/backoff'
 
 const TAB_ROUTES = [
   'pages/index/index',
@@ -141,5 +143,22 @@ describe('tab-page frame', () => {
     platform.timers.advance(1500)
     expect(platform.nav.redDots.has(4)).toBe(on)
     expect(app.tabBar).toMatchObject({ unread: red === 1, unread01: unread > 0 })
+  })
+
+  it('keeps the chat reconnecting past the quick tries while open, and lets it give up once closed', async () => {
+    const config = { websocket_port: 1, user_info: { user_id: '1||user' } }
+    const { platform, page, flush } = mountTab(1, { [INIT_PATH]: ok(config) }, { token: 't' })
+    await flush()
+    platform.sockets.last!.open()
+    const dropAndWait = (ms: number) => {
+      platform.sockets.last!.serverClose()
+      platform.timers.advance(ms)
+    }
+    for (let i = 0; i < 3; i++) dropAndWait(RETRY_MS)
+    dropAndWait(MAX_RETRY_MS)
+    expect(platform.sockets.tasks).toHaveLength(1 + 4)
+    page.unload()
+    dropAndWait(MAX_RETRY_MS * 3)
+    expect(platform.sockets.tasks).toHaveLength(1 + 4)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, ok, type ScriptedReply } from '../../platform/testing'
 import { mountPage } from '../../testing/mountPage'
-import { INIT_PATH, RETRY_MS } from '../../utils/socket'
+import { INIT_PATH, RETRY_MS, type ChatOperations } from '../../utils/socket'
 import Submit from '../../components/submit/submit.vue'
 import Chat from './chat.vue'
 
@@ -399,5 +399,26 @@ describe('chat screen', () => {
     expect(s.sent('send_message')).toEqual([
       { message: 'https://bucket.test/ov/p.jpg', message_type: 1, session_id: '7', audio_time: 0 },
     ])
+  })
+
+  it('lets a failed picture go with 删除, and only a failed one', async () => {
+    const s = await setup()
+    await s.receive(history(1, 'done', []))
+    s.platform.media.images = [{ path: 'blob:picked-2' }]
+    s.platform.store.outcome = 'fail'
+    s.panel().vm.$emit('inputs', { message: '', type: 1 })
+    await s.flush()
+    await s.flush()
+    const chat = s.app.chat as ChatOperations
+    chat.sendMessage('在路上', 0, '7')
+    chat.discard(chat.outbox('7')[1].local_id)
+    await s.flush()
+    await s.wrapper
+      .get('.outbox-row[data-state="failed"]')
+      .findAll('button')
+      .find((b) => b.text() === '删除')!
+      .trigger('click')
+    expect(chat.outbox('7').map((e) => e.message)).toEqual(['在路上'])
+    expect(s.wrapper.findAll('.outbox-row').map((r) => r.attributes('data-state'))).toEqual(['sending'])
   })
 })

@@ -325,6 +325,8 @@ export function createChatClient(app: AppObject): ChatOperations {
     },
 
     discard(local_id) {
+      // only a failed one: what is on its way gets its answer first
+      if (outbox.list(owner()).find((e) => e.local_id === local_id)?.state !== FAILED) return
       outbox.remove(local_id)
       notifyOutbox()
     },

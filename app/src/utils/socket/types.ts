@@ -120,7 +120,7 @@ export interface ChatOperations extends ChatClient {
   resend(local_id: string, message?: string | number): void
   /** Calls `done` once, when the next session list has arrived; a later call replaces it. */
   whenSessionList(done: () => void): void
-  /** Forgets an unsent message (its text went back into the box). */
+  /** Forgets a failed message (its text went back into the box, or the customer let it go). */
   discard(local_id: string): void
   /** Shows a message that could not even be handed over (a failed upload) as failed. */
   keepUnsent(fields: NewEntry, reason: string): string
