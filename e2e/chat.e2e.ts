@@ -126,6 +126,32 @@ describe('customer-service chat', () => {
   })
 })
 
+describe('a text the chat server refuses', () => {
+  it('stays on screen with the server’s reason, and 编辑 gives it back to be shortened', async () => {
+    const customer = await newPhone({ token: await loginToken('13800000001') })
+    await customer.goto(MALL)
+    await openServiceChat(customer)
+    await rows(customer).first().waitFor()
+    const stored = await rows(customer).count()
+    const box = customer.getByRole('textbox', { name: '输入消息' })
+    const long = '长'.repeat(10001)
+    await box.fill(long)
+    await customer.getByRole('button', { name: '发送', exact: true }).click()
+    const failed = customer.locator('.outbox-row[data-state="failed"]')
+    await failed.getByText('消息过长，最多10000字').waitFor()
+    await expect(box.inputValue()).resolves.toBe('')
+    await expect(rows(customer).count()).resolves.toBe(stored)
+    await screenshot(customer, 'chat-refused-text')
+    await failed.getByRole('button', { name: '编辑' }).click()
+    await expect(box.inputValue()).resolves.toBe(long)
+    await expect(failed.count()).resolves.toBe(0)
+    // the server kept nothing of it
+    await customer.reload()
+    await rows(customer).first().waitFor()
+    await expect(rows(customer).count()).resolves.toBe(stored)
+  })
+})
+
 describe("agents' desk screens", () => {
   it('keeps a customer note, walks the hand-over screens and opens a chat from the contacts', async () => {
     const agent = await newPhone({ token: await loginToken('13800000002') })
