@@ -19,6 +19,23 @@ export async function restartChatServer(downMs: number): Promise<void> {
 
 type Frame = { msgtype: string; code?: number; data?: any }
 
+const BACK_POLL_MS = 500
+
+/** Waits until the chat server accepts a socket again (after a restart a test asked for). */
+export async function chatServerBack(token: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    try {
+      const socket = await chatSocket(token)
+      socket.close()
+      return
+    } catch (err) {
+      if (Date.now() > end) throw err
+      await new Promise((r) => setTimeout(r, BACK_POLL_MS))
+    }
+  }
+}
+
 /** A chat socket of the account with this login token, as the app opens it. */
 export async function chatSocket(token: string) {
   const init = await fetch(

@@ -1,8 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { restartChatServer } from './chat-control'
+import { chatServerBack, restartChatServer } from './chat-control'
 import { loginToken, newPhone, screenshot } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -27,7 +27,7 @@ async function sendText(page: Page, text: string) {
 async function sendPicture(page: Page) {
   await page.getByRole('button', { name: '更多' }).click()
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '图片' }).click()
+  await page.getByRole('button', { name: '图片', exact: true }).click()
   await (await chooser).setFiles(PICTURE)
 }
 
@@ -43,6 +43,13 @@ const storedRows = (page: Page) =>
 const unsent = (page: Page, state: string) => page.locator(`.outbox-row[data-state="${state}"]`)
 
 describe('chat across a chat server outage', () => {
+  // a test that stops early must not leave the chat server away for the files after it
+  const longestOutage = 60_000 + BACK_WITHIN_MS
+  afterEach(
+    async () => chatServerBack(await loginToken(CUSTOMER.mobile), longestOutage),
+    longestOutage + 10_000,
+  )
+
   it.each([20_000, 60_000])(
     'the server away for %i ms: what the customer writes shows as pending, survives a reload and arrives once, in order',
     { timeout: 60_000 + 60_000 + BACK_WITHIN_MS },
