@@ -72,6 +72,7 @@ describe('chat across a chat server outage', () => {
       await agent.locator('.desk-home__row').filter({ hasText: CUSTOMER.name }).click()
       await agent.waitForURL(/pages\/chat\/chat/)
       for (const page of [customer, agent]) await page.locator('.connection-bar').waitFor({ state: 'hidden' })
+      await expect.poll(async () => (await storedRows(agent)).at(-1)).toBe(greeting)
       const before = await storedRows(agent)
 
       await restartChatServer(downMs)

@@ -53,6 +53,8 @@ export const PHONE = { width: 375, height: 812 }
 export const DESKTOP = { width: 1280, height: 800 }
 const WAIT_MS = 20_000
 const CSP_REPORT = 'Content-Security-Policy:'
+/** How Firefox reports a refused socket, as a page error; Chromium logs it as a console error. */
+const SOCKET_REFUSED = /^Firefox can.t establish a connection to the server at wss?:\/\//
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -187,10 +189,12 @@ function watchPage(page: Page) {
     if (message.type() === 'error') record.consoleErrors.push(message.text())
   })
   page.on('pageerror', (error) => {
-    // Firefox reports a CSP refusal as a page error, Chromium as a console error: count it as the
-    // latter in both (Playwright's own helpers add style elements that a strict CSP refuses).
+    // Firefox reports a CSP refusal or a refused socket (a chat test stops the chat server) as a page
+    // error, Chromium as a console error: count it as the latter in both (Playwright's own helpers
+    // add style elements that a strict CSP refuses).
     const what = error.stack ?? String(error)
-    if (ENGINE === 'firefox' && what.startsWith(CSP_REPORT)) return void record.consoleErrors.push(what)
+    if (ENGINE === 'firefox' && (what.startsWith(CSP_REPORT) || SOCKET_REFUSED.test(error.message)))
+      return void record.consoleErrors.push(what)
     const text = `${page.url()}: ${what}`
     record.pageErrors.push(text)
     uncaught.push(text)
