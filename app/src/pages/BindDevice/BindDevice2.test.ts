@@ -12,7 +12,7 @@ function setup(upload?: TestPlatformOptions['upload']) {
     storage: { token: 't' },
     options: { upload },
   })
-  const sections = () => m.wrapper.findAll('ul.photos__grid')
+  const sections = () => m.wrapper.findAll('ul.photo-grid')
   const labelled = (section: number, label: string) =>
     sections()[section].findAll(`button[aria-label^="${label}"]`)
   return {
