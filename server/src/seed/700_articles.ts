@@ -4,6 +4,7 @@ import { defaultConfigs } from '../domain/content.js'
 import { OSS_MARK } from '../domain/shop/pictures.js'
 import { DAY_MS } from '../domain/shop/time.js'
 import { ensureDemoPicture, type DemoLook } from './pictures.js'
+import { ensureDemoVideo, type DemoVideo } from './video.js'
 
 // Brand articles in each category (card list, thumbnail grid, waterfall, and one the app does not
 // lay out), a picture-heavy guide, a few comments and likes, and the fixed tutorial pictures.
@@ -139,6 +140,31 @@ async function guideArticle(picture: (key: string, look: DemoLook) => Promise<st
   return html
 }
 
+/** The device guide's clip: the handheld device gliding over the skin in slow strokes. */
+const GUIDE_VIDEO: DemoVideo = {
+  width: 640,
+  height: 360,
+  frames: 30,
+  fps: 12,
+  frame: (i, frames) => {
+    const t = i / frames
+    const x = 160 + 320 * t
+    const y = 180 + 40 * Math.sin(t * 2 * Math.PI)
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360">
+      <defs><radialGradient id="skin" cx="0.5" cy="0.45" r="0.75">
+        <stop offset="0" stop-color="#F6DCCB"/><stop offset="1" stop-color="#D9A98F"/>
+      </radialGradient></defs>
+      <rect width="640" height="360" fill="url(#skin)"/>
+      <ellipse cx="${x - 40}" cy="${y + 6}" rx="90" ry="26" fill="#ffffff" opacity="0.25"/>
+      <g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(-18)">
+        <rect x="-22" y="-20" width="44" height="150" rx="22" fill="#1F4FA8"/>
+        <rect x="-34" y="-62" width="68" height="52" rx="18" fill="#E9EEF7"/>
+        <circle cx="0" cy="40" r="6" fill="#9FC0F2"/>
+      </g>
+    </svg>`
+  },
+}
+
 const seed: Seed = async (db, config) => {
   // Every article screen prints the title beside its pictures: none carries words.
   const picture = (key: string, look: DemoLook, size = WIDE) => ensureDemoPicture(config, key, look, size)
@@ -162,8 +188,12 @@ const seed: Seed = async (db, config) => {
       }),
       kind: 'image',
     },
-    // the address of a video file in the bucket; the guide shows its poster only while none is set
-    { name: 'guide_video', value: '', kind: 'video' },
+    // a video file in the bucket: the guide shows it behind the poster and its play icon
+    {
+      name: 'guide_video',
+      value: await ensureDemoVideo(config, '/demo/guide.webm', GUIDE_VIDEO),
+      kind: 'video',
+    },
   ])
 
   if (!isEmpty(db, 'article_categories')) return
