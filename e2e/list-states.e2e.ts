@@ -82,11 +82,12 @@ describe('a tab row over one list', () => {
     await page.locator('.card').first().waitFor()
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/index.php/api/ocare/ocare_order_list', async (route) => {
+    await page.route('**/index.php/api/zadaruviz/order/lists', async (route) => {
       await held
       await route.continue()
     })
-    await page.getByRole('tab', { name: 'O CARE' }).click()
+    // The state tabs share the one list of shop orders: its rows must go at once.
+    await page.getByRole('tab', { name: '待收货' }).click()
     await page.locator('.loading-state').waitFor()
     expect(await page.locator('.card').count()).toBe(0)
     await screenshot(page, 'list-tab-loading')
