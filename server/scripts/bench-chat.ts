@@ -1,13 +1,14 @@
 // Load benchmark of the chat server (not a test): the server runs in its own process and measures
 // its event loop with perf_hooks; customers' sockets live in client processes, the agents' in this
 // one, and delivery is timed from a customer's send to the agent's new_message on one monotonic clock.
-//   npm run bench:chat -w server [-- --customers 19930 --agents 20 --steady 1000 --seconds 10]
+//   npm run bench:chat -w server [-- --customers 19930 --agents 20 --steady 1000 --seconds 10 --db FILE]
 // BENCH_CHAT_SERVER_ARGS passes node options to the server process alone (a CPU profile, a GC trace).
 // Phases: connect; steady load; a saturation ramp; every session moved to one agent, who then
 // connects (presence to every online customer) and asks for the session list; a mass disconnect.
 // One process may hold at most `ulimit -n` descriptors (20,000 here, and it cannot be raised in this
 // container), so the server's sockets stay just under it.
 import { fork, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
@@ -27,6 +28,11 @@ const STEADY_SECONDS = arg('seconds', 10)
 const RAMP = [5_000, 10_000, 15_000, 20_000]
 const RAMP_SECONDS = arg('ramp-seconds', 5)
 const CLIENT_PROCESSES = arg('clients', 3)
+/** A database file instead of memory: `--db /tmp/chat-bench.db` (removed first). */
+const DB_FILE = (() => {
+  const at = process.argv.indexOf('--db')
+  return at >= 0 ? process.argv[at + 1] : ''
+})()
 /** Sockets being opened at once by one client process. */
 const OPENING_AT_ONCE = 200
 const DRAIN_MS = 1500
@@ -99,7 +105,8 @@ function answer(handlers: Record<string, (m: Msg) => unknown>) {
 async function serve() {
   const { startChatServer, createAccount } = await import('../src/domain/chat/testkit.js')
   const { issueChatToken } = await import('../src/domain/chat/tokens.js')
-  const server = await startChatServer()
+  if (DB_FILE) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(DB_FILE + suffix, { force: true })
+  const server = await startChatServer(DB_FILE ? { dbPath: DB_FILE } : {})
   const { db } = server
   const agents = Array.from({ length: AGENTS }, () => createAccount(server, { agent: true }))
   const big = createAccount(server, { agent: true, nickname: '总客服' })
