@@ -71,6 +71,8 @@ const PRESENCE_BATCH = 256
 const SWEEP_BATCH = 200
 /** Store addresses whose view is shared between sockets; a socket past them gets its own. */
 const SHARED_VIEWS_MAX = 64
+/** Most frames handled in one transaction; the rest wait for the next turn. */
+const BATCH_MAX = 500
 /** Sessions whose history anchor one socket keeps. */
 const ANCHORS_MAX = 64
 
@@ -95,6 +97,13 @@ interface Conn {
   corked: boolean
 }
 
+interface Arrival {
+  conn: Conn
+  frame: string
+  /** Within the socket's frame rate; else it is answered as refused, in its turn. */
+  admitted: boolean
+}
+
 interface Command {
   c?: unknown
   a?: unknown
@@ -116,6 +125,11 @@ export class ChatHub {
   private readonly views = new Map<string, ViewContext>()
   private sockets = 0
   private closing = false
+  /** Frames received in this turn of the loop, handled together once it has read them all. */
+  private inbox: Arrival[] = []
+  /** Frames built while a batch is being stored: they leave once it has committed, never before. */
+  private held: Array<[Conn, Buffer, boolean]> | null = null
+  private readonly handleBatch: (batch: Arrival[]) => void
   /** Sockets corked in this turn of the loop; one write each goes out when it ends. */
   private corked: Conn[] = []
   private readonly presence: SlicedQueue
@@ -142,6 +156,11 @@ export class ChatHub {
       if (unblock) setFlag(db, session.id, senderId, 'is_shielded', 0)
       if (type === MESSAGE_ORDER) markOrderSent(db, senderId, Number(message))
       return record
+    })
+    this.handleBatch = db.transaction((batch: Arrival[]) => {
+      for (const { conn, frame, admitted } of batch)
+        if (admitted) this.handle(conn, frame)
+        else this.refuseFrame(conn, frame)
     })
     this.presence = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat presence notice failed'))
     this.sweeps = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat sweep failed'))
@@ -214,14 +233,38 @@ export class ChatHub {
     this.sockets++
     ws.on('message', (raw) => {
       conn.lastSeen = Date.now()
-      if (this.admit(conn, conn.lastSeen)) this.handle(conn, raw.toString())
-      else if (conn.tokens < -this.limits.frameBurst) ws.close(CLOSE_FLOODING, 'too many frames')
-      else this.refuseFrame(conn, raw.toString())
+      const admitted = this.admit(conn, conn.lastSeen)
+      if (!admitted && conn.tokens < -this.limits.frameBurst)
+        return ws.close(CLOSE_FLOODING, 'too many frames')
+      if (this.inbox.push({ conn, frame: raw.toString(), admitted }) === 1) setImmediate(this.drainInbox)
     })
     ws.on('close', () => this.drop(conn))
     ws.on('error', () => ws.terminate())
     this.sendTo(conn, encode({ msgtype: 'config', code: 1, msg: '连接成功', data: { user_id: user.id } }))
     if (cameOnline) this.notifyPresence(user, 'online')
+  }
+
+  /**
+   * Handles the frames of a turn in arrival order inside one transaction: on a database file a
+   * commit per message costs more than the message (each command's own writes are savepoints in it).
+   */
+  private drainInbox = () => {
+    const batch = this.inbox.splice(0, BATCH_MAX)
+    if (this.inbox.length > 0) setImmediate(this.drainInbox)
+    this.held = []
+    try {
+      this.handleBatch(batch)
+    } catch (err) {
+      // nothing of the batch was stored: none of its answers may say otherwise
+      this.held = null
+      this.logError(err, 'chat batch failed')
+      const busy = encode(refuse('error', '服务器繁忙，请稍后再试'))
+      for (const conn of new Set(batch.map((a) => a.conn))) this.sendTo(conn, busy)
+      return
+    }
+    const held = this.held
+    this.held = null
+    for (const [conn, data, gather] of held) this.sendTo(conn, data, gather)
   }
 
   /** Takes one frame from the socket's allowance, which refills at the frame rate up to the burst. */
@@ -251,6 +294,10 @@ export class ChatHub {
    * thus holds at most the limit, or one frame.
    */
   private sendTo(conn: Conn, data: Buffer, gather = true) {
+    if (this.held) {
+      this.held.push([conn, data, gather])
+      return
+    }
     const { ws } = conn
     if (ws.readyState !== OPEN) return
     const queued = ws.bufferedAmount
