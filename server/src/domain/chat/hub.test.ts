@@ -1,4 +1,8 @@
+import fs from 'node:fs'
 import type { Socket } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerConfig } from '../../config.js'
 import { CLOSE_FLOODING, CLOSE_TOO_MANY_SOCKETS, RATE_REFUSAL, SOCKETS_REFUSAL } from './hub.js'
@@ -101,6 +105,55 @@ describe('frames per socket', () => {
       await new Promise((r) => setTimeout(r, 5))
       expect((await c.ask('ping', undefined)).code).toBe(1)
     }
+  })
+})
+
+describe('frames of one turn', () => {
+  it('are answered in the order sent, a refused one in its place, each answer after its write', async () => {
+    const { customer } = await start({ chatFramesPerSecond: 0.001, chatFrameBurst: 4 })
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    // sent together, so they arrive in one turn of the server's loop
+    c.send('send_message', { session_id: sessionId, message: '先发', message_type: 0 })
+    c.send('chat_record', { session_id: sessionId, page: 1 })
+    c.send('ping')
+    c.send('ping')
+    await until(() => c.frames.length >= 6, 'four answers')
+    const answers = c.frames.slice(2).map((f) => `${f.msgtype}:${f.code}`)
+    expect(answers).toEqual(['send_message:1', 'chat_record:1', 'ping:1', 'ping:0'])
+    expect(c.frames[3].data.chat_record.flatMap((g: any) => g.data).map((r: any) => r.message)).toEqual([
+      '先发',
+    ])
+  })
+})
+
+describe('a turn whose transaction cannot be written', () => {
+  it('answers that the server is busy, with no echo and nothing stored, and the next turn goes on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-chat-lock-'))
+    const file = path.join(dir, 'chat.db')
+    const { customer } = await start({ dbPath: file })
+    const c = await open(customer)
+    const sessionId = await deskSessionId(c)
+    // another process holds the write lock past the wait
+    const other = new Database(file)
+    other.exec('BEGIN IMMEDIATE')
+    server.db.pragma('busy_timeout = 20')
+    const busy = await c.ask(
+      'send_message',
+      { session_id: sessionId, message: '锁住了', message_type: 0 },
+      'error',
+    )
+    other.exec('ROLLBACK')
+    other.close()
+    expect(busy).toEqual({ msgtype: 'error', code: 0, msg: '服务器繁忙，请稍后再试' })
+    expect(c.all('send_message')).toEqual([])
+    expect(records()).toBe(0)
+    const echo = await c.ask('send_message', { session_id: sessionId, message: '再试', message_type: 0 })
+    expect(echo.code).toBe(1)
+    expect(records()).toBe(1)
+    await server.app.close()
+    server = undefined as never
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 
