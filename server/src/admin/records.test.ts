@@ -271,3 +271,287 @@ describe('the stage of a repair in SQL', () => {
     }
   })
 })
+
+describe('each area’s search and state filter', () => {
+  /** Rows of one table, ids given: every area's ids differ from its customers' and from each other's. */
+  const put = (table: string, rows: Record<string, unknown>[]) => {
+    for (const row of rows) {
+      const keys = Object.keys(row)
+      t.db
+        .prepare(
+          `INSERT INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
+        )
+        .run(row)
+    }
+  }
+  const at = china('2026-06-01 10:00:00')
+
+  beforeEach(() => {
+    put('users', [
+      { id: 11, mobile: '13800000011', nickname: '小_林', created_at: at },
+      { id: 12, mobile: '13800000012', nickname: '阿%明', created_at: at },
+    ])
+    put('shop_categories', [{ id: 1, name: '仪器' }])
+    put('shop_goods', [
+      { id: 51, category_id: 1, name: '水光仪', created_at: at },
+      { id: 52, category_id: 1, name: '射频仪', created_at: at },
+    ])
+    put('device_serials', [
+      { rowid: 181, goods_no: 'SN-A-0001', goods_id: 51, created_at: at },
+      { rowid: 182, goods_no: 'SN_B_0002', goods_id: 52, created_at: at },
+    ])
+    put('devices', [
+      {
+        id: 61,
+        goods_id: 51,
+        goods_no: 'SN-A-0001',
+        user_id: 11,
+        bind_status: 1,
+        change_status: 2,
+        bound_at: at,
+      },
+      {
+        id: 62,
+        goods_id: 52,
+        goods_no: 'SN_B_0002',
+        user_id: 12,
+        bind_status: 0,
+        change_status: 1,
+        bound_at: at,
+      },
+    ])
+    const order = {
+      order_type: 'goods',
+      state: '3',
+      pay_status: 1,
+      total_cents: 1000,
+      pay_cents: 1000,
+      created_at: at,
+    }
+    put('shop_orders', [
+      { ...order, id: 21, order_no: 'OVA0021', user_id: 11, consignee: '林一', mobile: '13700000021' },
+      { ...order, id: 22, order_no: 'OV_B0022', user_id: 12, consignee: '明二', mobile: '13700000022' },
+    ])
+    const line = {
+      goods_id: 51,
+      sku_price_cents: 1000,
+      total_num: 1,
+      total_cents: 1000,
+      real_pay_cents: 1000,
+    }
+    put('shop_order_goods', [
+      { ...line, id: 31, order_id: 21, goods_name: '水光仪' },
+      { ...line, id: 32, order_id: 22, goods_name: '射频%套装' },
+      { ...line, id: 33, order_id: 21, goods_name: '一年保障', is_ocare: 1 },
+      { ...line, id: 34, order_id: 22, goods_name: '两年_保障', is_ocare: 1 },
+    ])
+    const back = { type: 0, reason: '不想要了', refund_content: '', num: 1, price_cents: 1000 }
+    put('shop_returns', [
+      {
+        ...back,
+        id: 41,
+        user_id: 11,
+        order_id: 21,
+        order_goods_id: 31,
+        state: '0',
+        created_at: at,
+        updated_at: at,
+      },
+      {
+        ...back,
+        id: 42,
+        user_id: 12,
+        order_id: 22,
+        order_goods_id: 32,
+        state: '2',
+        created_at: at,
+        updated_at: at,
+      },
+    ])
+    put('ocare_goods', [
+      { id: 71, name: '一年保障', price_cents: 1000 },
+      { id: 72, name: '两年_保障', price_cents: 2000 },
+    ])
+    const plan = { price_cents: 1000, day: 365, created_at: at }
+    put('ocare_logs', [
+      { ...plan, id: 81, user_id: 11, ocare_goods_id: 71, order_id: 21, order_goods_id: 33, status: 0 },
+      {
+        ...plan,
+        id: 82,
+        user_id: 12,
+        ocare_goods_id: 72,
+        order_id: 22,
+        order_goods_id: 34,
+        status: 1,
+        device_id: 62,
+      },
+    ])
+    const repair = {
+      city: '上海',
+      address: '某路 1 号',
+      problem_content: '不亮',
+      call_mobile: '',
+      created_at: at,
+    }
+    put('repairs', [
+      {
+        ...repair,
+        id: 91,
+        order_no: 'RP0091',
+        user_id: 11,
+        device_id: 61,
+        name: '林一',
+        mobile: '13600000091',
+      },
+      {
+        ...repair,
+        id: 92,
+        order_no: 'RP0092',
+        user_id: 12,
+        device_id: 62,
+        name: '明二',
+        mobile: '13600000092',
+        check_status: 2,
+      },
+    ])
+    const card = { money_cents: 5000, card_bank: '招商银行', card_no: '6225000000001234', created_at: at }
+    put('withdrawals', [
+      { ...card, id: 101, user_id: 11, card_realname: '林一', card_mobile: '13500000101', status: 0 },
+      { ...card, id: 102, user_id: 12, card_realname: '明_二', card_mobile: '13500000102', status: 2 },
+    ])
+    put('home_pushes', [
+      { id: 111, title: '春季新品' },
+      { id: 112, title: '满100%' },
+    ])
+    put('article_categories', [{ id: 121, name: '护肤' }])
+    put('articles', [
+      { id: 131, category_id: 121, name: '护肤指南', published: 1, created_at: at },
+      { id: 132, category_id: 121, name: '100%纯净', published: 0, created_at: at },
+    ])
+    put('article_comments', [
+      { id: 141, article_id: 131, user_id: 11, content: '很好用', hidden: 1, created_at: at },
+      { id: 142, article_id: 132, user_id: 12, content: '五折', created_at: at },
+    ])
+    put('activities', [
+      { id: 151, name: '上海沙龙', address: '静安区', stoptime: at, created_at: at },
+      { id: 152, name: '北京_体验', address: '朝阳区', stoptime: at, created_at: at },
+    ])
+    put('shop_countries', [{ id: 1, country_name: '中国' }])
+    put('shop_cities', [
+      { id: 161, country_id: 1, city_name: '上海' },
+      { id: 162, country_id: 1, city_name: '北京' },
+    ])
+    put('shops', [
+      {
+        id: 171,
+        city_id: 161,
+        shop_name: '静安店',
+        address: '南京西路 1 号',
+        tel: '021-0171',
+        created_at: at,
+      },
+      {
+        id: 172,
+        city_id: 162,
+        shop_name: '国贸_店',
+        address: '建国门外',
+        tel: '010-0172',
+        hidden: 1,
+        created_at: at,
+      },
+    ])
+  })
+
+  const NOT_THERE = '查无此物'
+  it.each([
+    ['customers', 'a phone number', 'q=13800000012', [12]],
+    ['customers', 'a nickname', 'q=小_林', [11]],
+    ['returns', 'an order number', 'q=OVA0021', [41]],
+    ['returns', 'the customer’s phone', 'q=13800000012', [42]],
+    ['returns', 'the consignee’s phone', 'q=13700000021', [41]],
+    ['returns', 'a goods name', 'q=射频', [42]],
+    ['returns', 'a state', 'state=2', [42]],
+    ['care_plans', 'the customer’s phone', 'q=13800000011', [81]],
+    ['care_plans', 'a plan’s name', 'q=两年', [82]],
+    ['care_plans', 'a state', 'state=0', [81]],
+    ['devices', 'a serial', 'q=SN-A', [61]],
+    ['devices', 'the owner’s phone', 'q=13800000012', [62]],
+    ['devices', 'a goods name', 'q=射频仪', [62]],
+    ['devices', 'a state', 'state=1', [61]],
+    ['serials', 'a serial', 'q=0002', [182]],
+    ['serials', 'a goods name', 'q=水光', [181]],
+    ['serials', 'a state', 'state=bound', [181]],
+    ['trade_ins', 'a serial', 'q=SN-A-0001', [61]],
+    ['trade_ins', 'the customer’s phone', 'q=13800000012', [62]],
+    ['trade_ins', 'a goods name', 'q=水光仪', [61]],
+    ['trade_ins', 'a state', 'state=1', [62]],
+    ['repairs', 'a repair number', 'q=RP0092', [92]],
+    ['repairs', 'a serial', 'q=SN-A', [91]],
+    ['repairs', 'a contact’s name', 'q=明二', [92]],
+    ['repairs', 'a contact’s phone', 'q=13600000091', [91]],
+    ['repairs', 'the customer’s phone', 'q=13800000012', [92]],
+    ['repairs', 'a state', 'state=refused', [92]],
+    ['withdrawals', 'the customer’s phone', 'q=13800000011', [101]],
+    ['withdrawals', 'a card holder’s name', 'q=林一', [101]],
+    ['withdrawals', 'a card’s phone', 'q=13500000102', [102]],
+    ['withdrawals', 'a state', 'state=2', [102]],
+    ['home_pushes', 'a title', 'q=春季', [111]],
+    ['articles', 'a title', 'q=指南', [131]],
+    ['articles', 'a state', 'state=0', [132]],
+    ['comments', 'its text', 'q=好用', [141]],
+    ['comments', 'a nickname', 'q=阿', [142]],
+    ['comments', 'the customer’s phone', 'q=13800000012', [142]],
+    ['comments', 'an article’s title', 'q=护肤指南', [141]],
+    ['comments', 'a state', 'state=1', [141]],
+    ['activities', 'a name', 'q=沙龙', [151]],
+    ['activities', 'an address', 'q=朝阳', [152]],
+    ['stores', 'a name', 'q=静安店', [171]],
+    ['stores', 'an address', 'q=建国门', [172]],
+    ['stores', 'a phone', 'q=021-0171', [171]],
+    ['stores', 'a city', 'q=北京', [172]],
+    ['stores', 'a state', 'state=1', [172]],
+    // LIKE's wildcards are letters like any other: each finds only the records holding it
+    ['customers', 'a percent sign', 'q=%25', [12]],
+    ['customers', 'an underscore', 'q=_', [11]],
+    ['returns', 'a percent sign', 'q=%25', [42]],
+    ['returns', 'an underscore', 'q=_', [42]],
+    ['care_plans', 'a percent sign', 'q=%25', []],
+    ['care_plans', 'an underscore', 'q=_', [82]],
+    ['devices', 'a percent sign', 'q=%25', []],
+    ['devices', 'an underscore', 'q=_', [62]],
+    ['serials', 'an underscore', 'q=_', [182]],
+    ['trade_ins', 'an underscore', 'q=_', [62]],
+    ['repairs', 'a percent sign', 'q=%25', []],
+    ['repairs', 'an underscore', 'q=_', [92]],
+    ['withdrawals', 'an underscore', 'q=_', [102]],
+    ['home_pushes', 'a percent sign', 'q=%25', [112]],
+    ['home_pushes', 'an underscore', 'q=_', []],
+    ['home_pushes', 'a backslash', 'q=%5C', []],
+    ['articles', 'a percent sign', 'q=%25', [132]],
+    ['articles', 'an underscore', 'q=_', []],
+    ['comments', 'a percent sign', 'q=%25', [142]],
+    ['comments', 'an underscore', 'q=_', [141]],
+    ['activities', 'an underscore', 'q=_', [152]],
+    ['activities', 'a percent sign', 'q=%25', []],
+    ['stores', 'an underscore', 'q=_', [172]],
+  ])('%s: finds by %s', async (area, _, query, expected) => {
+    const res = await get(`records/${area}?${query}`)
+    expect(res.status, JSON.stringify(res.body)).toBe(200)
+    expect(res.body.rows.map((r: { id: number }) => r.id).sort((a: number, b: number) => a - b)).toEqual(
+      expected,
+    )
+    expect(res.body.total).toBe(expected.length)
+  })
+
+  it('finds nothing for a search no record holds, in every area that searches', async () => {
+    const { body: session } = await get('session')
+    const searching = session.areas.filter((a: { search: string | null }) => a.search)
+    expect(searching.length).toBeGreaterThan(10)
+    for (const { name } of searching) {
+      const all = await get(`records/${name}`)
+      const none = await get(`records/${name}?q=${encodeURIComponent(NOT_THERE)}`)
+      expect(all.body.total, name).toBeGreaterThan(0)
+      expect([none.status, none.body.total, none.body.rows], name).toEqual([200, 0, []])
+    }
+  })
+})
