@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginToken, newPhone, screenshot } from './harness'
+import { api, loginToken, newPhone, screenshot } from './harness'
 import { adminMove } from './steps/admin'
 import { customerWithDevice } from './steps/devices'
 
@@ -44,6 +44,21 @@ describe('a pop-up of a page', () => {
     await page.goto('/pages/index/index')
     await page.locator('.page-frame').first().waitFor()
     await page.waitForTimeout(1500)
+    expect(await page.getByText('绑定仪器限时福利').isVisible()).toBe(false)
+  })
+
+  it('coupons the binding pop-up has shown are not offered again on the home tab', async () => {
+    const mobile = '13900230103'
+    await adminMove('add_device_serials', { goods_id: COUPON_PRODUCT, serials: 'E2EPOP0004' })
+    const { token } = await customerWithDevice(mobile, COUPON_PRODUCT, 'E2EPOP0004')
+    // What the binding pop-up loads after the success message (it never acknowledges).
+    const shown = await api<unknown[]>('zadaruviz/common/pop_coupon', {}, token)
+    expect(shown.data.length).toBeGreaterThan(0)
+    const page = await newPhone({ token })
+    const asked = counting(page, 'zadaruviz/common/pop_coupon')
+    await page.goto('/pages/index/index')
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    await page.waitForTimeout(1000)
     expect(await page.getByText('绑定仪器限时福利').isVisible()).toBe(false)
   })
 
