@@ -71,8 +71,11 @@ const PRESENCE_BATCH = 256
 const SWEEP_BATCH = 200
 /** Store addresses whose view is shared between sockets; a socket past them gets its own. */
 const SHARED_VIEWS_MAX = 64
-/** Most frames handled in one transaction; the rest wait for the next turn. */
-const BATCH_MAX = 500
+/**
+ * Most frames handled in one transaction (about 5 ms of work); the rest wait for the next turn, so
+ * that a backlog never holds the loop for long.
+ */
+const BATCH_MAX = 100
 /** Sessions whose history anchor one socket keeps. */
 const ANCHORS_MAX = 64
 
