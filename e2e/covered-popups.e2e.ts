@@ -28,6 +28,10 @@ describe('a pop-up of a page', () => {
     await page.getByRole('button', { name: '去查看' }).click()
     await page.waitForURL(/Coupons/)
     await page.getByText('绑定仪器限时福利').waitFor({ state: 'hidden' })
+    // The pop-up beneath holds no scroll lock over the page above it.
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains('van-overflow-hidden')))
+      .toBe(false)
     // A tap where the overlay stood (here on the title) reaches the coupon page, not the pop-up beneath.
     await page.mouse.click(187, 22)
     await page.waitForTimeout(500)
