@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { inlineEarly } from './build/inlineEarly.ts'
+import { installableApp } from './installable'
 
 const DEV_API_SERVER = process.env.OLVENA_SERVER ?? 'http://localhost:8080'
 const DEV_PROXIED = ['/settings.json', '/index.php', '/oss', '/sandbox', '/addons']
@@ -46,6 +47,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     inlineEarly(appRoot),
+    installableApp(),
   ],
   build: {
     outDir: 'dist',

@@ -23,3 +23,13 @@ for (const name of names) {
     .toFile(out)
   console.log(`${name}.png ${info.width}x${info.height} ${info.size} B`)
 }
+
+// The installed app's icons: the brand's blue with its "O", drawn inside the maskable safe zone.
+const APP_ICON_SIZES = [192, 512]
+const appIcon = readFileSync(join(iconDir, 'src', 'app_icon.svg'))
+const publicIcons = join(here, '../public/icons')
+for (const size of APP_ICON_SIZES) {
+  const out = join(publicIcons, `app-${size}.png`)
+  const info = await sharp(appIcon).resize(size, size).png({ compressionLevel: 9, palette: true }).toFile(out)
+  console.log(`app-${size}.png ${info.width}x${info.height} ${info.size} B`)
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CallLost, createAppObject, NETWORK_TOAST } from './App'
+import { CallLost, createAppObject, NETWORK_TOAST, OFFLINE_TOAST } from './App'
 import {
   createTestPlatform,
   fail,
@@ -182,6 +182,70 @@ describe('request and requestJson', () => {
     await settle()
     expect(cb).not.toHaveBeenCalled()
     expect(platform.dialogs.toastTitles()).toEqual([NETWORK_TOAST])
+  })
+})
+
+describe('kept replies for reading offline', () => {
+  const ORDERS = 'zadaruviz/order/lists'
+  const PAID = { type: 1, page: 1 }
+  const firstPage = ok({ data: [{ id: 71, order_no: 'A71' }] })
+
+  /** One call of the order list whose reply is `reply`; what the page got back. */
+  async function orderList(
+    platform: ReturnType<typeof setup>['platform'],
+    app: ReturnType<typeof setup>['app'],
+    reply: ScriptedReply,
+    fields: object = PAID,
+  ) {
+    platform.http.reply(ORDERS, reply)
+    const got = vi.fn()
+    void app.call(ORDERS, fields).then(got)
+    await settle()
+    return got
+  }
+
+  it('answers a lost call of a kept list with its last good reply and marks the screen', async () => {
+    const { platform, app } = setup({ storage: { token: 'tok-1' } })
+    expect((await orderList(platform, app, firstPage)).mock.calls[0][0]).toEqual(firstPage)
+    expect(app.offline.showingLast).toBe(false)
+    const offline = await orderList(platform, app, NO_REPLY)
+    expect(offline.mock.calls[0][0]).toEqual(firstPage)
+    expect(app.offline.showingLast).toBe(true)
+    expect(platform.dialogs.toastTitles()).toEqual([])
+    await orderList(platform, app, ok({ data: [] }))
+    expect(app.offline.showingLast).toBe(false)
+  })
+
+  it.each([
+    ['a failed reply', fail('系统繁忙')],
+    ['another page of the list', undefined],
+  ])('keeps nothing to show after %s', async (_name, first) => {
+    const { platform, app } = setup({ storage: { token: 'tok-1' } })
+    await orderList(platform, app, first ?? firstPage, first ? PAID : { type: 1, page: 2 })
+    const offline = await orderList(platform, app, NO_REPLY)
+    expect(offline).not.toHaveBeenCalled()
+    expect(app.offline.showingLast).toBe(false)
+  })
+
+  it("never shows one customer's kept orders to the next", async () => {
+    const { platform, app } = setup({ storage: { token: 'tok-1' } })
+    await orderList(platform, app, firstPage)
+    platform.storage.set('token', 'tok-2')
+    expect(await orderList(platform, app, NO_REPLY)).not.toHaveBeenCalled()
+  })
+
+  it('keeps no write: an offline cart call says the phone is offline and answers nothing', async () => {
+    const { platform, app } = setup({ storage: { token: 'tok-1' } })
+    platform.http.reply('zadaruviz/cart/add', ok(null))
+    await app.call('zadaruviz/cart/add', { goods_id: 5 })
+    platform.http.reply('zadaruviz/cart/add', NO_REPLY)
+    platform.system.setOnline(false)
+    const got = vi.fn()
+    void app.call('zadaruviz/cart/add', { goods_id: 5 }).then(got)
+    await settle()
+    expect(got).not.toHaveBeenCalled()
+    expect(platform.dialogs.toastTitles()).toEqual([OFFLINE_TOAST])
+    expect(Object.keys(platform.storage.dump()).filter((k) => k.startsWith('lastReply:'))).toEqual([])
   })
 })
 

@@ -3,6 +3,7 @@ import { inject, reactive, type App as VueApp, type InjectionKey } from 'vue'
 import type { AppObject, CallOptions, Envelope, GlobalData, Settings, TabBarState } from './app-types'
 import { same } from './utils/compare'
 import { userKefu } from './api/account'
+import { createLastReplies } from './api/lastReplies'
 import { findRoute } from './navigation/routes'
 import type { PickedFile, Platform, ShareDescriptor, WxPayParams } from './platform/types'
 import { createChatClient, initialChatConfig } from './utils/socket'
@@ -16,6 +17,8 @@ export const SPLASH_INTERVAL_MS = 60000
 /** A burst of failed calls (one screen issues several) earns one network toast. */
 export const NETWORK_TOAST_GAP_MS = 2000
 export const NETWORK_TOAST = '网络异常，请稍后再试'
+/** A call that found the phone offline: nothing was sent, what was entered stays. */
+export const OFFLINE_TOAST = '当前网络不可用，请联网后再试'
 export const DEFAULT_SHARE_TITLE = 'OLVENA 沃澜缇岚朔'
 export const PAY_OK = 'requestPayment:ok'
 /** The payment text when an order needs no payment. */
@@ -33,6 +36,8 @@ export type AppInstance = AppObject & {
   launch(): void
   /** The tab bar's state as pages push it; the tab bar draws from it. */
   tabBar: TabBarState
+  /** `showingLast`: a screen shows kept replies, as the network is gone. */
+  offline: { showingLast: boolean }
 }
 
 export const APP_KEY: InjectionKey<AppInstance> = Symbol('app')
@@ -85,6 +90,9 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
     chat_config: initialChatConfig(),
   }
 
+  const lastReplies = createLastReplies(storage, token)
+  const offline = reactive({ showingLast: false })
+
   const tabBar = reactive<TabBarState>({
     selected: 0,
     type: 0,
@@ -106,13 +114,19 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
       .send({ url: globalData.web_url + path, method: 'POST', headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
       .then(
         (res) => {
-          if (isEnvelope(res.data)) return res.data
-          logger.error('接口调用失败', path, `status ${res.status}`)
-          return null
+          if (!isEnvelope(res.data)) {
+            logger.error('接口调用失败', path, `status ${res.status}`)
+            return null
+          }
+          offline.showingLast = false
+          lastReplies.keep(path, body, res.data)
+          return res.data
         },
         (err) => {
           logger.error('接口调用失败', path, String(err))
-          return null
+          const kept = lastReplies.recall(path, body)
+          if (kept) offline.showingLast = true
+          return kept
         },
       )
   }
@@ -122,7 +136,7 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
     const now = timers.now()
     if (now - lastNetworkToast < NETWORK_TOAST_GAP_MS) return
     lastNetworkToast = now
-    dialogs.toast({ title: NETWORK_TOAST, icon: 'none' })
+    dialogs.toast({ title: platform.system.online() ? NETWORK_TOAST : OFFLINE_TOAST, icon: 'none' })
   }
 
   /** The one core of `call`, `request` and `requestJson`: the reply rules in order. */
@@ -174,6 +188,7 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
     platform,
     globalData,
     tabBar,
+    offline,
     chat: null,
 
     call,

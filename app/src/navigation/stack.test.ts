@@ -195,6 +195,12 @@ describe('page stack', () => {
     expect(nav.redDots).toEqual([false, false, false, false, true])
   })
 
+  it('shows the top page again, and only the top page, when asked to reshow', () => {
+    const { run } = harness()
+    run((n) => n.navigateTo(GOODS))
+    expect(run((n) => n.reshowTop())).toEqual(['goodsList:show'])
+  })
+
   it('stops the pull-down indicator at once on a page without a refresh handler', () => {
     const { nav, run } = harness(GOODS)
     const goods = nav.top()!

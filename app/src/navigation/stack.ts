@@ -41,6 +41,8 @@ export interface PageStack extends Navigation {
   emitTop(event: 'reachBottom' | 'pageScroll', arg?: unknown): void
   /** The user pulled the page down; pages without a handler stop the indicator at once. */
   pullDown(entry: StackEntry): void
+  /** Shows the top page again, so that it reloads what it draws (the network came back). */
+  reshowTop(): void
   subscribe(listener: (change: StackChange) => void): () => void
 }
 
@@ -254,6 +256,13 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
         return
       }
       post(entry, 'pullDownRefresh')
+      settle(null)
+    },
+
+    reshowTop() {
+      const entry = top()
+      if (!entry) return
+      post(entry, 'show')
       settle(null)
     },
 

@@ -160,6 +160,8 @@ export interface System {
   onKeyboardHeightChange(cb: (height: number) => void): () => void
   /** Called when the network comes back or the app is shown again: a moment to reconnect at once. */
   onNetworkBack(cb: () => void): () => void
+  /** Whether the phone has a network (the browser's own guess: a lift may still say yes). */
+  online(): boolean
 }
 
 export interface ShareDescriptor {

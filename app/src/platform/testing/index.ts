@@ -546,14 +546,22 @@ export interface TestSystem extends System {
   setKeyboardHeight(height: number): void
   /** The browser is online again, or the app shown again. */
   networkBack(): void
+  /** Cuts or restores the network; restoring is a `networkBack`. */
+  setOnline(online: boolean): void
 }
 
 function createSystem(info: Partial<SystemInfo> = {}): TestSystem {
   const listeners = new Set<(h: number) => void>()
   const backs = new Set<() => void>()
   const full: SystemInfo = { platform: 'android', statusBarHeight: 24, ...info }
+  let online = true
   return {
     info: () => ({ ...full }),
+    online: () => online,
+    setOnline(on) {
+      online = on
+      if (on) backs.forEach((cb) => cb())
+    },
     onKeyboardHeightChange(cb) {
       listeners.add(cb)
       return () => void listeners.delete(cb)

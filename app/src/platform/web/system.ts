@@ -13,6 +13,7 @@ export function platformFromUserAgent(userAgent: string): string {
 export function createSystem(): System {
   return {
     info: () => ({ platform: platformFromUserAgent(navigator.userAgent), statusBarHeight: 0 }),
+    online: () => navigator.onLine,
     onKeyboardHeightChange(cb) {
       const viewport = window.visualViewport
       if (!viewport) return () => {}
