@@ -109,6 +109,9 @@ function skipUnknownBidiCommands(launched: Browser): Browser {
   return launched
 }
 
+/** A phone's scroll bars float over the page; desktop Firefox's would take 15 px of its width. */
+const FIREFOX_PHONE_PREFS = { 'widget.gtk.overlay-scrollbars.enabled': true, 'ui.useOverlayScrollbars': 1 }
+
 let browser: Promise<Browser> | undefined
 const contexts: BrowserContext[] = []
 // Contexts opened inside a test close when it ends; those of beforeAll hooks live for the file.
@@ -134,7 +137,12 @@ export function launchBrowser(): Promise<Browser> {
     if (ENGINE === 'firefox') {
       const executablePath = findFirefox()
       if (!executablePath) throw new Error('no Firefox found: install firefox-esr or set FIREFOX_PATH')
-      return skipUnknownBidiCommands(await firefox.launch({ channel: 'moz-firefox', executablePath }))
+      const launched = await firefox.launch({
+        channel: 'moz-firefox',
+        executablePath,
+        firefoxUserPrefs: FIREFOX_PHONE_PREFS,
+      })
+      return skipUnknownBidiCommands(launched)
     }
     const executablePath = findChromium()
     if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')

@@ -7,7 +7,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // time; E2E_WORKERS=2 halves the time for files known not to touch the same records.
 const WORKERS = Number(process.env.E2E_WORKERS ?? 1)
 // The journeys that run in Firefox ESR too (E2E_BROWSER=firefox); every file runs in Chromium.
-const BOTH_ENGINES = ['core', 'shop-checkout', 'chat', 'content-events', 'console', 'devices-blue']
+const BOTH_ENGINES = [
+  'content-articles',
+  'core',
+  'shop-checkout',
+  'chat',
+  'content-events',
+  'console',
+  'devices-blue',
+]
 const FILES =
   process.env.E2E_BROWSER === 'firefox'
     ? BOTH_ENGINES.map((name) => `e2e/${name}.e2e.ts`)

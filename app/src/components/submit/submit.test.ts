@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { APP_KEY, createAppObject } from '../../App'
+import { APP_KEY, createAppObject, OFFLINE_TOAST } from '../../App'
 import { createTestPlatform } from '../../platform/testing'
 import { TEST_SETTINGS } from '../../testing/settings'
 import { EMOTICON_PANEL_HEIGHT, MEASURE_DELAY_MS } from './panel'
@@ -43,6 +43,18 @@ describe('chat input panel', () => {
     s.platform.timers.advance(0)
     await s.wrapper.vm.$nextTick()
     expect(sendButton().exists()).toBe(false)
+  })
+
+  it('sends nothing offline, says so and keeps the text', async () => {
+    const s = setup()
+    s.platform.system.setOnline(false)
+    await s.box.setValue('你好')
+    await s.box.trigger('keydown', { key: 'Enter' })
+    s.platform.timers.advance(0)
+    await s.wrapper.vm.$nextTick()
+    expect(s.inputs()).toEqual([])
+    expect(s.platform.dialogs.toastTitles()).toEqual([OFFLINE_TOAST])
+    expect((s.box.element as HTMLTextAreaElement).value).toBe('你好')
   })
 
   it.each([
