@@ -8,6 +8,7 @@ import {
   openArea,
   openConsole,
   openRecord,
+  pickOption,
   pickState,
   runRecordMove,
   settled,
@@ -21,6 +22,8 @@ const RETURNER = '13900002201'
 const REPAIRER = '13900002202'
 const WITHDRAWER = '13900002203'
 const REGISTRANT = '13900002204'
+const NOTIFIED = '13900002205'
+const NOT_NOTIFIED = '13900002206'
 const REPAIR_SERIAL = 'OV23B22001'
 const REPAIR_GOODS = 23
 /** A single-option goods, bought whole with the balance. */
@@ -264,6 +267,7 @@ describe('staff in the console', () => {
     await form.getByLabel('开始时间').fill('2030-06-01T14:00')
     await form.getByLabel('结束时间').fill('2030-06-01T17:00')
     await form.getByLabel('报名截止').fill('2030-05-30T12:00')
+    await pickOption(form, '报名方式', '应用内')
     await settled(page)
     await screenshot(page, 'console-event-form')
     await form.getByRole('button', { name: '创建活动', exact: true }).click()
@@ -271,6 +275,10 @@ describe('staff in the console', () => {
     await openRecord(page, name)
     const id = Number(/#\/activities\/(\d+)$/.exec(page.url())![1])
     await page.getByText('2030-05-30 12:00').waitFor()
+    await page
+      .getByRole('definition')
+      .filter({ hasText: /^应用内$/ })
+      .waitFor()
 
     const token = await loginToken(REGISTRANT)
     await ok(
@@ -283,5 +291,39 @@ describe('staff in the console', () => {
     expect(await registrations.textContent()).toContain('已报名')
     await settled(page)
     await screenshot(page, 'console-event-registrations')
+  })
+
+  it('send a notice to a customer picked by phone, and it is on that customer’s notices screen only', async () => {
+    const token = await loginToken(NOTIFIED)
+    const otherToken = await loginToken(NOT_NOTIFIED)
+    const page = await newDesktop()
+    await openConsole(page, '客服')
+    await openArea(page, '客户')
+    await page.getByRole('button', { name: '发送通知' }).click()
+    const form = page.getByRole('dialog', { name: '发送通知' })
+    const customer = form.locator('.el-form-item', { hasText: '客户' })
+    // every customer until one is picked
+    await customer.getByText('全部客户').waitFor()
+    await customer.locator('.el-select__wrapper').click()
+    await form.getByRole('combobox', { name: '客户' }).pressSequentially(NOTIFIED)
+    const choice = page.getByRole('option', { name: new RegExp(`^${NOTIFIED}`) })
+    await choice.waitFor()
+    await expect.poll(() => page.getByRole('option', { name: /^139/ }).count()).toBe(1)
+    await settled(page)
+    await screenshot(page, 'console-notice-pick-customer')
+    await choice.click()
+    await form.getByLabel('标题').fill('门店活动提醒')
+    await form.getByLabel('摘要').fill('本周六静安门店有护肤沙龙')
+    await form.getByRole('button', { name: '发送通知', exact: true }).click()
+    await page.getByRole('status').filter({ hasText: '「发送通知」已完成' }).waitFor()
+
+    const phone = await newPhone({ token })
+    await phone.goto('/pages/notice/notice')
+    await phone.getByText('门店活动提醒').waitFor()
+    await screenshot(phone, 'notice-from-console-pick')
+    const other = await newPhone({ token: otherToken })
+    await other.goto('/pages/notice/notice')
+    await other.getByText('暂无数据~').or(other.locator('.notice')).first().waitFor()
+    expect(await other.getByText('门店活动提醒').count()).toBe(0)
   })
 })

@@ -14,10 +14,23 @@ export interface JsonSchema {
   readOnly?: boolean
   /** picker choices (e.g. the carriers) */
   options?: string[]
+  /** or a record of an area to choose, its id being the value */
+  pick?: PickMeta
   labels?: Record<string, string>
   properties?: Record<string, JsonSchema>
   required?: string[]
   anyOf?: JsonSchema[]
+}
+
+export interface PickMeta {
+  area: string
+  /** the list's columns a choice shows */
+  shows: string[]
+  state?: string
+  /** only the records of the record's own customer (its fill's customer_id) */
+  ofCustomer?: boolean
+  /** one more choice before the records, e.g. 0 for every customer */
+  extra?: { value: number; text: string }
 }
 
 export interface MoveMeta {
@@ -65,6 +78,7 @@ export interface ListParams {
   from?: string
   to?: string
   q?: string
+  customer?: number
   page: number
   size: number
 }

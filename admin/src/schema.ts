@@ -1,10 +1,10 @@
-import type { JsonSchema, MoveMeta } from './api'
+import type { JsonSchema, MoveMeta, PickMeta } from './api'
 
 // A move's form, read from the JSON Schema of its input as the server declares it: the record's id
 // is the record's own and not asked for; pickers for choices, switches for yes/no, a date-time
-// picker for times; values start from the schema's default or from what the record page fills in.
+// picker for times, and a record picker where a field takes the id of a record; values start from the schema's default or from what the record page fills in.
 
-export type FieldKind = 'text' | 'textarea' | 'number' | 'select' | 'switch' | 'datetime'
+export type FieldKind = 'text' | 'textarea' | 'number' | 'select' | 'switch' | 'datetime' | 'pick'
 
 export interface Field {
   name: string
@@ -13,6 +13,7 @@ export interface Field {
   required: boolean
   readOnly: boolean
   options: { value: string; label: string }[]
+  pick?: PickMeta
   maxLength?: number
 }
 
@@ -22,6 +23,7 @@ const LONG_TEXT = 200
 
 function kindOf(prop: JsonSchema): FieldKind {
   const types = [prop.type, ...(prop.anyOf ?? []).map((p) => p.type)]
+  if (prop.pick) return 'pick'
   if (prop.enum || prop.options) return 'select'
   if (types.includes('boolean')) return 'switch'
   if (prop.pattern === CHINA_MINUTE) return 'datetime'
@@ -44,6 +46,7 @@ export function fieldsOf(move: MoveMeta): Field[] {
         value,
         label: prop.labels?.[value] ?? value,
       })),
+      pick: prop.pick,
       maxLength: prop.maxLength,
     }))
 }
@@ -74,7 +77,7 @@ export function inputOf(
     const value = values[field.name]
     if (field.kind === 'switch') input[field.name] = value === true
     else if (value === '' || value === undefined) continue
-    else if (field.kind === 'number') input[field.name] = Number(value)
+    else if (field.kind === 'number' || field.kind === 'pick') input[field.name] = Number(value)
     else if (field.kind === 'datetime') input[field.name] = String(value).replace('T', ' ')
     else input[field.name] = value
   }

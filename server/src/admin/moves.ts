@@ -126,16 +126,15 @@ export function runMove(
   now = Date.now(),
 ): { result: unknown; audit_id: number } {
   const { db } = services
-  return db
-    .transaction(() => {
-      const result = move.run({ ...services, operator: who.operator, now }, input)
-      const audit_id = recordAudit(
-        db,
-        { ...who, move: move.name, targetId: String(move.target(input)), input },
-        now,
-      )
-      return { result, audit_id }
-    })()
+  return db.transaction(() => {
+    const result = move.run({ ...services, operator: who.operator, now }, input)
+    const audit_id = recordAudit(
+      db,
+      { ...who, move: move.name, targetId: String(move.target(input)), input },
+      now,
+    )
+    return { result, audit_id }
+  })()
 }
 
 /** The moves a record's state allows now, in the order its area declares them. */

@@ -14,7 +14,7 @@ import {
   listQuery,
   orderedStates,
   readRecords,
-  UnknownState,
+  ListRefused,
   type RecordArea,
 } from './records.js'
 import {
@@ -282,7 +282,7 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
       try {
         return readRecords(db, area, checked(listQuery, req.query))
       } catch (err) {
-        if (err instanceof UnknownState) throw new ConsoleError(HTTP_BAD_REQUEST, err.message)
+        if (err instanceof ListRefused) throw new ConsoleError(HTTP_BAD_REQUEST, err.message)
         throw err
       }
     })

@@ -293,8 +293,15 @@ describe('each area’s search and state filter', () => {
     ])
     put('shop_categories', [{ id: 1, name: '仪器' }])
     put('shop_goods', [
-      { id: 51, category_id: 1, name: '水光仪', created_at: at },
-      { id: 52, category_id: 1, name: '射频仪', created_at: at },
+      { id: 51, category_id: 1, name: '水光仪', is_device: 1, created_at: at },
+      { id: 52, category_id: 1, name: '射频仪', is_device: 1, created_at: at },
+      { id: 53, category_id: 1, name: '面膜', created_at: at },
+    ])
+    put('trade_in_base_values', [{ goods_id: 51, base_cents: 30000 }])
+    put('trade_in_questions', [{ id: 191, question: '外观' }])
+    put('trade_in_options', [
+      { id: 195, question_id: 191, label: '完好' },
+      { id: 196, question_id: 191, label: '轻微_划痕', percent: 80 },
     ])
     put('device_serials', [
       { rowid: 181, goods_no: 'SN-A-0001', goods_id: 51, created_at: at },
@@ -423,7 +430,10 @@ describe('each area’s search and state filter', () => {
       { id: 111, title: '春季新品' },
       { id: 112, title: '满100%' },
     ])
-    put('article_categories', [{ id: 121, name: '护肤' }])
+    put('article_categories', [
+      { id: 121, name: '护肤' },
+      { id: 122, name: '彩妆_技巧' },
+    ])
     put('articles', [
       { id: 131, category_id: 121, name: '护肤指南', published: 1, created_at: at },
       { id: 132, category_id: 121, name: '100%纯净', published: 0, created_at: at },
@@ -510,6 +520,16 @@ describe('each area’s search and state filter', () => {
     ['stores', 'a phone', 'q=021-0171', [171]],
     ['stores', 'a city', 'q=北京', [172]],
     ['stores', 'a state', 'state=1', [172]],
+    ['trade_in_values', 'a goods name', 'q=射频', [52]],
+    ['trade_in_values', 'a state', 'state=set', [51]],
+    ['trade_in_values', 'nothing, old devices only', '', [51, 52]],
+    ['trade_in_options', 'a question', 'q=外观', [195, 196]],
+    ['trade_in_options', 'an answer', 'q=完好', [195]],
+    ['article_categories', 'a name', 'q=护肤', [121]],
+    ['shop_cities', 'a city', 'q=上海', [161]],
+    ['shop_cities', 'a country', 'q=中国', [161, 162]],
+    ['devices', 'a customer', 'customer=12', [62]],
+    ['devices', 'a customer and a state', 'customer=12&state=1', []],
     // LIKE's wildcards are letters like any other: each finds only the records holding it
     ['customers', 'a percent sign', 'q=%25', [12]],
     ['customers', 'an underscore', 'q=_', [11]],
@@ -534,6 +554,9 @@ describe('each area’s search and state filter', () => {
     ['activities', 'an underscore', 'q=_', [152]],
     ['activities', 'a percent sign', 'q=%25', []],
     ['stores', 'an underscore', 'q=_', [172]],
+    ['trade_in_options', 'an underscore', 'q=_', [196]],
+    ['article_categories', 'an underscore', 'q=_', [122]],
+    ['shop_cities', 'an underscore', 'q=_', []],
   ])('%s: finds by %s', async (area, _, query, expected) => {
     const res = await get(`records/${area}?${query}`)
     expect(res.status, JSON.stringify(res.body)).toBe(200)
@@ -541,6 +564,46 @@ describe('each area’s search and state filter', () => {
       expected,
     )
     expect(res.body.total).toBe(expected.length)
+  })
+
+  it('refuses to list by customer an area whose records belong to none', async () => {
+    const res = await get('records/stores?customer=11')
+    expect([res.status, res.body.error]).toEqual([400, '门店不按客户列出'])
+  })
+
+  it('offers pickers only over areas that list by search what they show', async () => {
+    const { body: session } = await get('session')
+    const areas = new Map(session.areas.map((a: { name: string }) => [a.name, a]))
+    const picks = session.moves.flatMap((m: { name: string; input: { properties?: object } }) =>
+      Object.entries(m.input.properties ?? {})
+        .filter(([, p]) => p.pick)
+        .map(([field, p]) => ({ at: `${m.name}.${field}`, ...p.pick })),
+    )
+    expect(picks.map((p: { at: string }) => p.at).sort()).toEqual([
+      'activate_care_plan.device_id',
+      'add_shop.city_id',
+      'send_notice.activity_id',
+      'send_notice.order_id',
+      'send_notice.repair_id',
+      'send_notice.user_id',
+      'set_trade_in_base_value.goods_id',
+      'set_trade_in_option.option_id',
+      'write_article.category_id',
+    ])
+    for (const p of picks) {
+      const area = areas.get(p.area) as {
+        search: string | null
+        columns: object
+        states: { value: string }[] | null
+      }
+      expect(area?.search, p.at).toBeTruthy()
+      expect(Object.keys(area.columns), p.at).toEqual(expect.arrayContaining(p.shows))
+      if (p.state)
+        expect(
+          area.states?.map((s) => s.value),
+          p.at,
+        ).toContain(p.state)
+    }
   })
 
   it('finds nothing for a search no record holds, in every area that searches', async () => {

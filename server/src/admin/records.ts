@@ -57,6 +57,8 @@ export interface RecordArea {
   time?: string
   /** Columns the search box looks in, and what it says it finds. */
   search?: { sql: string[]; hint: string }
+  /** SQL of the customer a record belongs to, for lists of one customer's records. */
+  customer?: string
   columns: Record<string, string>
   row?(r: Record<string, any>): Record<string, unknown>
   one?(db: DB, id: number): RecordPage | null
@@ -70,6 +72,7 @@ export const listQuery = z.object({
   from: z.preprocess(blank, chinaDay.optional()),
   to: z.preprocess(blank, chinaDay.optional()),
   q: zKeyword.optional(),
+  customer: z.preprocess(blank, z.coerce.number().int().positive().optional()),
   page: z.coerce.number().int().min(1).max(MAX_PAGE).default(1),
   size: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(DEFAULT_PAGE_SIZE),
 })
@@ -85,6 +88,11 @@ function conditions(area: RecordArea, q: ListQuery): { sql: string[]; params: un
   const params: unknown[] = []
   if (area.time && q.from) (sql.push(`${area.time} >= ?`), params.push(dayStart(q.from)))
   if (area.time && q.to) (sql.push(`${area.time} < ?`), params.push(dayStart(q.to) + DAY_MS))
+  if (q.customer !== undefined) {
+    if (!area.customer) throw new ListRefused(`${area.title}不按客户列出`)
+    sql.push(`${area.customer} = ?`)
+    params.push(q.customer)
+  }
   if (area.search && q.q) {
     sql.push(`(${area.search.sql.map((c) => `CAST(${c} AS TEXT) LIKE ? ESCAPE '\\'`).join(' OR ')})`)
     params.push(...area.search.sql.map(() => `%${escapeLike(q.q!)}%`))
@@ -94,7 +102,8 @@ function conditions(area: RecordArea, q: ListQuery): { sql: string[]; params: un
 
 const whereOf = (sql: string[]) => (sql.length ? `WHERE ${sql.join(' AND ')}` : '')
 
-export class UnknownState extends Error {}
+/** A query the area cannot answer, e.g. a state it does not have. */
+export class ListRefused extends Error {}
 
 export interface ListAnswer {
   rows: Record<string, unknown>[]
@@ -122,7 +131,7 @@ export function readRecords(db: DB, area: RecordArea, q: ListQuery): ListAnswer 
   const listed = [...sql]
   const listedParams = [...params]
   if (q.state !== undefined) {
-    if (!state?.options.some((o) => o.value === q.state)) throw new UnknownState(`没有状态「${q.state}」`)
+    if (!state?.options.some((o) => o.value === q.state)) throw new ListRefused(`没有状态「${q.state}」`)
     listed.push(`(${state.sql}) = ?`)
     listedParams.push(q.state)
   }
@@ -164,6 +173,20 @@ export const orderedStates = (options: StateOption[]) => [
 ]
 
 export const defineArea = (area: RecordArea) => area
+
+/**
+ * A move's field filled by choosing one record of an area (its id is what is sent): the picker
+ * searches the area's list, optionally in one state or of the record's own customer (the page's
+ * `fill.customer_id`), shows the named columns, and may offer one extra choice, e.g. 0 for everyone.
+ */
+export interface Pick {
+  area: string
+  shows: string[]
+  state?: string
+  ofCustomer?: boolean
+  extra?: { value: number; text: string }
+}
+export const pickFrom = (pick: Pick) => ({ pick })
 
 /** A moment as staff read it, China time; blank when it has not happened. */
 export const timeText = (ms: number | null | undefined) => (ms ? chinaDateTime(ms) : '')

@@ -24,7 +24,7 @@ import {
 import { chinaDateTime } from '../../domain/shop/time.js'
 import type { DB } from '../../db/index.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
-import { customerSection, defineArea, timeText, type RecordPage } from '../records.js'
+import { customerSection, defineArea, pickFrom, timeText, type RecordPage } from '../records.js'
 
 // Customers' notices and balances, and the home tab's pushes and banners.
 
@@ -33,6 +33,8 @@ const withdrawalId = z.coerce.number().int().positive().meta({ title: '提现 ID
 const recordId = z.coerce.number().int().positive().meta({ title: 'ID' })
 const optionalId = z.coerce.number().int().min(0).default(0)
 const STATUS_TEXT = ['待审核', '已打款', '已拒绝']
+/** A notice's link to a record, when it has none. */
+const NONE = { value: 0, text: '不关联' }
 /** Card numbers show their last four digits in the staff's lists. */
 const CARD_TAIL = 4
 
@@ -41,13 +43,34 @@ const notice = defineMove({
   title: '发送通知',
   creates: 'customers',
   input: z.object({
-    user_id: z.coerce.number().int().min(0).default(0).meta({ title: '用户 ID（0 为全部用户）' }),
+    user_id: z.coerce
+      .number()
+      .int()
+      .min(0)
+      .default(0)
+      .meta({
+        title: '客户',
+        ...pickFrom({
+          area: 'customers',
+          shows: ['mobile', 'nickname'],
+          extra: { value: 0, text: '全部客户' },
+        }),
+      }),
     title: z.string().trim().min(1, '请填写标题').max(50).meta({ title: '标题' }),
     desc: z.string().trim().max(200).default('').meta({ title: '摘要' }),
     content: z.string().max(20000).default('').meta({ title: '正文 HTML（留空则无详情页）' }),
-    order_id: optionalId.meta({ title: '订单 ID' }),
-    activity_id: optionalId.meta({ title: '活动 ID' }),
-    repair_id: optionalId.meta({ title: '维修 ID' }),
+    order_id: optionalId.meta({
+      title: '关联订单',
+      ...pickFrom({ area: 'orders', shows: ['order_no', 'consignee'], extra: NONE }),
+    }),
+    activity_id: optionalId.meta({
+      title: '关联活动',
+      ...pickFrom({ area: 'activities', shows: ['name'], extra: NONE }),
+    }),
+    repair_id: optionalId.meta({
+      title: '关联维修',
+      ...pickFrom({ area: 'repairs', shows: ['order_no', 'name'], extra: NONE }),
+    }),
   }),
   target: (input) => input.user_id || 'all',
   run: ({ db, now }, input) => {

@@ -8,13 +8,13 @@ import {
   PLAN_STATUS_TEXT,
 } from '../../domain/careplans/plans.js'
 import type { DB } from '../../db/index.js'
-import { findDevice, refuseTradedIn } from '../../domain/devices/devices.js'
+import { BOUND, findDevice, refuseTradedIn } from '../../domain/devices/devices.js'
 import { fail } from '../../domain/errors.js'
 import { planFitsDevice } from '../../domain/shop/checkout.js'
 import { toYuan } from '../../domain/money.js'
 import { chinaDate } from '../../domain/shop/time.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
-import { customerSection, defineArea, type RecordPage } from '../records.js'
+import { customerSection, defineArea, pickFrom, type RecordPage } from '../records.js'
 
 // Care plans as the shop's staff handle them: start a waiting plan on its device, or end one.
 
@@ -44,7 +44,14 @@ const activate = defineMove({
   record: on('activate'),
   input: z.object({
     plan_id: planId,
-    device_id: z.coerce.number().int().positive().meta({ title: '设备 ID' }),
+    device_id: z.coerce
+      .number()
+      .int()
+      .positive()
+      .meta({
+        title: '设备',
+        ...pickFrom({ area: 'devices', shows: ['name', 'goods_no'], state: String(BOUND), ofCustomer: true }),
+      }),
   }),
   target: (input) => input.plan_id,
   run: ({ db, events, now }, input) => {
@@ -135,7 +142,7 @@ function planPage(db: DB, id: number): RecordPage | null {
     title: `O CARE ${p.name}`,
     state: String(p.status),
     facts: p,
-    fill: { device_id: p.device_id || devices[0]?.id || '' },
+    fill: { device_id: p.device_id || devices[0]?.id || '', customer_id: p.user_id },
     sections: [
       {
         title: '保障计划',

@@ -3,6 +3,7 @@ import { minuteText } from '../../domain/articles/articles.js'
 import { toYuan } from '../../domain/money.js'
 import { homeStoreId } from '../../domain/home/home.js'
 import type { AreaModule } from '../moves.js'
+import { SIGN_UP_WAYS } from './content.js'
 import { customerSection, defineArea, type RecordPage } from '../records.js'
 
 // The records of brand content, events and stores; their moves are in content.ts.
@@ -149,7 +150,7 @@ function activityPage(db: DB, id: number): RecordPage | null {
           开始时间: when(a.starttime),
           结束时间: when(a.endtime),
           报名截止: when(a.stoptime),
-          报名方式: a.type === 1 ? '应用内' : '联系客服',
+          报名方式: SIGN_UP_WAYS[a.type] ?? SIGN_UP_WAYS[2],
         },
       },
       {
@@ -251,4 +252,27 @@ const stores = defineArea({
   one: storePage,
 })
 
-export default { areas: [articles, comments, activities, stores] } satisfies AreaModule
+const categories = defineArea({
+  name: 'article_categories',
+  title: '文章分类',
+  menu: '内容',
+  from: 'article_categories c',
+  id: 'c.id',
+  select: 'c.name, (SELECT COUNT(*) FROM articles a WHERE a.category_id = c.id) AS articles',
+  search: { sql: ['c.name'], hint: '分类' },
+  columns: { id: '分类 ID', name: '分类', articles: '文章数' },
+})
+
+const cities = defineArea({
+  name: 'shop_cities',
+  title: '门店城市',
+  menu: '门店',
+  from: 'shop_cities c JOIN shop_countries n ON n.id = c.country_id',
+  id: 'c.id',
+  select: `n.country_name AS country, c.city_name,
+    (SELECT COUNT(*) FROM shops s WHERE s.city_id = c.id AND s.hidden = 0) AS shops`,
+  search: { sql: ['c.city_name', 'n.country_name'], hint: '城市、国家' },
+  columns: { id: '城市 ID', country: '国家', city_name: '城市', shops: '门店数' },
+})
+
+export default { areas: [articles, comments, activities, stores, categories, cities] } satisfies AreaModule

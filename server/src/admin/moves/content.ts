@@ -11,13 +11,21 @@ import { activityDraft, checkActivityDates, createActivity } from '../../domain/
 import { addShop, shopDraft } from '../../domain/stores/stores.js'
 import { fail } from '../../domain/errors.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
+import { pickFrom } from '../records.js'
 
 // Brand content, events and stores: writing and publishing articles (HTML the app sanitises),
 // hiding comments, creating events with places, fee and dates, and adding stores.
 
 const LIST_SIZE = 50
+/** How customers sign up for an event, by its `type`. */
+export const SIGN_UP_WAYS: Record<string, string> = { '1': '应用内', '2': '联系客服' }
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const id = (title: string) => z.coerce.number().int().positive().meta({ title })
+const id = (title: string, more: object = {}) =>
+  z.coerce
+    .number()
+    .int()
+    .positive()
+    .meta({ title, ...more })
 /** A yes/no field as a form or JSON sends it ("true", "1", true); absent takes the default. */
 const yesNo = (fallback: boolean) =>
   z.preprocess(
@@ -39,7 +47,7 @@ const writeArticle = defineMove({
   title: '撰写文章',
   input: articleDraft.extend({
     id: z.preprocess((v) => (v === '' || v == null ? undefined : v), id('文章 ID（修改时填写）').optional()),
-    category_id: id('分类 ID'),
+    category_id: id('分类', pickFrom({ area: 'article_categories', shows: ['name'] })),
     name: articleDraft.shape.name.meta({ title: '标题' }),
     thumb_image: articleDraft.shape.thumb_image.meta({ title: '封面图（存储路径）' }),
     content: articleDraft.shape.content.meta({ title: '正文 HTML' }),
@@ -95,7 +103,7 @@ const newActivity = defineMove({
       content: activityDraft.shape.content.meta({ title: '介绍 HTML' }),
       price: activityDraft.shape.price.meta({ title: '报名费（元，0 为免费）' }),
       places: activityDraft.shape.places.meta({ title: '名额（0 为不限）' }),
-      type: activityDraft.shape.type.meta({ title: '报名方式（1 应用内，2 联系客服）' }),
+      type: activityDraft.shape.type.meta({ title: '报名方式', options: ['1', '2'], labels: SIGN_UP_WAYS }),
       starttime: optionalChinaTime.meta({ title: '开始时间' }),
       endtime: optionalChinaTime.meta({ title: '结束时间' }),
       stoptime: chinaTime.meta({ title: '报名截止' }),
@@ -113,7 +121,7 @@ const newShop = defineMove({
   creates: 'stores',
   title: '添加门店',
   input: shopDraft.extend({
-    city_id: id('城市 ID'),
+    city_id: id('城市', pickFrom({ area: 'shop_cities', shows: ['city_name', 'country'] })),
     shop_name: shopDraft.shape.shop_name.meta({ title: '门店名称' }),
     address: shopDraft.shape.address.meta({ title: '地址' }),
     image: shopDraft.shape.image.meta({ title: '图片（存储路径）' }),

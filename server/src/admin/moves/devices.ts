@@ -102,6 +102,7 @@ const deviceArea = defineArea({
   },
   time: 'd.bound_at',
   search: { sql: ['d.goods_no', 'u.mobile', 'g.name'], hint: '序列号、手机号、商品' },
+  customer: 'd.user_id',
   columns: {
     id: '设备 ID',
     name: '商品',

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { toCents } from '../../domain/money.js'
+import { toCents, toYuan } from '../../domain/money.js'
 import { sendNotice } from '../../domain/account/notices.js'
 import {
   baseValues,
@@ -13,16 +13,20 @@ import {
 import type { DB } from '../../db/index.js'
 import { TRADE_IN, type DeviceRow } from '../../domain/devices/devices.js'
 import { defineList, defineMove, type AreaModule } from '../moves.js'
-import { customerSection, defineArea, timeText, type RecordPage } from '../records.js'
+import { customerSection, defineArea, pickFrom, timeText, type RecordPage } from '../records.js'
 
 // Trade-ins as the staff handle them: the questionnaire's value table and the old devices coming in.
 
 const setBase = defineMove({
   name: 'set_trade_in_base_value',
-  creates: 'trade_ins',
+  creates: 'trade_in_values',
   title: '设置旧机基础估价',
   input: z.object({
-    goods_id: z.coerce.number().int().positive().meta({ title: '旧机商品 ID' }),
+    goods_id: z.coerce
+      .number()
+      .int()
+      .positive()
+      .meta({ title: '旧机商品', ...pickFrom({ area: 'trade_in_values', shows: ['name', 'base_value'] }) }),
     base_value: z.coerce
       .string()
       .regex(/^\d{1,6}(\.\d{1,2})?$/, '估价为不超过 6 位整数的金额')
@@ -34,10 +38,17 @@ const setBase = defineMove({
 
 const setOption = defineMove({
   name: 'set_trade_in_option',
-  creates: 'trade_ins',
+  creates: 'trade_in_options',
   title: '设置选项折算比例',
   input: z.object({
-    option_id: z.coerce.number().int().positive().meta({ title: '选项 ID' }),
+    option_id: z.coerce
+      .number()
+      .int()
+      .positive()
+      .meta({
+        title: '选项',
+        ...pickFrom({ area: 'trade_in_options', shows: ['question', 'label', 'percent'] }),
+      }),
     percent: z.coerce.number().int().min(0).max(100).meta({ title: '保留估价的百分比' }),
   }),
   target: (input) => input.option_id,
@@ -142,8 +153,40 @@ const tradeInArea = defineArea({
   one: tradeInPage,
 })
 
+const valueArea = defineArea({
+  name: 'trade_in_values',
+  title: '旧机基础估价',
+  menu: '以旧换新',
+  from: 'shop_goods g LEFT JOIN trade_in_base_values b ON b.goods_id = g.id',
+  // the devices customers bind can come back as old ones; a value set on other goods stays listed
+  where: '(g.is_device = 1 AND g.trade_in_old = 1) OR b.goods_id IS NOT NULL',
+  id: 'g.id',
+  select: 'g.name, b.base_cents',
+  state: {
+    sql: "CASE WHEN b.goods_id IS NULL THEN 'unset' ELSE 'set' END",
+    options: [
+      { value: 'unset', text: '未估价', waiting: true },
+      { value: 'set', text: '已估价' },
+    ],
+  },
+  search: { sql: ['g.name'], hint: '商品' },
+  columns: { id: '商品 ID', name: '商品', base_value: '基础估价（元）', state_text: '状态' },
+  row: (g) => ({ base_value: g.base_cents == null ? '' : toYuan(g.base_cents) }),
+})
+
+const optionArea = defineArea({
+  name: 'trade_in_options',
+  title: '估价选项',
+  menu: '以旧换新',
+  from: 'trade_in_options o JOIN trade_in_questions q ON q.id = o.question_id',
+  id: 'o.id',
+  select: 'q.question, o.label, o.percent',
+  search: { sql: ['q.question', 'o.label'], hint: '问题、选项' },
+  columns: { id: '选项 ID', question: '问题', label: '选项', percent: '保留 %' },
+})
+
 export default {
   moves: [setBase, setOption, receive],
   lists: [options, bases, incoming],
-  areas: [tradeInArea],
+  areas: [tradeInArea, valueArea, optionArea],
 } satisfies AreaModule
