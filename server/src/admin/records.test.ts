@@ -443,8 +443,15 @@ describe('each area’s search and state filter', () => {
       { id: 142, article_id: 132, user_id: 12, content: '五折', created_at: at },
     ])
     put('activities', [
-      { id: 151, name: '上海沙龙', address: '静安区', stoptime: at, created_at: at },
-      { id: 152, name: '北京_体验', address: '朝阳区', stoptime: at, created_at: at },
+      // one taking sign-ups for long yet, one over
+      {
+        id: 151,
+        name: '上海沙龙',
+        address: '静安区',
+        stoptime: china('2099-01-01 00:00:00'),
+        created_at: at,
+      },
+      { id: 152, name: '北京_体验', address: '朝阳区', stoptime: at, endtime: at, created_at: at },
     ])
     put('shop_countries', [{ id: 1, country_name: '中国' }])
     put('shop_cities', [
@@ -515,6 +522,9 @@ describe('each area’s search and state filter', () => {
     ['comments', 'a state', 'state=1', [141]],
     ['activities', 'a name', 'q=沙龙', [151]],
     ['activities', 'an address', 'q=朝阳', [152]],
+    ['activities', 'a state (taking sign-ups)', 'state=open', [151]],
+    ['activities', 'a state (over)', 'state=ended', [152]],
+    ['activities', 'a state no event is in', 'state=started', []],
     ['stores', 'a name', 'q=静安店', [171]],
     ['stores', 'an address', 'q=建国门', [172]],
     ['stores', 'a phone', 'q=021-0171', [171]],

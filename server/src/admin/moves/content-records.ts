@@ -2,6 +2,7 @@ import type { DB } from '../../db/index.js'
 import { minuteText } from '../../domain/articles/articles.js'
 import { toYuan } from '../../domain/money.js'
 import { homeStoreId } from '../../domain/home/home.js'
+import { ACTIVITY_STAGE_TEXT, activityStageSql } from '../../domain/events/activities.js'
 import type { AreaModule } from '../moves.js'
 import { SIGN_UP_WAYS } from './content.js'
 import { customerSection, defineArea, type RecordPage } from '../records.js'
@@ -10,6 +11,8 @@ import { customerSection, defineArea, type RecordPage } from '../records.js'
 
 const YES_NO: Record<string, string> = { '1': '是', '0': '否' }
 const RECENT = 100
+/** The database's clock in milliseconds, so an event's stage is read when the list is. */
+const SQL_NOW = "CAST(unixepoch('subsec') * 1000 AS INTEGER)"
 const SHOWN_OR_HIDDEN = [
   { value: '0', text: '显示中' },
   { value: '1', text: '已隐藏' },
@@ -188,6 +191,10 @@ const activities = defineArea({
   id: 'a.id',
   select: `a.name, a.price_cents, a.places, a.stoptime, a.created_at,
     (SELECT COUNT(*) FROM activity_orders o WHERE o.activity_id = a.id AND o.cancel_status = 0) AS taken`,
+  state: {
+    sql: activityStageSql(SQL_NOW),
+    options: Object.entries(ACTIVITY_STAGE_TEXT).map(([value, text]) => ({ value, text })),
+  },
   time: 'a.created_at',
   search: { sql: ['a.name', 'a.address'], hint: '名称、地点' },
   columns: {
@@ -197,6 +204,7 @@ const activities = defineArea({
     places: '名额',
     taken: '已报名',
     stop: '报名截止',
+    state_text: '状态',
   },
   row: (a) => ({ price: toYuan(a.price_cents), places: a.places || '不限', stop: when(a.stoptime) }),
   one: activityPage,

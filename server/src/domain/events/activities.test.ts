@@ -4,6 +4,8 @@ import { findOrCreateByMobile } from '../accounts.js'
 import { settlePayment, tradeNoOf } from '../payments.js'
 import {
   activityDetail,
+  activityStage,
+  activityStageSql,
   cancelRegistration,
   createActivity,
   listRegistrations,
@@ -215,4 +217,35 @@ it.each([
   ['cancelled', () => cancelRegistration(db, other, signUp(db, me, form(event()), NOW).orderId, NOW)],
 ])("another customer's registration cannot be %s", (_, act) => {
   expect(act).toThrow('订单不存在')
+})
+
+describe('the stage of an event', () => {
+  const moments = [null, NOW - HOUR, NOW, NOW + HOUR]
+  const combos = moments.flatMap((starttime) =>
+    moments.flatMap((endtime) =>
+      moments.filter((m) => m !== null).map((stoptime) => ({ starttime, endtime, stoptime: stoptime! })),
+    ),
+  )
+
+  it.each([
+    ['open until its deadline', { starttime: NOW + 2 * HOUR, endtime: null, stoptime: NOW + HOUR }, 'open'],
+    ['closed from its deadline', { starttime: NOW + 2 * HOUR, endtime: null, stoptime: NOW }, 'closed'],
+    ['started from its start', { starttime: NOW, endtime: NOW + HOUR, stoptime: NOW + HOUR }, 'started'],
+    ['ended from its end', { starttime: NOW - HOUR, endtime: NOW, stoptime: NOW - HOUR }, 'ended'],
+  ] as const)('is %s', (_, times, stage) => {
+    expect(activityStage(times, NOW)).toBe(stage)
+  })
+
+  it(`reads the same in SQL on all ${combos.length} combinations of its times`, () => {
+    for (const times of combos) {
+      const sql = db
+        .prepare(
+          `SELECT ${activityStageSql('@now')} FROM (SELECT @starttime AS starttime, @endtime AS endtime,
+          @stoptime AS stoptime) a`,
+        )
+        .pluck()
+        .get({ ...times, now: NOW })
+      expect(sql, JSON.stringify(times)).toBe(activityStage(times, NOW))
+    }
+  })
 })

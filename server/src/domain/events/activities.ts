@@ -140,12 +140,32 @@ function placesLeft(db: DB, a: ActivityRow): number | null {
  * When sign-up closes: at the deadline, and at the latest when the event starts or ends, whatever
  * the deadline says (a place in an event under way or over is worth nothing and cannot be cancelled).
  */
-function signUpClosesAt(a: ActivityRow): number {
+type ActivityTimes = Pick<ActivityRow, 'starttime' | 'endtime' | 'stoptime'>
+
+function signUpClosesAt(a: ActivityTimes): number {
   return Math.min(a.stoptime, a.starttime ?? Infinity, a.endtime ?? Infinity)
 }
 /** The same time in SQL, over the activity row `a`. */
 const SIGN_UP_CLOSES_SQL =
   'MIN(a.stoptime, COALESCE(a.starttime, a.stoptime), COALESCE(a.endtime, a.stoptime))'
+
+/** Where an event stands at a moment, as staff filter events by it. */
+export type ActivityStage = 'open' | 'closed' | 'started' | 'ended'
+export const ACTIVITY_STAGE_TEXT: Record<ActivityStage, string> = {
+  open: '报名中',
+  closed: '报名截止',
+  started: '进行中',
+  ended: '已结束',
+}
+
+export function activityStage(a: ActivityTimes, now: number): ActivityStage {
+  if (a.endtime != null && a.endtime <= now) return 'ended'
+  if (a.starttime != null && a.starttime <= now) return 'started'
+  return signUpClosesAt(a) <= now ? 'closed' : 'open'
+}
+/** The same stage in SQL, over the activity row `a`, at the moment `now` (SQL text, e.g. a parameter). */
+export const activityStageSql = (now: string) => `CASE WHEN a.endtime <= ${now} THEN 'ended'
+  WHEN a.starttime <= ${now} THEN 'started' WHEN ${SIGN_UP_CLOSES_SQL} <= ${now} THEN 'closed' ELSE 'open' END`
 
 /** Why sign-up is closed at `now`, or null while it is open. */
 function signUpClosed(a: ActivityRow, now: number): string | null {
