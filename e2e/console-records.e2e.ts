@@ -272,6 +272,19 @@ describe('staff in the console', () => {
     await screenshot(page, 'console-event-form')
     await form.getByRole('button', { name: '创建活动', exact: true }).click()
     await page.getByRole('status').filter({ hasText: '「创建活动」已完成' }).waitFor()
+    // a new event takes sign-ups: it is listed under 报名中
+    await pickState(page, /^报名中 [1-9]\d*$/)
+    await page.getByRole('table').getByRole('cell', { name: name }).waitFor()
+    await expect
+      .poll(() =>
+        page
+          .getByRole('table')
+          .getByRole('cell', { name: /^(报名截止|进行中|已结束)$/ })
+          .count(),
+      )
+      .toBe(0)
+    await settled(page)
+    await screenshot(page, 'console-events-taking-sign-ups')
     await openRecord(page, name)
     const id = Number(/#\/activities\/(\d+)$/.exec(page.url())![1])
     await page.getByText('2030-05-30 12:00').waitFor()

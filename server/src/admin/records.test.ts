@@ -576,6 +576,24 @@ describe('each area’s search and state filter', () => {
     expect(res.body.total).toBe(expected.length)
   })
 
+  it.each([
+    [81, 11, [61]],
+    [82, 12, []],
+  ])(
+    'offers to start plan %i on the bound devices of its customer %i only: %j',
+    async (plan, user, devices) => {
+      const { body: session } = await get('session')
+      const activate = session.moves.find((m: { name: string }) => m.name === 'activate_care_plan')
+      const pick = activate.input.properties.device_id.pick
+      const page = await get(`records/care_plans/${plan}`)
+      expect(page.body.fill.customer_id).toBe(user)
+      const { body } = await get(
+        `records/${pick.area}?state=${pick.state}&customer=${page.body.fill.customer_id}`,
+      )
+      expect(body.rows.map((r: { id: number }) => r.id)).toEqual(devices)
+    },
+  )
+
   it('refuses to list by customer an area whose records belong to none', async () => {
     const res = await get('records/stores?customer=11')
     expect([res.status, res.body.error]).toEqual([400, '门店不按客户列出'])
