@@ -13,6 +13,8 @@ const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-c
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** A screen has settled when nothing in it changed for this long and no transition runs. */
 const QUIET_MS = 150
+/** Reads of one screen at most, when it keeps changing under the check. */
+const MAX_CHECK_ATTEMPTS = 3
 const SETTLE_LIMIT_MS = 3000
 /** A long list draws every entry from one template: its first entries stand for the rest. */
 const LIST_SAMPLE = 20
@@ -80,13 +82,17 @@ async function checkNow(page: Page, checked: Set<string>): Promise<string | null
     const before = await page.evaluate(screenInPage)
     if (!before.html || checked.has(before.key)) return null
     if (!before.axe) await page.evaluate(AXE_SOURCE)
-    const route = await page.evaluate(settleInPage, { quietMs: QUIET_MS, limitMs: SETTLE_LIMIT_MS })
-    const after = await page.evaluate(screenInPage)
-    if (!route || after.route !== route || checked.has(after.key)) return null
-    const result = await page.evaluate(axeInPage, { tags: AXE_TAGS, listSample: LIST_SAMPLE })
-    if (!result) return null
-    findings.push(...result.violations.map((violation) => ({ route, ...violation })))
-    return after.key
+    // A screen that began to change while axe read it (a toast fading out) is read again once settled.
+    for (let attempt = 1; ; attempt++) {
+      const route = await page.evaluate(settleInPage, { quietMs: QUIET_MS, limitMs: SETTLE_LIMIT_MS })
+      const after = await page.evaluate(screenInPage)
+      if (!route || after.route !== route || checked.has(after.key)) return null
+      const result = await page.evaluate(axeInPage, { tags: AXE_TAGS, listSample: LIST_SAMPLE })
+      if (!result) return null
+      if (result.changed && attempt < MAX_CHECK_ATTEMPTS) continue
+      findings.push(...result.violations.map((violation) => ({ route, ...violation })))
+      return after.key
+    }
   } catch (error) {
     // A page that closed or navigated away in the meantime is checked on its next screen.
     if (page.isClosed() || /closed|destroyed|navigat/i.test(String(error))) return null
@@ -173,6 +179,9 @@ async function axeInPage({ tags, listSample }: { tags: string[]; listSample: num
   const route = location.pathname
   const rest = [...document.querySelectorAll(`:is(ul, ol) > li:nth-child(n+${listSample + 1})`)]
   const context = rest.length ? { include: [document], exclude: rest } : document
+  let changed = false
+  const observer = new MutationObserver(() => (changed = true))
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
   const { violations } = await (window as unknown as AxeWindow).axe.run(context, {
     runOnly: { type: 'tag', values: tags },
     resultTypes: ['violations'],
@@ -181,8 +190,16 @@ async function axeInPage({ tags, listSample }: { tags: string[]; listSample: num
     // The test goes on meanwhile: leave its scroll positions as they were.
     restoreScroll: true,
   })
+  observer.disconnect()
+  changed ||= document
+    .getAnimations()
+    .some(
+      (animation) =>
+        animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+    )
   if (location.pathname !== route) return null
   return {
+    changed,
     violations: violations.map((violation) => ({
       rule: violation.id,
       help: violation.help,
