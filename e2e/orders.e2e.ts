@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseUrl, loginToken, newPhone, screenshot } from './harness'
+import { api, baseUrl, loginToken, newPhone, onlyIn, screenshot } from './harness'
 import { adminList, adminMove } from './steps/admin'
 import { bindDevice, customerWithAddress } from './steps/orders'
 
@@ -302,7 +302,8 @@ describe('a stale order detail', () => {
 })
 
 describe('a long order list', () => {
-  it('draws the first orders and reaches the end of 200 on a 4× slower CPU', async () => {
+  // The CPU is slowed over the DevTools protocol, which only Chromium speaks.
+  onlyIn('chromium')('draws the first orders and reaches the end of 200 on a 4× slower CPU', async () => {
     const token = await newCustomer('13900400009')
     const ids: number[] = []
     for (let i = 0; i < ORDER_COUNT; i++)

@@ -10,6 +10,7 @@ const WORKERS = Number(process.env.E2E_WORKERS ?? 1)
 const BOTH_ENGINES = [
   'content-articles',
   'core',
+  'orders',
   'shop-checkout',
   'chat',
   'content-events',
