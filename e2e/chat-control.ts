@@ -76,3 +76,30 @@ export async function chatSocket(token: string) {
     ws.send(JSON.stringify({ c: 'Message', a, data }))
   return { ws, next, send, close: () => ws.close() }
 }
+
+/**
+ * Sends a text over a socket of this account, as the app sends it, and waits for its echo.
+ * Without a session id it writes into the account's first session; answers the session it wrote to.
+ */
+export async function sendChatText(token: string, message: string, sessionId?: number): Promise<number> {
+  sessionId ??= await firstChatSession(token)
+  const socket = await chatSocket(token)
+  try {
+    socket.send('send_message', { message, message_type: 0, session_id: sessionId, audio_time: 0 })
+    await socket.next('send_message')
+    return sessionId
+  } finally {
+    socket.close()
+  }
+}
+
+/** The first chat session of this account, as its session list names it. */
+export async function firstChatSession(token: string): Promise<number> {
+  const socket = await chatSocket(token)
+  try {
+    socket.send('session_list')
+    return (await socket.next('message_list')).data[0].session_id as number
+  } finally {
+    socket.close()
+  }
+}

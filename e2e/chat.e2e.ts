@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chatSocket, restartChatServer } from './chat-control'
+import { restartChatServer, sendChatText } from './chat-control'
 import { drawDelays, recordDraws, reportDrawDelays } from './draw-timeline'
 import { loginToken, newPhone, screenshot } from './harness'
 
@@ -45,17 +45,7 @@ describe('customer-service chat', () => {
     await agent.getByText('首页').first().waitFor()
 
     // another customer writes first, so the demo customer's session has to move up
-    const other = await chatSocket(otherToken)
-    other.send('session_list')
-    const list = await other.next('message_list')
-    other.send('send_message', {
-      message: '另一位客户',
-      message_type: 0,
-      session_id: list.data[0].session_id,
-      audio_time: 0,
-    })
-    await other.next('send_message')
-    other.close()
+    await sendChatText(otherToken, '另一位客户')
     const deskRows = agent.locator('.desk-home__row')
     await expect.poll(() => deskRows.first().innerText(), SHOWN).toContain('另一位客户')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chatSocket } from './chat-control'
+import { firstChatSession, sendChatText } from './chat-control'
 import { api, baseUrl, loginToken, newPhone, screenshot } from './harness'
 import { adminMove } from './steps/admin'
 import { bindDevice, customerWithAddress } from './steps/orders'
@@ -126,12 +126,8 @@ describe('texts that follow the record', () => {
 describe('the chat texts', () => {
   it('keeps the order number of the order card whole and names a line without options by its count', async () => {
     const token = await loginToken(DEMO_CUSTOMER)
-    const socket = await chatSocket(token)
-    socket.send('session_list')
-    const sessions = await socket.next('message_list')
-    socket.close()
     const page = await newPhone({ token })
-    await page.goto(`/pages/chat/chat?session_id=${sessions.data[0].session_id}`)
+    await page.goto(`/pages/chat/chat?session_id=${await firstChatSession(token)}`)
     const number = page.locator('.order-card__number')
     await number.waitFor()
     // One line box: the number is never broken between its digits.
@@ -143,17 +139,7 @@ describe('the chat texts', () => {
   })
 
   it("draws the emoticons of a last message as pictures on the agents' session list", async () => {
-    const socket = await chatSocket(await loginToken(OTHER_CUSTOMER))
-    socket.send('session_list')
-    const sessions = await socket.next('message_list')
-    socket.send('send_message', {
-      message: '谢谢[微笑]',
-      message_type: 0,
-      session_id: sessions.data[0].session_id,
-      audio_time: 0,
-    })
-    await socket.next('send_message')
-    socket.close()
+    await sendChatText(await loginToken(OTHER_CUSTOMER), '谢谢[微笑]')
     const page = await newPhone({ token: await loginToken(AGENT) })
     await page.goto(DESK)
     const last = page

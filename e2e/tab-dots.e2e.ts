@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chatSocket } from './chat-control'
+import { firstChatSession, sendChatText } from './chat-control'
 import { loginToken, newPhone, screenshot } from './harness'
 
 const MALL = '/pages/shoppingCentre/shoppingCentre'
@@ -25,19 +25,7 @@ describe('the profile tab’s red dot', () => {
     await customer.waitForLoadState('networkidle')
     await expect(profileDot(customer)).resolves.toBe(false)
 
-    const own = await chatSocket(customerToken)
-    own.send('session_list')
-    const sessionId = (await own.next('message_list')).data[0].session_id
-    own.close()
-    const agent = await chatSocket(agentToken)
-    agent.send('send_message', {
-      message: '您的订单已发出',
-      message_type: 0,
-      session_id: sessionId,
-      audio_time: 0,
-    })
-    await agent.next('send_message')
-    agent.close()
+    await sendChatText(agentToken, '您的订单已发出', await firstChatSession(customerToken))
 
     // the mall and the home tab ask the notices again on show (answering 0) and the dot stays
     for (const tab of ['首页', '商城']) {
