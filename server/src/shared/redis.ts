@@ -1,0 +1,253 @@
+import crypto from 'node:crypto'
+import { Redis } from 'ioredis'
+import type { Allowance, SharedState, Taken } from './types.js'
+
+/** How long a process counts as alive after it last said so; it says so three times per lease. */
+export const LEASE_MS = 30_000
+const RENEW_MS = LEASE_MS / 3
+/** What TAKE answers first when it took every allowance (else the refused one's place, from 1). */
+const NOT_REFUSED = 0
+
+// Each script runs atomically in Redis, so what it reads and what it writes can't be split by
+// another process. Times are Redis's own (TIME), so the processes' clocks never matter.
+const NOW = `local function now()
+  local t = redis.call('TIME')
+  return tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
+end`
+
+/** The account's sockets on live processes; fields of processes whose lease has run out are dropped. */
+const LIVE = `local function live(sockets, procs, t)
+  local n = 0
+  local fields = redis.call('HGETALL', sockets)
+  for i = 1, #fields, 2 do
+    local lease = redis.call('ZSCORE', procs, fields[i])
+    if lease and tonumber(lease) > t then
+      n = n + tonumber(fields[i + 1])
+    else
+      redis.call('HDEL', sockets, fields[i])
+    end
+  end
+  return n
+end`
+
+/** KEYS: the windows; ARGV: limit and window length of each, in turn. */
+const TAKE = `for i, key in ipairs(KEYS) do
+  local n = tonumber(redis.call('GET', key) or '0')
+  if n >= tonumber(ARGV[2 * i - 1]) then
+    return {i, redis.call('PTTL', key)}
+  end
+end
+for i, key in ipairs(KEYS) do
+  if redis.call('INCR', key) == 1 then
+    redis.call('PEXPIRE', key, ARGV[2 * i])
+  end
+end
+return {${NOT_REFUSED}, 0}`
+
+/** KEYS: the account's sockets, the process leases, the online set; ARGV: process, limit, account, lease. */
+const JOIN = `${NOW}
+${LIVE}
+local t = now()
+-- a process that joins is alive: its own count must not be taken for a dead one's
+redis.call('ZADD', KEYS[2], t + tonumber(ARGV[4]), ARGV[1])
+local n = live(KEYS[1], KEYS[2], t)
+if n >= tonumber(ARGV[2]) then return -1 end
+redis.call('HINCRBY', KEYS[1], ARGV[1], 1)
+redis.call('SADD', KEYS[3], ARGV[3])
+return n + 1`
+
+/** Same keys and values as JOIN (the limit unused). */
+const LEAVE = `${NOW}
+${LIVE}
+if redis.call('HINCRBY', KEYS[1], ARGV[1], -1) <= 0 then
+  redis.call('HDEL', KEYS[1], ARGV[1])
+end
+local n = live(KEYS[1], KEYS[2], now())
+if n == 0 then redis.call('SREM', KEYS[3], ARGV[3]) end
+return n`
+
+/** Same keys; ARGV: the account. Gives 1 when this call took the account off the online set. */
+const RECOUNT = `${NOW}
+${LIVE}
+if live(KEYS[1], KEYS[2], now()) > 0 then return 0 end
+return redis.call('SREM', KEYS[3], ARGV[1])`
+
+/** KEYS: the process leases; ARGV: process, lease. */
+const RENEW = `${NOW}
+redis.call('ZADD', KEYS[1], now() + tonumber(ARGV[2]), ARGV[1])`
+
+/** KEYS: the process leases. Those run out go; a process missing counts as dead all the same. */
+const PRUNE = `${NOW}
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now())`
+
+type Script = (...args: (string | number)[]) => Promise<unknown>
+
+export interface RedisSharedOptions {
+  /** Put before every key and channel, so that deployments (or tests) can share one Redis. */
+  prefix?: string
+  onError?: (err: unknown) => void
+}
+
+/** Shared state in Redis, for several processes on one machine or many. */
+export class RedisShared implements SharedState {
+  readonly crossProcess = true
+  readonly processId = crypto.randomUUID()
+  private readonly redis: Redis
+  private subscriber: Redis | null = null
+  private readonly listeners = new Map<string, Set<(message: string) => void>>()
+  private readonly prefix: string
+  private closed = false
+  private readonly renewer: NodeJS.Timeout
+  private readonly scripts: Record<'take' | 'join' | 'leave' | 'recount' | 'renew' | 'prune', Script>
+
+  private constructor(url: string, options: RedisSharedOptions) {
+    this.prefix = options.prefix ?? 'olvena:'
+    const onError = options.onError ?? (() => {})
+    this.redis = new Redis(url, { lazyConnect: true })
+    this.redis.on('error', onError)
+    const define = (name: string, lua: string): Script => {
+      this.redis.defineCommand(name, { lua })
+      const command = (this.redis as unknown as Record<string, Script>)[name]
+      return command.bind(this.redis)
+    }
+    this.scripts = {
+      take: define('olvenaTake', TAKE),
+      join: define('olvenaJoin', JOIN),
+      leave: define('olvenaLeave', LEAVE),
+      recount: define('olvenaRecount', RECOUNT),
+      renew: define('olvenaRenew', RENEW),
+      prune: define('olvenaPrune', PRUNE),
+    }
+    this.renewer = setInterval(() => this.renew().catch(onError), RENEW_MS)
+    this.renewer.unref()
+  }
+
+  /** Connects and registers this process; fails when Redis cannot be reached. */
+  static async open(url: string, options: RedisSharedOptions = {}): Promise<RedisShared> {
+    const shared = new RedisShared(url, options)
+    try {
+      await shared.redis.connect()
+      await shared.renew()
+    } catch (err) {
+      await shared.close()
+      throw err
+    }
+    return shared
+  }
+
+  private key(name: string) {
+    return this.prefix + name
+  }
+
+  private presenceKeys(userId: number) {
+    return [this.key(`sockets:${userId}`), this.key('processes'), this.key('online')]
+  }
+
+  private renew() {
+    return this.scripts.renew(1, this.key('processes'), this.processId, LEASE_MS)
+  }
+
+  async publish(channel: string, message: string) {
+    await this.redis.publish(this.key(channel), message)
+  }
+
+  async subscribe(channel: string, listener: (message: string) => void) {
+    const name = this.key(channel)
+    if (!this.subscriber) {
+      // a connection that subscribes can do nothing else
+      this.subscriber = this.redis.duplicate()
+      this.subscriber.on('error', () => {})
+      this.subscriber.on('message', (from: string, message: string) => {
+        for (const l of [...(this.listeners.get(from) ?? [])]) l(message)
+      })
+    }
+    let set = this.listeners.get(name)
+    if (!set) {
+      this.listeners.set(name, (set = new Set()))
+      await this.subscriber.subscribe(name)
+    }
+    const own = (message: string) => listener(message)
+    set.add(own)
+    return async () => {
+      set.delete(own)
+      if (this.closed || set.size > 0 || this.listeners.get(name) !== set) return
+      this.listeners.delete(name)
+      await this.subscriber?.unsubscribe(name)
+    }
+  }
+
+  async take(allowances: Allowance[]): Promise<Taken> {
+    const keys = allowances.map((a) => this.key(`window:${a.key}`))
+    const limits = allowances.flatMap((a) => [a.limit, a.windowMs])
+    const [which, pttl] = (await this.scripts.take(keys.length, ...keys, ...limits)) as [number, number]
+    if (which === NOT_REFUSED) return { ok: true }
+    const refused = which - 1
+    // a limit of 0 refuses before any window exists
+    return { ok: false, refused, retryMs: pttl > 0 ? pttl : allowances[refused].windowMs }
+  }
+
+  async forget(key: string) {
+    await this.redis.del(this.key(`window:${key}`))
+  }
+
+  async join(userId: number, limit: number) {
+    const n = (await this.scripts.join(
+      3,
+      ...this.presenceKeys(userId),
+      this.processId,
+      limit,
+      userId,
+      LEASE_MS,
+    )) as number
+    return n < 0 ? null : n
+  }
+
+  async leave(userId: number) {
+    return (await this.scripts.leave(
+      3,
+      ...this.presenceKeys(userId),
+      this.processId,
+      0,
+      userId,
+      LEASE_MS,
+    )) as number
+  }
+
+  async online() {
+    const [[, members], [, leases], [, time]] = (await this.redis
+      .multi()
+      .smembers(this.key('online'))
+      .zrange(this.key('processes'), 0, -1, 'WITHSCORES')
+      .time()
+      .exec()) as [[null, string[]], [null, string[]], [null, [string, string]]]
+    const now = Number(time[0]) * 1000 + Math.floor(Number(time[1]) / 1000)
+    const live = new Set<string>()
+    for (let i = 0; i < leases.length; i += 2) if (Number(leases[i + 1]) > now) live.add(leases[i])
+    const ids = members.map(Number)
+    const pipeline = this.redis.pipeline()
+    for (const id of ids) pipeline.hkeys(this.key(`sockets:${id}`))
+    const fields = ((await pipeline.exec()) ?? []) as [Error | null, string[]][]
+    return ids.filter((_, i) => (fields[i][1] ?? []).some((pid) => live.has(pid)))
+  }
+
+  async reap() {
+    await this.scripts.prune(1, this.key('processes'))
+    const members = (await this.redis.smembers(this.key('online'))).map(Number)
+    const gone: number[] = []
+    for (const id of members) {
+      const [sockets, processes, online] = this.presenceKeys(id)
+      if ((await this.scripts.recount(3, sockets, processes, online, id)) === 1) gone.push(id)
+    }
+    return gone
+  }
+
+  async close() {
+    if (this.closed) return
+    this.closed = true
+    clearInterval(this.renewer)
+    // the others stop counting this process's sockets at once, not when its lease runs out
+    if (this.redis.status === 'ready') await this.redis.zrem(this.key('processes'), this.processId)
+    this.subscriber?.disconnect()
+    this.redis.disconnect()
+  }
+}
