@@ -1,0 +1,164 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { DB, RunResult } from './types.js'
+
+/** SQL built for lists (`IN (?, ?, ...)`) varies with their length; past this many texts, compile anew. */
+const MAX_CACHED_STATEMENTS = 1000
+
+interface Scope {
+  depth: number
+  open: boolean
+}
+
+/**
+ * One better-sqlite3 connection. Its calls run at once, so a statement outside a transaction costs no
+ * more than the driver does; a transaction keeps the connection to itself until it ends, and statements
+ * from elsewhere wait their turn meanwhile (they would land inside it otherwise).
+ */
+export class SqliteDatabase implements DB {
+  readonly dialect = 'sqlite' as const
+  readonly connection: Database.Database
+  private readonly statements = new Map<string, Database.Statement>()
+  private readonly plucked = new Map<string, Database.Statement>()
+  private readonly scope = new AsyncLocalStorage<Scope>()
+  private held = false
+  private readonly waiting: Array<() => void> = []
+
+  constructor(file: string) {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+    this.connection = new Database(file)
+    this.connection.pragma('journal_mode = WAL')
+    this.connection.pragma('foreign_keys = ON')
+    this.connection.pragma('busy_timeout = 5000')
+  }
+
+  async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.mustWait()) return this.queued(() => this.statement(sql).get(...params) as T | undefined)
+    return this.statement(sql).get(...params) as T | undefined
+  }
+
+  async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    if (this.mustWait()) return this.queued(() => this.statement(sql).all(...params) as T[])
+    return this.statement(sql).all(...params) as T[]
+  }
+
+  async value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.mustWait()) return this.queued(() => this.pluck(sql).get(...params) as T | undefined)
+    return this.pluck(sql).get(...params) as T | undefined
+  }
+
+  async values<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    if (this.mustWait()) return this.queued(() => this.pluck(sql).all(...params) as T[])
+    return this.pluck(sql).all(...params) as T[]
+  }
+
+  async run(sql: string, ...params: unknown[]): Promise<RunResult> {
+    const run = () => ({ changes: this.statement(sql).run(...params).changes })
+    return this.mustWait() ? this.queued(run) : run()
+  }
+
+  async insert(sql: string, ...params: unknown[]): Promise<number> {
+    const run = () => Number(this.statement(sql).run(...params).lastInsertRowid)
+    return this.mustWait() ? this.queued(run) : run()
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (this.mustWait()) return this.queued(() => void this.connection.exec(sql))
+    this.connection.exec(sql)
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const outer = this.scope.getStore()
+    if (outer?.open) return this.savepoint(outer, fn)
+    await this.acquire()
+    const scope: Scope = { depth: 0, open: true }
+    try {
+      // IMMEDIATE: a deferred transaction that read first takes the write lock only at its first write,
+      // and if another process committed in between SQLite refuses that write (SQLITE_BUSY_SNAPSHOT).
+      this.connection.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await this.scope.run(scope, fn)
+        this.connection.exec('COMMIT')
+        return result
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK')
+        throw error
+      }
+    } finally {
+      scope.open = false
+      this.release()
+    }
+  }
+
+  async close(): Promise<void> {
+    this.connection.close()
+  }
+
+  private async savepoint<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
+    const name = `sp${++scope.depth}`
+    this.connection.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await fn()
+      this.connection.exec(`RELEASE ${name}`)
+      return result
+    } catch (error) {
+      this.connection.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+      throw error
+    } finally {
+      scope.depth--
+    }
+  }
+
+  /** Inside its own transaction a statement goes straight on; elsewhere it waits while one is open. */
+  private mustWait(): boolean {
+    const scope = this.scope.getStore()
+    if (scope) {
+      if (!scope.open) throw new Error('a statement ran after its transaction ended')
+      return false
+    }
+    return this.held
+  }
+
+  private async queued<T>(work: () => T): Promise<T> {
+    await this.acquire()
+    try {
+      return work()
+    } finally {
+      this.release()
+    }
+  }
+
+  private acquire(): Promise<void> | void {
+    if (!this.held) {
+      this.held = true
+      return
+    }
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  private release() {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+
+  private statement(sql: string): Database.Statement {
+    return this.cached(this.statements, sql, false)
+  }
+
+  private pluck(sql: string): Database.Statement {
+    return this.cached(this.plucked, sql, true)
+  }
+
+  private cached(cache: Map<string, Database.Statement>, sql: string, pluck: boolean) {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = this.connection.prepare(sql)
+      if (pluck) statement.pluck()
+      if (cache.size < MAX_CACHED_STATEMENTS) cache.set(sql, statement)
+    }
+    return statement
+  }
+}
