@@ -110,6 +110,14 @@ const STAGES = [
     cmd: ['npm', 'run', 'typecheck', '-w', 'server'],
   },
   {
+    id: 'lint-server',
+    group: 'typecheck',
+    phase: 2,
+    name: 'server: no promise left unawaited',
+    kind: 'check',
+    cmd: ['npm', 'run', 'lint', '-w', 'server'],
+  },
+  {
     id: 'typecheck-e2e',
     group: 'typecheck',
     phase: 2,

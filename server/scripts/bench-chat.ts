@@ -94,10 +94,11 @@ function rpc(child: ChildProcess | NodeJS.Process) {
 }
 
 function answer(handlers: Record<string, (m: Msg) => unknown>) {
-  process.on('message', async (m: Msg) => {
+  const reply = async (m: Msg) => {
     const out = await handlers[m.cmd]?.(m)
     process.send!({ ...(out as object), id: m.id })
-  })
+  }
+  process.on('message', (m: Msg) => void reply(m))
 }
 
 // ---------------------------------------------------------------- the server process
@@ -108,45 +109,56 @@ async function serve() {
   if (DB_FILE) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(DB_FILE + suffix, { force: true })
   const server = await startChatServer(DB_FILE ? { dbPath: DB_FILE } : {})
   const { db } = server
-  const agents = Array.from({ length: AGENTS }, () => createAccount(server, { agent: true }))
-  const big = createAccount(server, { agent: true, nickname: '总客服' })
-  const online = Array.from({ length: CUSTOMERS }, () => createAccount(server))
-  const offline = Array.from({ length: Math.max(0, LIST_SESSIONS - CUSTOMERS) }, () => createAccount(server))
-  const hasSummary = (db.prepare('PRAGMA table_info(chat_sessions)').all() as Array<{ name: string }>).some(
+  const { mapInOrder } = await import('../src/in-order.js')
+  const accounts = (n: number, opts: Parameters<typeof createAccount>[1] = {}) =>
+    mapInOrder(Array.from({ length: n }), () => createAccount(server, opts))
+  const agents = await accounts(AGENTS, { agent: true })
+  const big = await createAccount(server, { agent: true, nickname: '总客服' })
+  const online = await accounts(CUSTOMERS)
+  const offline = await accounts(Math.max(0, LIST_SESSIONS - CUSTOMERS))
+  const hasSummary = ((await db.all('PRAGMA table_info(chat_sessions)')) as Array<{ name: string }>).some(
     (c) => c.name === 'last_record_id',
   )
   const start = Date.now() - 3_600_000
   const sessionOf = new Map<number, number>()
-  db.transaction(() => {
-    const session = db.prepare(
-      'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-    )
-    const record = db.prepare(
-      `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
-       VALUES (?, ?, ?, 0, 0, ?)`,
-    )
-    ;[...online, ...offline].forEach((c, i) => {
+  await db.transaction(async () => {
+    for (const [i, c] of [...online, ...offline].entries()) {
       const agentId = i < online.length ? agents[i % AGENTS].id : big.id
       const at = start + i
-      const id = Number(session.run(c.id, agentId, at, at).lastInsertRowid)
-      record.run(id, c.id, `你好 ${i}`, at)
+      const id = Number(
+        await db.insert(
+          'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+          c.id,
+          agentId,
+          at,
+          at,
+        ),
+      )
+      await db.run(
+        `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
+       VALUES (?, ?, ?, 0, 0, ?)`,
+        id,
+        c.id,
+        `你好 ${i}`,
+        at,
+      )
       sessionOf.set(c.id, id)
-    })
+    }
     // the columns that keep each session's newest record and unread counts, where the schema has them
     if (hasSummary)
-      db.exec(`UPDATE chat_sessions SET last_record_id = (SELECT MAX(id) FROM chat_records r WHERE r.session_id = chat_sessions.id),
+      await db.exec(`UPDATE chat_sessions SET last_record_id = (SELECT MAX(id) FROM chat_records r WHERE r.session_id = chat_sessions.id),
         unread_by_agent = (SELECT COUNT(*) FROM chat_records r WHERE r.session_id = chat_sessions.id)`)
-  })()
-  const party = (a: { id: number; token: string }): Party => ({
+  })
+  const party = async (a: { id: number; token: string }): Promise<Party> => ({
     id: a.id,
-    chatToken: issueChatToken(db, a.token, a.id),
+    chatToken: await issueChatToken(db, a.token, a.id),
     sessionId: sessionOf.get(a.id) ?? 0,
   })
   const plan: Plan = {
     port: server.config.chatPort,
-    customers: online.map(party),
-    agents: agents.map(party),
-    bigAgent: party(big),
+    customers: await mapInOrder(online, party),
+    agents: await mapInOrder(agents, party),
+    bigAgent: await party(big),
   }
 
   const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS })
@@ -177,8 +189,8 @@ async function serve() {
         sockets: server.app.chatHub.socketCount,
       }
     },
-    moveAll: (m) => {
-      db.prepare('UPDATE chat_sessions SET agent_id = ?').run(m.agentId)
+    moveAll: async (m) => {
+      await db.run('UPDATE chat_sessions SET agent_id = ?', m.agentId)
       return {}
     },
     stop: async () => {

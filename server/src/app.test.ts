@@ -24,10 +24,15 @@ describe('two servers in one process', () => {
     expect(await info(b)).toEqual(before)
   })
 
-  it('keep their own database, statements and chat hub', () => {
+  it('keep their own database, statements and chat hub', async () => {
     const sql = 'SELECT COUNT(*) FROM users'
     expect(a.db).not.toBe(b.db)
-    expect(a.db.prepare(sql)).not.toBe(b.db.prepare(sql))
+    const [inA, inB] = [await a.db.value<number>(sql), await b.db.value<number>(sql)]
+    await a.db.run(
+      "INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES ('13700000099', 'x', '', 0, 0)",
+    )
+    // the same text through both: a statement shared between them would answer both from one database
+    expect([await a.db.value(sql), await b.db.value(sql)]).toEqual([inA! + 1, inB])
     expect(a.app.events).not.toBe(b.app.events)
     expect(a.app.chatHub).not.toBe(b.app.chatHub)
   })

@@ -1,25 +1,32 @@
 type Listener = (e: never) => unknown
 
-/** A typed, synchronous event hub; each server instance owns one. */
+type Answer<F extends Listener> = ReturnType<F> | Promise<ReturnType<F>>
+
+/** A typed event hub; each server instance owns one. */
 export class EventHub<M extends { [K in keyof M]: Listener }> {
-  private readonly listeners = new Map<keyof M, M[keyof M][]>()
+  private readonly listeners = new Map<keyof M, Array<(e: unknown) => unknown>>()
 
   /** Adds a listener; the returned function removes it again. */
-  on<K extends keyof M>(name: K, listener: M[K]): () => void {
-    const list = this.listeners.get(name) ?? []
-    this.listeners.set(name, [...list, listener])
+  on<K extends keyof M>(name: K, listener: (e: Parameters<M[K]>[0]) => Answer<M[K]>): () => void {
+    const own = listener as (e: unknown) => unknown
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), own])
     return () => {
       this.listeners.set(
         name,
-        (this.listeners.get(name) ?? []).filter((l) => l !== listener),
+        (this.listeners.get(name) ?? []).filter((l) => l !== own),
       )
     }
   }
 
-  /** Runs every listener of `name` and gives their answers (none when nobody listens). */
-  emit<K extends keyof M>(name: K, event: Parameters<M[K]>[0]): ReturnType<M[K]>[] {
-    const list = (this.listeners.get(name) ?? []) as ((e: Parameters<M[K]>[0]) => ReturnType<M[K]>)[]
-    return list.map((listener) => listener(event))
+  /**
+   * Runs every listener of `name`, one after another in the order they were added (inside whatever
+   * transaction emits), and gives their answers (none when nobody listens).
+   */
+  async emit<K extends keyof M>(name: K, event: Parameters<M[K]>[0]): Promise<ReturnType<M[K]>[]> {
+    const answers: ReturnType<M[K]>[] = []
+    for (const listener of this.listeners.get(name) ?? [])
+      answers.push((await listener(event)) as ReturnType<M[K]>)
+    return answers
   }
 }
 

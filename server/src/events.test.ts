@@ -6,13 +6,13 @@ interface TestEvents {
 }
 
 describe('event hub', () => {
-  it('gives every listener’s answer in the order they were added, and none once removed', () => {
+  it('gives every listener’s answer in the order they were added, and none once removed', async () => {
     const hub = new EventHub<TestEvents>()
-    expect(hub.emit('count', { n: 1 })).toEqual([])
+    expect(await hub.emit('count', { n: 1 })).toEqual([])
     const offDouble = hub.on('count', ({ n }) => n * 2)
     hub.on('count', ({ n }) => n + 10)
-    expect(hub.emit('count', { n: 3 })).toEqual([6, 13])
+    expect(await hub.emit('count', { n: 3 })).toEqual([6, 13])
     offDouble()
-    expect(hub.emit('count', { n: 3 })).toEqual([13])
+    expect(await hub.emit('count', { n: 3 })).toEqual([13])
   })
 })

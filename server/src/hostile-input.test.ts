@@ -59,24 +59,30 @@ let agent = ''
 let admin = ''
 const faults: string[] = []
 
-function demoUser(mobile: string): number {
-  return s.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+async function demoUser(mobile: string): Promise<number> {
+  return (await s.db.value('SELECT id FROM users WHERE mobile = ?', mobile)) as number
 }
 
 /** A fresh account of the kind, for when a hostile call ended the last one (logout, account deletion). */
-function newAccount(agentAccount: boolean): string {
+async function newAccount(agentAccount: boolean): Promise<string> {
   const mobile = `1770${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`
-  const id = s.db
-    .prepare('INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, 'fuzz', '', agentAccount ? 1 : 0, Date.now()).lastInsertRowid
-  return issueToken(s.db, Number(id))
+  const id = await s.db.insert(
+    'INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES (?, ?, ?, ?, ?)',
+    mobile,
+    'fuzz',
+    '',
+    agentAccount ? 1 : 0,
+    Date.now(),
+  )
+  return await issueToken(s.db, Number(id))
 }
 
-function keepLogins() {
-  if (!accountForToken(s.db, customer)) customer = newAccount(false)
-  if (!accountForToken(s.db, agent)) agent = newAccount(true)
-  if (!sessionForToken(s.db, admin))
-    admin = logIn(s.db, ADMIN_PASSWORD, { password: ADMIN_PASSWORD, operator: 'fuzz', ip: 'fuzz' }).token
+async function keepLogins() {
+  if (!(await accountForToken(s.db, customer))) customer = await newAccount(false)
+  if (!(await accountForToken(s.db, agent))) agent = await newAccount(true)
+  if (!(await sessionForToken(s.db, admin)))
+    admin = (await logIn(s.db, ADMIN_PASSWORD, { password: ADMIN_PASSWORD, operator: 'fuzz', ip: 'fuzz' }))
+      .token
 }
 
 const tokenFor = (auth: Auth | undefined) => (auth === 'agent' ? agent : customer)
@@ -179,7 +185,7 @@ const formOf = (body: Record<string, unknown>) =>
   new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'object' ? '' : String(v)]))
 
 async function send(p: Probe, payload: unknown, label: string, form?: URLSearchParams) {
-  keepLogins()
+  await keepLogins()
   const headers: Record<string, string> = {
     token: tokenFor(p.auth),
     authorization: `Bearer ${admin}`,
@@ -209,9 +215,9 @@ beforeAll(async () => {
     chatFramesPerSecond: Number.MAX_SAFE_INTEGER,
     chatFrameBurst: Number.MAX_SAFE_INTEGER,
   })
-  customer = issueToken(s.db, demoUser('13800000001'))
-  agent = issueToken(s.db, demoUser('13800000002'))
-  keepLogins()
+  customer = await issueToken(s.db, await demoUser('13800000001'))
+  agent = await issueToken(s.db, await demoUser('13800000002'))
+  await keepLogins()
 })
 afterAll(() => s.close())
 
@@ -251,9 +257,9 @@ describe('hostile input', () => {
   it('ends in no fault frame on any chat command, and keeps the socket open', async () => {
     const problems: string[] = []
     for (const account of [customer, agent]) {
-      const user = accountForToken(s.db, account)!
+      const user = (await accountForToken(s.db, account))!
       const ws = new WebSocket(
-        `ws://127.0.0.1:${s.config.chatPort}/?modulename=api&token=${issueChatToken(s.db, account, user.id)}`,
+        `ws://127.0.0.1:${s.config.chatPort}/?modulename=api&token=${await issueChatToken(s.db, account, user.id)}`,
       )
       const frames: { msgtype: string; msg?: string }[] = []
       let pong: (() => void) | null = null

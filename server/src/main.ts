@@ -4,6 +4,6 @@ const { app, config } = await buildServer()
 await app.listen({ host: config.host, port: config.port })
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    app.close().then(() => process.exit(0))
+    void app.close().then(() => process.exit(0))
   })
 }

@@ -29,13 +29,17 @@ export const LOGIN = 'login'
 export const LOGIN_FAILED = 'login_failed'
 export const LOGOUT = 'logout'
 
-export function recordAudit(db: DB, r: AuditRecord, now = Date.now()): number {
-  const info = db
-    .prepare(
-      'INSERT INTO admin_audit (session_id, operator, move, target_id, input, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(r.sessionId, r.operator, r.move, r.targetId, JSON.stringify(r.input ?? {}), now)
-  return Number(info.lastInsertRowid)
+export async function recordAudit(db: DB, r: AuditRecord, now = Date.now()): Promise<number> {
+  const insertedId = await db.insert(
+    'INSERT INTO admin_audit (session_id, operator, move, target_id, input, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    r.sessionId,
+    r.operator,
+    r.move,
+    r.targetId,
+    JSON.stringify(r.input ?? {}),
+    now,
+  )
+  return insertedId
 }
 
 export interface AuditQuery {
@@ -49,7 +53,7 @@ export interface AuditQuery {
 }
 
 /** Newest first. */
-export function listAudit(db: DB, q: AuditQuery = {}): AuditEntry[] {
+export async function listAudit(db: DB, q: AuditQuery = {}): Promise<AuditEntry[]> {
   const where = ['id < ?']
   const params: unknown[] = [q.before ?? Number.MAX_SAFE_INTEGER]
   if (q.q) {
@@ -61,11 +65,11 @@ export function listAudit(db: DB, q: AuditQuery = {}): AuditEntry[] {
     where.push(`target_id = ? AND move IN (${q.target.moves.map(() => '?').join(', ') || "''"})`)
     params.push(q.target.id, ...q.target.moves)
   }
-  const rows = db
-    .prepare(
-      `SELECT id, session_id, operator, move, target_id, input, created_at FROM admin_audit
+  const rows = (await db.all(
+    `SELECT id, session_id, operator, move, target_id, input, created_at FROM admin_audit
        WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
-    )
-    .all(...params, q.limit ?? AUDIT_PAGE_SIZE) as (Omit<AuditEntry, 'input' | 'time'> & { input: string })[]
+    ...params,
+    q.limit ?? AUDIT_PAGE_SIZE,
+  )) as (Omit<AuditEntry, 'input' | 'time'> & { input: string })[]
   return rows.map((r) => ({ ...r, input: JSON.parse(r.input) as unknown, time: chinaDateTime(r.created_at) }))
 }

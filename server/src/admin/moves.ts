@@ -54,7 +54,7 @@ export interface List<S extends z.ZodType = z.ZodType> {
   columns: Record<string, string>
   /** The move input that a row's `id` fills when the operator picks the row, e.g. 'order_id'. */
   pick?: string
-  read(ctx: Omit<MoveContext, 'operator'>, query: z.output<S>): Record<string, unknown>[]
+  read(ctx: Omit<MoveContext, 'operator'>, query: z.output<S>): Promise<Record<string, unknown>[]>
 }
 
 export interface AreaModule {
@@ -118,23 +118,23 @@ export interface Operator {
  * Runs a move on checked input and writes its audit entry in the same transaction: a move that
  * throws leaves neither a change nor an entry behind.
  */
-export function runMove(
+export async function runMove(
   services: ConsoleServices,
   move: Move,
   input: unknown,
   who: Operator,
   now = Date.now(),
-): { result: unknown; audit_id: number } {
+): Promise<{ result: unknown; audit_id: number }> {
   const { db } = services
-  return db.transaction(() => {
-    const result = move.run({ ...services, operator: who.operator, now }, input)
-    const audit_id = recordAudit(
+  return await db.transaction(async () => {
+    const result = await move.run({ ...services, operator: who.operator, now }, input)
+    const audit_id = await recordAudit(
       db,
       { ...who, move: move.name, targetId: String(move.target(input)), input },
       now,
     )
     return { result, audit_id }
-  })()
+  })
 }
 
 /** The moves a record's state allows now, in the order its area declares them. */

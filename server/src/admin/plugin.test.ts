@@ -34,7 +34,7 @@ describe('console login', () => {
 
   it('keeps only a hash of the session token', async () => {
     const token = await t.adminLogin()
-    const stored = t.db.prepare('SELECT token_hash FROM admin_sessions').pluck().all() as string[]
+    const stored = (await t.db.values('SELECT token_hash FROM admin_sessions')) as string[]
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(token)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
@@ -61,7 +61,7 @@ describe('console login', () => {
     expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(FAILED_LOGIN_WINDOW_MS / 1000)
 
     // Once the window has passed the failures no longer count.
-    t.db.prepare('UPDATE admin_login_failures SET at = at - ?').run(FAILED_LOGIN_WINDOW_MS)
+    await t.db.run('UPDATE admin_login_failures SET at = at - ?', FAILED_LOGIN_WINDOW_MS)
     expect((await t.admin('POST', 'login', { password: TEST_ADMIN_PASSWORD })).status).toBe(200)
   })
 
@@ -75,7 +75,7 @@ describe('console login', () => {
 
   it('refuses a session past its lifetime', async () => {
     const token = await t.adminLogin()
-    t.db.prepare('UPDATE admin_sessions SET expires_at = ?').run(Date.now() - 1)
+    await t.db.run('UPDATE admin_sessions SET expires_at = ?', Date.now() - 1)
     expect((await t.admin('GET', 'session', undefined, token)).status).toBe(401)
   })
 })

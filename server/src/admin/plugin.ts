@@ -209,7 +209,7 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
   api.addHook('onRequest', async (req, reply) => {
     const isLogin = req.routeOptions.url === '/admin/api/login'
     if (!isLogin) {
-      req.adminSession = sessionForToken(db, tokenOf(req))
+      req.adminSession = await sessionForToken(db, tokenOf(req))
       if (!req.adminSession) return reply.status(HTTP_UNAUTHORIZED).send({ error: '请先登录' })
     }
     // A cross-site form can send neither this type nor the strict cookie, so no page elsewhere can move anything.
@@ -225,18 +225,24 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
     const body = checked(loginBody, req.body)
     try {
       const operator = body.name || DEFAULT_OPERATOR
-      const { token, session } = (() => {
+      const { token, session } = await (async () => {
         try {
-          return logIn(db, config.adminPassword, { password: body.password, operator, ip: req.ip })
+          return await logIn(db, config.adminPassword, { password: body.password, operator, ip: req.ip })
         } catch (err) {
           if (err instanceof LoginRefused) {
             const input = { ip: req.ip, error: err.message }
-            recordAudit(db, { sessionId: null, operator, move: LOGIN_FAILED, targetId: '', input })
+            await recordAudit(db, { sessionId: null, operator, move: LOGIN_FAILED, targetId: '', input })
           }
           throw err
         }
       })()
-      recordAudit(db, { sessionId: session.id, operator, move: LOGIN, targetId: '', input: { ip: req.ip } })
+      await recordAudit(db, {
+        sessionId: session.id,
+        operator,
+        move: LOGIN,
+        targetId: '',
+        input: { ip: req.ip },
+      })
       reply.header('set-cookie', sessionCookie(req, config, token, SESSION_LIFETIME_MS / 1000))
       return { operator: session.operator, session_id: session.id, expires_at: session.expires_at }
     } catch (err) {
@@ -248,8 +254,8 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
 
   api.post('/logout', async (req, reply) => {
     const s = req.adminSession!
-    endSession(db, s.id)
-    recordAudit(db, { sessionId: s.id, operator: s.operator, move: LOGOUT, targetId: '', input: {} })
+    await endSession(db, s.id)
+    await recordAudit(db, { sessionId: s.id, operator: s.operator, move: LOGOUT, targetId: '', input: {} })
     reply.header('set-cookie', sessionCookie(req, config, '', 0))
     return { ok: true }
   })
@@ -274,13 +280,13 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
 
   api.get('/audit', async (req) => {
     const q = checked(auditQuery, req.query)
-    return { entries: listAudit(db, q) }
+    return { entries: await listAudit(db, q) }
   })
 
   for (const area of registry.areas.values()) {
     api.get(`/records/${area.name}`, async (req) => {
       try {
-        return readRecords(db, area, checked(listQuery, req.query))
+        return await readRecords(db, area, checked(listQuery, req.query))
       } catch (err) {
         if (err instanceof ListRefused) throw new ConsoleError(HTTP_BAD_REQUEST, err.message)
         throw err
@@ -290,7 +296,7 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
     const one = area.one
     api.get(`/records/${area.name}/:id`, async (req) => {
       const { id } = checked(recordParams, req.params)
-      const page = one(db, id)
+      const page = await one(db, id)
       if (!page) throw new ConsoleError(HTTP_NOT_FOUND, `${area.title} ${id} 不存在`)
       const { facts, ...shown } = page
       const moves = [...registry.moves.values()].filter((m) => m.record?.area === area.name)
@@ -298,14 +304,14 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
         id,
         ...shown,
         moves: allowedMoves(registry, area.name, facts).map((m) => m.name),
-        audit: listAudit(db, { target: { id: String(id), moves: moves.map((m) => m.name) } }),
+        audit: await listAudit(db, { target: { id: String(id), moves: moves.map((m) => m.name) } }),
       }
     })
   }
 
   for (const list of registry.lists.values()) {
     api.get(`/lists/${list.name}`, async (req) => ({
-      rows: list.read({ db, config, events, now: Date.now() }, checked(list.query, req.query)),
+      rows: await list.read({ db, config, events, now: Date.now() }, checked(list.query, req.query)),
     }))
   }
 
@@ -313,7 +319,7 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
     api.post(`/moves/${move.name}`, async (req) => {
       const input = checked(move.input, req.body)
       const s = req.adminSession!
-      return runMove({ db, config, events }, move, input, { sessionId: s.id, operator: s.operator })
+      return await runMove({ db, config, events }, move, input, { sessionId: s.id, operator: s.operator })
     })
   }
 }

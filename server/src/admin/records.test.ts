@@ -15,15 +15,12 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000
 /** "2026-06-01 00:00:00" China time in milliseconds. */
 const china = (text: string) => Date.parse(text.replace(' ', 'T') + 'Z') - CHINA_OFFSET_MS
 
-function customer(mobile: string): number {
-  return Number(
-    t.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, Date.now())
-      .lastInsertRowid,
-  )
+async function customer(mobile: string): Promise<number> {
+  return Number(await t.db.insert('INSERT INTO users (mobile, created_at) VALUES (?, ?)', mobile, Date.now()))
 }
 
 /** A goods order; its id differs from its customer's and from its order number's digits. */
-function order(o: {
+async function order(o: {
   no: string
   user: number
   state: string
@@ -32,12 +29,17 @@ function order(o: {
   at: number
 }) {
   return Number(
-    t.db
-      .prepare(
-        `INSERT INTO shop_orders (order_no, user_id, order_type, state, pay_status, total_cents, pay_cents, consignee,
+    await t.db.insert(
+      `INSERT INTO shop_orders (order_no, user_id, order_type, state, pay_status, total_cents, pay_cents, consignee,
          mobile, created_at) VALUES (?, ?, 'goods', ?, ?, 1000, 1000, ?, ?, ?)`,
-      )
-      .run(o.no, o.user, o.state, o.state === '0' ? 0 : 1, o.consignee, o.mobile, o.at).lastInsertRowid,
+      o.no,
+      o.user,
+      o.state,
+      o.state === '0' ? 0 : 1,
+      o.consignee,
+      o.mobile,
+      o.at,
+    ),
   )
 }
 
@@ -45,12 +47,12 @@ const get = (path: string) => t.admin('GET', path, undefined, operator)
 
 describe('the orders list', () => {
   let ids: Record<string, number>
-  beforeEach(() => {
-    t.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run('13900009990', 0)
-    const li = customer('13900009901')
-    const wang = customer('13900009902')
+  beforeEach(async () => {
+    await t.db.run('INSERT INTO users (mobile, created_at) VALUES (?, ?)', '13900009990', 0)
+    const li = await customer('13900009901')
+    const wang = await customer('13900009902')
     ids = {
-      paidLi: order({
+      paidLi: await order({
         no: 'OV2026A1',
         user: li,
         state: '1',
@@ -58,7 +60,7 @@ describe('the orders list', () => {
         mobile: '13700000001',
         at: china('2026-06-01 00:00:00'),
       }),
-      paidWang: order({
+      paidWang: await order({
         no: 'OV2026B2',
         user: wang,
         state: '1',
@@ -66,7 +68,7 @@ describe('the orders list', () => {
         mobile: '13700000002',
         at: china('2026-05-31 23:59:59'),
       }),
-      shipped: order({
+      shipped: await order({
         no: 'OV2026C3',
         user: li,
         state: '2',
@@ -74,7 +76,7 @@ describe('the orders list', () => {
         mobile: '13700000001',
         at: china('2026-06-02 23:59:59'),
       }),
-      unpaid: order({
+      unpaid: await order({
         no: 'OV2026D4',
         user: wang,
         state: '0',
@@ -165,9 +167,9 @@ describe('a record page', () => {
   ])(
     'of an order in state %s offers %j, and every other move is refused with nothing changed',
     async (state, offered) => {
-      customer('13900009990')
-      const user = customer('13900009991')
-      const id = order({
+      await customer('13900009990')
+      const user = await customer('13900009991')
+      const id = await order({
         no: `OV${state}X`,
         user,
         state,
@@ -186,15 +188,29 @@ describe('a record page', () => {
         const res = await t.admin('POST', `moves/${move}`, { order_id: id, express_no: 'SF123456' }, operator)
         expect(res.status, move).toBe(409)
         expect(res.body.error).toMatch(/只有「待(发货|收货)」的订单/)
-        expect(t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(id)).toBe(state)
+        expect(await t.db.value('SELECT state FROM shop_orders WHERE id = ?', id)).toBe(state)
       }
     },
   )
 
   it('shows the trail of its own record only', async () => {
-    const user = customer('13900009992')
-    const a = order({ no: 'OVTA', user, state: '1', consignee: '甲', mobile: '13700000001', at: Date.now() })
-    const b = order({ no: 'OVTB', user, state: '1', consignee: '乙', mobile: '13700000001', at: Date.now() })
+    const user = await customer('13900009992')
+    const a = await order({
+      no: 'OVTA',
+      user,
+      state: '1',
+      consignee: '甲',
+      mobile: '13700000001',
+      at: Date.now(),
+    })
+    const b = await order({
+      no: 'OVTB',
+      user,
+      state: '1',
+      consignee: '乙',
+      mobile: '13700000001',
+      at: Date.now(),
+    })
     await t.admin('POST', 'moves/ship_order', { order_id: a, express_no: 'SF00000001' }, operator)
     await t.admin('POST', 'moves/ship_order', { order_id: b, express_no: 'SF00000002' }, operator)
     const page = await get(`records/orders/${a}`)
@@ -260,13 +276,13 @@ describe('the stage of a repair in SQL', () => {
       for (const repair of [0, 1, 2])
         for (const cancel of [0, 1]) combos.push([check, freight, repair, 0, cancel])
 
-  it(`agrees with stageOf on all ${combos.length} combinations of status fields`, () => {
+  it(`agrees with stageOf on all ${combos.length} combinations of status fields`, async () => {
     for (const combo of combos) {
       const r = Object.fromEntries(fields.map((f, i) => [f, combo[i]])) as Parameters<typeof stageOf>[0]
-      const sql = t.db
-        .prepare(`SELECT ${STAGE_SQL} FROM (SELECT ${fields.map((f) => `@${f} AS ${f}`).join(', ')}) r`)
-        .pluck()
-        .get(r)
+      const sql = await t.db.value(
+        `SELECT ${STAGE_SQL} FROM (SELECT ${fields.map((f) => `? AS ${f}`).join(', ')}) r`,
+        ...combo,
+      )
       expect(sql, JSON.stringify(r)).toBe(stageOf(r))
     }
   })
@@ -274,40 +290,39 @@ describe('the stage of a repair in SQL', () => {
 
 describe('each area’s search and state filter', () => {
   /** Rows of one table, ids given: every area's ids differ from its customers' and from each other's. */
-  const put = (table: string, rows: Record<string, unknown>[]) => {
+  const put = async (table: string, rows: Record<string, unknown>[]) => {
     for (const row of rows) {
       const keys = Object.keys(row)
-      t.db
-        .prepare(
-          `INSERT INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
-        )
-        .run(row)
+      await t.db.run(
+        `INSERT INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        ...Object.values(row),
+      )
     }
   }
   const at = china('2026-06-01 10:00:00')
 
-  beforeEach(() => {
-    put('users', [
+  beforeEach(async () => {
+    await put('users', [
       { id: 11, mobile: '13800000011', nickname: '小_林', created_at: at },
       { id: 12, mobile: '13800000012', nickname: '阿%明', created_at: at },
     ])
-    put('shop_categories', [{ id: 1, name: '仪器' }])
-    put('shop_goods', [
+    await put('shop_categories', [{ id: 1, name: '仪器' }])
+    await put('shop_goods', [
       { id: 51, category_id: 1, name: '水光仪', is_device: 1, created_at: at },
       { id: 52, category_id: 1, name: '射频仪', is_device: 1, created_at: at },
       { id: 53, category_id: 1, name: '面膜', created_at: at },
     ])
-    put('trade_in_base_values', [{ goods_id: 51, base_cents: 30000 }])
-    put('trade_in_questions', [{ id: 191, question: '外观' }])
-    put('trade_in_options', [
+    await put('trade_in_base_values', [{ goods_id: 51, base_cents: 30000 }])
+    await put('trade_in_questions', [{ id: 191, question: '外观' }])
+    await put('trade_in_options', [
       { id: 195, question_id: 191, label: '完好' },
       { id: 196, question_id: 191, label: '轻微_划痕', percent: 80 },
     ])
-    put('device_serials', [
+    await put('device_serials', [
       { rowid: 181, goods_no: 'SN-A-0001', goods_id: 51, created_at: at },
       { rowid: 182, goods_no: 'SN_B_0002', goods_id: 52, created_at: at },
     ])
-    put('devices', [
+    await put('devices', [
       {
         id: 61,
         goods_id: 51,
@@ -335,7 +350,7 @@ describe('each area’s search and state filter', () => {
       pay_cents: 1000,
       created_at: at,
     }
-    put('shop_orders', [
+    await put('shop_orders', [
       { ...order, id: 21, order_no: 'OVA0021', user_id: 11, consignee: '林一', mobile: '13700000021' },
       { ...order, id: 22, order_no: 'OV_B0022', user_id: 12, consignee: '明二', mobile: '13700000022' },
     ])
@@ -346,14 +361,14 @@ describe('each area’s search and state filter', () => {
       total_cents: 1000,
       real_pay_cents: 1000,
     }
-    put('shop_order_goods', [
+    await put('shop_order_goods', [
       { ...line, id: 31, order_id: 21, goods_name: '水光仪' },
       { ...line, id: 32, order_id: 22, goods_name: '射频%套装' },
       { ...line, id: 33, order_id: 21, goods_name: '一年保障', is_ocare: 1 },
       { ...line, id: 34, order_id: 22, goods_name: '两年_保障', is_ocare: 1 },
     ])
     const back = { type: 0, reason: '不想要了', refund_content: '', num: 1, price_cents: 1000 }
-    put('shop_returns', [
+    await put('shop_returns', [
       {
         ...back,
         id: 41,
@@ -375,12 +390,12 @@ describe('each area’s search and state filter', () => {
         updated_at: at,
       },
     ])
-    put('ocare_goods', [
+    await put('ocare_goods', [
       { id: 71, name: '一年保障', price_cents: 1000 },
       { id: 72, name: '两年_保障', price_cents: 2000 },
     ])
     const plan = { price_cents: 1000, day: 365, created_at: at }
-    put('ocare_logs', [
+    await put('ocare_logs', [
       { ...plan, id: 81, user_id: 11, ocare_goods_id: 71, order_id: 21, order_goods_id: 33, status: 0 },
       {
         ...plan,
@@ -400,7 +415,7 @@ describe('each area’s search and state filter', () => {
       call_mobile: '',
       created_at: at,
     }
-    put('repairs', [
+    await put('repairs', [
       {
         ...repair,
         id: 91,
@@ -422,27 +437,27 @@ describe('each area’s search and state filter', () => {
       },
     ])
     const card = { money_cents: 5000, card_bank: '招商银行', card_no: '6225000000001234', created_at: at }
-    put('withdrawals', [
+    await put('withdrawals', [
       { ...card, id: 101, user_id: 11, card_realname: '林一', card_mobile: '13500000101', status: 0 },
       { ...card, id: 102, user_id: 12, card_realname: '明_二', card_mobile: '13500000102', status: 2 },
     ])
-    put('home_pushes', [
+    await put('home_pushes', [
       { id: 111, title: '春季新品' },
       { id: 112, title: '满100%' },
     ])
-    put('article_categories', [
+    await put('article_categories', [
       { id: 121, name: '护肤' },
       { id: 122, name: '彩妆_技巧' },
     ])
-    put('articles', [
+    await put('articles', [
       { id: 131, category_id: 121, name: '护肤指南', published: 1, created_at: at },
       { id: 132, category_id: 121, name: '100%纯净', published: 0, created_at: at },
     ])
-    put('article_comments', [
+    await put('article_comments', [
       { id: 141, article_id: 131, user_id: 11, content: '很好用', hidden: 1, created_at: at },
       { id: 142, article_id: 132, user_id: 12, content: '五折', created_at: at },
     ])
-    put('activities', [
+    await put('activities', [
       // one taking sign-ups for long yet, one over
       {
         id: 151,
@@ -453,12 +468,12 @@ describe('each area’s search and state filter', () => {
       },
       { id: 152, name: '北京_体验', address: '朝阳区', stoptime: at, endtime: at, created_at: at },
     ])
-    put('shop_countries', [{ id: 1, country_name: '中国' }])
-    put('shop_cities', [
+    await put('shop_countries', [{ id: 1, country_name: '中国' }])
+    await put('shop_cities', [
       { id: 161, country_id: 1, city_name: '上海' },
       { id: 162, country_id: 1, city_name: '北京' },
     ])
-    put('shops', [
+    await put('shops', [
       {
         id: 171,
         city_id: 161,

@@ -61,7 +61,7 @@ export interface RecordArea {
   customer?: string
   columns: Record<string, string>
   row?(r: Record<string, any>): Record<string, unknown>
-  one?(db: DB, id: number): RecordPage | null
+  one?(db: DB, id: number): Promise<RecordPage | null>
 }
 
 const chinaDay = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式为 2026-06-01')
@@ -114,16 +114,17 @@ export interface ListAnswer {
   counts: (StateOption & { count: number })[]
 }
 
-export function readRecords(db: DB, area: RecordArea, q: ListQuery): ListAnswer {
+export async function readRecords(db: DB, area: RecordArea, q: ListQuery): Promise<ListAnswer> {
   const { sql, params } = conditions(area, q)
   const state = area.state
   let counts: ListAnswer['counts'] = []
   if (state) {
     const found = new Map(
       (
-        db
-          .prepare(`SELECT (${state.sql}) AS s, COUNT(*) AS n FROM ${area.from} ${whereOf(sql)} GROUP BY s`)
-          .all(...params) as { s: unknown; n: number }[]
+        (await db.all(
+          `SELECT (${state.sql}) AS s, COUNT(*) AS n FROM ${area.from} ${whereOf(sql)} GROUP BY s`,
+          ...params,
+        )) as { s: unknown; n: number }[]
       ).map((r) => [String(r.s), r.n]),
     )
     counts = orderedStates(state.options).map((o) => ({ ...o, count: found.get(o.value) ?? 0 }))
@@ -140,20 +141,22 @@ export function readRecords(db: DB, area: RecordArea, q: ListQuery): ListAnswer 
       ? (counts.find((c) => c.value === q.state)?.count ?? 0)
       : state
         ? counts.reduce((sum, c) => sum + c.count, 0)
-        : (db
-            .prepare(`SELECT COUNT(*) FROM ${area.from} ${whereOf(listed)}`)
-            .pluck()
-            .get(...listedParams) as number)
+        : ((await db.value(
+            `SELECT COUNT(*) FROM ${area.from} ${whereOf(listed)}`,
+            ...listedParams,
+          )) as number)
   const waiting = state?.options.filter((o) => o.waiting).map((o) => o.value) ?? []
   const order = waiting.length
     ? `CASE WHEN (${state!.sql}) IN (${waiting.map(() => '?').join(', ')}) THEN 0 ELSE 1 END, `
     : ''
-  const rows = db
-    .prepare(
-      `SELECT ${area.select}, ${area.id} AS id${state ? `, (${state.sql}) AS state` : ''} FROM ${area.from}
+  const rows = (await db.all(
+    `SELECT ${area.select}, ${area.id} AS id${state ? `, (${state.sql}) AS state` : ''} FROM ${area.from}
        ${whereOf(listed)} ORDER BY ${order}${area.id} DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...listedParams, ...waiting, q.size, (q.page - 1) * q.size) as Record<string, any>[]
+    ...listedParams,
+    ...waiting,
+    q.size,
+    (q.page - 1) * q.size,
+  )) as Record<string, any>[]
   const text = new Map(state?.options.map((o) => [o.value, o.text]))
   return {
     rows: rows.map((r) => {
@@ -212,10 +215,11 @@ export function inMenuOrder(areas: RecordArea[]): RecordArea[] {
 }
 
 /** The customer behind a record, as staff see them: who, how to reach them, their balance. */
-export function customerSection(db: DB, userId: number): Section {
-  const u = db
-    .prepare('SELECT id, mobile, nickname, balance_cents, created_at FROM users WHERE id = ?')
-    .get(userId) as
+export async function customerSection(db: DB, userId: number): Promise<Section> {
+  const u = (await db.get(
+    'SELECT id, mobile, nickname, balance_cents, created_at FROM users WHERE id = ?',
+    userId,
+  )) as
     { id: number; mobile: string; nickname: string; balance_cents: number; created_at: number } | undefined
   if (!u) return { title: '客户', fields: { 客户: '已注销' } }
   return {

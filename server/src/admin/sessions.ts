@@ -30,64 +30,70 @@ export function passwordMatches(expected: string, given: string): boolean {
   return crypto.timingSafeEqual(digest(expected), digest(given)) && expected.length > 0
 }
 
-function recentFailures(db: DB, ip: string, now: number): { count: number; oldest: number } {
-  return db
-    .prepare('SELECT COUNT(*) AS count, MIN(at) AS oldest FROM admin_login_failures WHERE ip = ? AND at > ?')
-    .get(ip, now - FAILED_LOGIN_WINDOW_MS) as { count: number; oldest: number }
+async function recentFailures(db: DB, ip: string, now: number): Promise<{ count: number; oldest: number }> {
+  return (await db.get(
+    'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM admin_login_failures WHERE ip = ? AND at > ?',
+    ip,
+    now - FAILED_LOGIN_WINDOW_MS,
+  )) as { count: number; oldest: number }
 }
 
 /**
  * Checks the operator password and opens a session. After too many wrong passwords from one
  * address even the right one is turned down until the oldest of them leaves the window.
  */
-export function logIn(
+export async function logIn(
   db: DB,
   password: string,
   attempt: { password: string; operator: string; ip: string },
   now = Date.now(),
-): { token: string; session: AdminSession } {
-  const failures = recentFailures(db, attempt.ip, now)
+): Promise<{ token: string; session: AdminSession }> {
+  const failures = await recentFailures(db, attempt.ip, now)
   if (failures.count >= MAX_FAILED_LOGINS) {
     const waitS = Math.ceil((failures.oldest + FAILED_LOGIN_WINDOW_MS - now) / 1000)
     throw new LoginRefused(`密码错误次数过多，请 ${Math.ceil(waitS / 60)} 分钟后再试`, waitS)
   }
   if (!passwordMatches(password, attempt.password)) {
-    db.prepare('INSERT INTO admin_login_failures (ip, at) VALUES (?, ?)').run(attempt.ip, now)
+    await db.run('INSERT INTO admin_login_failures (ip, at) VALUES (?, ?)', attempt.ip, now)
     throw new LoginRefused('密码错误')
   }
   const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url')
-  const session = db.transaction(() => {
-    db.prepare('DELETE FROM admin_login_failures WHERE ip = ? OR at <= ?').run(
+  const session = await db.transaction(async () => {
+    await db.run(
+      'DELETE FROM admin_login_failures WHERE ip = ? OR at <= ?',
       attempt.ip,
       now - FAILED_LOGIN_WINDOW_MS,
     )
-    const id = db
-      .prepare(
-        'INSERT INTO admin_sessions (token_hash, operator, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(hashToken(token), attempt.operator, attempt.ip, now, now + SESSION_LIFETIME_MS).lastInsertRowid
+    const id = await db.insert(
+      'INSERT INTO admin_sessions (token_hash, operator, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      hashToken(token),
+      attempt.operator,
+      attempt.ip,
+      now,
+      now + SESSION_LIFETIME_MS,
+    )
     return {
       id: Number(id),
       operator: attempt.operator,
       created_at: now,
       expires_at: now + SESSION_LIFETIME_MS,
     }
-  })()
+  })
   return { token, session }
 }
 
 /** The live session of a token; ended and expired sessions give null. */
-export function sessionForToken(db: DB, token: string, now = Date.now()): AdminSession | null {
+export async function sessionForToken(db: DB, token: string, now = Date.now()): Promise<AdminSession | null> {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT id, operator, created_at, expires_at FROM admin_sessions
+  const row = (await db.get(
+    `SELECT id, operator, created_at, expires_at FROM admin_sessions
        WHERE token_hash = ? AND ended_at = 0 AND expires_at > ?`,
-    )
-    .get(hashToken(token), now) as AdminSession | undefined
+    hashToken(token),
+    now,
+  )) as AdminSession | undefined
   return row ?? null
 }
 
-export function endSession(db: DB, sessionId: number, now = Date.now()) {
-  db.prepare('UPDATE admin_sessions SET ended_at = ? WHERE id = ? AND ended_at = 0').run(now, sessionId)
+export async function endSession(db: DB, sessionId: number, now = Date.now()) {
+  await db.run('UPDATE admin_sessions SET ended_at = ? WHERE id = ? AND ended_at = 0', now, sessionId)
 }

@@ -1,26 +1,26 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './index.js'
+import { SqliteDatabase } from './sqlite.js'
 
 describe('statements', () => {
-  it('compiles each SQL text once per database', () => {
-    const a = openDatabase(':memory:')
-    const b = openDatabase(':memory:')
-    const sql = 'SELECT name FROM schema_migrations ORDER BY name'
-    expect(a.prepare(sql)).toBe(a.prepare(sql))
-    expect(a.prepare(sql)).not.toBe(b.prepare(sql))
-  })
-
-  it('hands a cached statement out without the mode an earlier caller set', () => {
-    const db = openDatabase(':memory:')
+  it('gives rows, first columns and changes, whichever way a text was asked for before', async () => {
+    const db = await openDatabase(':memory:')
     const sql = 'SELECT name FROM schema_migrations ORDER BY name LIMIT 1'
-    const name = db.prepare(sql).pluck().get()
+    const name = await db.value<string>(sql)
     expect(typeof name).toBe('string')
-    expect(db.prepare(sql).get()).toEqual({ name })
-    expect(db.prepare(sql).raw().get()).toEqual([name])
-    expect(db.prepare(sql).get()).toEqual({ name })
+    expect(await db.get(sql)).toEqual({ name })
+    expect(await db.values(sql)).toEqual([name])
+    expect(await db.all(sql)).toEqual([{ name }])
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+    expect([
+      await db.insert('INSERT INTO t (v) VALUES (?)', 'a'),
+      await db.insert('INSERT INTO t (v) VALUES (?)', 'b'),
+    ]).toEqual([1, 2])
+    expect(await db.run('UPDATE t SET v = ? WHERE id > ?', 'c', 0)).toEqual({ changes: 2 })
   })
 })
 
@@ -29,44 +29,90 @@ describe('transactions', () => {
   afterEach(() =>
     files.splice(0).forEach((f) => fs.rmSync(path.dirname(f), { recursive: true, force: true })),
   )
-  const twoConnections = () => {
+  const twoConnections = async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-db-')), 'shared.db')
     files.push(file)
-    const a = openDatabase(file)
-    const b = openDatabase(file)
-    b.pragma('busy_timeout = 0')
-    a.exec('CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)')
+    const a = await openDatabase(file)
+    const b = (await openDatabase(file)) as SqliteDatabase
+    b.connection.pragma('busy_timeout = 0')
+    await a.exec('CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)')
     return { a, b }
   }
 
-  it('keeps the write of a transaction that read first when another connection writes in between', () => {
-    const { a, b } = twoConnections()
+  it('keeps the write of a transaction that read first when another connection writes in between', async () => {
+    const { a, b } = await twoConnections()
     let other: unknown = null
-    a.transaction(() => {
-      const n = a.prepare('SELECT n FROM counter').pluck().get() as number
-      try {
-        b.prepare('UPDATE counter SET n = n + 100').run()
-      } catch (error) {
-        other = error
-      }
-      a.prepare('UPDATE counter SET n = ?').run(n + 1)
-    })()
+    await a.transaction(async () => {
+      const n = (await a.value<number>('SELECT n FROM counter'))!
+      await b.run('UPDATE counter SET n = n + 100').catch((error: unknown) => (other = error))
+      await a.run('UPDATE counter SET n = ?', n + 1)
+    })
     // The other connection waited for the lock (here: gave up at once); no committed write was lost.
     expect((other as { code?: string })?.code).toBe('SQLITE_BUSY')
-    expect(b.prepare('SELECT n FROM counter').pluck().get()).toBe(1)
+    expect(await b.value('SELECT n FROM counter')).toBe(1)
   })
 
-  it('keeps nested transactions as savepoints of the outer one', () => {
-    const { a } = twoConnections()
-    a.transaction(() => {
-      a.prepare('UPDATE counter SET n = 1').run()
-      expect(() =>
-        a.transaction(() => {
-          a.prepare('UPDATE counter SET n = 2').run()
+  it('keeps nested transactions as savepoints of the outer one', async () => {
+    const { a } = await twoConnections()
+    await a.transaction(async () => {
+      await a.run('UPDATE counter SET n = 1')
+      await expect(
+        a.transaction(async () => {
+          await a.run('UPDATE counter SET n = 2')
           throw new Error('inner')
-        })(),
-      ).toThrow('inner')
-    })()
-    expect(a.prepare('SELECT n FROM counter').pluck().get()).toBe(1)
+        }),
+      ).rejects.toThrow('inner')
+    })
+    expect(await a.value('SELECT n FROM counter')).toBe(1)
+  })
+
+  it('rolls back all of a transaction that throws', async () => {
+    const { a } = await twoConnections()
+    await expect(
+      a.transaction(async () => {
+        await a.run('UPDATE counter SET n = 5')
+        await a.transaction(async () => a.run('UPDATE counter SET n = n + 1'))
+        throw new Error('late')
+      }),
+    ).rejects.toThrow('late')
+    expect(await a.value('SELECT n FROM counter')).toBe(0)
+  })
+
+  it('makes a statement from elsewhere wait until an open transaction has ended', async () => {
+    const { a } = await twoConnections()
+    const seen: unknown[] = []
+    const writer = a
+      .transaction(async () => {
+        await a.run('UPDATE counter SET n = 7')
+        await sleep(20)
+        throw new Error('undone')
+      })
+      .catch(() => seen.push('rolled back'))
+    // on the one connection it would read the write not yet committed
+    const reader = a.value('SELECT n FROM counter').then((n) => seen.push(n))
+    await Promise.all([writer, reader])
+    expect(seen).toEqual(['rolled back', 0])
+  })
+
+  it('runs transactions of one connection one after another', async () => {
+    const { a } = await twoConnections()
+    const bump = () =>
+      a.transaction(async () => {
+        const n = (await a.value<number>('SELECT n FROM counter'))!
+        await sleep(1)
+        await a.run('UPDATE counter SET n = ?', n + 1)
+      })
+    await Promise.all([bump(), bump(), bump()])
+    expect(await a.value('SELECT n FROM counter')).toBe(3)
+  })
+
+  it('refuses a statement made for a transaction after it ended', async () => {
+    const { a } = await twoConnections()
+    let late: Promise<unknown> = Promise.resolve()
+    await a.transaction(async () => {
+      late = sleep(5).then(() => a.run('UPDATE counter SET n = 9'))
+    })
+    await expect(late).rejects.toThrow('a statement ran after its transaction ended')
+    expect(await a.value('SELECT n FROM counter')).toBe(0)
   })
 })

@@ -20,7 +20,9 @@ export async function openDatabase(file: string): Promise<DB> {
 
 /** Each file is checked and applied under the write lock, so processes starting together apply it once. */
 async function migrate(db: DB) {
-  await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  await db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  )
   const files = fs
     .readdirSync(migrationsDir)
     .filter((f) => f.endsWith('.sql'))

@@ -29,20 +29,23 @@ const USER_COUNT_NAMES: readonly UserCountName[] = [
 
 const DEFAULT_NICKNAME_PREFIX = '用户'
 
-export function findUserByMobile(db: DB, mobile: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined) ?? null
+export async function findUserByMobile(db: DB, mobile: string): Promise<UserRow | null> {
+  return ((await db.get('SELECT * FROM users WHERE mobile = ?', mobile)) as UserRow | undefined) ?? null
 }
 
-export function getUser(db: DB, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+export async function getUser(db: DB, id: number): Promise<UserRow | null> {
+  return ((await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined) ?? null
 }
 
 /** The account of a mobile number, opened on its first login. */
-export function findOrCreateByMobile(db: DB, mobile: string, now = Date.now()): UserRow {
-  db.prepare(
+export async function findOrCreateByMobile(db: DB, mobile: string, now = Date.now()): Promise<UserRow> {
+  await db.run(
     'INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO NOTHING',
-  ).run(mobile, DEFAULT_NICKNAME_PREFIX + mobile.slice(-4), now)
-  return findUserByMobile(db, mobile)!
+    mobile,
+    DEFAULT_NICKNAME_PREFIX + mobile.slice(-4),
+    now,
+  )
+  return (await findUserByMobile(db, mobile))!
 }
 
 /** The fields a customer may change on their own record. */
@@ -58,11 +61,11 @@ export interface ProfileChange {
 const PROFILE_FIELDS = ['nickname', 'avatar', 'gender', 'birthday', 'city', 'address'] as const
 
 /** Updates only the fields given; the column names come from the fixed list above, never from input. */
-export function updateProfile(db: DB, userId: number, change: ProfileChange): void {
+export async function updateProfile(db: DB, userId: number, change: ProfileChange): Promise<void> {
   const fields = PROFILE_FIELDS.filter((f) => change[f] !== undefined)
   if (fields.length === 0) return
   const sets = fields.map((f) => `${f} = ?`).join(', ')
-  db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...fields.map((f) => change[f]), userId)
+  await db.run(`UPDATE users SET ${sets} WHERE id = ?`, ...fields.map((f) => change[f]), userId)
 }
 
 /**

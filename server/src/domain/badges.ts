@@ -11,8 +11,9 @@ export interface NewRedLog {
   memo?: string
 }
 
-export function addRedLog(db: DB, log: NewRedLog, now = Date.now()): void {
-  db.prepare('INSERT INTO red_logs (user_id, type, repair_id, memo, created_at) VALUES (?, ?, ?, ?, ?)').run(
+export async function addRedLog(db: DB, log: NewRedLog, now = Date.now()): Promise<void> {
+  await db.run(
+    'INSERT INTO red_logs (user_id, type, repair_id, memo, created_at) VALUES (?, ?, ?, ?, ?)',
     log.userId,
     log.type,
     log.repairId ?? 0,
@@ -22,24 +23,30 @@ export function addRedLog(db: DB, log: NewRedLog, now = Date.now()): void {
 }
 
 /** Marks the customer's news as seen: all of it, or that of one repair. */
-export function markRedLogsRead(db: DB, userId: number, repairId?: number): void {
-  if (repairId === undefined) db.prepare('UPDATE red_logs SET is_read = 1 WHERE user_id = ?').run(userId)
-  else db.prepare('UPDATE red_logs SET is_read = 1 WHERE user_id = ? AND repair_id = ?').run(userId, repairId)
+export async function markRedLogsRead(db: DB, userId: number, repairId?: number): Promise<void> {
+  if (repairId === undefined) await db.run('UPDATE red_logs SET is_read = 1 WHERE user_id = ?', userId)
+  else await db.run('UPDATE red_logs SET is_read = 1 WHERE user_id = ? AND repair_id = ?', userId, repairId)
 }
 
 /** Whether the customer has unseen news of the given kinds (of any kind when none are given). */
-export function hasUnreadRedLog(db: DB, userId: number, types?: number[]): boolean {
+export async function hasUnreadRedLog(db: DB, userId: number, types?: number[]): Promise<boolean> {
   if (types && types.length === 0) return false
   const typeFilter = types ? ` AND type IN (${types.map(() => '?').join(',')})` : ''
-  const row = db
-    .prepare(`SELECT 1 FROM red_logs WHERE user_id = ? AND is_read = 0${typeFilter} LIMIT 1`)
-    .get(userId, ...(types ?? []))
+  const row = await db.get(
+    `SELECT 1 FROM red_logs WHERE user_id = ? AND is_read = 0${typeFilter} LIMIT 1`,
+    userId,
+    ...(types ?? []),
+  )
   return row !== undefined
 }
 
 /** The profile tab's red dot: unseen progress news, or another reason a feature gives (asked only then). */
-export function wantsProfileDot(db: DB, userId: number, otherReason: () => boolean = () => false): boolean {
-  return hasUnreadRedLog(db, userId) || otherReason()
+export async function wantsProfileDot(
+  db: DB,
+  userId: number,
+  otherReason: () => Promise<boolean> = async () => false,
+): Promise<boolean> {
+  return (await hasUnreadRedLog(db, userId)) || (await otherReason())
 }
 
 /** `user/read_red_log`: the repair whose news the customer has seen. */

@@ -22,39 +22,43 @@ export interface Article {
   content: string
 }
 
-export function publicConfigs(db: DB): ConfigRow[] {
-  return db.prepare('SELECT * FROM configs WHERE public = 1 ORDER BY name').all() as ConfigRow[]
+export async function publicConfigs(db: DB): Promise<ConfigRow[]> {
+  return (await db.all('SELECT * FROM configs WHERE public = 1 ORDER BY name')) as ConfigRow[]
 }
 
-export function publicConfig(db: DB, name: string): ConfigRow | null {
+export async function publicConfig(db: DB, name: string): Promise<ConfigRow | null> {
   return (
-    (db.prepare('SELECT * FROM configs WHERE name = ? AND public = 1').get(name) as ConfigRow | undefined) ??
+    ((await db.get('SELECT * FROM configs WHERE name = ? AND public = 1', name)) as ConfigRow | undefined) ??
     null
   )
 }
 
 /** Writes configuration values that are not set yet (seeds use it; existing values win). */
-export function defaultConfigs(
+export async function defaultConfigs(
   db: DB,
   rows: Array<Partial<ConfigRow> & { name: string; value: string }>,
-): void {
-  const insert = db.prepare(
-    'INSERT INTO configs (name, value, kind, public) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO NOTHING',
-  )
-  db.transaction(() => {
-    for (const r of rows) insert.run(r.name, r.value, r.kind ?? 'text', r.public ?? 1)
-  })()
+): Promise<void> {
+  await db.transaction(async () => {
+    for (const r of rows)
+      await db.run(
+        'INSERT INTO configs (name, value, kind, public) VALUES (?, ?, ?, ?) ON CONFLICT(name) DO NOTHING',
+        r.name,
+        r.value,
+        r.kind ?? 'text',
+        r.public ?? 1,
+      )
+  })
 }
 
-export function startSlides(db: DB): StartSlide[] {
-  return db
-    .prepare('SELECT id, image, file, minapp_url FROM start_slides ORDER BY weigh DESC, id')
-    .all() as StartSlide[]
+export async function startSlides(db: DB): Promise<StartSlide[]> {
+  return (await db.all(
+    'SELECT id, image, file, minapp_url FROM start_slides ORDER BY weigh DESC, id',
+  )) as StartSlide[]
 }
 
-export function articleById(db: DB, id: number): Article | null {
+export async function articleById(db: DB, id: number): Promise<Article | null> {
   return (
-    (db.prepare('SELECT id, name, content FROM singlepages WHERE id = ?').get(id) as Article | undefined) ??
+    ((await db.get('SELECT id, name, content FROM singlepages WHERE id = ?', id)) as Article | undefined) ??
     null
   )
 }

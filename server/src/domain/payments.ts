@@ -38,7 +38,7 @@ export interface PaymentRow {
  * What a settled payment does to its order; runs inside the settling transaction. Answers false when
  * no feature takes payments of this kind.
  */
-export type PaidHandler = (kind: PaymentKind, refId: number) => boolean
+export type PaidHandler = (kind: PaymentKind, refId: number) => Promise<boolean>
 
 const SANDBOX_APP_ID = 'sandbox'
 const TRADE_NO_BYTES = 12
@@ -90,22 +90,32 @@ function wxpayJson(p: { trade_no: string }): string {
  * pay_type 2, WeChat app-payment JSON for pay_type 1. Earlier open payments of the same order are
  * cancelled, so one order can never be paid twice through two texts.
  */
-export function createPayment(db: DB, p: NewPayment): string {
+export async function createPayment(db: DB, p: NewPayment): Promise<string> {
   if (!Number.isInteger(p.amountCents) || p.amountCents < 0) throw new Error('amount must be whole cents')
   const row = {
     trade_no: newTradeNo(),
     amount_cents: p.amountCents,
     subject: p.subject || DEFAULT_SUBJECT[p.kind],
   }
-  db.transaction(() => {
-    db.prepare(
+  await db.transaction(async () => {
+    await db.run(
       `UPDATE payments SET status = 'cancelled' WHERE kind = ? AND ref_id = ? AND status = 'pending'`,
-    ).run(p.kind, p.refId)
-    db.prepare(
+      p.kind,
+      p.refId,
+    )
+    await db.run(
       `INSERT INTO payments (trade_no, kind, ref_id, user_id, amount_cents, pay_type, subject, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(row.trade_no, p.kind, p.refId, p.userId, p.amountCents, p.payType, row.subject, Date.now())
-  })()
+      row.trade_no,
+      p.kind,
+      p.refId,
+      p.userId,
+      p.amountCents,
+      p.payType,
+      row.subject,
+      Date.now(),
+    )
+  })
   return p.payType === 2 ? alipayOrderString(row) : wxpayJson(row)
 }
 
@@ -129,18 +139,18 @@ export function tradeNoOf(orderInfo: unknown): string {
   return typeof prepayid === 'string' || typeof prepayid === 'number' ? String(prepayid) : ''
 }
 
-export function findPayment(db: DB, tradeNo: string): PaymentRow | null {
+export async function findPayment(db: DB, tradeNo: string): Promise<PaymentRow | null> {
   if (!tradeNo) return null
   return (
-    (db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo) as PaymentRow | undefined) ?? null
+    ((await db.get('SELECT * FROM payments WHERE trade_no = ?', tradeNo)) as PaymentRow | undefined) ?? null
   )
 }
 
 export class PaymentError extends Error {}
 
 /** Checks that a payment text belongs to this provider and returns its payment. */
-export function paymentForText(db: DB, provider: Provider, orderInfo: unknown): PaymentRow {
-  const payment = findPayment(db, tradeNoOf(orderInfo))
+export async function paymentForText(db: DB, provider: Provider, orderInfo: unknown): Promise<PaymentRow> {
+  const payment = await findPayment(db, tradeNoOf(orderInfo))
   if (!payment) throw new PaymentError('支付信息无效')
   if (payment.pay_type !== PROVIDER_PAY_TYPE[provider]) throw new PaymentError('支付方式不匹配')
   return payment
@@ -156,26 +166,26 @@ export interface SettleResult {
  * Settles a payment as paid or cancelled. Paying runs the kind's handler once, in the same
  * transaction; settling an already paid payment again changes nothing.
  */
-export function settlePayment(
+export async function settlePayment(
   db: DB,
   tradeNo: string,
   outcome: 'paid' | 'cancelled',
   onPaid: PaidHandler,
-): SettleResult {
-  return db.transaction((): SettleResult => {
-    const payment = findPayment(db, tradeNo)
+): Promise<SettleResult> {
+  return await db.transaction(async (): Promise<SettleResult> => {
+    const payment = await findPayment(db, tradeNo)
     if (!payment) throw new PaymentError('支付信息无效')
     if (outcome === 'cancelled') {
       if (payment.status !== 'pending') return { payment, changed: false }
-      db.prepare(`UPDATE payments SET status = 'cancelled' WHERE id = ?`).run(payment.id)
+      await db.run(`UPDATE payments SET status = 'cancelled' WHERE id = ?`, payment.id)
       return { payment: { ...payment, status: 'cancelled' }, changed: true }
     }
     if (payment.status === 'paid') return { payment, changed: false }
     if (payment.status === 'cancelled') throw new PaymentError('该支付已失效，请重新发起支付')
     const paidAt = Date.now()
-    db.prepare(`UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?`).run(paidAt, payment.id)
+    await db.run(`UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?`, paidAt, payment.id)
     // Thrown inside the transaction, so a payment nobody settles stays pending.
-    if (!onPaid(payment.kind, payment.ref_id)) throw new Error(`no paid handler for ${payment.kind}`)
+    if (!(await onPaid(payment.kind, payment.ref_id))) throw new Error(`no paid handler for ${payment.kind}`)
     return { payment: { ...payment, status: 'paid', paid_at: paidAt }, changed: true }
-  })()
+  })
 }

@@ -47,34 +47,37 @@ export async function sendLoginCode(
   ip: string,
   now = Date.now(),
 ): Promise<void> {
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
+  const last = (await db.value('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?', mobile)) as
     number | null
   const waitMs = last == null ? 0 : last + config.smsResendSeconds * 1000 - now
   if (waitMs > 0) throw new SmsError(`发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
-  const sentToday = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .pluck()
-    .get(mobile, now - DAY_MS) as number
+  const sentToday = (await db.value(
+    'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?',
+    mobile,
+    now - DAY_MS,
+  )) as number
   if (sentToday >= config.smsDailyLimit) throw new SmsError('今日验证码发送次数已达上限')
-  const fromIp = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?')
-    .pluck()
-    .get(ip, now - DAY_MS) as number
+  const fromIp = (await db.value(
+    'SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?',
+    ip,
+    now - DAY_MS,
+  )) as number
   const ipLimit = config.smsIpDailyLimit || IP_LIMIT_IN_NUMBERS * config.smsDailyLimit
   if (fromIp >= ipLimit) throw new SmsError('今日验证码发送次数已达上限')
 
   const code = newCode(config)
-  db.transaction(() => {
+  await db.transaction(async () => {
     // Only the newest code of a number is valid.
-    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL').run(now, mobile)
-    db.prepare('INSERT INTO sms_codes (mobile, code, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    await db.run('UPDATE sms_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL', now, mobile)
+    await db.run(
+      'INSERT INTO sms_codes (mobile, code, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       mobile,
       code,
       ip,
       now,
       now + CODE_LIFETIME_MS,
     )
-  })()
+  })
   await sender.send(mobile, code)
 }
 
@@ -88,32 +91,32 @@ function sameCode(a: string, b: string): boolean {
  * Uses up the number's open code when the guess matches. A wrong guess counts; the fifth wrong
  * guess voids the code, so a code can be guessed at most five times.
  */
-export function consumeLoginCode(db: DB, mobile: string, guess: string, now = Date.now()): void {
+export async function consumeLoginCode(
+  db: DB,
+  mobile: string,
+  guess: string,
+  now = Date.now(),
+): Promise<void> {
   // The transaction returns the refusal instead of throwing it, so the counted try is kept.
-  const refusal = db.transaction((): string | null => {
-    const row = db
-      .prepare(
-        `SELECT id, code, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND closed_at IS NULL
+  const refusal = await db.transaction(async (): Promise<string | null> => {
+    const row = (await db.get(
+      `SELECT id, code, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND closed_at IS NULL
          ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(mobile) as CodeRow | undefined
+      mobile,
+    )) as CodeRow | undefined
     if (!row) return '请先获取验证码'
     if (row.expires_at <= now) {
-      db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+      await db.run('UPDATE sms_codes SET closed_at = ? WHERE id = ?', now, row.id)
       return '验证码已过期，请重新获取'
     }
     if (!sameCode(row.code, guess)) {
       const tries = row.wrong_tries + 1
       const closed = tries >= MAX_WRONG_TRIES ? now : null
-      db.prepare('UPDATE sms_codes SET wrong_tries = ?, closed_at = ? WHERE id = ?').run(
-        tries,
-        closed,
-        row.id,
-      )
+      await db.run('UPDATE sms_codes SET wrong_tries = ?, closed_at = ? WHERE id = ?', tries, closed, row.id)
       return closed ? '验证码错误次数过多，请重新获取' : '验证码错误'
     }
-    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+    await db.run('UPDATE sms_codes SET closed_at = ? WHERE id = ?', now, row.id)
     return null
-  })()
+  })
   if (refusal) throw new SmsError(refusal)
 }

@@ -10,22 +10,23 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new login token; only its SHA-256 hash is kept, so a copy of the database logs nobody in. */
-export function issueToken(db: DB, userId: number, now = Date.now()): string {
+export async function issueToken(db: DB, userId: number, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url')
-  db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async () => {
+    await db.run('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?', userId, now)
+    await db.run(
+      'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       hashToken(token),
       userId,
       now,
       now + TOKEN_LIFETIME_MS,
     )
-  })()
+  })
   return token
 }
 
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE token_hash = ?', hashToken(token))
 }
 
 /** The logged-in account as every call sees it. */
@@ -41,24 +42,28 @@ export interface User {
  * The whole account row of a valid login token, or null: what the login hook gives every call, so
  * that a call about the account itself reads no row again.
  */
-export function accountForToken(db: DB, token: string, now = Date.now()): UserRow | null {
+export async function accountForToken(db: DB, token: string, now = Date.now()): Promise<UserRow | null> {
   if (!token) return null
-  const row = db
-    .prepare(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
-    )
-    .get(hashToken(token), now) as UserRow | undefined
+  const row = (await db.get(
+    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+    hashToken(token),
+    now,
+  )) as UserRow | undefined
   return row ?? null
 }
 
 /** The account of a valid login token, or null. */
-export function userForToken(db: DB, token: string | undefined, now = Date.now()): User | null {
+export async function userForToken(
+  db: DB,
+  token: string | undefined,
+  now = Date.now(),
+): Promise<User | null> {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_kefu FROM tokens t JOIN users u ON u.id = t.user_id
+  const row = (await db.get(
+    `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_kefu FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as User | undefined
+    hashToken(token),
+    now,
+  )) as User | undefined
   return row ?? null
 }

@@ -19,55 +19,55 @@ let me: number
 let other: number
 let written: string[]
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
   // a customer whose id is not 1, beside one who is
-  other = findOrCreateByMobile(db, '13900000001').id
-  me = findOrCreateByMobile(db, '13900000002').id
+  other = (await findOrCreateByMobile(db, '13900000001')).id
+  me = (await findOrCreateByMobile(db, '13900000002')).id
   written = []
 })
 
 let serial = 0
-const upload = (userId: number, bytes: number, at: number, over: Partial<StoredUpload> = {}) => {
+const upload = async (userId: number, bytes: number, at: number, over: Partial<StoredUpload> = {}) => {
   const u = { policyId: `p${++serial}`, userId, kind: 'picture' as const, key: `k${serial}`, bytes, ...over }
-  storeWithinQuota(db, QUOTA, u, () => written.push(u.key), at)
+  await storeWithinQuota(db, QUOTA, u, () => written.push(u.key), at)
 }
-const counted = () => db.prepare('SELECT COUNT(*) FROM store_uploads').pluck().get()
+const counted = async () => await db.value('SELECT COUNT(*) FROM store_uploads')
 
 describe("a customer's daily uploads", () => {
-  it('take the last file of the day and refuse the next, writing and counting nothing', () => {
-    upload(me, 1, NOW)
-    upload(me, 1, NOW)
-    upload(me, 1, NOW)
-    expect(() => upload(me, 1, NOW)).toThrow('今日上传文件数量已达上限，请明天再试')
-    expect([written.length, counted()]).toEqual([3, 3])
-    upload(other, 1, NOW)
+  it('take the last file of the day and refuse the next, writing and counting nothing', async () => {
+    await upload(me, 1, NOW)
+    await upload(me, 1, NOW)
+    await upload(me, 1, NOW)
+    await expect(upload(me, 1, NOW)).rejects.toThrow('今日上传文件数量已达上限，请明天再试')
+    expect([written.length, await counted()]).toEqual([3, 3])
+    await upload(other, 1, NOW)
   })
 
-  it('take exactly the daily bytes and refuse one byte more', () => {
-    upload(me, 1000, NOW)
-    expect(() => upload(me, 1501, NOW)).toThrow('今日上传文件总大小已达上限，请明天再试')
+  it('take exactly the daily bytes and refuse one byte more', async () => {
+    await upload(me, 1000, NOW)
+    await expect(upload(me, 1501, NOW)).rejects.toThrow('今日上传文件总大小已达上限，请明天再试')
     expect(written).toHaveLength(1)
-    upload(me, 1500, NOW)
+    await upload(me, 1500, NOW)
     expect(written).toHaveLength(2)
   })
 
   it.each([
     [DAY - 1, false],
     [DAY, true],
-  ])('count uploads %i ms old (freed: %s)', (ago, free) => {
-    for (let i = 0; i < 3; i++) upload(me, 1, NOW - ago)
-    if (free) upload(me, 1, NOW)
-    else expect(() => upload(me, 1, NOW)).toThrow('今日上传文件数量已达上限')
+  ])('count uploads %i ms old (freed: %s)', async (ago, free) => {
+    for (let i = 0; i < 3; i++) await upload(me, 1, NOW - ago)
+    if (free) await upload(me, 1, NOW)
+    else await expect(upload(me, 1, NOW)).rejects.toThrow('今日上传文件数量已达上限')
   })
 
-  it('never count a file whose write failed', () => {
+  it('never count a file whose write failed', async () => {
     const failing = { policyId: 'x', userId: me, kind: 'picture' as const, key: 'k', bytes: 1 }
-    expect(() =>
+    await expect(
       storeWithinQuota(db, QUOTA, failing, () => {
         throw new Error('disk full')
       }),
-    ).toThrow('disk full')
-    expect(counted()).toBe(0)
+    ).rejects.toThrow('disk full')
+    expect(await counted()).toBe(0)
   })
 })

@@ -46,41 +46,53 @@ export function tooLarge(q: UploadQuota, kind: UploadKind): UploadRefused {
 }
 
 /** Refuses an upload that would pass a bound; nothing is counted for a refused one. */
-export function checkUploadQuota(db: DB, q: UploadQuota, u: StoredUpload, now = Date.now()): void {
+export async function checkUploadQuota(
+  db: DB,
+  q: UploadQuota,
+  u: StoredUpload,
+  now = Date.now(),
+): Promise<void> {
   const { noun, unit } = KIND_NAMES[u.kind]
   if (u.bytes > maxBytesOf(q, u.kind)) throw tooLarge(q, u.kind)
   const perPolicy = u.kind === 'video' ? q.videosPerPolicy : q.picturesPerPolicy
-  const inPolicy = db
-    .prepare('SELECT COUNT(*) FROM store_uploads WHERE policy_id = ? AND kind = ?')
-    .pluck()
-    .get(u.policyId, u.kind) as number
+  const inPolicy = (await db.value(
+    'SELECT COUNT(*) FROM store_uploads WHERE policy_id = ? AND kind = ?',
+    u.policyId,
+    u.kind,
+  )) as number
   if (inPolicy >= perPolicy) throw new UploadRefused(TOO_MANY, `每次最多上传${perPolicy}${unit}${noun}`)
-  const today = db
-    .prepare(
-      'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM store_uploads WHERE user_id = ? AND created_at > ?',
-    )
-    .get(u.userId, now - DAY_MS) as { files: number; bytes: number }
+  const today = (await db.get(
+    'SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM store_uploads WHERE user_id = ? AND created_at > ?',
+    u.userId,
+    now - DAY_MS,
+  )) as { files: number; bytes: number }
   if (today.files >= q.dailyFiles) throw new UploadRefused(TOO_MANY, '今日上传文件数量已达上限，请明天再试')
   if (today.bytes + u.bytes > q.dailyBytes)
     throw new UploadRefused(TOO_MANY, '今日上传文件总大小已达上限，请明天再试')
 }
 
 /**
- * Checks the quota, writes the file and counts it, all in one transaction: the write is
- * synchronous, so two uploads of one policy can never both take its last place.
+ * Checks the quota, writes the file and counts it, all in one transaction that holds the write lock
+ * from its start, so two uploads of one policy can never both take its last place.
  */
-export function storeWithinQuota(
+export async function storeWithinQuota(
   db: DB,
   q: UploadQuota,
   u: StoredUpload,
   write: () => void,
   now = Date.now(),
-): void {
-  db.transaction(() => {
-    checkUploadQuota(db, q, u, now)
+): Promise<void> {
+  await db.transaction(async () => {
+    await checkUploadQuota(db, q, u, now)
     write()
-    db.prepare(
+    await db.run(
       'INSERT INTO store_uploads (policy_id, user_id, kind, file_key, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(u.policyId, u.userId, u.kind, u.key, u.bytes, now)
-  }).immediate()
+      u.policyId,
+      u.userId,
+      u.kind,
+      u.key,
+      u.bytes,
+      now,
+    )
+  })
 }

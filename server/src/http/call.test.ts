@@ -181,8 +181,8 @@ describe('calls from an app served elsewhere', () => {
 })
 
 describe('tokens', () => {
-  it('keeps only a hash of the token', () => {
-    const stored = s.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+  it('keeps only a hash of the token', async () => {
+    const stored = (await s.db.values('SELECT token_hash FROM tokens')) as string[]
     expect(stored).toContain(hashToken(customer))
     expect(stored).not.toContain(customer)
   })
@@ -196,7 +196,7 @@ describe('tokens', () => {
   })
 
   it('refuses an expired token', async () => {
-    const token = issueToken(s.db, 1, Date.now() - 31 * 24 * 3600 * 1000)
+    const token = await issueToken(s.db, 1, Date.now() - 31 * 24 * 3600 * 1000)
     expect((await s.call('zadaruviz/user/info', {}, token)).code).toBe(401)
     expect((await s.call('index/check_token', {}, token)).code).toBe(0)
   })

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../domain/accounts.js'
 import { accountForToken } from '../domain/tokens.js'
 import { CODE_LOGIN, CODE_REFUSED, type Auth, type Envelope } from '../http/call.js'
@@ -20,17 +20,15 @@ const refusal = (code: number, msg: string): Envelope => ({ code, msg, data: nul
  * The login check of a family: reads the caller's token for every call that names a login, and
  * answers 401 (or 403 for agents-only calls) before the handler runs.
  */
-export function checkLogin(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
-  // A callback hook, not an async one: it runs on every call and needs no promise.
+export async function checkLogin(req: FastifyRequest, reply: FastifyReply) {
   const auth = req.routeOptions.config.auth ?? 'none'
-  if (auth === 'none') return done()
-  const user = accountForToken(req.server.db, String(req.headers['token'] ?? ''))
+  if (auth === 'none') return
+  const user = await accountForToken(req.server.db, String(req.headers['token'] ?? ''))
   req.user = user
-  if (auth === 'optional') return done()
+  if (auth === 'optional') return
   if (!user) return reply.header('cache-control', 'no-store').send(refusal(CODE_LOGIN, '请先登录'))
   if (auth === 'agent' && !user.is_kefu)
     return reply.header('cache-control', 'no-store').send(refusal(CODE_REFUSED, '仅客服可用'))
-  done()
 }
 
 /** Gives every request the `user` slot; families add `checkLogin` as their own hook. */

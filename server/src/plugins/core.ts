@@ -31,7 +31,7 @@ export default fp<CoreOptions>(
     app.decorate('events', new EventHub<ServerEvents>())
     app.decorate('smsSender', smsSender)
     app.decorate('callTable', new Map())
-    app.addHook('onClose', async () => db.close())
+    app.addHook('onClose', async () => await db.close())
   },
   { name: 'core' },
 )

@@ -5,7 +5,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     payments: {
       /** Settles a payment; paying tells the feature that owns its kind, in the same transaction. */
-      settle(tradeNo: string, outcome: 'paid' | 'cancelled'): SettleResult
+      settle(tradeNo: string, outcome: 'paid' | 'cancelled'): Promise<SettleResult>
     }
   }
 }
@@ -14,12 +14,12 @@ export default fp(
   async (app) => {
     const { db, events } = app
     app.decorate('payments', {
-      settle: (tradeNo: string, outcome: 'paid' | 'cancelled') =>
-        settlePayment(
+      settle: async (tradeNo: string, outcome: 'paid' | 'cancelled') =>
+        await settlePayment(
           db,
           tradeNo,
           outcome,
-          (kind, refId) => events.emit(`paid:${kind}`, { refId }).length > 0,
+          async (kind, refId) => (await events.emit(`paid:${kind}`, { refId })).length > 0,
         ),
     })
   },

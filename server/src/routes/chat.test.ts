@@ -34,9 +34,9 @@ async function deskSessionId(socket: ChatSocket): Promise<number> {
 
 beforeEach(async () => {
   server = await startChatServer()
-  agent = createAccount(server, { agent: true, nickname: '客服小沃' })
-  customer = createAccount(server, { nickname: '小美', avatar: '/demo/m.png' })
-  stranger = createAccount(server, { nickname: '路人' })
+  agent = await createAccount(server, { agent: true, nickname: '客服小沃' })
+  customer = await createAccount(server, { nickname: '小美', avatar: '/demo/m.png' })
+  stranger = await createAccount(server, { nickname: '路人' })
 })
 
 afterEach(async () => {
@@ -97,7 +97,7 @@ describe('initialisation', () => {
       },
       { logStream: { write: (line) => lines.push(line) } },
     )
-    const account = createAccount(logged)
+    const account = await createAccount(logged)
     expect((await initialize(logged, account)).code).toBe(1)
     await logged.app.close()
     const log = lines.join('')
@@ -127,7 +127,7 @@ describe('initialisation', () => {
 
   it('stops accepting a chat token once its login token is gone', async () => {
     const { data } = await initialize(server, customer)
-    server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(customer.id)
+    await server.db.run('DELETE FROM tokens WHERE user_id = ?', customer.id)
     const s = await ChatSocket.open(server.config.chatPort, data.token_list.fastchat_token)
     expect(await s.closed).toBe(4001)
   })
@@ -137,7 +137,7 @@ describe('open sockets', () => {
   it('closes the sockets of a login that ended, and drops sockets that went silent', async () => {
     const leaving = await open(customer)
     const silent = await open(stranger)
-    server.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(customer.id)
+    await server.db.run('DELETE FROM tokens WHERE user_id = ?', customer.id)
     server.app.chatHub.sweep()
     expect(await leaving.closed).toBe(4001)
     expect(leaving.all('error')).toHaveLength(1)
@@ -217,7 +217,7 @@ describe('messages', () => {
     const sessionId = await deskSessionId(c)
     const reply = await c.ask('send_message', { session_id: sessionId, ...fields })
     expect(reply.code).toBe(0)
-    expect(server.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(0)
+    expect(await server.db.value('SELECT COUNT(*) FROM chat_records')).toBe(0)
   })
 
   it('keeps a party out of sessions it does not belong to', async () => {
@@ -228,7 +228,7 @@ describe('messages', () => {
       const reply = await outsider.ask(a, { session_id: sessionId, message: 'hi', message_type: 0, page: 1 })
       expect(reply.code, a).toBe(0)
     }
-    expect(server.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(0)
+    expect(await server.db.value('SELECT COUNT(*) FROM chat_records')).toBe(0)
   })
 })
 
@@ -238,11 +238,14 @@ describe('history', () => {
     const sessionId = await deskSessionId(c)
     const total = PAGE_SIZE * 2 + 5
     const start = Date.now() - total * 60_000 * 10
-    const insert = server.db.prepare(
-      'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
-    )
     for (let i = 1; i <= total; i++)
-      insert.run(sessionId, i % 2 ? customer.id : agent.id, `m${i}`, start + i * 60_000 * 10)
+      await server.db.run(
+        'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
+        sessionId,
+        i % 2 ? customer.id : agent.id,
+        `m${i}`,
+        start + i * 60_000 * 10,
+      )
 
     const texts = (f: any) => f.data.chat_record.flatMap((g: any) => g.data.map((r: any) => r.message))
     const p1 = await c.ask('chat_record', { session_id: sessionId, rental_id: 0, page: 1 })
@@ -297,7 +300,7 @@ describe('history', () => {
 
 describe('session list', () => {
   it('lists the pinned sessions last so that the reversed list shows them first', async () => {
-    const others = [createAccount(server), createAccount(server)]
+    const others = [await createAccount(server), await createAccount(server)]
     const ids: number[] = []
     for (const acc of [customer, ...others]) {
       const s = await open(acc)
@@ -374,7 +377,7 @@ describe('session list', () => {
 
 describe('picture addresses', () => {
   async function withAvatars() {
-    server.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run('/demo/agent.png', agent.id)
+    await server.db.run('UPDATE users SET avatar = ? WHERE id = ?', '/demo/agent.png', agent.id)
     const c = await open(customer)
     const sessionId = await deskSessionId(c)
     await c.ask('send_message', { session_id: sessionId, message: 'hi', message_type: 0 })
@@ -388,7 +391,7 @@ describe('picture addresses', () => {
     // a restarted server has had no initialisation call; the app reconnects with its last chat token
     const c = await ChatSocket.open(
       server.config.chatPort,
-      issueChatToken(server.db, customer.token, customer.id),
+      await issueChatToken(server.db, customer.token, customer.id),
     )
     sockets.push(c)
     const list = await c.ask('session_list', undefined, 'message_list')
@@ -413,7 +416,7 @@ describe('picture addresses', () => {
     await withAvatars()
     const port = server.config.chatPort
     const ws = new (await import('ws')).default(
-      `ws://127.0.0.1:${port}/?token=${issueChatToken(server.db, customer.token, customer.id)}`,
+      `ws://127.0.0.1:${port}/?token=${await issueChatToken(server.db, customer.token, customer.id)}`,
       {
         headers: { origin: 'https://127.0.0.1:8443' },
       },

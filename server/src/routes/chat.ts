@@ -58,7 +58,10 @@ const chat: FastifyPluginAsync = async (app) => {
     if (address && typeof address === 'object') config.chatPort = address.port
     server.on('connection', (ws, req) => {
       const url = new URL(req.url ?? '/', 'ws://chat')
-      hub.accept(ws, url.searchParams.get('token') ?? '', socketOssBase(req.headers, config))
+      hub.accept(ws, url.searchParams.get('token') ?? '', socketOssBase(req.headers, config)).catch((err) => {
+        app.log.error({ err }, 'chat socket not accepted')
+        ws.terminate()
+      })
     })
     return server
   }
@@ -120,7 +123,7 @@ const chat: FastifyPluginAsync = async (app) => {
     // the chat add-on takes the login token as a query field (kept out of the logs); a header works too
     const given = typeof query.token === 'string' && query.token ? query.token : req.headers['token']
     const token = typeof given === 'string' ? given : ''
-    const user = userForToken(db, token)
+    const user = await userForToken(db, token)
     if (!user) return { code: CODE_LOGIN, msg: '请先登录', data: null }
     // the page and settings.json come from this same origin, so the socket follows its scheme
     const base = publicOrigin(req, config)
@@ -130,7 +133,7 @@ const chat: FastifyPluginAsync = async (app) => {
       data: {
         wss_switch: base.startsWith('https:') ? 1 : 0,
         websocket_port: config.chatPort,
-        token_list: { fastchat_token: issueChatToken(db, token, user.id) },
+        token_list: { fastchat_token: await issueChatToken(db, token, user.id) },
         emotion_json: EMOTICONS,
         emotion_pre_url: `${base}/oss/${EMOTICON_DIR}/`,
         user_info: {

@@ -48,7 +48,7 @@ describe('chat restart for browser tests', () => {
 
   it('drops every socket, refuses connections while down, and serves the same port again', async () => {
     const server = await start(true)
-    const customer = createAccount(server, { nickname: '小美' })
+    const customer = await createAccount(server, { nickname: '小美' })
     const socket = await connect(server, customer)
     const port = server.config.chatPort
     expect((await restart(server, 300)).json()).toMatchObject({ code: 1 })
@@ -64,7 +64,7 @@ describe('chat restart for browser tests', () => {
 
   it('moves the start of a restart asked while down, and brings back one server', async () => {
     const server = await start(true)
-    const customer = createAccount(server, { nickname: '小美' })
+    const customer = await createAccount(server, { nickname: '小美' })
     await restart(server, 200)
     await restart(server, 200)
     await sleep(600)
@@ -76,7 +76,7 @@ describe('chat restart for browser tests', () => {
 
   it('starts no socket server once the app has closed during a restart', async () => {
     const server = await start(true)
-    const customer = createAccount(server, { nickname: '小美' })
+    const customer = await createAccount(server, { nickname: '小美' })
     const { data } = await initialize(server, customer)
     const port = server.config.chatPort
     await restart(server, 100)

@@ -7,11 +7,11 @@ let paidRefs: number[]
 
 beforeEach(async () => {
   server = await startTestServer({ seedDemo: false })
-  server.db.prepare(`INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000001', 0)`).run()
+  await server.db.run(`INSERT INTO users (id, mobile, created_at) VALUES (1, '13800000001', 0)`)
   paidRefs = []
-  server.app.events.on('paid:activity', ({ refId }) => {
+  server.app.events.on('paid:activity', async ({ refId }) => {
     paidRefs.push(refId)
-    server.db.prepare(`UPDATE users SET nickname = 'paid' WHERE id = 1`).run()
+    await server.db.run(`UPDATE users SET nickname = 'paid' WHERE id = 1`)
   })
 })
 afterEach(() => server.close())
@@ -30,7 +30,7 @@ describe('payment sandbox', () => {
   it.each([1, 2] as const)(
     'settles a pay_type %i payment once and runs its handler once',
     async (payType) => {
-      const text = createPayment(server.db, {
+      const text = await createPayment(server.db, {
         kind: 'activity',
         refId: 7,
         userId: 1,
@@ -49,13 +49,13 @@ describe('payment sandbox', () => {
         })
       }
       expect(paidRefs).toEqual([7])
-      expect(server.db.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('paid')
+      expect(await server.db.value('SELECT nickname FROM users WHERE id = 1')).toBe('paid')
       expect(await post('/sandbox/lookup', info)).toMatchObject({ data: { status: 'paid' } })
     },
   )
 
-  it('shapes the payment texts the app tells apart', () => {
-    const ali = createPayment(server.db, {
+  it('shapes the payment texts the app tells apart', async () => {
+    const ali = await createPayment(server.db, {
       kind: 'activity',
       refId: 1,
       userId: 1,
@@ -64,7 +64,7 @@ describe('payment sandbox', () => {
     })
     expect(ali.indexOf('alipay')).toBeGreaterThan(0)
     const wx = JSON.parse(
-      createPayment(server.db, { kind: 'activity', refId: 2, userId: 1, amountCents: 100, payType: 1 }),
+      await createPayment(server.db, { kind: 'activity', refId: 2, userId: 1, amountCents: 100, payType: 1 }),
     )
     expect(Object.keys(wx).sort()).toEqual([
       'appid',
@@ -80,7 +80,7 @@ describe('payment sandbox', () => {
   it('refuses to pay a cancelled payment and leaves the order unpaid', async () => {
     const info = asInfo(
       2,
-      createPayment(server.db, { kind: 'activity', refId: 3, userId: 1, amountCents: 100, payType: 2 }),
+      await createPayment(server.db, { kind: 'activity', refId: 3, userId: 1, amountCents: 100, payType: 2 }),
     )
     expect(await post('/sandbox/settle', { ...info, outcome: 'cancelled' })).toMatchObject({
       code: 1,
@@ -93,11 +93,11 @@ describe('payment sandbox', () => {
   it('voids the earlier text of an order when a new one is made', async () => {
     const first = asInfo(
       2,
-      createPayment(server.db, { kind: 'activity', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
+      await createPayment(server.db, { kind: 'activity', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
     )
     const second = asInfo(
       2,
-      createPayment(server.db, { kind: 'activity', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
+      await createPayment(server.db, { kind: 'activity', refId: 4, userId: 1, amountCents: 100, payType: 2 }),
     )
     expect((await post('/sandbox/settle', { ...first, outcome: 'paid' })).code).toBe(0)
     expect((await post('/sandbox/settle', { ...second, outcome: 'paid' })).code).toBe(1)
@@ -113,7 +113,7 @@ describe('payment sandbox', () => {
   })
 
   it('refuses a text settled through the other provider', async () => {
-    const text = createPayment(server.db, {
+    const text = await createPayment(server.db, {
       kind: 'activity',
       refId: 5,
       userId: 1,

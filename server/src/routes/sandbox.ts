@@ -25,9 +25,9 @@ function asCallError(err: unknown): never {
 }
 
 const sandbox: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/sandbox/lookup', { auth: 'none', body: lookupBody }, ({ body }) => {
+  defineCall(app, '/sandbox/lookup', { auth: 'none', body: lookupBody }, async ({ body }) => {
     try {
-      const payment = paymentForText(app.db, body.provider, body.order_info)
+      const payment = await paymentForText(app.db, body.provider, body.order_info)
       return {
         amount: toYuan(payment.amount_cents),
         subject: payment.subject,
@@ -40,10 +40,10 @@ const sandbox: FastifyPluginAsync = async (app) => {
     }
   })
 
-  defineCall(app, '/sandbox/settle', { auth: 'none', body: settleBody }, ({ body, req }) => {
+  defineCall(app, '/sandbox/settle', { auth: 'none', body: settleBody }, async ({ body, req }) => {
     try {
-      const payment = paymentForText(app.db, body.provider, body.order_info)
-      const { changed } = app.payments.settle(payment.trade_no, body.outcome)
+      const payment = await paymentForText(app.db, body.provider, body.order_info)
+      const { changed } = await app.payments.settle(payment.trade_no, body.outcome)
       req.log.info({ trade_no: payment.trade_no, outcome: body.outcome, changed }, 'sandbox payment settled')
       return { errMsg: body.outcome === 'paid' ? PAID_MESSAGE : CANCELLED_MESSAGE, sandbox: true }
     } catch (err) {

@@ -10,11 +10,14 @@ const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable'
 const PAGE_CACHE = 'no-cache'
 
 /** settings.json: where the app finds this server, its bucket, sandbox and chat, and the configured pictures. */
-export function appSettings(req: FastifyRequest, { config, db }: FastifyInstance): Record<string, string> {
+export async function appSettings(
+  req: FastifyRequest,
+  { config, db }: FastifyInstance,
+): Promise<Record<string, string>> {
   const origin = publicOrigin(req, config)
   const oss = `${origin}/oss`
   const configured = Object.fromEntries(
-    publicConfigs(db).map((row) => [
+    (await publicConfigs(db)).map((row) => [
       row.name,
       row.kind === 'text' ? row.value : storedAddress(oss, row.value),
     ]),
@@ -35,7 +38,7 @@ export function appSettings(req: FastifyRequest, { config, db }: FastifyInstance
 const staticApp: FastifyPluginAsync = async (app) => {
   app.get('/settings.json', async (req, reply) => {
     reply.header('cache-control', 'no-store')
-    return appSettings(req, app)
+    return await appSettings(req, app)
   })
 
   const dist = app.config.appDist

@@ -275,7 +275,7 @@ describe('upload quota', () => {
     return Buffer.concat([head, Buffer.alloc(bytes - head.length)])
   }
   const picture = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length)])
-  const rows = () => q.db.prepare('SELECT COUNT(*) FROM store_uploads').pluck().get() as number
+  const rows = async () => (await q.db.value('SELECT COUNT(*) FROM store_uploads')) as number
   const stored = (key: string) =>
     q.app.inject({ method: 'GET', url: `/oss/${key}` }).then((r) => r.statusCode === 200)
 
@@ -309,26 +309,26 @@ describe('upload quota', () => {
     ['picture', 'png', 'image/png', picture, QUOTA.pictureBytes, '图片不能超过64KB'],
     ['video', 'mp4', 'video/mp4', video, QUOTA.videoBytes, '视频不能超过128KB'],
   ])('takes a %s of exactly its largest size, not a byte more', async (_, ext, type, make, max, msg) => {
-    const before = rows()
+    const before = await rows()
     const over = await put(`over-${ext}.${ext}`, await policyOf(), make(max + 1), type)
     expect(over).toEqual({ status: 413, msg })
-    expect([await stored(`${DIR}over-${ext}.${ext}`), rows()]).toEqual([false, before])
+    expect([await stored(`${DIR}over-${ext}.${ext}`), await rows()]).toEqual([false, before])
     const exact = await put(`exact-${ext}.${ext}`, await policyOf(), make(max), type)
     expect(exact.status).toBe(200)
-    expect([await stored(`${DIR}exact-${ext}.${ext}`), rows()]).toEqual([true, before + 1])
+    expect([await stored(`${DIR}exact-${ext}.${ext}`), await rows()]).toEqual([true, before + 1])
   })
 
   it('lets one policy store its count of each kind, and refuses the next with nothing stored', async () => {
     const policy = await policyOf()
     for (const n of [1, 2]) expect((await put(`p${n}.png`, policy, png, 'image/png')).status).toBe(200)
     expect((await put('v1.mp4', policy, video(1024), 'video/mp4')).status).toBe(200)
-    const before = rows()
+    const before = await rows()
     expect(await put('p3.png', policy, png, 'image/png')).toEqual({ status: 429, msg: '每次最多上传2张图片' })
     expect(await put('v2.mp4', policy, video(1024), 'video/mp4')).toEqual({
       status: 429,
       msg: '每次最多上传1个视频',
     })
-    expect([await stored(`${DIR}p3.png`), await stored(`${DIR}v2.mp4`), rows()]).toEqual([
+    expect([await stored(`${DIR}p3.png`), await stored(`${DIR}v2.mp4`), await rows()]).toEqual([
       false,
       false,
       before,

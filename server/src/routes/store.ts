@@ -101,7 +101,7 @@ const store: FastifyPluginAsync = async (app) => {
           key,
           bytes: data.length,
         }
-        storeWithinQuota(app.db, config.uploadQuota, stored, () => storeNewFile(root, key, data))
+        await storeWithinQuota(app.db, config.uploadQuota, stored, () => storeNewFile(root, key, data))
         req.log.info({ key, user_id: doc.user_id, bytes: data.length }, 'file stored')
         const url = `${publicOrigin(req, config)}/oss/${key}`
         return { code: CODE_OK, msg: '上传成功', data: { url }, url }

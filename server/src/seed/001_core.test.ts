@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mapInOrder } from '../in-order.js'
 import { startTestServer, type TestServer } from '../http/test-server.js'
 import seedCore from './001_core.js'
 import { ensureDemoPicture } from './pictures.js'
@@ -13,13 +14,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const count = (table: string) => s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+const count = async (table: string) => await s.db.value(`SELECT COUNT(*) FROM ${table}`)
 
 describe('core demo data', () => {
-  it('seeds the three demo accounts', () => {
-    const users = s.db
-      .prepare('SELECT id, mobile, nickname, is_kefu, balance_cents FROM users ORDER BY id')
-      .all()
+  it('seeds the three demo accounts', async () => {
+    const users = await s.db.all('SELECT id, mobile, nickname, is_kefu, balance_cents FROM users ORDER BY id')
     expect(users).toEqual([
       { id: 1, mobile: '13800000001', nickname: '演示用户', is_kefu: 0, balance_cents: 20000 },
       { id: 2, mobile: '13800000002', nickname: '客服小欧', is_kefu: 1, balance_cents: 0 },
@@ -28,9 +27,9 @@ describe('core demo data', () => {
   })
 
   it('adds nothing when it runs again on a seeded database', async () => {
-    const before = ['users', 'start_slides', 'singlepages', 'configs'].map(count)
+    const before = await mapInOrder(['users', 'start_slides', 'singlepages', 'configs'], count)
     await seedCore(s.db, s.config)
-    expect(['users', 'start_slides', 'singlepages', 'configs'].map(count)).toEqual(before)
+    expect(await mapInOrder(['users', 'start_slides', 'singlepages', 'configs'], count)).toEqual(before)
   })
 
   it('draws a demo picture of the size asked, once', async () => {

@@ -10,7 +10,7 @@ const BRAND_BLUE = '#4088F6'
 const SQUARE = { width: 400, height: 400 }
 const PORTRAIT = { width: 750, height: 1334 }
 
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 const paragraphs = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
@@ -111,14 +111,12 @@ const seed: Seed = async (db, config) => {
     await picture('/demo/avatar-2.png', { scene: 'avatar', colour: BRAND_BLUE, seed: '客服' }, SQUARE),
     await picture('/demo/avatar-3.png', { scene: 'avatar', colour: '#7CB58F', seed: '用户' }, SQUARE),
   ]
-  if (isEmpty(db, 'users')) {
-    const insert = db.prepare(
-      `INSERT INTO users (id, mobile, nickname, avatar, is_kefu, balance_cents, gender, birthday, city, address, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+  if (await isEmpty(db, 'users')) {
     const now = Date.now()
-    db.transaction(() => {
-      insert.run(
+    await db.transaction(async () => {
+      await db.run(
+        `INSERT INTO users (id, mobile, nickname, avatar, is_kefu, balance_cents, gender, birthday, city, address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         1,
         '13800000001',
         '演示用户',
@@ -131,12 +129,40 @@ const seed: Seed = async (db, config) => {
         '漕溪北路 88 号',
         now,
       )
-      insert.run(2, '13800000002', '客服小欧', avatars[1], 1, 0, 1, '', '', '', now)
-      insert.run(3, '13800000003', '测试用户', avatars[2], 0, 0, 0, '', '', '', now)
-    })()
+      await db.run(
+        `INSERT INTO users (id, mobile, nickname, avatar, is_kefu, balance_cents, gender, birthday, city, address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        2,
+        '13800000002',
+        '客服小欧',
+        avatars[1],
+        1,
+        0,
+        1,
+        '',
+        '',
+        '',
+        now,
+      )
+      await db.run(
+        `INSERT INTO users (id, mobile, nickname, avatar, is_kefu, balance_cents, gender, birthday, city, address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        3,
+        '13800000003',
+        '测试用户',
+        avatars[2],
+        0,
+        0,
+        0,
+        '',
+        '',
+        '',
+        now,
+      )
+    })
   }
 
-  defaultConfigs(db, [
+  await defaultConfigs(db, [
     {
       name: 'share_image',
       value: await picture('/demo/share.jpg', {
@@ -180,7 +206,7 @@ const seed: Seed = async (db, config) => {
     { name: 'change_address', value: '上海市徐汇区漕溪北路 88 号 OLVENA 售后服务中心 收 400-820-0000' },
   ])
 
-  if (isEmpty(db, 'start_slides')) {
+  if (await isEmpty(db, 'start_slides')) {
     const slides = [
       {
         image: await picture(
@@ -199,13 +225,23 @@ const seed: Seed = async (db, config) => {
         minapp_url: '/pages/shoppingCentre/shoppingCentre',
       },
     ]
-    const insert = db.prepare('INSERT INTO start_slides (image, file, minapp_url, weigh) VALUES (?, ?, ?, ?)')
-    db.transaction(() => slides.forEach((s, i) => insert.run(s.image, '', s.minapp_url, slides.length - i)))()
+    await db.transaction(async () => {
+      for (const [i, s] of slides.entries())
+        await db.run(
+          'INSERT INTO start_slides (image, file, minapp_url, weigh) VALUES (?, ?, ?, ?)',
+          s.image,
+          '',
+          s.minapp_url,
+          slides.length - i,
+        )
+    })
   }
 
-  if (isEmpty(db, 'singlepages')) {
-    const insert = db.prepare('INSERT INTO singlepages (id, name, content) VALUES (?, ?, ?)')
-    db.transaction(() => ARTICLES.forEach((a) => insert.run(a.id, a.name, a.content)))()
+  if (await isEmpty(db, 'singlepages')) {
+    await db.transaction(async () => {
+      for (const a of ARTICLES)
+        await db.run('INSERT INTO singlepages (id, name, content) VALUES (?, ?, ?)', a.id, a.name, a.content)
+    })
   }
 }
 export default seed

@@ -9,6 +9,7 @@ import { DAY_MS } from '../domain/shop/time.js'
 import { addShipmentEvent } from '../domain/shop/tracking.js'
 import { ensureDemoPicture, type DemoLook } from './pictures.js'
 import type { ProductShape } from './scenes.js'
+import { mapInOrder } from '../in-order.js'
 
 // Demo catalogue: devices, care products and accessories with options, care plans, coupons,
 // and for the demo customer an address, coupons and a shipped order with its courier route.
@@ -334,7 +335,7 @@ const COUPONS: DemoCoupon[] = [
   },
 ]
 
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 /** Combination keys: one value id per group, ids in rising order joined by '_' (first group outermost). */
 function combinations(groups: number[][]): number[][] {
@@ -398,30 +399,21 @@ async function pictures(config: ServerConfig) {
   return { goods, plans, coupons }
 }
 
-function seedCatalogue(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: number) {
-  const category = db.prepare('INSERT INTO shop_categories (id, name, weigh) VALUES (?, ?, ?)')
-  for (const c of CATEGORIES) category.run(...c)
-  const plan = db.prepare(
-    'INSERT INTO ocare_goods (id, name, name2, image, price_cents, day, content, weigh) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+async function seedCatalogue(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: number) {
+  for (const c of CATEGORIES)
+    await db.run('INSERT INTO shop_categories (id, name, weigh) VALUES (?, ?, ?)', ...c)
   for (const p of PLANS)
-    plan.run(p.id, p.name, p.name2, pics.plans.get(p.id), toCents(p.price), p.day, p.content, p.id)
-
-  const goods = db.prepare(
-    `INSERT INTO shop_goods (id, category_id, name, sub_name, thumb_image, images, content, share_title, share_image,
-     text1, text2, text3, text4, spec_type, weigh, actual_num, is_new, is_rec, is_device, change_auth, max_change_cents,
-     ocare_goods_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const group = db.prepare(
-    'INSERT INTO shop_spec_groups (goods_id, group_name, group_desc, sort) VALUES (?, ?, ?, ?)',
-  )
-  const value = db.prepare(
-    'INSERT INTO shop_spec_values (group_id, spec_value, image, sort) VALUES (?, ?, ?, ?)',
-  )
-  const sku = db.prepare(
-    'INSERT INTO shop_skus (goods_id, spec_sku_id, price_cents, stock, spec_image) VALUES (?, ?, ?, ?, ?)',
-  )
-  const related = db.prepare('INSERT INTO shop_goods_related (goods_id, related_id, sort) VALUES (?, ?, ?)')
+    await db.run(
+      'INSERT INTO ocare_goods (id, name, name2, image, price_cents, day, content, weigh) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      p.id,
+      p.name,
+      p.name2,
+      pics.plans.get(p.id),
+      toCents(p.price),
+      p.day,
+      p.content,
+      p.id,
+    )
 
   for (const g of GOODS) {
     const p = pics.goods.get(g.id)!
@@ -430,7 +422,10 @@ function seedCatalogue(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: 
       `<p>${g.name}：${g.sub}。</p>` +
       `<img src="${OSS_MARK}${p.detail}" style="width:100%;height:auto;display:block" alt="${g.name}">` +
       '<p>正品保障 · 顺丰包邮 · 7 天无理由退货</p>'
-    goods.run(
+    await db.run(
+      `INSERT INTO shop_goods (id, category_id, name, sub_name, thumb_image, images, content, share_title, share_image,
+     text1, text2, text3, text4, spec_type, weigh, actual_num, is_new, is_rec, is_device, change_auth, max_change_cents,
+     ocare_goods_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       g.id,
       g.category,
       g.name,
@@ -457,36 +452,71 @@ function seedCatalogue(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: 
     )
     const stock = g.stock ?? 200
     if (!g.groups) {
-      sku.run(g.id, '', toCents(g.prices[0]), stock, '')
+      await db.run(
+        'INSERT INTO shop_skus (goods_id, spec_sku_id, price_cents, stock, spec_image) VALUES (?, ?, ?, ?, ?)',
+        g.id,
+        '',
+        toCents(g.prices[0]),
+        stock,
+        '',
+      )
       continue
     }
     const valueIds: number[][] = []
     const pictureOf = new Map<number, string>()
-    g.groups.forEach((gr, gi) => {
-      const groupId = Number(group.run(g.id, gr.name, gr.desc ?? '', gi).lastInsertRowid)
+    for (const [gi, gr] of g.groups.entries()) {
+      const groupId = Number(
+        await db.insert(
+          'INSERT INTO shop_spec_groups (goods_id, group_name, group_desc, sort) VALUES (?, ?, ?, ?)',
+          g.id,
+          gr.name,
+          gr.desc ?? '',
+          gi,
+        ),
+      )
       valueIds.push(
-        gr.values.map(([label], vi) => {
+        await mapInOrder(gr.values, async ([label], vi) => {
           const image = p.values.get(label) ?? ''
-          const id = Number(value.run(groupId, label, image, vi).lastInsertRowid)
+          const id = Number(
+            await db.insert(
+              'INSERT INTO shop_spec_values (group_id, spec_value, image, sort) VALUES (?, ?, ?, ?)',
+              groupId,
+              label,
+              image,
+              vi,
+            ),
+          )
           if (image) pictureOf.set(id, image)
           return id
         }),
       )
-    })
-    combinations(valueIds).forEach((combo, i) => {
+    }
+    for (const [i, combo] of combinations(valueIds).entries()) {
       const key = [...combo].sort((a, b) => a - b).join('_')
       const image = combo.map((id) => pictureOf.get(id)).find(Boolean) ?? ''
-      sku.run(g.id, key, toCents(g.prices[i]), stock, image)
-    })
+      await db.run(
+        'INSERT INTO shop_skus (goods_id, spec_sku_id, price_cents, stock, spec_image) VALUES (?, ?, ?, ?, ?)',
+        g.id,
+        key,
+        toCents(g.prices[i]),
+        stock,
+        image,
+      )
+    }
   }
-  for (const g of GOODS) (g.related ?? []).forEach((id, i) => related.run(g.id, id, i))
-
-  const coupon = db.prepare(
-    `INSERT INTO coupons (id, name, image, type, money_cents, discount, at_least_cents, coupon_type, goods_id,
-     ocare_goods_id, is_change, valid_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  for (const g of GOODS)
+    for (const [i, id] of (g.related ?? []).entries()) {
+      await db.run(
+        'INSERT INTO shop_goods_related (goods_id, related_id, sort) VALUES (?, ?, ?)',
+        g.id,
+        id,
+        i,
+      )
+    }
   for (const c of COUPONS) {
-    coupon.run(
+    await db.run(
+      `INSERT INTO coupons (id, name, image, type, money_cents, discount, at_least_cents, coupon_type, goods_id,
+     ocare_goods_id, is_change, valid_days) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       c.id,
       c.name,
       pics.coupons.get(c.id),
@@ -506,10 +536,10 @@ function seedCatalogue(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: 
 const SHIPPED_EXPRESS_NO = 'SF1234567890123'
 const DELIVERED_EXPRESS_NO = 'SF1234567890456'
 
-function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: number) {
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_CUSTOMER)) return
+async function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: number) {
+  if (!(await db.get('SELECT 1 FROM users WHERE id = ?', DEMO_CUSTOMER))) return
   const user = DEMO_CUSTOMER
-  const addressId = saveAddress(db, user, {
+  const addressId = await saveAddress(db, user, {
     name: '林小欧',
     mobile: '13800000001',
     address: '漕溪北路 88 号 2 楼',
@@ -518,26 +548,17 @@ function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: n
     city_id: 310100,
     region_id: 310104,
   })
-  for (const id of [1, 2, 3, 4, 5]) grantCoupon(db, user, id, { now })
-  for (const id of [7, 8]) grantCoupon(db, user, id, { now, pop: true })
+  for (const id of [1, 2, 3, 4, 5]) await grantCoupon(db, user, id, { now })
+  for (const id of [7, 8]) await grantCoupon(db, user, id, { now, pop: true })
   // one expired and one spent coupon, so every coupon tab has something to show
-  grantCoupon(db, user, 1, { now: now - 45 * DAY_MS })
-  const used = grantCoupon(db, user, 1, { now: now - 10 * DAY_MS })
+  await grantCoupon(db, user, 1, { now: now - 45 * DAY_MS })
+  const used = await grantCoupon(db, user, 1, { now: now - 10 * DAY_MS })
 
-  const address = db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(addressId) as Record<
+  const address = (await db.get('SELECT * FROM user_addresses WHERE id = ?', addressId)) as Record<
     string,
     string
   >
-  const order = db.prepare(
-    `INSERT INTO shop_orders (order_no, user_id, state, pay_status, pay_type, total_cents, coupon_cents, pay_cents,
-     user_coupon_id, address_id, consignee, mobile, province, city, region, address_detail, express_no, created_at, paid_at)
-     VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const line = db.prepare(
-    `INSERT INTO shop_order_goods (order_id, goods_id, goods_sku_id, goods_name, image, sku_title, sku_price_cents,
-     total_num, total_cents, real_pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
-  const place = (
+  const place = async (
     no: string,
     state: string,
     goodsId: number,
@@ -547,15 +568,17 @@ function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: n
     expressNo: string,
     daysAgo: number,
   ) => {
-    const sku = db
-      .prepare(
-        `SELECT s.id, s.price_cents, s.spec_image FROM shop_skus s WHERE s.goods_id = ? ORDER BY s.id LIMIT 1`,
-      )
-      .get(goodsId) as { id: number; price_cents: number; spec_image: string }
+    const sku = (await db.get(
+      `SELECT s.id, s.price_cents, s.spec_image FROM shop_skus s WHERE s.goods_id = ? ORDER BY s.id LIMIT 1`,
+      goodsId,
+    )) as { id: number; price_cents: number; spec_image: string }
     const g = GOODS.find((x) => x.id === goodsId)!
     const at = now - daysAgo * DAY_MS
     const id = Number(
-      order.run(
+      await db.insert(
+        `INSERT INTO shop_orders (order_no, user_id, state, pay_status, pay_type, total_cents, coupon_cents, pay_cents,
+     user_coupon_id, address_id, consignee, mobile, province, city, region, address_detail, express_no, created_at, paid_at)
+     VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         no,
         user,
         state,
@@ -574,9 +597,11 @@ function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: n
         expressNo,
         at,
         at,
-      ).lastInsertRowid,
+      ),
     )
-    line.run(
+    await db.run(
+      `INSERT INTO shop_order_goods (order_id, goods_id, goods_sku_id, goods_name, image, sku_title, sku_price_cents,
+     total_num, total_cents, real_pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       id,
       goodsId,
       sku.id,
@@ -589,7 +614,7 @@ function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: n
     )
     return id
   }
-  const usedOrder = place(
+  const usedOrder = await place(
     '20261212103000100001',
     '4',
     26,
@@ -599,26 +624,32 @@ function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: n
     DELIVERED_EXPRESS_NO,
     10,
   )
-  db.prepare('UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ?').run(
+  await db.run(
+    'UPDATE user_coupons SET status = 1, order_id = ?, used_at = ? WHERE id = ?',
     usedOrder,
     now - 10 * DAY_MS,
     used,
   )
-  place('20261219150000100002', '2', 22, '香槟金', 0, 0, SHIPPED_EXPRESS_NO, 3)
+  await place('20261219150000100002', '2', 22, '香槟金', 0, 0, SHIPPED_EXPRESS_NO, 3)
 
-  const route = (no: string, steps: [number, string, string, string, number][]) => {
+  const route = async (no: string, steps: [number, string, string, string, number][]) => {
     for (const [daysAgo, clock, place, remark, type] of steps) {
       const day = new Date(now - daysAgo * DAY_MS + 8 * 3600 * 1000).toISOString().slice(0, 10)
-      addShipmentEvent(db, user, no, { acceptTime: `${day} ${clock}`, acceptAddress: place, remark, type })
+      await addShipmentEvent(db, user, no, {
+        acceptTime: `${day} ${clock}`,
+        acceptAddress: place,
+        remark,
+        type,
+      })
     }
   }
-  route(SHIPPED_EXPRESS_NO, [
+  await route(SHIPPED_EXPRESS_NO, [
     [3, '18:20:11', '深圳市', '顺丰速运 已收取快件', 1],
     [2, '02:41:36', '深圳市', '快件已发车，正在运往【上海虹桥中转场】', 2],
     [1, '06:15:02', '上海市', '快件到达【上海虹桥中转场】', 2],
     [0, '08:30:45', '上海市', '快件交给派件员，正在派送途中（联系电话：95338）', 3],
   ])
-  route(DELIVERED_EXPRESS_NO, [
+  await route(DELIVERED_EXPRESS_NO, [
     [10, '17:02:19', '广州市', '顺丰速运 已收取快件', 1],
     [9, '09:48:03', '上海市', '快件到达【上海徐汇漕河泾营业点】', 2],
     [8, '14:12:40', '上海市', '快件已签收，签收人：本人。感谢使用顺丰，期待再次为您服务', 4],
@@ -627,11 +658,11 @@ function seedCustomer(db: DB, pics: Awaited<ReturnType<typeof pictures>>, now: n
 
 const seed: Seed = async (db, config) => {
   const pics = await pictures(config)
-  if (!isEmpty(db, 'shop_goods')) return
+  if (!(await isEmpty(db, 'shop_goods'))) return
   const now = Date.now()
-  db.transaction(() => {
-    seedCatalogue(db, pics, now)
-    seedCustomer(db, pics, now)
-  })()
+  await db.transaction(async () => {
+    await seedCatalogue(db, pics, now)
+    await seedCustomer(db, pics, now)
+  })
 }
 export default seed

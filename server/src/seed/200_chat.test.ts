@@ -34,6 +34,6 @@ it('seeds one conversation between the demo customer and the demo agent, once', 
   const agentList = (await agent.ask('session_list', undefined, 'message_list')).data
   expect(agentList.map((x: any) => x.session_id)).toEqual([session.session_id])
 
-  seedChat(s.db, s.config)
-  expect(s.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get()).toBe(5)
+  await seedChat(s.db, s.config)
+  expect(await s.db.value('SELECT COUNT(*) FROM chat_records')).toBe(5)
 })

@@ -18,35 +18,35 @@ const HISTORY: Array<{ from: 'customer' | 'agent'; text: string; minutesAgo: num
   { from: 'customer', text: '好的，谢谢[微笑]', minutesAgo: 26 * 60 - 8 },
 ]
 
-const seed: Seed = (db) => {
-  const filled = db.prepare('SELECT COUNT(*) FROM chat_sessions').pluck().get() as number
+const seed: Seed = async (db) => {
+  const filled = (await db.value('SELECT COUNT(*) FROM chat_sessions')) as number
   if (filled > 0) return
-  const idOf = (mobile: string) =>
-    db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  const customerId = idOf(CUSTOMER_MOBILE)
-  const agentId = idOf(AGENT_MOBILE)
+  const idOf = async (mobile: string) =>
+    (await db.value('SELECT id FROM users WHERE mobile = ?', mobile)) as number | undefined
+  const customerId = await idOf(CUSTOMER_MOBILE)
+  const agentId = await idOf(AGENT_MOBILE)
   if (customerId == null || agentId == null) return
   const now = Date.now()
-  db.transaction(() => {
+  await db.transaction(async () => {
     const last = now - HISTORY[HISTORY.length - 1].minutesAgo * MINUTE_MS
-    const sessionId = db
-      .prepare(
-        'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(customerId, agentId, now - HISTORY[0].minutesAgo * MINUTE_MS, last).lastInsertRowid
-    const insert = db.prepare(
-      `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, is_read, created_at)
-       VALUES (?, ?, ?, 0, 0, 1, ?)`,
+    const sessionId = await db.insert(
+      'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      customerId,
+      agentId,
+      now - HISTORY[0].minutesAgo * MINUTE_MS,
+      last,
     )
     for (const m of HISTORY) {
-      insert.run(
+      await db.run(
+        `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, is_read, created_at)
+       VALUES (?, ?, ?, 0, 0, 1, ?)`,
         sessionId,
         m.from === 'customer' ? customerId : agentId,
         m.text,
         now - m.minutesAgo * MINUTE_MS,
       )
     }
-    recountSession(db, Number(sessionId))
-  })()
+    await recountSession(db, Number(sessionId))
+  })
 }
 export default seed

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mapInOrder } from '../in-order.js'
 import { startTestServer, type TestServer } from '../http/test-server.js'
 import { balanceRecords } from '../domain/account/balance.js'
 import { hasUnreadNotice } from '../domain/account/notices.js'
@@ -12,23 +13,24 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('home and account demo data', () => {
-  it('fills every block of the home tab', () => {
-    expect(homePushes(s.db).map((p) => p.page)).toContain('/pages/BindDevice/BindDevice')
-    expect(banners(s.db, 1).length).toBeGreaterThan(1)
-    expect(Object.values(socialCodes(s.db)).every((p) => p.startsWith('/demo/'))).toBe(true)
+  it('fills every block of the home tab', async () => {
+    expect((await homePushes(s.db)).map((p) => p.page)).toContain('/pages/BindDevice/BindDevice')
+    expect((await banners(s.db, 1)).length).toBeGreaterThan(1)
+    expect(Object.values(await socialCodes(s.db)).every((p) => p.startsWith('/demo/'))).toBe(true)
   })
 
-  it('gives the demo customer unread notices and a history that adds up to the balance', () => {
-    expect(hasUnreadNotice(s.db, 1)).toBe(true)
-    const records = [1, 2, 3].flatMap((page) => balanceRecords(s.db, 1, page).data)
+  it('gives the demo customer unread notices and a history that adds up to the balance', async () => {
+    expect(await hasUnreadNotice(s.db, 1)).toBe(true)
+    const records = []
+    for (const page of [1, 2, 3]) records.push(...(await balanceRecords(s.db, 1, page)).data)
     const sum = records.reduce((total, r) => total + Math.round(Number(r.money) * 100), 0)
-    expect(sum).toBe(s.db.prepare('SELECT balance_cents FROM users WHERE id = 1').pluck().get())
+    expect(sum).toBe(await s.db.value('SELECT balance_cents FROM users WHERE id = 1'))
   })
 
   it('adds nothing when it runs again', async () => {
-    const count = (t: string) => s.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()
-    const before = ['home_pushes', 'banners', 'notices', 'balance_logs'].map(count)
+    const count = async (t: string) => await s.db.value(`SELECT COUNT(*) FROM ${t}`)
+    const before = await mapInOrder(['home_pushes', 'banners', 'notices', 'balance_logs'], count)
     await seedHome(s.db, s.config)
-    expect(['home_pushes', 'banners', 'notices', 'balance_logs'].map(count)).toEqual(before)
+    expect(await mapInOrder(['home_pushes', 'banners', 'notices', 'balance_logs'], count)).toEqual(before)
   })
 })

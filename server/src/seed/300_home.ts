@@ -13,20 +13,20 @@ const BANNER = { width: 750, height: 400 }
 const DEMO_CUSTOMER = 1
 const HOUR_MS = 3600 * 1000
 
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 const seed: Seed = async (db, config) => {
   const picture = (key: string, look: DemoLook, size = SQUARE) => ensureDemoPicture(config, key, look, size)
   // The home tab prints each code's caption under it.
   const code = (key: string, colour: string, seed: string) => picture(key, { scene: 'code', colour, seed })
 
-  defaultConfigs(db, [
+  await defaultConfigs(db, [
     { name: 'wx_image', value: await code('/demo/code-wx.jpg', '#2AAE67', 'wx'), kind: 'image' },
     { name: 'xhs_image', value: await code('/demo/code-xhs.jpg', '#E8344E', 'xhs'), kind: 'image' },
     { name: 'dy_image', value: await code('/demo/code-dy.jpg', '#1F1F1F', 'dy'), kind: 'image' },
   ])
 
-  if (isEmpty(db, 'home_pushes')) {
+  if (await isEmpty(db, 'home_pushes')) {
     const pushes = [
       {
         image: await picture('/demo/push-bind.jpg', { scene: 'wand', colour: '#4088F6', seed: '绑定' }),
@@ -50,10 +50,12 @@ const seed: Seed = async (db, config) => {
         weigh: 1,
       },
     ]
-    db.transaction(() => pushes.forEach((p) => savePush(db, pushInput.parse(p))))()
+    await db.transaction(async () => {
+      for (const p of pushes) await savePush(db, pushInput.parse(p))
+    })
   }
 
-  if (isEmpty(db, 'banners')) {
+  if (await isEmpty(db, 'banners')) {
     const list = [
       {
         thumb_image: await picture(
@@ -90,18 +92,21 @@ const seed: Seed = async (db, config) => {
         weigh: 1,
       },
     ]
-    db.transaction(() => list.forEach((b) => saveBanner(db, bannerInput.parse(b))))()
+    await db.transaction(async () => {
+      for (const b of list) await saveBanner(db, bannerInput.parse(b))
+    })
   }
 
-  const customer = db
-    .prepare('SELECT balance_cents, created_at FROM users WHERE id = ?')
-    .get(DEMO_CUSTOMER) as { balance_cents: number; created_at: number } | undefined
+  const customer = (await db.get(
+    'SELECT balance_cents, created_at FROM users WHERE id = ?',
+    DEMO_CUSTOMER,
+  )) as { balance_cents: number; created_at: number } | undefined
   if (!customer) return
 
-  if (isEmpty(db, 'notices')) {
+  if (await isEmpty(db, 'notices')) {
     const at = customer.created_at
-    db.transaction(() => {
-      sendNotice(
+    await db.transaction(async () => {
+      await sendNotice(
         db,
         {
           userId: null,
@@ -112,25 +117,46 @@ const seed: Seed = async (db, config) => {
         },
         at,
       )
-      sendNotice(
+      await sendNotice(
         db,
         { userId: DEMO_CUSTOMER, title: '余额到账提醒', desc: '活动奖励 150.00 元已存入您的余额' },
         at + 1,
       )
-    })()
+    })
   }
 
-  if (isEmpty(db, 'balance_logs') && customer.balance_cents === toCents('200.00')) {
-    const insert = db.prepare(
-      'INSERT INTO balance_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)',
-    )
+  if ((await isEmpty(db, 'balance_logs')) && customer.balance_cents === toCents('200.00')) {
     const at = customer.created_at - 72 * HOUR_MS
-    db.transaction(() => {
-      insert.run(DEMO_CUSTOMER, toCents('180.00'), '以旧换新返现', at)
-      insert.run(DEMO_CUSTOMER, toCents('-30.00'), '订单抵扣', at + 24 * HOUR_MS)
-      insert.run(DEMO_CUSTOMER, toCents('150.00'), '活动奖励', at + 48 * HOUR_MS)
-      insert.run(DEMO_CUSTOMER, toCents('-100.00'), '余额提现', at + 60 * HOUR_MS)
-    })()
+    await db.transaction(async () => {
+      await db.run(
+        'INSERT INTO balance_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)',
+        DEMO_CUSTOMER,
+        toCents('180.00'),
+        '以旧换新返现',
+        at,
+      )
+      await db.run(
+        'INSERT INTO balance_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)',
+        DEMO_CUSTOMER,
+        toCents('-30.00'),
+        '订单抵扣',
+        at + 24 * HOUR_MS,
+      )
+      await db.run(
+        'INSERT INTO balance_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)',
+        DEMO_CUSTOMER,
+        toCents('150.00'),
+        '活动奖励',
+        at + 48 * HOUR_MS,
+      )
+      await db.run(
+        'INSERT INTO balance_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)',
+        DEMO_CUSTOMER,
+        toCents('-100.00'),
+        '余额提现',
+        at + 60 * HOUR_MS,
+      )
+    })
   }
 }
 export default seed

@@ -45,12 +45,10 @@ describe('demo orders', () => {
 
   it('cover a device with one plan at most, also once the unpaid plan order is paid', async () => {
     const unpaid = (await list('ocare/ocare_order_list', 0))[0]
-    markOrderPaid(s.db, unpaid.id)
-    const perDevice = s.db
-      .prepare(
-        'SELECT device_id, COUNT(*) AS plans FROM ocare_logs WHERE status IN (0, 1) AND device_id != 0 GROUP BY device_id',
-      )
-      .all() as { device_id: number; plans: number }[]
+    await markOrderPaid(s.db, unpaid.id)
+    const perDevice = (await s.db.all(
+      'SELECT device_id, COUNT(*) AS plans FROM ocare_logs WHERE status IN (0, 1) AND device_id != 0 GROUP BY device_id',
+    )) as { device_id: number; plans: number }[]
     expect(perDevice.length).toBeGreaterThan(1)
     expect(perDevice.filter((d) => d.plans > 1)).toEqual([])
   })

@@ -61,34 +61,33 @@ function request(over: Partial<CheckoutRequest>): CheckoutRequest {
   }
 }
 
-const firstSku = (db: DB, goodsId: number) =>
-  db.prepare('SELECT id FROM shop_skus WHERE goods_id = ? ORDER BY id LIMIT 1').pluck().get(goodsId) as number
+const firstSku = async (db: DB, goodsId: number) =>
+  (await db.value('SELECT id FROM shop_skus WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as number
 
 /** Places an order without a coupon (the demo coupons stay for the checkout), placed `daysAgo`. */
-function place(db: DB, r: CheckoutRequest, daysAgo: number, now: number): number {
-  const plan = planOrder(db, DEMO_CUSTOMER, r, { now })
+async function place(db: DB, r: CheckoutRequest, daysAgo: number, now: number): Promise<number> {
+  const plan = await planOrder(db, DEMO_CUSTOMER, r, { now })
   plan.coupon = null
   plan.payCents += plan.couponCents
   plan.couponCents = 0
-  return commitPlan(db, plan, 2, now - daysAgo * DAY_MS).orderId
+  return (await commitPlan(db, plan, 2, now - daysAgo * DAY_MS)).orderId
 }
 
-function goods(db: DB, goodsId: number, address: number, withPlan = 0): CheckoutRequest {
+async function goods(db: DB, goodsId: number, address: number, withPlan = 0): Promise<CheckoutRequest> {
   return request({
     ids: [goodsId],
-    goods_sku_id: firstSku(db, goodsId),
+    goods_sku_id: await firstSku(db, goodsId),
     ocare_goods_id: withPlan,
     address_id: address,
   })
 }
 
-function askReturn(db: DB, orderId: number, type: 0 | 1, reason: string, text: string) {
-  const line = db
-    .prepare(
-      'SELECT id, total_num, real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id LIMIT 1',
-    )
-    .get(orderId) as { id: number; total_num: number; real_pay_cents: number }
-  return applyReturn(
+async function askReturn(db: DB, orderId: number, type: 0 | 1, reason: string, text: string) {
+  const line = (await db.get(
+    'SELECT id, total_num, real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id LIMIT 1',
+    orderId,
+  )) as { id: number; total_num: number; real_pay_cents: number }
+  return await applyReturn(
     db,
     DEMO_CUSTOMER,
     applyReturnBody.parse({
@@ -104,29 +103,35 @@ function askReturn(db: DB, orderId: number, type: 0 | 1, reason: string, text: s
   )
 }
 
-const seed: Seed = (db) => {
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO_CUSTOMER)) return
-  if (!db.prepare('SELECT 1 FROM shop_goods WHERE id = ?').get(RF_PRO)) return
-  if (db.prepare('SELECT 1 FROM ocare_services LIMIT 1').get()) return
+const seed: Seed = async (db) => {
+  if (!(await db.get('SELECT 1 FROM users WHERE id = ?', DEMO_CUSTOMER))) return
+  if (!(await db.get('SELECT 1 FROM shop_goods WHERE id = ?', RF_PRO))) return
+  if (await db.get('SELECT 1 FROM ocare_services LIMIT 1')) return
   const now = Date.now()
-  db.transaction(() => {
-    const add = db.prepare(
-      'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    SERVICES.forEach(([plan, name, desc, total], i) => add.run(plan, name, desc, total, i))
+  await db.transaction(async () => {
+    for (const [i, [plan, name, desc, total]] of SERVICES.entries()) {
+      await db.run(
+        'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+        plan,
+        name,
+        desc,
+        total,
+        i,
+      )
+    }
 
-    const address = db
-      .prepare('SELECT id FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
-      .pluck()
-      .get(DEMO_CUSTOMER) as number
-    const paid = (r: CheckoutRequest, daysAgo: number) => {
-      const id = place(db, r, daysAgo, now)
-      markOrderPaid(db, id, now - daysAgo * DAY_MS)
+    const address = (await db.value(
+      'SELECT id FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
+      DEMO_CUSTOMER,
+    )) as number
+    const paid = async (r: CheckoutRequest, daysAgo: number) => {
+      const id = await place(db, r, daysAgo, now)
+      await markOrderPaid(db, id, now - daysAgo * DAY_MS)
       return id
     }
-    const shipped = (r: CheckoutRequest, daysAgo: number, expressNo: string) => {
-      const id = paid(r, daysAgo)
-      shipOrder(
+    const shipped = async (r: CheckoutRequest, daysAgo: number, expressNo: string) => {
+      const id = await paid(r, daysAgo)
+      await shipOrder(
         db,
         id,
         { carrier: DEFAULT_CARRIER, express_no: expressNo, place: DEFAULT_DISPATCH_PLACE },
@@ -136,35 +141,51 @@ const seed: Seed = (db) => {
     }
 
     // 待支付: cancel or pay from the list and the detail.
-    place(db, goods(db, RF_PRO, address, ONE_YEAR_PLAN), 0, now)
+    await place(db, await goods(db, RF_PRO, address, ONE_YEAR_PLAN), 0, now)
     // 待发货: after-sales on each line.
-    paid(goods(db, SERUM, address), 1)
+    await paid(await goods(db, SERUM, address), 1)
     // Delivered, waiting for the customer's confirmation.
-    markDelivered(db, shipped(goods(db, EYE_MASSAGER, address), 4, 'SF2026000000301'), now - DAY_MS)
+    await markDelivered(
+      db,
+      await shipped(await goods(db, EYE_MASSAGER, address), 4, 'SF2026000000301'),
+      now - DAY_MS,
+    )
     // 已完成 with the device and its care plan still to bind.
-    receiveOrder(
+    await receiveOrder(
       db,
       DEMO_CUSTOMER,
-      shipped(goods(db, RF_PRO, address, ONE_YEAR_PLAN), 6, 'SF2026000000401'),
+      await shipped(await goods(db, RF_PRO, address, ONE_YEAR_PLAN), 6, 'SF2026000000401'),
       now - 2 * DAY_MS,
     )
     // Returns: awaiting the send-back, applied, and refunded.
-    const cleanser = shipped(goods(db, CLEANSER, address), 8, 'SF2026000000402')
-    receiveOrder(db, DEMO_CUSTOMER, cleanser, now - 5 * DAY_MS)
-    approveReturn(db, askReturn(db, cleanser, 1, '质量问题', '充电后无法开机'), now - 4 * DAY_MS)
-    askReturn(db, paid(goods(db, MASK, address), 2), 0, '不喜欢', '拍错了，不想要了')
-    const gel = askReturn(db, paid(goods(db, GEL, address), 12), 0, '少件漏发', '少发了一支')
-    approveReturn(db, gel, now - 11 * DAY_MS)
-    refundReturn(db, gel, now - 10 * DAY_MS)
-    // A refund-only return awaiting the refund, and a refused one.
-    approveReturn(
+    const cleanser = await shipped(await goods(db, CLEANSER, address), 8, 'SF2026000000402')
+    await receiveOrder(db, DEMO_CUSTOMER, cleanser, now - 5 * DAY_MS)
+    await approveReturn(db, await askReturn(db, cleanser, 1, '质量问题', '充电后无法开机'), now - 4 * DAY_MS)
+    await askReturn(db, await paid(await goods(db, MASK, address), 2), 0, '不喜欢', '拍错了，不想要了')
+    const gel = await askReturn(
       db,
-      askReturn(db, paid(goods(db, SERUM, address), 3), 0, '一直未送达', '物流一直没有更新'),
+      await paid(await goods(db, GEL, address), 12),
+      0,
+      '少件漏发',
+      '少发了一支',
+    )
+    await approveReturn(db, gel, now - 11 * DAY_MS)
+    await refundReturn(db, gel, now - 10 * DAY_MS)
+    // A refund-only return awaiting the refund, and a refused one.
+    await approveReturn(
+      db,
+      await askReturn(
+        db,
+        await paid(await goods(db, SERUM, address), 3),
+        0,
+        '一直未送达',
+        '物流一直没有更新',
+      ),
       now - 2 * DAY_MS,
     )
-    refuseReturn(
+    await refuseReturn(
       db,
-      askReturn(db, paid(goods(db, MASK, address), 9), 0, '不喜欢', '不想要了'),
+      await askReturn(db, await paid(await goods(db, MASK, address), 9), 0, '不喜欢', '不想要了'),
       '已拆封使用，不支持无理由退货',
       now - 7 * DAY_MS,
     )
@@ -173,13 +194,13 @@ const seed: Seed = (db) => {
     // A device has one plan at most: the unpaid order is for the device no plan covers.
     const planFor = (plan: number, device = DEMO_DEVICE) =>
       request({ type: 'ocare', ids: [plan], ocare_device_id: device })
-    const refunded = paid(planFor(ONE_YEAR_PLAN), 5)
-    const planId = db.prepare('SELECT id FROM ocare_logs WHERE order_id = ?').pluck().get(refunded) as number
-    const back = refundPlan(db, DEMO_CUSTOMER, planId, now - 4 * DAY_MS)
+    const refunded = await paid(planFor(ONE_YEAR_PLAN), 5)
+    const planId = (await db.value('SELECT id FROM ocare_logs WHERE order_id = ?', refunded)) as number
+    const back = await refundPlan(db, DEMO_CUSTOMER, planId, now - 4 * DAY_MS)
     // Spent again since: the demo balance stays what the checkout demo starts from.
-    changeBalance(db, DEMO_CUSTOMER, -back, '订单抵扣', { now: now - 3 * DAY_MS })
-    paid(planFor(ONE_YEAR_PLAN), 3)
-    place(db, planFor(ONE_YEAR_PLAN, DEMO_UNCOVERED_DEVICE), 0, now)
-  })()
+    await changeBalance(db, DEMO_CUSTOMER, -back, '订单抵扣', { now: now - 3 * DAY_MS })
+    await paid(planFor(ONE_YEAR_PLAN), 3)
+    await place(db, planFor(ONE_YEAR_PLAN, DEMO_UNCOVERED_DEVICE), 0, now)
+  })
 }
 export default seed

@@ -26,8 +26,8 @@ afterAll(async () => {
 })
 
 describe('demo devices', () => {
-  it('give the demo customer a device in every state the device list tells apart', () => {
-    const devices = listDevices(server.db, server.app.events, 1, { kind: 'mine' })
+  it('give the demo customer a device in every state the device list tells apart', async () => {
+    const devices = await listDevices(server.db, server.app.events, 1, { kind: 'mine' })
     const states = new Set(devices.map((d) => `${d.bind_status}/${d.change_status}`))
     expect([...states].sort()).toEqual(['0/0', '1/0', '1/1', '1/2', '1/3', '1/4'])
     expect(devices.some((d) => d.bind_type === 2)).toBe(true)
@@ -35,10 +35,10 @@ describe('demo devices', () => {
     expect(devices.filter((d) => d.change_date !== '')).toHaveLength(1)
   })
 
-  it('keep an expired trade code on the second customer’s device', () => {
-    expect(() => redeemTradeCode(server.db, server.app.events, 1, DEMO_EXPIRED_TRADE_CODE)).toThrow(
+  it('keep an expired trade code on the second customer’s device', async () => {
+    await expect(redeemTradeCode(server.db, server.app.events, 1, DEMO_EXPIRED_TRADE_CODE)).rejects.toThrow(
       '交易码已过期',
     )
-    expect(listDevices(server.db, server.app.events, 3, { kind: 'mine' })).toHaveLength(1)
+    expect(await listDevices(server.db, server.app.events, 3, { kind: 'mine' })).toHaveLength(1)
   })
 })

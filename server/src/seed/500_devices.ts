@@ -33,26 +33,28 @@ export const DEMO_BLUETOOTH_SERVICES = [
 /** Serial i (from 1) of a product: OV21A00001. */
 export const demoSerial = (goodsId: number, i: number) => `OV${goodsId}A${String(i).padStart(5, '0')}`
 
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
-const hasGoods = (db: DB, id: number) => db.prepare('SELECT 1 FROM shop_goods WHERE id = ?').get(id)
-const hasUser = (db: DB, id: number) => db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
+const hasGoods = async (db: DB, id: number) => await db.get('SELECT 1 FROM shop_goods WHERE id = ?', id)
+const hasUser = async (db: DB, id: number) => await db.get('SELECT 1 FROM users WHERE id = ?', id)
 
-function seedStock(db: DB, now: number) {
-  const insert = db.prepare('INSERT INTO device_channels (name, weigh) VALUES (?, ?)')
-  CHANNELS.forEach((name, i) => insert.run(name, CHANNELS.length - i))
-  for (const goodsId of DEVICE_GOODS.filter((id) => hasGoods(db, id))) {
-    const serials = Array.from({ length: SERIALS_PER_GOODS }, (_, i) => demoSerial(goodsId, i + 1))
-    addSerials(db, goodsId, serials, now - 90 * DAY_MS)
-    if (NOT_TRADED_IN.includes(goodsId))
-      db.prepare('UPDATE shop_goods SET trade_in_old = 0 WHERE id = ?').run(goodsId)
+async function seedStock(db: DB, now: number) {
+  for (const [i, name] of CHANNELS.entries()) {
+    await db.run('INSERT INTO device_channels (name, weigh) VALUES (?, ?)', name, CHANNELS.length - i)
   }
-  const reward = db.prepare('INSERT INTO device_bind_rewards (coupon_id, goods_id) VALUES (?, 0)')
+  for (const goodsId of DEVICE_GOODS) {
+    if (!(await hasGoods(db, goodsId))) continue
+    const serials = Array.from({ length: SERIALS_PER_GOODS }, (_, i) => demoSerial(goodsId, i + 1))
+    await addSerials(db, goodsId, serials, now - 90 * DAY_MS)
+    if (NOT_TRADED_IN.includes(goodsId))
+      await db.run('UPDATE shop_goods SET trade_in_old = 0 WHERE id = ?', goodsId)
+  }
   for (const id of BIND_REWARD_COUPONS)
-    if (db.prepare('SELECT 1 FROM coupons WHERE id = ?').get(id)) reward.run(id)
+    if (await db.get('SELECT 1 FROM coupons WHERE id = ?', id))
+      await db.run('INSERT INTO device_bind_rewards (coupon_id, goods_id) VALUES (?, 0)', id)
 }
 
 /** Binds serial i of a product to a customer some days ago; the shop's rewards stay with the shop's seed. */
-function bindDemo(
+async function bindDemo(
   db: DB,
   userId: number,
   goodsId: number,
@@ -63,53 +65,60 @@ function bindDemo(
 ) {
   const goodsNo = demoSerial(goodsId, i)
   // The demo customers already hold the reward coupons, so these serials count as rewarded.
-  db.prepare('INSERT INTO device_reward_grants (goods_no, user_id, granted_at) VALUES (?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO device_reward_grants (goods_no, user_id, granted_at) VALUES (?, ?, ?)',
     goodsNo,
     userId,
     now,
   )
-  return registerDevice(db, { userId, goodsId, goodsNo, bindType, now: now - daysAgo * DAY_MS }).deviceId
+  return (await registerDevice(db, { userId, goodsId, goodsNo, bindType, now: now - daysAgo * DAY_MS }))
+    .deviceId
 }
 
-function seedCustomers(db: DB, now: number) {
-  if (!hasUser(db, DEMO_CUSTOMER) || !hasUser(db, SECOND_CUSTOMER)) return
-  if (!DEVICE_GOODS.every((id) => hasGoods(db, id))) return
-  const setState = (deviceId: number, state: number) =>
-    db.prepare('UPDATE devices SET change_status = ? WHERE id = ?').run(state, deviceId)
+async function seedCustomers(db: DB, now: number) {
+  if (!(await hasUser(db, DEMO_CUSTOMER)) || !(await hasUser(db, SECOND_CUSTOMER))) return
+  for (const id of DEVICE_GOODS) if (!(await hasGoods(db, id))) return
+  const setState = async (deviceId: number, state: number) =>
+    await db.run('UPDATE devices SET change_status = ? WHERE id = ?', state, deviceId)
 
   // the demo customer: one device per state of the list
-  bindDemo(db, DEMO_CUSTOMER, 21, 1, 120, now)
-  const fromOrder = bindDemo(db, DEMO_CUSTOMER, 22, 1, 100, now, BY_ORDER)
-  setState(fromOrder, TRADE_IN.TO_SEND)
-  setState(bindDemo(db, DEMO_CUSTOMER, 23, 1, 90, now), TRADE_IN.ON_ITS_WAY)
-  setState(bindDemo(db, DEMO_CUSTOMER, 24, 1, 80, now), TRADE_IN.DONE)
-  setState(bindDemo(db, DEMO_CUSTOMER, 22, 2, 70, now), TRADE_IN.CLOSED)
-  bindDemo(db, DEMO_CUSTOMER, 25, 1, 60, now)
-  revokeBinding(db, bindDemo(db, DEMO_CUSTOMER, 21, 2, 50, now), now - 40 * DAY_MS)
+  await bindDemo(db, DEMO_CUSTOMER, 21, 1, 120, now)
+  const fromOrder = await bindDemo(db, DEMO_CUSTOMER, 22, 1, 100, now, BY_ORDER)
+  await setState(fromOrder, TRADE_IN.TO_SEND)
+  await setState(await bindDemo(db, DEMO_CUSTOMER, 23, 1, 90, now), TRADE_IN.ON_ITS_WAY)
+  await setState(await bindDemo(db, DEMO_CUSTOMER, 24, 1, 80, now), TRADE_IN.DONE)
+  await setState(await bindDemo(db, DEMO_CUSTOMER, 22, 2, 70, now), TRADE_IN.CLOSED)
+  await bindDemo(db, DEMO_CUSTOMER, 25, 1, 60, now)
+  await revokeBinding(db, await bindDemo(db, DEMO_CUSTOMER, 21, 2, 50, now), now - 40 * DAY_MS)
 
   // a device the second customer handed to the demo customer
-  const handed = bindDemo(db, SECOND_CUSTOMER, 23, 2, 200, now)
+  const handed = await bindDemo(db, SECOND_CUSTOMER, 23, 2, 200, now)
   const handedAt = now - 30 * DAY_MS
-  db.prepare('UPDATE devices SET user_id = ?, changed_at = ? WHERE id = ?').run(
+  await db.run('UPDATE devices SET user_id = ?, changed_at = ? WHERE id = ?', DEMO_CUSTOMER, handedAt, handed)
+  await db.run(
+    `UPDATE device_owners SET ended_at = ?, end_reason = 'transfer' WHERE device_id = ?`,
+    handedAt,
+    handed,
+  )
+  await db.run(
+    `INSERT INTO device_owners (device_id, user_id, how, started_at) VALUES (?, ?, 'transfer', ?)`,
+    handed,
     DEMO_CUSTOMER,
     handedAt,
-    handed,
   )
-  db.prepare(`UPDATE device_owners SET ended_at = ?, end_reason = 'transfer' WHERE device_id = ?`).run(
-    handedAt,
-    handed,
-  )
-  db.prepare(
-    `INSERT INTO device_owners (device_id, user_id, how, started_at) VALUES (?, ?, 'transfer', ?)`,
-  ).run(handed, DEMO_CUSTOMER, handedAt)
 
   // the second customer's own device, with a trade code that has run out
-  const own = bindDemo(db, SECOND_CUSTOMER, 21, 3, 20, now)
+  const own = await bindDemo(db, SECOND_CUSTOMER, 21, 3, 20, now)
   const issued = now - DAY_MS
-  db.prepare(
+  await db.run(
     `INSERT INTO device_trade_codes (device_id, owner_id, code_hash, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(own, SECOND_CUSTOMER, hashTradeCode(DEMO_EXPIRED_TRADE_CODE), issued, issued + TRADE_CODE_LIFETIME_MS)
+    own,
+    SECOND_CUSTOMER,
+    hashTradeCode(DEMO_EXPIRED_TRADE_CODE),
+    issued,
+    issued + TRADE_CODE_LIFETIME_MS,
+  )
 }
 
 const DEVICE_PICTURE = { width: 750, height: 750 }
@@ -119,7 +128,7 @@ const seed: Seed = async (db, config) => {
   // The screens print the product's title beside them.
   const picture = (key: string, seed: string) =>
     ensureDemoPicture(config, key, { scene: 'wand', colour: '#C9A27E', seed }, DEVICE_PICTURE)
-  defaultConfigs(db, [
+  await defaultConfigs(db, [
     { name: 'bluetooth_services', value: DEMO_BLUETOOTH_SERVICES.join(','), kind: 'text' },
     { name: 'device_image', value: await picture('/demo/device/device.jpg', '岚朔二代'), kind: 'image' },
     {
@@ -128,11 +137,11 @@ const seed: Seed = async (db, config) => {
       kind: 'image',
     },
   ])
-  if (!isEmpty(db, 'device_serials')) return
+  if (!(await isEmpty(db, 'device_serials'))) return
   const now = Date.now()
-  db.transaction(() => {
-    seedStock(db, now)
-    seedCustomers(db, now)
-  })()
+  await db.transaction(async () => {
+    await seedStock(db, now)
+    await seedCustomers(db, now)
+  })
 }
 export default seed

@@ -9,8 +9,8 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('demo trade-ins and repairs', () => {
-  it('holds a repair of the demo customer in each of the six steps', () => {
-    const states = repairsInStage(s.db, '').map((r) => r.state)
+  it('holds a repair of the demo customer in each of the six steps', async () => {
+    const states = (await repairsInStage(s.db, '')).map((r) => r.state)
     expect(new Set(states)).toEqual(
       new Set(['待审核', '待寄件', '运输中', '已受理检测', '维修完成', '已寄回']),
     )

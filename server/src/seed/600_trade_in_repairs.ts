@@ -15,6 +15,7 @@ import {
   shipRepairBack,
 } from '../domain/repairs/repairs.js'
 import { DAY_MS } from '../domain/shop/time.js'
+import { mapInOrder } from '../in-order.js'
 
 // The trade-in questionnaire with its value table, and for the demo customer a repair in each step.
 
@@ -62,20 +63,34 @@ export const QUESTIONS: [question: string, options: [label: string, percent: num
 ]
 export const REPORT_PATH = '/demo/repair-report.pdf'
 
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
-export function seedQuestionnaire(db: DB) {
-  const base = db.prepare('INSERT OR IGNORE INTO trade_in_base_values (goods_id, base_cents) VALUES (?, ?)')
+export async function seedQuestionnaire(db: DB) {
   for (const [goodsId, cents] of BASE_VALUES)
-    if (db.prepare('SELECT 1 FROM shop_goods WHERE id = ?').get(goodsId)) base.run(goodsId, cents)
-  const question = db.prepare('INSERT INTO trade_in_questions (question, weigh) VALUES (?, ?)')
-  const option = db.prepare(
-    'INSERT INTO trade_in_options (question_id, label, weigh, percent) VALUES (?, ?, ?, ?)',
-  )
-  QUESTIONS.forEach(([text, options], i) => {
-    const id = Number(question.run(text, QUESTIONS.length - i).lastInsertRowid)
-    options.forEach(([label, percent], j) => option.run(id, label, options.length - j, percent))
-  })
+    if (await db.get('SELECT 1 FROM shop_goods WHERE id = ?', goodsId))
+      await db.run(
+        'INSERT OR IGNORE INTO trade_in_base_values (goods_id, base_cents) VALUES (?, ?)',
+        goodsId,
+        cents,
+      )
+  for (const [i, [text, options]] of QUESTIONS.entries()) {
+    const id = Number(
+      await db.insert(
+        'INSERT INTO trade_in_questions (question, weigh) VALUES (?, ?)',
+        text,
+        QUESTIONS.length - i,
+      ),
+    )
+    for (const [j, [label, percent]] of options.entries()) {
+      await db.run(
+        'INSERT INTO trade_in_options (question_id, label, weigh, percent) VALUES (?, ?, ?, ?)',
+        id,
+        label,
+        options.length - j,
+        percent,
+      )
+    }
+  }
 }
 
 /** A one-page PDF, so the report opens in any document viewer. */
@@ -104,30 +119,32 @@ function writeReport(config: ServerConfig) {
   fs.writeFileSync(file, pdf)
 }
 
-const deviceOf = (db: DB, goodsNo: string) =>
-  db
-    .prepare('SELECT id FROM devices WHERE goods_no = ? AND user_id = ? AND bind_status = 1')
-    .pluck()
-    .get(goodsNo, DEMO_CUSTOMER) as number | undefined
+const deviceOf = async (db: DB, goodsNo: string) =>
+  (await db.value(
+    'SELECT id FROM devices WHERE goods_no = ? AND user_id = ? AND bind_status = 1',
+    goodsNo,
+    DEMO_CUSTOMER,
+  )) as number | undefined
 
-function seedRepairs(db: DB, now: number) {
-  const devices = ['OV21A00001', 'OV22A00001', 'OV23A00001', 'OV22A00002', 'OV23A00002'].map((no) =>
-    deviceOf(db, no),
+async function seedRepairs(db: DB, now: number) {
+  const devices = await mapInOrder(
+    ['OV21A00001', 'OV22A00001', 'OV23A00001', 'OV22A00002', 'OV23A00002'],
+    async (no) => await deviceOf(db, no),
   )
   if (devices.some((d) => d === undefined)) return
-  const user = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(DEMO_CUSTOMER) as {
+  const user = (await db.get('SELECT nickname, mobile FROM users WHERE id = ?', DEMO_CUSTOMER)) as {
     nickname: string
     mobile: string
   }
-  const addressId = db
-    .prepare('SELECT id FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
-    .pluck()
-    .get(DEMO_CUSTOMER) as number | undefined
+  const addressId = (await db.value(
+    'SELECT id FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
+    DEMO_CUSTOMER,
+  )) as number | undefined
   if (!addressId) return
   let at = now - 30 * DAY_MS
   const step = () => (at += DAY_MS / 2)
-  const apply = (deviceId: number, problem: string) =>
-    applyForRepair(
+  const apply = async (deviceId: number, problem: string) =>
+    await applyForRepair(
       db,
       DEMO_CUSTOMER,
       {
@@ -146,52 +163,54 @@ function seedRepairs(db: DB, now: number) {
       },
       step(),
     )
-  const through = (id: number, last: number) => {
+  const through = async (id: number, last: number) => {
     const moves = [
-      () => acceptRepair(db, id, step()),
-      () => sendForRepair(db, DEMO_CUSTOMER, id, addressId, step()),
-      () => receiveRepair(db, id, step()),
-      () => finishRepair(db, id, step()),
-      () => attachReport(db, id, REPORT_PATH, step()),
-      () => db.prepare('UPDATE repairs SET confirm_back = 1, confirmed_at = ? WHERE id = ?').run(step(), id),
-      () => shipRepairBack(db, id, `SF${String(7000000000 + id)}`, step()),
+      async () => await acceptRepair(db, id, step()),
+      async () => await sendForRepair(db, DEMO_CUSTOMER, id, addressId, step()),
+      async () => await receiveRepair(db, id, step()),
+      async () => await finishRepair(db, id, step()),
+      async () => await attachReport(db, id, REPORT_PATH, step()),
+      async () =>
+        await db.run('UPDATE repairs SET confirm_back = 1, confirmed_at = ? WHERE id = ?', step(), id),
+      async () => await shipRepairBack(db, id, `SF${String(7000000000 + id)}`, step()),
     ]
-    moves.slice(0, last).forEach((m) => m())
+    for (const move of moves.slice(0, last)) await move()
   }
   // an earlier repair of the first device, sent back
-  through(apply(devices[0]!, '充电后指示灯不亮'), 7)
-  apply(devices[0]!, '使用时偶尔自动关机')
-  through(apply(devices[1]!, '按键失灵'), 1)
-  through(apply(devices[2]!, '屏幕显示异常'), 2)
-  through(apply(devices[3]!, '出光口温度过高'), 3)
-  through(apply(devices[4]!, '无法充电'), 5)
+  await through(await apply(devices[0]!, '充电后指示灯不亮'), 7)
+  await apply(devices[0]!, '使用时偶尔自动关机')
+  await through(await apply(devices[1]!, '按键失灵'), 1)
+  await through(await apply(devices[2]!, '屏幕显示异常'), 2)
+  await through(await apply(devices[3]!, '出光口温度过高'), 3)
+  await through(await apply(devices[4]!, '无法充电'), 5)
 }
 
-const seed: Seed = (db, config) => {
+const seed: Seed = async (db, config) => {
   writeReport(config)
-  if (!isEmpty(db, 'trade_in_questions')) return
+  if (!(await isEmpty(db, 'trade_in_questions'))) return
   const now = Date.now()
-  db.transaction(() => {
-    seedQuestionnaire(db)
-    seedRepairs(db, now)
-    seedTradeIn(db, now)
+  await db.transaction(async () => {
+    await seedQuestionnaire(db)
+    await seedRepairs(db, now)
+    await seedTradeIn(db, now)
     // The demo history has been seen: no red dot until something new happens.
-    db.prepare('UPDATE red_logs SET is_read = 1 WHERE user_id = ?').run(DEMO_CUSTOMER)
-  })()
+    await db.run('UPDATE red_logs SET is_read = 1 WHERE user_id = ?', DEMO_CUSTOMER)
+  })
 }
 
 /**
  * The demo customer's device that waits to be sent back gets the valuation it was confirmed with; its
  * coupon went into an earlier purchase, so the demo shows a used trade-in coupon.
  */
-function seedTradeIn(db: DB, now: number) {
-  const deviceId = deviceOf(db, 'OV22A00001')
-  if (!deviceId || !questionList(db).length) return
-  db.prepare('UPDATE devices SET change_status = ? WHERE id = ?').run(TRADE_IN.NONE, deviceId)
-  const answers = questionList(db).map((q) => ({ q: q.question, a: q.option[0] }))
-  const { userCouponId } = answerQuestionnaire(db, DEMO_CUSTOMER, deviceId, answers, now - 20 * DAY_MS)
-  confirmTradeIn(db, DEMO_CUSTOMER, deviceId, now - 20 * DAY_MS)
-  db.prepare('UPDATE user_coupons SET status = 1, used_at = ? WHERE id = ?').run(
+async function seedTradeIn(db: DB, now: number) {
+  const deviceId = await deviceOf(db, 'OV22A00001')
+  if (!deviceId || !(await questionList(db)).length) return
+  await db.run('UPDATE devices SET change_status = ? WHERE id = ?', TRADE_IN.NONE, deviceId)
+  const answers = (await questionList(db)).map((q) => ({ q: q.question, a: q.option[0] }))
+  const { userCouponId } = await answerQuestionnaire(db, DEMO_CUSTOMER, deviceId, answers, now - 20 * DAY_MS)
+  await confirmTradeIn(db, DEMO_CUSTOMER, deviceId, now - 20 * DAY_MS)
+  await db.run(
+    'UPDATE user_coupons SET status = 1, used_at = ? WHERE id = ?',
     now - 20 * DAY_MS,
     userCouponId,
   )

@@ -25,7 +25,7 @@ const CATEGORIES: Array<[id: number, name: string, colour: string]> = [
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 interface DemoArticle {
   category: number
@@ -169,7 +169,7 @@ const seed: Seed = async (db, config) => {
   // Every article screen prints the title beside its pictures: none carries words.
   const picture = (key: string, look: DemoLook, size = WIDE) => ensureDemoPicture(config, key, look, size)
 
-  defaultConfigs(db, [
+  await defaultConfigs(db, [
     {
       name: 'brand_story_image',
       value: await picture('/demo/brand-story.jpg', {
@@ -196,15 +196,8 @@ const seed: Seed = async (db, config) => {
     },
   ])
 
-  if (!isEmpty(db, 'article_categories')) return
+  if (!(await isEmpty(db, 'article_categories'))) return
   const now = Date.now()
-  const insertCategory = db.prepare(
-    'INSERT INTO article_categories (id, name, image, weigh) VALUES (?, ?, ?, ?)',
-  )
-  const insertArticle = db.prepare(
-    `INSERT INTO articles (category_id, name, thumb_image, content, view_num, published, weigh, created_at, published_at)
-     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-  )
   const categoryImages = await Promise.all(
     CATEGORIES.map(([id, name, colour]) =>
       picture(`/demo/articles/category-${id}.jpg`, { scene: 'category', colour, seed: name }, CATEGORY_TILE),
@@ -228,35 +221,86 @@ const seed: Seed = async (db, config) => {
     colour: '#4088F6',
     seed: '十步图解',
   })
-  db.transaction(() => {
-    CATEGORIES.forEach(([id, name], i) =>
-      insertCategory.run(id, name, categoryImages[i], CATEGORIES.length - i),
-    )
-    ARTICLES.forEach((a, i) => {
+  await db.transaction(async () => {
+    for (const [i, [id, name]] of CATEGORIES.entries()) {
+      await db.run(
+        'INSERT INTO article_categories (id, name, image, weigh) VALUES (?, ?, ?, ?)',
+        id,
+        name,
+        categoryImages[i],
+        CATEGORIES.length - i,
+      )
+    }
+    for (const [i, a] of ARTICLES.entries()) {
       const at = now - (i + 1) * DAY_MS
-      insertArticle.run(a.category, a.name, thumbs[i], a.content, 100 + i * 37, 0, at, at)
-    })
+      await db.run(
+        `INSERT INTO articles (category_id, name, thumb_image, content, view_num, published, weigh, created_at, published_at)
+     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+        a.category,
+        a.name,
+        thumbs[i],
+        a.content,
+        100 + i * 37,
+        0,
+        at,
+        at,
+      )
+    }
     // the newest of the news, on top
     const guideId = Number(
-      insertArticle.run(1, '岚朔二代十步护理图解', guideThumb, guide, 1229, 1, now, now).lastInsertRowid,
+      await db.insert(
+        `INSERT INTO articles (category_id, name, thumb_image, content, view_num, published, weigh, created_at, published_at)
+     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+        1,
+        '岚朔二代十步护理图解',
+        guideThumb,
+        guide,
+        1229,
+        1,
+        now,
+        now,
+      ),
     )
-    const first = db
-      .prepare('SELECT id FROM articles WHERE category_id = 1 ORDER BY id LIMIT 1')
-      .pluck()
-      .get() as number
-    const comment = db.prepare(
-      'INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-    )
+    const first = (await db.value(
+      'SELECT id FROM articles WHERE category_id = 1 ORDER BY id LIMIT 1',
+    )) as number
     const c1 = Number(
-      comment.run(first, SECOND_CUSTOMER, '期待已久，已经下单！', now - DAY_MS).lastInsertRowid,
+      await db.insert(
+        'INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+        first,
+        SECOND_CUSTOMER,
+        '期待已久，已经下单！',
+        now - DAY_MS,
+      ),
     )
-    comment.run(first, DEMO_CUSTOMER, '续航提升很明显，出差带着方便。', now - DAY_MS / 2)
-    comment.run(guideId, SECOND_CUSTOMER, '图解很清楚，照着做了一遍。', now - DAY_MS / 3)
-    const praise = db.prepare(
+    await db.run(
+      'INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+      first,
+      DEMO_CUSTOMER,
+      '续航提升很明显，出差带着方便。',
+      now - DAY_MS / 2,
+    )
+    await db.run(
+      'INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+      guideId,
+      SECOND_CUSTOMER,
+      '图解很清楚，照着做了一遍。',
+      now - DAY_MS / 3,
+    )
+    await db.run(
       'INSERT INTO article_praises (article_id, comment_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      first,
+      0,
+      SECOND_CUSTOMER,
+      now,
     )
-    praise.run(first, 0, SECOND_CUSTOMER, now)
-    praise.run(first, c1, DEMO_CUSTOMER, now)
-  })()
+    await db.run(
+      'INSERT INTO article_praises (article_id, comment_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+      first,
+      c1,
+      DEMO_CUSTOMER,
+      now,
+    )
+  })
 }
 export default seed

@@ -9,6 +9,7 @@ import {
 } from '../domain/events/activities.js'
 import { DAY_MS } from '../domain/shop/time.js'
 import { ensureDemoPicture } from './pictures.js'
+import { mapInOrder } from '../in-order.js'
 
 // Brand events in every state: open (paid and free), full, closed, past, through customer service,
 // and one without sign-up; the demo customer holds a paid registration.
@@ -18,7 +19,7 @@ const HOUR_MS = 3600 * 1000
 const DEMO_CUSTOMER = 1
 const SECOND_CUSTOMER = 3
 
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
 type DemoEvent = Omit<ActivityDraft, 'image' | 'content' | 'weigh'> & { colour: string; content: string }
@@ -123,29 +124,31 @@ const seed: Seed = async (db, config) => {
   // Event screens print the name beside the picture.
   const picture = (key: string, seed: string, colour: string) =>
     ensureDemoPicture(config, key, { scene: 'event', colour, seed }, WIDE)
-  defaultConfigs(db, [
+  await defaultConfigs(db, [
     {
       name: 'activity_form_image',
       value: await picture('/demo/events/form.jpg', '活动报名', '#4088F6'),
       kind: 'image',
     },
   ])
-  if (!isEmpty(db, 'activities')) return
+  if (!(await isEmpty(db, 'activities'))) return
   const now = Date.now()
   const list = events(now)
   const images = await Promise.all(
     list.map((e, i) => picture(`/demo/events/event-${i + 1}.jpg`, e.name, e.colour)),
   )
-  db.transaction(() => {
-    const ids = list.map(({ colour: _, ...e }, i) =>
-      createActivity(db, { ...e, image: images[i], weigh: list.length - i }, now - DAY_MS),
+  await db.transaction(async () => {
+    const ids = await mapInOrder(
+      list,
+      async ({ colour: _, ...e }, i) =>
+        await createActivity(db, { ...e, image: images[i], weigh: list.length - i }, now - DAY_MS),
     )
     const form = { name: '演示用户', mobile: '13800000001', pay_type: 2 as const }
     // the full event's only place, and a paid registration of the demo customer
-    const full = signUp(db, SECOND_CUSTOMER, { ...form, activity_id: ids[2] }, now - DAY_MS)
-    markRegistrationPaid(db, full.orderId, now - DAY_MS)
-    const mine = signUp(db, DEMO_CUSTOMER, { ...form, activity_id: ids[0] }, now - DAY_MS)
-    markRegistrationPaid(db, mine.orderId, now - DAY_MS)
-  })()
+    const full = await signUp(db, SECOND_CUSTOMER, { ...form, activity_id: ids[2] }, now - DAY_MS)
+    await markRegistrationPaid(db, full.orderId, now - DAY_MS)
+    const mine = await signUp(db, DEMO_CUSTOMER, { ...form, activity_id: ids[0] }, now - DAY_MS)
+    await markRegistrationPaid(db, mine.orderId, now - DAY_MS)
+  })
 }
 export default seed

@@ -7,7 +7,7 @@ import { ensureDemoPicture } from './pictures.js'
 // Stores in several cities of two countries, with positions in GCJ-02 as maps in China use them.
 
 const WIDE = { width: 750, height: 420 }
-const isEmpty = (db: DB, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0
+const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 const COUNTRIES: Array<[id: number, name: string, cities: Array<[id: number, name: string]>]> = [
   [
@@ -44,13 +44,13 @@ const STORES: Array<[city: number, name: string, address: string, tel: string, l
 
 const seed: Seed = async (db, config) => {
   // Where a store's "way there" opens: a map page taking GCJ-02 coordinates.
-  defaultConfigs(db, [
+  await defaultConfigs(db, [
     {
       name: 'store_map_url',
       value: 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode',
     },
   ])
-  if (!isEmpty(db, 'shop_countries')) return
+  if (!(await isEmpty(db, 'shop_countries'))) return
   const images = await Promise.all(
     STORES.map(([, name], i) =>
       ensureDemoPicture(
@@ -61,16 +61,36 @@ const seed: Seed = async (db, config) => {
       ),
     ),
   )
-  db.transaction(() => {
-    const country = db.prepare('INSERT INTO shop_countries (id, country_name, weigh) VALUES (?, ?, ?)')
-    const city = db.prepare('INSERT INTO shop_cities (id, country_id, city_name, weigh) VALUES (?, ?, ?, ?)')
-    COUNTRIES.forEach(([id, name, cities], i) => {
-      country.run(id, name, COUNTRIES.length - i)
-      cities.forEach(([cityId, cityName], j) => city.run(cityId, id, cityName, cities.length - j))
-    })
-    STORES.forEach(([city_id, shop_name, address, tel, lng, lat], i) =>
-      addShop(db, { city_id, shop_name, address, tel, lng, lat, image: images[i], weigh: STORES.length - i }),
-    )
-  })()
+  await db.transaction(async () => {
+    for (const [i, [id, name, cities]] of COUNTRIES.entries()) {
+      await db.run(
+        'INSERT INTO shop_countries (id, country_name, weigh) VALUES (?, ?, ?)',
+        id,
+        name,
+        COUNTRIES.length - i,
+      )
+      for (const [j, [cityId, cityName]] of cities.entries()) {
+        await db.run(
+          'INSERT INTO shop_cities (id, country_id, city_name, weigh) VALUES (?, ?, ?, ?)',
+          cityId,
+          id,
+          cityName,
+          cities.length - j,
+        )
+      }
+    }
+    for (const [i, [city_id, shop_name, address, tel, lng, lat]] of STORES.entries()) {
+      await addShop(db, {
+        city_id,
+        shop_name,
+        address,
+        tel,
+        lng,
+        lat,
+        image: images[i],
+        weigh: STORES.length - i,
+      })
+    }
+  })
 }
 export default seed

@@ -10,7 +10,7 @@ let operator: string
 beforeEach(async () => {
   t = await startConsoleServer()
   customer = await t.login('13900010021')
-  userId = t.db.prepare("SELECT id FROM users WHERE mobile = '13900010021'").pluck().get() as number
+  userId = (await t.db.value("SELECT id FROM users WHERE mobile = '13900010021'")) as number
   operator = await t.adminLogin('小王')
 })
 afterEach(() => t.close())
@@ -87,16 +87,16 @@ describe('account moves', () => {
 
   it('puts the chosen store first on the home tab, and refuses an unknown one', async () => {
     const city = Number(
-      t.db
-        .prepare("INSERT INTO shop_cities (country_id, city_name) VALUES (?, '上海')")
-        .run(t.db.prepare("INSERT INTO shop_countries (country_name) VALUES ('中国')").run().lastInsertRowid)
-        .lastInsertRowid,
+      await t.db.insert(
+        "INSERT INTO shop_cities (country_id, city_name) VALUES (?, '上海')",
+        await t.db.insert("INSERT INTO shop_countries (country_name) VALUES ('中国')"),
+      ),
     )
-    const near = addShop(
+    const near = await addShop(
       t.db,
       shopDraft.parse({ city_id: city, shop_name: '近店', address: 'a', lng: 121.47, lat: 31.23 }),
     )
-    const far = addShop(
+    const far = await addShop(
       t.db,
       shopDraft.parse({ city_id: city, shop_name: '远店', address: 'b', lng: 116.4, lat: 39.9 }),
     )

@@ -73,8 +73,8 @@ const notice = defineMove({
     }),
   }),
   target: (input) => input.user_id || 'all',
-  run: ({ db, now }, input) => {
-    const id = sendNotice(
+  run: async ({ db, now }, input) => {
+    const id = await sendNotice(
       db,
       {
         userId: input.user_id || null,
@@ -106,12 +106,9 @@ const credit = defineMove({
     memo: z.string().trim().min(1, '请填写说明').max(50).meta({ title: '说明' }),
   }),
   target: (input) => input.user_id,
-  run: ({ db, now }, input) => {
-    creditBalance(db, input.user_id, toCents(input.money), input.memo, now)
-    const cents = db
-      .prepare('SELECT balance_cents FROM users WHERE id = ?')
-      .pluck()
-      .get(input.user_id) as number
+  run: async ({ db, now }, input) => {
+    await creditBalance(db, input.user_id, toCents(input.money), input.memo, now)
+    const cents = (await db.value('SELECT balance_cents FROM users WHERE id = ?', input.user_id)) as number
     return { user_id: input.user_id, money: toYuan(cents) }
   },
 })
@@ -145,7 +142,8 @@ const approve = defineMove({
   money: true,
   input: z.object({ withdrawal_id: withdrawalId }),
   target: (input) => input.withdrawal_id,
-  run: ({ db, now }, input) => withdrawalSummary(decideWithdrawal(db, input.withdrawal_id, true, '', now)),
+  run: async ({ db, now }, input) =>
+    withdrawalSummary(await decideWithdrawal(db, input.withdrawal_id, true, '', now)),
 })
 
 const refuseWithdrawal = defineMove({
@@ -158,8 +156,8 @@ const refuseWithdrawal = defineMove({
     reason: z.string().trim().max(50).default('').meta({ title: '原因' }),
   }),
   target: (input) => input.withdrawal_id,
-  run: ({ db, now }, input) =>
-    withdrawalSummary(decideWithdrawal(db, input.withdrawal_id, false, input.reason, now)),
+  run: async ({ db, now }, input) =>
+    withdrawalSummary(await decideWithdrawal(db, input.withdrawal_id, false, input.reason, now)),
 })
 
 // The staff's forms send text; the home blocks' schemas take numbers and booleans.
@@ -182,7 +180,7 @@ const push = defineMove({
     enabled: formFlag.default(true).meta({ title: '显示' }),
   }),
   target: (input) => input.id ?? 'new',
-  run: ({ db }, input) => ({ id: savePush(db, input) }),
+  run: async ({ db }, input) => ({ id: await savePush(db, input) }),
 })
 
 const dropPush = defineMove({
@@ -191,8 +189,8 @@ const dropPush = defineMove({
   record: { area: 'home_pushes', id: 'id', allowed: () => true },
   input: z.object({ id: recordId }),
   target: (input) => input.id,
-  run: ({ db }, input) => {
-    deletePush(db, input.id)
+  run: async ({ db }, input) => {
+    await deletePush(db, input.id)
     return { id: input.id }
   },
 })
@@ -211,7 +209,7 @@ const banner = defineMove({
     enabled: formFlag.default(true).meta({ title: '显示' }),
   }),
   target: (input) => input.id ?? 'new',
-  run: ({ db }, input) => ({ id: saveBanner(db, input) }),
+  run: async ({ db }, input) => ({ id: await saveBanner(db, input) }),
 })
 
 const dropBanner = defineMove({
@@ -220,8 +218,8 @@ const dropBanner = defineMove({
   record: { area: 'banners', id: 'id', allowed: () => true },
   input: z.object({ id: recordId }),
   target: (input) => input.id,
-  run: ({ db }, input) => {
-    deleteBanner(db, input.id)
+  run: async ({ db }, input) => {
+    await deleteBanner(db, input.id)
     return { id: input.id }
   },
 })
@@ -232,8 +230,8 @@ const homeStore = defineMove({
   record: { area: 'stores', id: 'shop_id', allowed: () => true },
   input: z.object({ shop_id: z.coerce.number().int().min(0).meta({ title: '门店 ID（0 为按距离）' }) }),
   target: (input) => input.shop_id,
-  run: ({ db }, input) => {
-    setHomeStore(db, input.shop_id)
+  run: async ({ db }, input) => {
+    await setHomeStore(db, input.shop_id)
     return { shop_id: input.shop_id }
   },
 })
@@ -254,8 +252,8 @@ const withdrawals = defineList({
     createtime: '申请时间',
   },
   pick: 'withdrawal_id',
-  read: ({ db }, query) =>
-    listWithdrawals(db, query.all ? undefined : WITHDRAWAL_WAITING).map(withdrawalSummary),
+  read: async ({ db }, query) =>
+    (await listWithdrawals(db, query.all ? undefined : WITHDRAWAL_WAITING)).map(withdrawalSummary),
 })
 
 const pushes = defineList({
@@ -264,7 +262,7 @@ const pushes = defineList({
   query: z.object({}),
   columns: { id: 'ID', title: '标题', page: '页面', weigh: '排序', enabled: '显示' },
   pick: 'id',
-  read: ({ db }) => allPushes(db) as Record<string, unknown>[],
+  read: async ({ db }) => (await allPushes(db)) as Record<string, unknown>[],
 })
 
 const bannerList = defineList({
@@ -280,28 +278,30 @@ const bannerList = defineList({
     enabled: '显示',
   },
   pick: 'id',
-  read: ({ db }) => allBanners(db) as Record<string, unknown>[],
+  read: async ({ db }) => (await allBanners(db)) as Record<string, unknown>[],
 })
 
 const RECENT = 20
 
-function customerPage(db: DB, id: number): RecordPage | null {
-  const user = db.prepare('SELECT id, mobile FROM users WHERE id = ?').get(id) as
+async function customerPage(db: DB, id: number): Promise<RecordPage | null> {
+  const user = (await db.get('SELECT id, mobile FROM users WHERE id = ?', id)) as
     { mobile: string } | undefined
   if (!user) return null
-  const logs = db
-    .prepare(
-      'SELECT money_cents, memo, created_at FROM balance_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-    )
-    .all(id, RECENT) as { money_cents: number; memo: string; created_at: number }[]
-  const notices = db
-    .prepare('SELECT title, "desc", created_at FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-    .all(id, RECENT) as { title: string; desc: string; created_at: number }[]
+  const logs = (await db.all(
+    'SELECT money_cents, memo, created_at FROM balance_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    id,
+    RECENT,
+  )) as { money_cents: number; memo: string; created_at: number }[]
+  const notices = (await db.all(
+    'SELECT title, "desc", created_at FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    id,
+    RECENT,
+  )) as { title: string; desc: string; created_at: number }[]
   return {
     title: `客户 ${user.mobile}`,
     facts: user,
     sections: [
-      customerSection(db, id),
+      await customerSection(db, id),
       {
         title: '余额明细',
         columns: { money: '金额', memo: '说明', time: '时间' },
@@ -311,9 +311,11 @@ function customerPage(db: DB, id: number): RecordPage | null {
         title: '提现',
         columns: { money: '金额', status_text: '状态', reason: '原因', createtime: '申请时间' },
         rows: (
-          db
-            .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-            .all(id, RECENT) as WithdrawalRow[]
+          (await db.all(
+            'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+            id,
+            RECENT,
+          )) as WithdrawalRow[]
         ).map(withdrawalSummary),
       },
       {
@@ -339,8 +341,8 @@ const customerArea = defineArea({
   one: customerPage,
 })
 
-function withdrawalPage(db: DB, id: number): RecordPage | null {
-  const w = findWithdrawal(db, id)
+async function withdrawalPage(db: DB, id: number): Promise<RecordPage | null> {
+  const w = await findWithdrawal(db, id)
   if (!w) return null
   const shown = withdrawalSummary(w)
   return {
@@ -363,7 +365,7 @@ function withdrawalPage(db: DB, id: number): RecordPage | null {
           申请时间: shown.createtime,
         },
       },
-      customerSection(db, w.user_id),
+      await customerSection(db, w.user_id),
     ],
   }
 }
@@ -405,8 +407,8 @@ const withdrawalArea = defineArea({
 
 const simplePage =
   (table: string, title: string) =>
-  (db: DB, id: number): RecordPage | null => {
-    const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as
+  async (db: DB, id: number): Promise<RecordPage | null> => {
+    const row = (await db.get(`SELECT * FROM ${table} WHERE id = ?`, id)) as
       Record<string, unknown> | undefined
     return row ? { title: `${title} ${id}`, facts: row, sections: [{ title, fields: row }] } : null
   }

@@ -54,20 +54,25 @@ const activate = defineMove({
       }),
   }),
   target: (input) => input.plan_id,
-  run: ({ db, events, now }, input) => {
+  run: async ({ db, events, now }, input) => {
     // A plan covers a registered device of its own customer, and one plan a device.
-    const plan = db
-      .prepare('SELECT user_id, ocare_goods_id FROM ocare_logs WHERE id = ?')
-      .get(input.plan_id) as { user_id: number; ocare_goods_id: number } | undefined
+    const plan = (await db.get(
+      'SELECT user_id, ocare_goods_id FROM ocare_logs WHERE id = ?',
+      input.plan_id,
+    )) as { user_id: number; ocare_goods_id: number } | undefined
     if (plan) {
-      if (events.emit('device:owned', { userId: plan.user_id, deviceId: input.device_id }).includes(false))
+      if (
+        (await events.emit('device:owned', { userId: plan.user_id, deviceId: input.device_id })).includes(
+          false,
+        )
+      )
         throw fail('该设备不是此客户的已绑定设备')
-      refuseTradedIn(findDevice(db, input.device_id), '不能生效O CARE保障')
-      if (!planFitsDevice(db, plan.ocare_goods_id, input.device_id))
+      refuseTradedIn(await findDevice(db, input.device_id), '不能生效O CARE保障')
+      if (!(await planFitsDevice(db, plan.ocare_goods_id, input.device_id)))
         throw fail('该设备不适用此O CARE保障计划')
-      if (coveredDevices(db, [input.device_id]).length) throw fail('该设备已有O CARE保障')
+      if ((await coveredDevices(db, [input.device_id])).length) throw fail('该设备已有O CARE保障')
     }
-    activatePlan(db, input.plan_id, input.device_id, now)
+    await activatePlan(db, input.plan_id, input.device_id, now)
     return { plan_id: input.plan_id }
   },
 })
@@ -78,7 +83,7 @@ const cancel = defineMove({
   record: on('cancel'),
   input: z.object({ plan_id: planId }),
   target: (input) => input.plan_id,
-  run: ({ db }, input) => (cancelPlan(db, input.plan_id), { plan_id: input.plan_id }),
+  run: async ({ db }, input) => (await cancelPlan(db, input.plan_id), { plan_id: input.plan_id }),
 })
 
 const plans = defineList({
@@ -101,14 +106,14 @@ const plans = defineList({
       .default('0')
       .meta({ title: '状态', labels: PLAN_STATUS_TEXT }),
   }),
-  read: ({ db }, query) =>
+  read: async ({ db }, query) =>
     (
-      db
-        .prepare(
-          `SELECT p.*, u.mobile, g.name FROM ocare_logs p JOIN users u ON u.id = p.user_id
+      (await db.all(
+        `SELECT p.*, u.mobile, g.name FROM ocare_logs p JOIN users u ON u.id = p.user_id
            JOIN ocare_goods g ON g.id = p.ocare_goods_id WHERE p.status = ? ORDER BY p.id DESC LIMIT ?`,
-        )
-        .all(Number(query.status), PLAN_LIST_SIZE) as PlanListRow[]
+        Number(query.status),
+        PLAN_LIST_SIZE,
+      )) as PlanListRow[]
     ).map((p) => ({
       id: p.id,
       mobile: p.mobile,
@@ -123,21 +128,19 @@ const plans = defineList({
 
 const day = (ms: number) => (ms ? chinaDate(ms) : '')
 
-function planPage(db: DB, id: number): RecordPage | null {
-  const p = db
-    .prepare(
-      `SELECT p.*, g.name, o.order_no FROM ocare_logs p JOIN ocare_goods g ON g.id = p.ocare_goods_id
+async function planPage(db: DB, id: number): Promise<RecordPage | null> {
+  const p = (await db.get(
+    `SELECT p.*, g.name, o.order_no FROM ocare_logs p JOIN ocare_goods g ON g.id = p.ocare_goods_id
        JOIN shop_orders o ON o.id = p.order_id WHERE p.id = ?`,
-    )
-    .get(id) as (PlanListRow & { user_id: number; order_no: string; day: number }) | undefined
+    id,
+  )) as (PlanListRow & { user_id: number; order_no: string; day: number }) | undefined
   if (!p) return null
   // The customer's bound devices without a plan, for the device picker.
-  const devices = db
-    .prepare(
-      `SELECT d.id, g.name, d.goods_no FROM devices d JOIN shop_goods g ON g.id = d.goods_id
+  const devices = (await db.all(
+    `SELECT d.id, g.name, d.goods_no FROM devices d JOIN shop_goods g ON g.id = d.goods_id
        WHERE d.user_id = ? AND d.bind_status = 1 ORDER BY d.id`,
-    )
-    .all(p.user_id) as { id: number; name: string; goods_no: string }[]
+    p.user_id,
+  )) as { id: number; name: string; goods_no: string }[]
   return {
     title: `O CARE ${p.name}`,
     state: String(p.status),
@@ -162,7 +165,7 @@ function planPage(db: DB, id: number): RecordPage | null {
         columns: { id: '设备 ID', name: '商品', goods_no: '序列号' },
         rows: devices,
       },
-      customerSection(db, p.user_id),
+      await customerSection(db, p.user_id),
     ],
   }
 }

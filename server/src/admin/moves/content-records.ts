@@ -19,13 +19,12 @@ const SHOWN_OR_HIDDEN = [
 ]
 const when = (ms: number | null) => (ms ? minuteText(ms) : '')
 
-function articlePage(db: DB, id: number): RecordPage | null {
-  const a = db
-    .prepare(
-      `SELECT a.*, c.name AS category FROM articles a JOIN article_categories c ON c.id = a.category_id
+async function articlePage(db: DB, id: number): Promise<RecordPage | null> {
+  const a = (await db.get(
+    `SELECT a.*, c.name AS category FROM articles a JOIN article_categories c ON c.id = a.category_id
        WHERE a.id = ?`,
-    )
-    .get(id) as Record<string, any> | undefined
+    id,
+  )) as Record<string, any> | undefined
   if (!a) return null
   return {
     title: `文章 ${a.name}`,
@@ -78,12 +77,11 @@ const articles = defineArea({
   one: articlePage,
 })
 
-function commentPage(db: DB, id: number): RecordPage | null {
-  const c = db
-    .prepare(
-      `SELECT c.*, a.name AS article FROM article_comments c JOIN articles a ON a.id = c.article_id WHERE c.id = ?`,
-    )
-    .get(id) as Record<string, any> | undefined
+async function commentPage(db: DB, id: number): Promise<RecordPage | null> {
+  const c = (await db.get(
+    `SELECT c.*, a.name AS article FROM article_comments c JOIN articles a ON a.id = c.article_id WHERE c.id = ?`,
+    id,
+  )) as Record<string, any> | undefined
   if (!c) return null
   return {
     title: `评论 ${id}`,
@@ -100,7 +98,7 @@ function commentPage(db: DB, id: number): RecordPage | null {
           时间: when(c.created_at),
         },
       },
-      customerSection(db, c.user_id),
+      await customerSection(db, c.user_id),
     ],
   }
 }
@@ -130,15 +128,15 @@ const comments = defineArea({
   one: commentPage,
 })
 
-function activityPage(db: DB, id: number): RecordPage | null {
-  const a = db.prepare('SELECT * FROM activities WHERE id = ?').get(id) as Record<string, any> | undefined
+async function activityPage(db: DB, id: number): Promise<RecordPage | null> {
+  const a = (await db.get('SELECT * FROM activities WHERE id = ?', id)) as Record<string, any> | undefined
   if (!a) return null
-  const registrations = db
-    .prepare(
-      `SELECT order_no, name, mobile, pay_price_cents, pay_status, cancel_status, refund_status, created_at
+  const registrations = (await db.all(
+    `SELECT order_no, name, mobile, pay_price_cents, pay_status, cancel_status, refund_status, created_at
        FROM activity_orders WHERE activity_id = ? ORDER BY id DESC LIMIT ?`,
-    )
-    .all(id, RECENT) as Record<string, any>[]
+    id,
+    RECENT,
+  )) as Record<string, any>[]
   return {
     title: `活动 ${a.name}`,
     facts: a,
@@ -210,10 +208,11 @@ const activities = defineArea({
   one: activityPage,
 })
 
-function storePage(db: DB, id: number): RecordPage | null {
-  const s = db
-    .prepare('SELECT s.*, c.city_name FROM shops s JOIN shop_cities c ON c.id = s.city_id WHERE s.id = ?')
-    .get(id) as Record<string, any> | undefined
+async function storePage(db: DB, id: number): Promise<RecordPage | null> {
+  const s = (await db.get(
+    'SELECT s.*, c.city_name FROM shops s JOIN shop_cities c ON c.id = s.city_id WHERE s.id = ?',
+    id,
+  )) as Record<string, any> | undefined
   if (!s) return null
   return {
     title: `门店 ${s.shop_name}`,
@@ -230,7 +229,7 @@ function storePage(db: DB, id: number): RecordPage | null {
           经度: s.lng,
           纬度: s.lat,
           隐藏: YES_NO[String(s.hidden)],
-          首页推荐: homeStoreId(db) === id ? '是' : '否',
+          首页推荐: (await homeStoreId(db)) === id ? '是' : '否',
         },
       },
     ],

@@ -7,7 +7,7 @@ let operator: string
 beforeEach(async () => {
   t = await startConsoleServer()
   operator = await t.adminLogin('小王')
-  t.db.exec(`INSERT INTO article_categories (id, name) VALUES (1, '品牌资讯');
+  await t.db.exec(`INSERT INTO article_categories (id, name) VALUES (1, '品牌资讯');
     INSERT INTO shop_countries (id, country_name) VALUES (1, '中国');
     INSERT INTO shop_cities (id, country_id, city_name) VALUES (1, 1, '上海');`)
 })
@@ -69,8 +69,8 @@ describe('content moves', () => {
     ['2099-06-01 12:01', 400],
     ['2099-06-01 12:00', 200],
   ])('hold a sign-up deadline of %s to the end at 12:00', async (stoptime, status) => {
-    const count = () => t.db.prepare('SELECT COUNT(*) FROM activities').pluck().get() as number
-    const before = count()
+    const count = async () => (await t.db.value('SELECT COUNT(*) FROM activities')) as number
+    const before = await count()
     const reply = await move('create_activity', {
       name: '小班体验',
       starttime: '2099-06-01 10:00',
@@ -79,7 +79,7 @@ describe('content moves', () => {
     })
     expect(reply.status).toBe(status)
     if (status === 400) expect(JSON.stringify(reply.body)).toContain('报名截止不能晚于结束时间')
-    expect(count()).toBe(before + (status === 200 ? 1 : 0))
+    expect(await count()).toBe(before + (status === 200 ? 1 : 0))
   })
 
   it('add a store that the list then orders by distance', async () => {

@@ -54,9 +54,9 @@ const writeArticle = defineMove({
     publish: yesNo(false).meta({ title: '立即发布' }),
   }),
   target: (input) => input.id ?? input.name,
-  run: ({ db, now }, { id: articleId, publish, ...draft }) => {
-    const saved = saveArticle(db, draft, articleId, now)
-    if (publish) publishArticle(db, saved, true, now)
+  run: async ({ db, now }, { id: articleId, publish, ...draft }) => {
+    const saved = await saveArticle(db, draft, articleId, now)
+    if (publish) await publishArticle(db, saved, true, now)
     return { id: saved, published: publish }
   },
 })
@@ -70,8 +70,8 @@ const publish = defineMove({
     published: yesNo(true).meta({ title: '发布（否则下架）' }),
   }),
   target: (input) => input.article_id,
-  run: ({ db, now }, input) => {
-    publishArticle(db, input.article_id, input.published, now)
+  run: async ({ db, now }, input) => {
+    await publishArticle(db, input.article_id, input.published, now)
     return { id: input.article_id, published: input.published }
   },
 })
@@ -85,8 +85,8 @@ const hide = defineMove({
     hidden: yesNo(true).meta({ title: '隐藏（否则恢复）' }),
   }),
   target: (input) => input.comment_id,
-  run: ({ db }, input) => {
-    hideComment(db, input.comment_id, input.hidden)
+  run: async ({ db }, input) => {
+    await hideComment(db, input.comment_id, input.hidden)
     return { id: input.comment_id, hidden: input.hidden }
   },
 })
@@ -110,9 +110,9 @@ const newActivity = defineMove({
     })
     .superRefine(checkActivityDates),
   target: (input) => input.name,
-  run: ({ db, now }, input) => {
+  run: async ({ db, now }, input) => {
     const draft = activityDraft.parse({ ...input, show_btn: 1, weigh: 0 })
-    return { id: createActivity(db, draft, now) }
+    return { id: await createActivity(db, draft, now) }
   },
 })
 
@@ -130,9 +130,9 @@ const newShop = defineMove({
     lat: shopDraft.shape.lat.meta({ title: '纬度（GCJ-02）' }),
   }),
   target: (input) => input.shop_name,
-  run: ({ db, now }, input) => {
+  run: async ({ db, now }, input) => {
     if ((input.lng == null) !== (input.lat == null)) throw fail('经度和纬度需同时填写')
-    return { id: addShop(db, input, now) }
+    return { id: await addShop(db, input, now) }
   },
 })
 
@@ -149,14 +149,13 @@ const articles = defineList({
   },
   pick: 'article_id',
   query: z.object({}),
-  read: ({ db }) =>
+  read: async ({ db }) =>
     (
-      db
-        .prepare(
-          `SELECT a.id, c.name AS category, a.name, a.published, a.view_num, a.created_at FROM articles a
+      (await db.all(
+        `SELECT a.id, c.name AS category, a.name, a.published, a.view_num, a.created_at FROM articles a
            JOIN article_categories c ON c.id = a.category_id ORDER BY a.id DESC LIMIT ?`,
-        )
-        .all(LIST_SIZE) as Array<Record<string, any>>
+        LIST_SIZE,
+      )) as Array<Record<string, any>>
     ).map(({ created_at, published, ...a }) => ({
       ...a,
       published: published ? '是' : '否',
@@ -177,14 +176,13 @@ const comments = defineList({
   },
   pick: 'comment_id',
   query: z.object({}),
-  read: ({ db }) =>
+  read: async ({ db }) =>
     (
-      db
-        .prepare(
-          `SELECT c.id, a.name AS article, u.nickname, c.content, c.hidden, c.created_at FROM article_comments c
+      (await db.all(
+        `SELECT c.id, a.name AS article, u.nickname, c.content, c.hidden, c.created_at FROM article_comments c
            JOIN articles a ON a.id = c.article_id JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT ?`,
-        )
-        .all(LIST_SIZE) as Array<Record<string, any>>
+        LIST_SIZE,
+      )) as Array<Record<string, any>>
     ).map(({ created_at, hidden, ...c }) => ({
       ...c,
       hidden: hidden ? '是' : '否',
@@ -204,15 +202,14 @@ const activities = defineList({
     stop: '报名截止',
   },
   query: z.object({}),
-  read: ({ db }) =>
+  read: async ({ db }) =>
     (
-      db
-        .prepare(
-          `SELECT a.id, a.name, a.price_cents, a.places, a.stoptime,
+      (await db.all(
+        `SELECT a.id, a.name, a.price_cents, a.places, a.stoptime,
              (SELECT COUNT(*) FROM activity_orders o WHERE o.activity_id = a.id AND o.cancel_status = 0) AS taken
            FROM activities a ORDER BY a.id DESC LIMIT ?`,
-        )
-        .all(LIST_SIZE) as Array<Record<string, any>>
+        LIST_SIZE,
+      )) as Array<Record<string, any>>
     ).map((a) => ({
       id: a.id,
       name: a.name,
@@ -229,14 +226,13 @@ const cities = defineList({
   columns: { id: '城市 ID', country: '国家', city_name: '城市', shops: '门店数' },
   pick: 'city_id',
   query: z.object({}),
-  read: ({ db }) =>
-    db
-      .prepare(
-        `SELECT c.id, n.country_name AS country, c.city_name,
+  read: async ({ db }) =>
+    (await db.all(`SELECT c.id, n.country_name AS country, c.city_name,
            (SELECT COUNT(*) FROM shops s WHERE s.city_id = c.id AND s.hidden = 0) AS shops
-         FROM shop_cities c JOIN shop_countries n ON n.id = c.country_id ORDER BY n.weigh DESC, c.weigh DESC, c.id`,
-      )
-      .all() as Record<string, unknown>[],
+         FROM shop_cities c JOIN shop_countries n ON n.id = c.country_id ORDER BY n.weigh DESC, c.weigh DESC, c.id`)) as Record<
+      string,
+      unknown
+    >[],
 })
 
 const area: AreaModule = {

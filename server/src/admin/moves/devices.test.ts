@@ -9,7 +9,7 @@ let operator: string
 
 beforeEach(async () => {
   t = await startConsoleServer()
-  f = stockDevices(t.db, seedShopFixture(t.db))
+  f = await stockDevices(t.db, await seedShopFixture(t.db))
   operator = await t.adminLogin('小王')
 })
 afterEach(() => t.close())
@@ -33,11 +33,11 @@ describe('device moves', () => {
   })
 
   it('revokes a binding, and lists the serial’s owners over time', async () => {
-    const { deviceId } = ownerOf(t.db, f, '13900000041')
+    const { deviceId } = await ownerOf(t.db, f, '13900000041')
     expect(
       (await t.admin('POST', 'moves/revoke_device_binding', { device_id: deviceId }, operator)).status,
     ).toBe(200)
-    expect(t.db.prepare('SELECT bind_status FROM devices WHERE id = ?').pluck().get(deviceId)).toBe(0)
+    expect(await t.db.value('SELECT bind_status FROM devices WHERE id = ?', deviceId)).toBe(0)
     expect(
       (await t.admin('POST', 'moves/revoke_device_binding', { device_id: deviceId }, operator)).status,
     ).toBe(409)

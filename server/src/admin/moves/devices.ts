@@ -33,7 +33,7 @@ const addStock = defineMove({
       .meta({ title: '序列号（每行一个）' }),
   }),
   target: (input) => input.goods_id,
-  run: ({ db, now }, input) => addSerials(db, input.goods_id, input.serials, now),
+  run: async ({ db, now }, input) => await addSerials(db, input.goods_id, input.serials, now),
 })
 
 const revoke = defineMove({
@@ -42,8 +42,8 @@ const revoke = defineMove({
   record: { area: 'devices', id: 'device_id', allowed: (d: DeviceRow) => d.bind_status === BOUND },
   input: z.object({ device_id: z.coerce.number().int().positive().meta({ title: '设备 ID' }) }),
   target: (input) => input.device_id,
-  run: ({ db, now }, input) => {
-    revokeBinding(db, input.device_id, now)
+  run: async ({ db, now }, input) => {
+    await revokeBinding(db, input.device_id, now)
     return { device_id: input.device_id, bind_status: 0 }
   },
 })
@@ -54,15 +54,17 @@ const owners = defineList({
   query: z.object({ goods_no: z.string().trim().min(1).max(MAX_SERIAL).meta({ title: '序列号' }) }),
   columns: { device_id: '设备 ID', ...OWNER_COLUMNS },
   pick: 'device_id',
-  read: ({ db }, query) => ownersOfSerial(db, query.goods_no).map((o) => ({ id: o.device_id, ...o })),
+  read: async ({ db }, query) =>
+    (await ownersOfSerial(db, query.goods_no)).map((o) => ({ id: o.device_id, ...o })),
 })
 
 const BIND_TEXT: Record<string, string> = { '1': '已绑定', '0': '已解绑' }
 
-function devicePage(db: DB, id: number): RecordPage | null {
-  const d = db
-    .prepare('SELECT d.*, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ?')
-    .get(id) as (DeviceRow & { name: string }) | undefined
+async function devicePage(db: DB, id: number): Promise<RecordPage | null> {
+  const d = (await db.get(
+    'SELECT d.*, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ?',
+    id,
+  )) as (DeviceRow & { name: string }) | undefined
   if (!d) return null
   return {
     title: `设备 ${d.goods_no}`,
@@ -82,9 +84,9 @@ function devicePage(db: DB, id: number): RecordPage | null {
       {
         title: '历任机主',
         columns: OWNER_COLUMNS,
-        rows: ownersOfSerial(db, d.goods_no) as unknown as Record<string, unknown>[],
+        rows: (await ownersOfSerial(db, d.goods_no)) as unknown as Record<string, unknown>[],
       },
-      customerSection(db, d.user_id),
+      await customerSection(db, d.user_id),
     ],
   }
 }

@@ -11,8 +11,8 @@ let repairId: number
 
 beforeEach(async () => {
   t = await startConsoleServer()
-  const owner = ownerOf(t.db, stockDevices(t.db, seedShopFixture(t.db)), '13900600301')
-  repairId = applyForRepair(t.db, owner.id, applicationFor(owner.deviceId, '13900600301'))
+  const owner = await ownerOf(t.db, await stockDevices(t.db, await seedShopFixture(t.db)), '13900600301')
+  repairId = await applyForRepair(t.db, owner.id, applicationFor(owner.deviceId, '13900600301'))
   operator = await t.adminLogin('小王')
 })
 afterEach(() => t.close())

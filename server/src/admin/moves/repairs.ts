@@ -43,7 +43,7 @@ const simple = (
   name: string,
   title: string,
   move: RepairMove,
-  run: (db: DB, id: number, now: number) => { id: number },
+  run: (db: DB, id: number, now: number) => Promise<{ id: number }>,
 ) =>
   defineMove({
     name,
@@ -51,7 +51,7 @@ const simple = (
     record: on(move),
     input: only,
     target: (input) => input.repair_id,
-    run: ({ db, now }, input) => result(run(db, input.repair_id, now)),
+    run: async ({ db, now }, input) => result(await run(db, input.repair_id, now)),
   })
 
 const moves = [
@@ -62,7 +62,7 @@ const moves = [
     title: '售后审核拒绝',
     input: only.extend({ reason: z.string().trim().max(MAX_REASON).default('').meta({ title: '拒绝原因' }) }),
     target: (input) => input.repair_id,
-    run: ({ db, now }, input) => result(refuseRepair(db, input.repair_id, input.reason, now)),
+    run: async ({ db, now }, input) => result(await refuseRepair(db, input.repair_id, input.reason, now)),
   }),
   simple('cancel_repair', '取消售后', 'cancel', cancelRepair),
   simple('receive_repair', '签收待修设备', 'receive', receiveRepair),
@@ -78,8 +78,8 @@ const moves = [
       note: z.string().trim().max(MAX_NOTE).default('').meta({ title: '检测说明' }),
     }),
     target: (input) => input.repair_id,
-    run: ({ db, now }, input) =>
-      result(quoteRepair(db, input.repair_id, toCents(input.quote), input.note, now)),
+    run: async ({ db, now }, input) =>
+      result(await quoteRepair(db, input.repair_id, toCents(input.quote), input.note, now)),
   }),
   simple('finish_repair', '维修完成', 'finish', finishRepair),
   defineMove({
@@ -97,9 +97,9 @@ const moves = [
         .meta({ title: '报告文件路径' }),
     }),
     target: (input) => input.repair_id,
-    run: ({ db, now }, input) => {
+    run: async ({ db, now }, input) => {
       const path = input.repair_image.startsWith('/') ? input.repair_image : `/${input.repair_image}`
-      return result(attachReport(db, input.repair_id, path, now))
+      return result(await attachReport(db, input.repair_id, path, now))
     },
   }),
   defineMove({
@@ -114,7 +114,8 @@ const moves = [
         .meta({ title: '快递单号' }),
     }),
     target: (input) => input.repair_id,
-    run: ({ db, now }, input) => result(shipRepairBack(db, input.repair_id, input.express_no, now)),
+    run: async ({ db, now }, input) =>
+      result(await shipRepairBack(db, input.repair_id, input.express_no, now)),
   }),
 ]
 
@@ -146,17 +147,18 @@ const repairs = defineList({
     createtime: '申请时间',
   },
   pick: 'repair_id',
-  read: ({ db }, q) => repairsInStage(db, q.stage as Stage | ''),
+  read: async ({ db }, q) => await repairsInStage(db, q.stage as Stage | ''),
 })
 
 const WAITING: Stage[] = ['review', 'in_transit', 'inspecting', 'repaired']
 
-function repairPage(db: DB, id: number): RecordPage | null {
-  const r = findRepair(db, id)
+async function repairPage(db: DB, id: number): Promise<RecordPage | null> {
+  const r = await findRepair(db, id)
   if (!r) return null
-  const device = db
-    .prepare('SELECT d.goods_no, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ?')
-    .get(r.device_id) as { goods_no: string; name: string } | undefined
+  const device = (await db.get(
+    'SELECT d.goods_no, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ?',
+    r.device_id,
+  )) as { goods_no: string; name: string } | undefined
   const stage = stageOf(r)
   return {
     title: `售后 ${r.order_no}`,
@@ -192,7 +194,7 @@ function repairPage(db: DB, id: number): RecordPage | null {
           寄回时间: timeText(r.back_at),
         },
       },
-      customerSection(db, r.user_id),
+      await customerSection(db, r.user_id),
     ],
   }
 }

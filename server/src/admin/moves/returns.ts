@@ -51,7 +51,10 @@ const approve = defineMove({
   title: '同意售后',
   input: z.object({ return_id: returnId }),
   target: (input) => input.return_id,
-  run: ({ db, now }, input) => (approveReturn(db, input.return_id, now), { return_id: input.return_id }),
+  run: async ({ db, now }, input) => (
+    await approveReturn(db, input.return_id, now),
+    { return_id: input.return_id }
+  ),
 })
 
 const refuse = defineMove({
@@ -63,8 +66,8 @@ const refuse = defineMove({
     reason: z.string().trim().max(MAX_REASON).default('').meta({ title: '拒绝原因' }),
   }),
   target: (input) => input.return_id,
-  run: ({ db, now }, input) => (
-    refuseReturn(db, input.return_id, input.reason, now),
+  run: async ({ db, now }, input) => (
+    await refuseReturn(db, input.return_id, input.reason, now),
     { return_id: input.return_id }
   ),
 })
@@ -75,7 +78,10 @@ const receive = defineMove({
   title: '退货签收',
   input: z.object({ return_id: returnId }),
   target: (input) => input.return_id,
-  run: ({ db, now }, input) => (receiveReturned(db, input.return_id, now), { return_id: input.return_id }),
+  run: async ({ db, now }, input) => (
+    await receiveReturned(db, input.return_id, now),
+    { return_id: input.return_id }
+  ),
 })
 
 const refund = defineMove({
@@ -94,16 +100,13 @@ const refund = defineMove({
       .meta({ title: '退款金额（元）', readOnly: true }),
   }),
   target: (input) => input.return_id,
-  run: ({ db, now }, input) => {
+  run: async ({ db, now }, input) => {
     if (input.amount !== undefined) {
-      const price = db
-        .prepare('SELECT price_cents FROM shop_returns WHERE id = ?')
-        .pluck()
-        .get(input.return_id)
+      const price = await db.value('SELECT price_cents FROM shop_returns WHERE id = ?', input.return_id)
       if (price !== undefined && price !== toCents(input.amount))
         throw fail(`退款金额应为该商品实付 ${toYuan(price as number)} 元`)
     }
-    const paid = refundReturn(db, input.return_id, now)
+    const paid = await refundReturn(db, input.return_id, now)
     return {
       return_id: input.return_id,
       to_balance: toYuan(paid.toBalance),
@@ -134,14 +137,14 @@ const returns = defineList({
       .default(RETURN_APPLIED)
       .meta({ title: '状态', labels: RETURN_STATE_TEXT }),
   }),
-  read: ({ db }, query) =>
+  read: async ({ db }, query) =>
     (
-      db
-        .prepare(
-          `SELECT r.*, o.order_no, l.goods_name FROM shop_returns r JOIN shop_orders o ON o.id = r.order_id
+      (await db.all(
+        `SELECT r.*, o.order_no, l.goods_name FROM shop_returns r JOIN shop_orders o ON o.id = r.order_id
            JOIN shop_order_goods l ON l.id = r.order_goods_id WHERE r.state = ? ORDER BY r.id DESC LIMIT ?`,
-        )
-        .all(query.state, RETURN_LIST_SIZE) as ReturnListRow[]
+        query.state,
+        RETURN_LIST_SIZE,
+      )) as ReturnListRow[]
     ).map((r) => ({
       id: r.id,
       order_no: r.order_no,
@@ -159,13 +162,12 @@ const returns = defineList({
 
 const TYPE_TEXT = ['仅退款', '退货退款']
 
-function returnPage(db: DB, id: number): RecordPage | null {
-  const r = db
-    .prepare(
-      `SELECT r.*, o.order_no, o.id AS order_id, l.goods_name, l.sku_title FROM shop_returns r
+async function returnPage(db: DB, id: number): Promise<RecordPage | null> {
+  const r = (await db.get(
+    `SELECT r.*, o.order_no, o.id AS order_id, l.goods_name, l.sku_title FROM shop_returns r
        JOIN shop_orders o ON o.id = r.order_id JOIN shop_order_goods l ON l.id = r.order_goods_id WHERE r.id = ?`,
-    )
-    .get(id) as (ReturnRow & Record<string, any>) | undefined
+    id,
+  )) as (ReturnRow & Record<string, any>) | undefined
   if (!r) return null
   return {
     title: `售后 ${r.id} · ${r.goods_name}`,
@@ -197,7 +199,7 @@ function returnPage(db: DB, id: number): RecordPage | null {
           退款时间: timeText(r.refunded_at),
         },
       },
-      customerSection(db, r.user_id),
+      await customerSection(db, r.user_id),
     ],
   }
 }

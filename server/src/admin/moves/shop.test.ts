@@ -9,44 +9,41 @@ let operator: string
 beforeEach(async () => {
   t = await startConsoleServer()
   customer = await t.login('13900000021')
-  userId = t.db.prepare("SELECT id FROM users WHERE mobile = '13900000021'").pluck().get() as number
+  userId = (await t.db.value("SELECT id FROM users WHERE mobile = '13900000021'")) as number
   operator = await t.adminLogin('小王')
 })
 afterEach(() => t.close())
 
 let orderCount = 0
 /** A one-line order of the test customer in the given state. */
-function order(state: string, kind = 'goods', expressNo = ''): number {
+async function order(state: string, kind = 'goods', expressNo = ''): Promise<number> {
   orderCount++
   return Number(
-    t.db
-      .prepare(
-        `INSERT INTO shop_orders (order_no, user_id, order_type, state, pay_status, total_cents, pay_cents, city,
+    await t.db.insert(
+      `INSERT INTO shop_orders (order_no, user_id, order_type, state, pay_status, total_cents, pay_cents, city,
          express_no, created_at) VALUES (?, ?, ?, ?, ?, 50000, 50000, '上海市', ?, ?)`,
-      )
-      .run(
-        `T${Date.now()}${orderCount}`,
-        userId,
-        kind,
-        state,
-        state === '0' || state === '-1' ? 0 : 1,
-        expressNo,
-        Date.now(),
-      ).lastInsertRowid,
+      `T${Date.now()}${orderCount}`,
+      userId,
+      kind,
+      state,
+      state === '0' || state === '-1' ? 0 : 1,
+      expressNo,
+      Date.now(),
+    ),
   )
 }
 
-const stateOf = (id: number) => t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(id)
+const stateOf = async (id: number) => await t.db.value('SELECT state FROM shop_orders WHERE id = ?', id)
 // Moves only: the operator's login is written to the audit log too.
-const auditCount = () =>
-  t.db.prepare("SELECT COUNT(*) FROM admin_audit WHERE move NOT IN ('login', 'login_failed')").pluck().get()
+const auditCount = async () =>
+  await t.db.value("SELECT COUNT(*) FROM admin_audit WHERE move NOT IN ('login', 'login_failed')")
 const ship = (order_id: number, express_no = 'SF1234567890') =>
   t.admin('POST', 'moves/ship_order', { order_id, express_no }, operator)
 const deliver = (order_id: number) => t.admin('POST', 'moves/mark_delivered', { order_id }, operator)
 
 describe('shipping an order', () => {
   it('ships a paid order, starts its route for the customer and writes who did it', async () => {
-    const id = order('1')
+    const id = await order('1')
     const told: unknown[] = []
     t.app.events.on('order:shipped', (e) => void told.push(e))
     const res = await ship(id)
@@ -79,7 +76,7 @@ describe('shipping an order', () => {
       expect.objectContaining({ operator: '小王', move: 'login', input: { ip: '127.0.0.1' } }),
     ])
     expect(body.entries[0].session_id).toBe(
-      t.db.prepare('SELECT id FROM admin_sessions ORDER BY id DESC').pluck().get(),
+      await t.db.value('SELECT id FROM admin_sessions ORDER BY id DESC'),
     )
   })
 
@@ -90,27 +87,27 @@ describe('shipping an order', () => {
     ['4', '已完成'],
     ['-1', '已取消'],
   ])('refuses an order in state %s (%s) and changes nothing', async (state, text) => {
-    const id = order(state)
+    const id = await order(state)
     const res = await ship(id)
     expect(res.status).toBe(409)
     expect(res.body.error).toBe(`订单 ${id} 当前为「${text}」，只有「待发货」的订单可以发货`)
-    expect(stateOf(id)).toBe(state)
-    expect(auditCount()).toBe(0)
+    expect(await stateOf(id)).toBe(state)
+    expect(await auditCount()).toBe(0)
   })
 
   it.each([
-    ['a care-plan order', () => order('1', 'ocare'), /O CARE 订单，无需发货/],
+    ['a care-plan order', async () => await order('1', 'ocare'), /O CARE 订单，无需发货/],
     ['an unknown order', () => 999999, /订单 999999 不存在/],
     [
       'a tracking number of another order',
-      () => (order('2', 'goods', 'SF1234567890'), order('1')),
+      async () => (await order('2', 'goods', 'SF1234567890'), await order('1')),
       /已用于订单/,
     ],
   ])('refuses %s', async (_, make, message) => {
-    const res = await ship(make())
+    const res = await ship(await make())
     expect(res.status).toBe(409)
     expect(res.body.error).toMatch(message)
-    expect(auditCount()).toBe(0)
+    expect(await auditCount()).toBe(0)
   })
 
   it.each([
@@ -121,20 +118,20 @@ describe('shipping an order', () => {
     const res = await t.admin('POST', 'moves/ship_order', input, operator)
     expect(res.status).toBe(400)
     expect(res.body.error).toBeTruthy()
-    expect(auditCount()).toBe(0)
+    expect(await auditCount()).toBe(0)
   })
 })
 
 describe('marking an order delivered', () => {
   it('turns a shipped order received and ends its route with the delivery', async () => {
-    const id = order('1')
+    const id = await order('1')
     await ship(id)
     const told: unknown[] = []
     t.app.events.on('order:delivered', (e) => void told.push(e))
     const res = await deliver(id)
     expect(res.status).toBe(200)
     expect(told).toEqual([{ orderId: id, userId }])
-    expect(stateOf(id)).toBe('3')
+    expect(await stateOf(id)).toBe('3')
     const route = await t.call('zadaruviz/order/wuliu', { express_no: 'SF1234567890' }, customer)
     expect(route.data.map((e: { type: number }) => e.type)).toEqual([4, 1])
     expect(route.data[0]).toMatchObject({ acceptAddress: '上海市', remark: '快件已签收' })
@@ -147,20 +144,20 @@ describe('marking an order delivered', () => {
   })
 
   it.each(['0', '1', '3', '4', '-1'])('refuses an order in state %s', async (state) => {
-    const id = order(state)
+    const id = await order(state)
     const res = await deliver(id)
     expect(res.status).toBe(409)
     expect(res.body.error).toMatch(/只有「待收货」的订单可以标记送达/)
-    expect(stateOf(id)).toBe(state)
-    expect(auditCount()).toBe(0)
+    expect(await stateOf(id)).toBe(state)
+    expect(await auditCount()).toBe(0)
   })
 })
 
 describe('the order list', () => {
   it('lists the goods orders of one state, newest first', async () => {
-    const [first, second] = [order('1'), order('1')]
-    order('2')
-    order('1', 'ocare')
+    const [first, second] = [await order('1'), await order('1')]
+    await order('2')
+    await order('1', 'ocare')
     const { status, body } = await t.admin('GET', 'lists/orders?state=1', undefined, operator)
     expect(status).toBe(200)
     const ids = body.rows.map((r: { id: number }) => r.id)

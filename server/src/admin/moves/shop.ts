@@ -62,9 +62,13 @@ const ship = defineMove({
   }),
   record: { area: 'orders', id: 'order_id', allowed: (o: OrderRow) => orderMoveAllowed(o, 'ship') },
   target: (input) => input.order_id,
-  run: ({ db, events, now }, input) => {
-    const order = shipOrder(db, input.order_id, input, now)
-    events.emit('order:shipped', { orderId: order.id, userId: order.user_id, expressNo: order.express_no })
+  run: async ({ db, events, now }, input) => {
+    const order = await shipOrder(db, input.order_id, input, now)
+    await events.emit('order:shipped', {
+      orderId: order.id,
+      userId: order.user_id,
+      expressNo: order.express_no,
+    })
     return orderSummary(order)
   },
 })
@@ -75,9 +79,9 @@ const deliver = defineMove({
   input: z.object({ order_id: orderId }),
   record: { area: 'orders', id: 'order_id', allowed: (o: OrderRow) => orderMoveAllowed(o, 'deliver') },
   target: (input) => input.order_id,
-  run: ({ db, events, now }, input) => {
-    const order = markDelivered(db, input.order_id, now)
-    events.emit('order:delivered', { orderId: order.id, userId: order.user_id })
+  run: async ({ db, events, now }, input) => {
+    const order = await markDelivered(db, input.order_id, now)
+    await events.emit('order:delivered', { orderId: order.id, userId: order.user_id })
     return orderSummary(order)
   },
 })
@@ -104,20 +108,20 @@ const orders = defineList({
       .default(STATE_PAID)
       .meta({ title: '状态', labels: STATE_TEXT }),
   }),
-  read: ({ db }, query) => goodsOrdersInState(db, query.state, ORDER_LIST_SIZE).map(orderSummary),
+  read: async ({ db }, query) =>
+    (await goodsOrdersInState(db, query.state, ORDER_LIST_SIZE)).map(orderSummary),
 })
 
 const PAY_TYPE_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝' }
 const yuan = (cents: number) => `¥${toYuan(cents)}`
 
-function orderPage(db: DB, id: number): RecordPage | null {
-  const o = findOrderById(db, id)
+async function orderPage(db: DB, id: number): Promise<RecordPage | null> {
+  const o = await findOrderById(db, id)
   if (!o || o.order_type !== 'goods') return null
-  const lines = db
-    .prepare(
-      'SELECT goods_name, sku_title, total_num, real_pay_cents, refund_status FROM shop_order_goods WHERE order_id = ?',
-    )
-    .all(id) as Record<string, any>[]
+  const lines = (await db.all(
+    'SELECT goods_name, sku_title, total_num, real_pay_cents, refund_status FROM shop_order_goods WHERE order_id = ?',
+    id,
+  )) as Record<string, any>[]
   return {
     title: `订单 ${o.order_no}`,
     state: o.state,
@@ -154,7 +158,7 @@ function orderPage(db: DB, id: number): RecordPage | null {
           支付方式: o.pay_status ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '未支付',
         },
       },
-      customerSection(db, o.user_id),
+      await customerSection(db, o.user_id),
     ],
   }
 }

@@ -8,15 +8,15 @@ import { seedQuestionnaire } from '../../seed/600_trade_in_repairs.js'
 let t: ConsoleServer
 let f: DeviceFixture
 let operator: string
-let owner: ReturnType<typeof ownerOf>
+let owner: Awaited<ReturnType<typeof ownerOf>>
 
 beforeEach(async () => {
   t = await startConsoleServer()
-  f = stockDevices(t.db, seedShopFixture(t.db))
-  t.db.prepare('UPDATE shop_goods SET change_auth = 1 WHERE id = ?').run(f.goodsId)
-  seedQuestionnaire(t.db)
-  setBaseValue(t.db, f.goodsId, 40000)
-  owner = ownerOf(t.db, f, '13900600201')
+  f = await stockDevices(t.db, await seedShopFixture(t.db))
+  await t.db.run('UPDATE shop_goods SET change_auth = 1 WHERE id = ?', f.goodsId)
+  await seedQuestionnaire(t.db)
+  await setBaseValue(t.db, f.goodsId, 40000)
+  owner = await ownerOf(t.db, f, '13900600201')
   operator = await t.adminLogin('小王')
 })
 afterEach(() => t.close())
@@ -62,7 +62,7 @@ describe('trade-ins in the console', () => {
     await customerCall('ov/confirm_change', { device_id: owner.deviceId })
     const early = await move('receive_trade_in', { device_id: owner.deviceId })
     expect(early.status).toBe(409)
-    const addressId = homeAddress(t.db, owner.id)
+    const addressId = await homeAddress(t.db, owner.id)
     await customerCall('ov/send_goods', { device_id: owner.deviceId, address_id: addressId })
     expect(await list('trade_ins_on_their_way')).toMatchObject([{ device_id: owner.deviceId }])
 

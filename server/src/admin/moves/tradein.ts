@@ -33,7 +33,7 @@ const setBase = defineMove({
       .meta({ title: '基础估价（元）' }),
   }),
   target: (input) => input.goods_id,
-  run: ({ db }, input) => (setBaseValue(db, input.goods_id, toCents(input.base_value)), input),
+  run: async ({ db }, input) => (await setBaseValue(db, input.goods_id, toCents(input.base_value)), input),
 })
 
 const setOption = defineMove({
@@ -52,7 +52,7 @@ const setOption = defineMove({
     percent: z.coerce.number().int().min(0).max(100).meta({ title: '保留估价的百分比' }),
   }),
   target: (input) => input.option_id,
-  run: ({ db }, input) => (setOptionPercent(db, input.option_id, input.percent), input),
+  run: async ({ db }, input) => (await setOptionPercent(db, input.option_id, input.percent), input),
 })
 
 const receive = defineMove({
@@ -65,9 +65,9 @@ const receive = defineMove({
   },
   input: z.object({ device_id: z.coerce.number().int().positive().meta({ title: '设备 ID' }) }),
   target: (input) => input.device_id,
-  run: ({ db, now }, input) => {
-    const userId = receiveOldDevice(db, input.device_id, now)
-    sendNotice(db, { userId, title: '旧仪器已签收', desc: '您寄回的旧仪器已签收，以旧换新已完成' }, now)
+  run: async ({ db, now }, input) => {
+    const userId = await receiveOldDevice(db, input.device_id, now)
+    await sendNotice(db, { userId, title: '旧仪器已签收', desc: '您寄回的旧仪器已签收，以旧换新已完成' }, now)
     return { device_id: input.device_id }
   },
 })
@@ -78,7 +78,7 @@ const options = defineList({
   query: z.object({}),
   columns: { option_id: '选项 ID', question: '问题', label: '选项', percent: '保留 %' },
   pick: 'option_id',
-  read: ({ db }) => valueTable(db) as Record<string, unknown>[],
+  read: async ({ db }) => (await valueTable(db)) as Record<string, unknown>[],
 })
 
 const bases = defineList({
@@ -87,7 +87,7 @@ const bases = defineList({
   query: z.object({}),
   columns: { goods_id: '商品 ID', name: '商品', base_value: '基础估价' },
   pick: 'goods_id',
-  read: ({ db }) => baseValues(db),
+  read: async ({ db }) => await baseValues(db),
 })
 
 const incoming = defineList({
@@ -96,7 +96,7 @@ const incoming = defineList({
   query: z.object({}),
   columns: { device_id: '设备 ID', name: '商品', goods_no: '序列号', mobile: '用户' },
   pick: 'device_id',
-  read: ({ db }) => devicesOnTheirWay(db) as Record<string, unknown>[],
+  read: async ({ db }) => (await devicesOnTheirWay(db)) as Record<string, unknown>[],
 })
 
 const CHANGE_TEXT: Record<number, string> = {
@@ -106,12 +106,11 @@ const CHANGE_TEXT: Record<number, string> = {
   [TRADE_IN.CLOSED]: '已关闭',
 }
 
-function tradeInPage(db: DB, id: number): RecordPage | null {
-  const d = db
-    .prepare(
-      'SELECT d.*, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ? AND d.change_status > 0',
-    )
-    .get(id) as (DeviceRow & { name: string }) | undefined
+async function tradeInPage(db: DB, id: number): Promise<RecordPage | null> {
+  const d = (await db.get(
+    'SELECT d.*, g.name FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ? AND d.change_status > 0',
+    id,
+  )) as (DeviceRow & { name: string }) | undefined
   if (!d) return null
   return {
     title: `以旧换新 ${d.goods_no}`,
@@ -127,7 +126,7 @@ function tradeInPage(db: DB, id: number): RecordPage | null {
           变更时间: timeText(d.changed_at),
         },
       },
-      customerSection(db, d.user_id),
+      await customerSection(db, d.user_id),
     ],
   }
 }

@@ -14,8 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const newEvent = (price: string, places = 0) =>
-  createActivity(s.db, {
+const newEvent = async (price: string, places = 0) =>
+  await createActivity(s.db, {
     name: '测试活动',
     image: '',
     address: '上海',
@@ -54,7 +54,7 @@ describe('the demo events', () => {
 
 describe('signing up', () => {
   it('gives the last place to exactly one of two customers asking at once', async () => {
-    const id = newEvent('10.00', 1)
+    const id = await newEvent('10.00', 1)
     const replies = await Promise.all([
       s.call('activity/create_order', form(id), me, true),
       s.call('activity/create_order', form(id), other, true),
@@ -64,7 +64,7 @@ describe('signing up', () => {
   })
 
   it('answers the validation texts of the form', async () => {
-    const id = newEvent('0')
+    const id = await newEvent('0')
     expect((await s.call('activity/create_order', { ...form(id), name: '' }, me)).msg).toBe(
       '请填写报名人姓名',
     )
@@ -75,7 +75,7 @@ describe('signing up', () => {
   })
 
   it('pays in the sandbox, lists the registration as paid, and refunds it on cancel', async () => {
-    const id = newEvent('88.50')
+    const id = await newEvent('88.50')
     const created = await s.call('activity/create_order', form(id), me, true)
     expect(created).toMatchObject({ code: 1, data: { wxconfig: expect.stringContaining('alipay') } })
     const settle = await s.app.inject({
@@ -100,7 +100,7 @@ describe('signing up', () => {
   })
 
   it('pays an unpaid registration again from the list (form) and the detail (JSON)', async () => {
-    const id = newEvent('5.00')
+    const id = await newEvent('5.00')
     const { data } = await s.call('activity/create_order', form(id), other, true)
     const viaForm = await s.call('activity/pay_order', { order_id: data.order_id, weixin: 0 }, other, true)
     const viaJson = await s.call('activity/pay_order', { order_id: data.order_id, weixin: 0 }, other)

@@ -5,7 +5,7 @@ import { startSlides } from '../../domain/content.js'
 import { regionTree } from '../../domain/regions.js'
 
 const calls: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/start_list', { auth: 'none' }, ({ db }) => startSlides(db))
+  defineCall(app, '/start_list', { auth: 'none' }, async ({ db }) => await startSlides(db))
 
   // The tree never changes while the server runs: its reply is written out and compressed once, on
   // first use (about 135 kB; some 30 kB gzipped, less in brotli), and sent as it is with its ETag.

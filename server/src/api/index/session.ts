@@ -4,8 +4,8 @@ import { userForToken } from '../../domain/tokens.js'
 
 const calls: FastifyPluginAsync = async (app) => {
   // The launch check: code 0 tells the app to forget its token.
-  defineCall(app, '/check_token', { auth: 'none' }, ({ req, db }) => {
-    const user = userForToken(db, String(req.headers['token'] ?? ''))
+  defineCall(app, '/check_token', { auth: 'none' }, async ({ req, db }) => {
+    const user = await userForToken(db, String(req.headers['token'] ?? ''))
     if (!user) throw fail('登录已失效')
     return null
   })

@@ -10,10 +10,23 @@ import {
 } from '../../domain/stores/stores.js'
 
 const calls: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/shop_city', { auth: 'none', body: shopCityBody }, ({ db, body }) =>
-    listCountries(db, body.keyword),
+  defineCall(
+    app,
+    '/shop_city',
+    { auth: 'none', body: shopCityBody },
+    async ({ db, body }) => await listCountries(db, body.keyword),
   )
-  defineCall(app, '/shop_list', { auth: 'none', body: shopListBody }, ({ db, body }) => listShops(db, body))
-  defineCall(app, '/shop_info', { auth: 'none', body: shopInfoBody }, ({ db, body }) => shopInfo(db, body.id))
+  defineCall(
+    app,
+    '/shop_list',
+    { auth: 'none', body: shopListBody },
+    async ({ db, body }) => await listShops(db, body),
+  )
+  defineCall(
+    app,
+    '/shop_info',
+    { auth: 'none', body: shopInfoBody },
+    async ({ db, body }) => await shopInfo(db, body.id),
+  )
 }
 export default calls

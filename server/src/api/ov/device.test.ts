@@ -21,9 +21,9 @@ afterAll(() => fs.rmSync(storeDir, { recursive: true, force: true }))
 
 beforeEach(async () => {
   t = await shopServer({ storeDir })
-  f = stockDevices(t.db, t.shop)
+  f = await stockDevices(t.db, t.shop)
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 async function bind(goods_no: string, code = TEST_SMS_CODE) {
   await t.post('sms/send', { mobile: '13900000001' }, null)
@@ -63,7 +63,7 @@ describe('device calls', () => {
   })
 
   it('hand a device to whoever enters its trade code', async () => {
-    const { deviceId } = ownerOf(t.db, f, '13900000001')
+    const { deviceId } = await ownerOf(t.db, f, '13900000001')
     const code = await t.post('ov/device_create_code', { device_id: deviceId })
     expect(code.data).toMatch(/^[1-9]\d{5}$/)
     expect(code.msg).toBe('交易码30分钟内有效，仅可使用一次')
@@ -79,13 +79,13 @@ describe('device calls', () => {
     ['ov/device_create_code', { device_id: 0 }],
     ['ov/update_device', { device_id: 0, change_status: 1 }],
   ])('refuse %s on a device of someone else', async (path, fields) => {
-    const { deviceId } = ownerOf(t.db, f, '13900000001')
+    const { deviceId } = await ownerOf(t.db, f, '13900000001')
     const reply = await t.post(path, { ...fields, device_id: deviceId }, t.bob)
     expect([reply.code, reply.msg]).toEqual([0, '设备不存在'])
   })
 
   it('refuse a care-plan checkout for a device the customer does not hold', async () => {
-    const { deviceId } = ownerOf(t.db, f, '13900000001')
+    const { deviceId } = await ownerOf(t.db, f, '13900000001')
     const preview = (who: typeof t.alice) =>
       t.post('zadaruviz/order/sure', { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId }, who)
     expect((await preview(t.alice)).code).toBe(1)
@@ -105,20 +105,20 @@ describe('device calls', () => {
     expect([none.code, none.msg]).toEqual([0, '未识别到序列号，请重新拍摄或手动输入'])
   })
 
-  it('bind the device an order bought from the product stock, as the order asks', () => {
-    const [deviceId] = t.server.app.events.emit('device:bought', {
+  it('bind the device an order bought from the product stock, as the order asks', async () => {
+    const [deviceId] = await t.server.app.events.emit('device:bought', {
       userId: t.alice.id,
       orderId: 5,
       orderGoodsId: 6,
       goodsId: f.goodsId,
     })
-    expect(
-      t.db.prepare('SELECT user_id, bind_type, order_id FROM devices WHERE id = ?').get(deviceId),
-    ).toEqual({
-      user_id: t.alice.id,
-      bind_type: 2,
-      order_id: 5,
-    })
+    expect(await t.db.get('SELECT user_id, bind_type, order_id FROM devices WHERE id = ?', deviceId)).toEqual(
+      {
+        user_id: t.alice.id,
+        bind_type: 2,
+        order_id: 5,
+      },
+    )
   })
 
   it('list the purchase channels without a login', async () => {

@@ -31,30 +31,37 @@ function listKindOf(body: DeviceListRequest): DeviceListKind {
 
 const calls: FastifyPluginAsync = async (app) => {
   const { db, events } = app
-  events.on('device:owned', ({ userId, deviceId }) => ownsDevice(db, userId, deviceId))
-  events.on('user:counts', ({ userId }) => ({ device_num: countOwnDevices(db, userId) }))
+  events.on('device:owned', async ({ userId, deviceId }) => await ownsDevice(db, userId, deviceId))
+  events.on('user:counts', async ({ userId }) => ({ device_num: await countOwnDevices(db, userId) }))
   // A device bought in an order takes the next serial of the product's stock.
   events.on(
     'device:bought',
-    ({ userId, orderId, goodsId }) => bindOrderedDevice(db, { userId, goodsId, orderId }).deviceId,
+    async ({ userId, orderId, goodsId }) =>
+      (await bindOrderedDevice(db, { userId, goodsId, orderId })).deviceId,
   )
 
-  defineCall(app, '/create_device', { body: bindBody }, ({ user, body }) => {
-    const { deviceId } = bindDevice(db, user.id, body)
+  defineCall(app, '/create_device', { body: bindBody }, async ({ user, body }) => {
+    const { deviceId } = await bindDevice(db, user.id, body)
     return done('绑定成功', { device_id: deviceId })
   })
 
-  defineCall(app, '/device_list', { body: deviceListBody }, ({ user, body }) =>
-    listDevices(db, events, user.id, listKindOf(body)),
+  defineCall(
+    app,
+    '/device_list',
+    { body: deviceListBody },
+    async ({ user, body }) => await listDevices(db, events, user.id, listKindOf(body)),
   )
 
-  defineCall(app, '/device_detail', { body: deviceIdBody }, ({ user, body }) =>
-    deviceDetail(db, events, user.id, body.device_id),
+  defineCall(
+    app,
+    '/device_detail',
+    { body: deviceIdBody },
+    async ({ user, body }) => await deviceDetail(db, events, user.id, body.device_id),
   )
 
   // The one change a customer makes on a device record: agreeing to trade it in.
-  defineCall(app, '/update_device', { body: updateDeviceBody }, ({ user, body }) => {
-    agreeToTradeIn(db, user.id, body.device_id)
+  defineCall(app, '/update_device', { body: updateDeviceBody }, async ({ user, body }) => {
+    await agreeToTradeIn(db, user.id, body.device_id)
     return done('操作成功')
   })
 
@@ -67,12 +74,12 @@ const calls: FastifyPluginAsync = async (app) => {
 
   // The reply's text tells the owner how long the code lasts; the code pop-up shows it.
   const codeLifetime = `交易码${TRADE_CODE_LIFETIME_MS / 60_000}分钟内有效，仅可使用一次`
-  defineCall(app, '/device_create_code', { body: deviceIdBody }, ({ user, body }) =>
-    done(codeLifetime, issueTradeCode(db, user.id, body.device_id)),
+  defineCall(app, '/device_create_code', { body: deviceIdBody }, async ({ user, body }) =>
+    done(codeLifetime, await issueTradeCode(db, user.id, body.device_id)),
   )
 
-  defineCall(app, '/device_check_code', { body: tradeCodeBody }, ({ user, body }) =>
-    done('设备易主成功', redeemTradeCode(db, events, user.id, body.code)),
+  defineCall(app, '/device_check_code', { body: tradeCodeBody }, async ({ user, body }) =>
+    done('设备易主成功', await redeemTradeCode(db, events, user.id, body.code)),
   )
 }
 export default calls

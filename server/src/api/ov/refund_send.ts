@@ -9,8 +9,8 @@ const calls: FastifyPluginAsync = async (app) => {
     app,
     '/refund_send',
     { body: z.object({ address_id: zId, order_goods_id: zId }) },
-    ({ db, user, body }) => {
-      sendBack(db, user.id, body.order_goods_id, body.address_id)
+    async ({ db, user, body }) => {
+      await sendBack(db, user.id, body.order_goods_id, body.address_id)
       return done('已预约顺丰上门取件')
     },
   )

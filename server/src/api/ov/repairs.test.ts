@@ -12,16 +12,16 @@ import {
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let f: DeviceFixture
-let owner: ReturnType<typeof ownerOf>
+let owner: Awaited<ReturnType<typeof ownerOf>>
 let addressId: number
 
 beforeEach(async () => {
   t = await shopServer()
-  f = stockDevices(t.db, t.shop)
-  owner = ownerOf(t.db, f, '13900000021')
-  addressId = homeAddress(t.db, owner.id)
+  f = await stockDevices(t.db, t.shop)
+  owner = await ownerOf(t.db, f, '13900000021')
+  addressId = await homeAddress(t.db, owner.id)
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 const application = (over: Record<string, unknown> = {}) => ({
   name: '李四',
@@ -67,8 +67,8 @@ describe('applying for a repair', () => {
     })
   })
 
-  const traded = (state: number) =>
-    t.db.prepare('UPDATE devices SET change_status = ? WHERE id = ?').run(state, owner.deviceId)
+  const traded = async (state: number) =>
+    await t.db.run('UPDATE devices SET change_status = ? WHERE id = ?', state, owner.deviceId)
   it.each([
     ["another customer's device", () => apply({}, t.bob), '设备不存在', 0],
     ['no photo', () => apply({ problem_images: '' }), '请上传故障照片', 0],
@@ -81,20 +81,23 @@ describe('applying for a repair', () => {
     ],
     [
       'a device whose trade-in is finished',
-      () => (traded(3), apply()),
+      async () => (await traded(3), apply()),
       '该设备已完成以旧换新，不能申请售后',
       0,
     ],
     [
       'a device whose binding was revoked',
-      () => (t.db.prepare('UPDATE devices SET bind_status = 0 WHERE id = ?').run(owner.deviceId), apply()),
+      async () => (
+        await t.db.run('UPDATE devices SET bind_status = 0 WHERE id = ?', owner.deviceId),
+        apply()
+      ),
       '设备未绑定',
       0,
     ],
   ])('refuses %s, keeping no application of it', async (_, send, msg, kept) => {
     const r = await send()
     expect([r.code, r.msg]).toEqual([0, msg])
-    expect(t.db.prepare('SELECT COUNT(*) FROM repairs').pluck().get()).toBe(kept)
+    expect(await t.db.value('SELECT COUNT(*) FROM repairs')).toBe(kept)
   })
 
   it.each([
@@ -107,7 +110,7 @@ describe('applying for a repair', () => {
   })
 
   it('takes a repair for a device whose trade-in was closed', async () => {
-    traded(4)
+    await traded(4)
     expect((await apply()).code).toBe(1)
   })
 
@@ -126,8 +129,8 @@ describe('following a repair to its return', () => {
     const id = (await apply()).data.repair_id
     const send = () => t.post('ov/repair_send', { repair_id: id, address_id: addressId }, owner)
     expect((await send()).msg).toBe('当前售后状态为「待审核」，不能寄件')
-    expect(() => receiveRepair(t.db, id)).toThrow('当前售后状态为「待审核」，不能签收')
-    acceptRepair(t.db, id)
+    await expect(receiveRepair(t.db, id)).rejects.toThrow('当前售后状态为「待审核」，不能签收')
+    await acceptRepair(t.db, id)
     expect((await send()).code).toBe(1)
     const inTransit = (await detail(id)).data
     expect(inTransit).toMatchObject({
@@ -136,16 +139,16 @@ describe('following a repair to its return', () => {
     })
     const route = await t.post('zadaruviz/order/wuliu', { express_no: inTransit.user_express_no }, owner)
     expect(JSON.stringify(route.data)).toContain('已预约上门取件')
-    receiveRepair(t.db, id)
+    await receiveRepair(t.db, id)
     const confirm = () => t.post('ov/repair_confirm_back', { repair_id: id }, owner)
     expect((await confirm()).msg).toBe('当前售后状态为「已受理检测」，不能确认回邮')
-    finishRepair(t.db, id)
-    expect(() => shipRepairBack(t.db, id, 'SF1234567890')).toThrow('请先上传维修报告')
-    attachReport(t.db, id, '/ov/20250101/report.pdf')
-    expect(() => shipRepairBack(t.db, id, 'SF1234567890')).toThrow('用户尚未确认回邮')
+    await finishRepair(t.db, id)
+    await expect(shipRepairBack(t.db, id, 'SF1234567890')).rejects.toThrow('请先上传维修报告')
+    await attachReport(t.db, id, '/ov/20250101/report.pdf')
+    await expect(shipRepairBack(t.db, id, 'SF1234567890')).rejects.toThrow('用户尚未确认回邮')
     expect((await confirm()).code).toBe(1)
     expect((await confirm()).msg).toBe('已确认回邮，请勿重复操作')
-    shipRepairBack(t.db, id, 'SF1234567890')
+    await shipRepairBack(t.db, id, 'SF1234567890')
     expect((await detail(id)).data).toMatchObject({
       check_status: 1,
       freight_status: 4,
@@ -161,7 +164,7 @@ describe('following a repair to its return', () => {
 
   it('tells the customer of each step with a notice and a red dot until the repair is opened', async () => {
     const id = (await apply()).data.repair_id
-    refuseRepair(t.db, id, '设备已超出保修期')
+    await refuseRepair(t.db, id, '设备已超出保修期')
     expect(await deviceFields()).toMatchObject({
       repair_status_text: '审核拒绝',
       is_red: 1,

@@ -19,30 +19,36 @@ import {
 
 const calls: FastifyPluginAsync = async (app) => {
   const { db, events } = app
-  events.on('device:repair-fields', ({ deviceIds }) => repairFieldsOf(db, deviceIds))
-  events.on('user:counts', ({ userId }) => ({ device_repair_count: countRepairs(db, userId) }))
+  events.on('device:repair-fields', async ({ deviceIds }) => await repairFieldsOf(db, deviceIds))
+  events.on('user:counts', async ({ userId }) => ({ device_repair_count: await countRepairs(db, userId) }))
 
-  defineCall(app, '/create_repair', { body: createRepairBody }, ({ user, body }) => {
-    const id = applyForRepair(db, user.id, body)
+  defineCall(app, '/create_repair', { body: createRepairBody }, async ({ user, body }) => {
+    const id = await applyForRepair(db, user.id, body)
     return done('提交成功', { repair_id: id })
   })
 
   // The server decides what a tab holds: every repair of the customer, newest first.
-  defineCall(app, '/repair_list', { body: repairListBody }, ({ user, body }) =>
-    repairList(db, user.id, body.page),
+  defineCall(
+    app,
+    '/repair_list',
+    { body: repairListBody },
+    async ({ user, body }) => await repairList(db, user.id, body.page),
   )
 
-  defineCall(app, '/repair_detail', { body: repairDetailBody }, ({ user, body }) =>
-    repairDetail(db, user.id, body.id),
+  defineCall(
+    app,
+    '/repair_detail',
+    { body: repairDetailBody },
+    async ({ user, body }) => await repairDetail(db, user.id, body.id),
   )
 
-  defineCall(app, '/repair_send', { body: repairSendBody }, ({ user, body }) => {
-    sendForRepair(db, user.id, body.repair_id, body.address_id)
+  defineCall(app, '/repair_send', { body: repairSendBody }, async ({ user, body }) => {
+    await sendForRepair(db, user.id, body.repair_id, body.address_id)
     return done('已预约顺丰上门取件')
   })
 
-  defineCall(app, '/repair_confirm_back', { body: repairIdBody }, ({ user, body }) => {
-    confirmReturnMailing(db, user.id, body.repair_id)
+  defineCall(app, '/repair_confirm_back', { body: repairIdBody }, async ({ user, body }) => {
+    await confirmReturnMailing(db, user.id, body.repair_id)
     return done('已确认回邮，我们将尽快寄回您的设备')
   })
 }

@@ -8,20 +8,20 @@ import { seedQuestionnaire } from '../../seed/600_trade_in_repairs.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 let f: DeviceFixture
-let owner: ReturnType<typeof ownerOf>
+let owner: Awaited<ReturnType<typeof ownerOf>>
 let addressId: number
 
 beforeEach(async () => {
   t = await shopServer()
-  f = stockDevices(t.db, t.shop)
+  f = await stockDevices(t.db, t.shop)
   // the old device and the new purchase are the same product here; it accepts trade-ins both ways
-  t.db.prepare('UPDATE shop_goods SET change_auth = 1 WHERE id = ?').run(f.goodsId)
-  seedQuestionnaire(t.db)
-  setBaseValue(t.db, f.goodsId, 40000)
-  owner = ownerOf(t.db, f, '13900000011')
-  addressId = homeAddress(t.db, owner.id)
+  await t.db.run('UPDATE shop_goods SET change_auth = 1 WHERE id = ?', f.goodsId)
+  await seedQuestionnaire(t.db)
+  await setBaseValue(t.db, f.goodsId, 40000)
+  owner = await ownerOf(t.db, f, '13900000011')
+  addressId = await homeAddress(t.db, owner.id)
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 const questions = async () =>
   (await t.post('ov/question_list', {}, owner)).data as { question: string; option: string[] }[]
@@ -56,11 +56,10 @@ describe('valuing an old device', () => {
   ])('%s', async (_, pick, value) => {
     expect((await answer(pick)).code).toBe(1)
     expect((await t.post('ov/get_change_price', { device_id: owner.deviceId }, owner)).data).toBe(value)
-    const coupons = t.db
-      .prepare(
-        'SELECT c.money_cents, c.is_change, uc.device_id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.is_change = 1',
-      )
-      .all(owner.id)
+    const coupons = await t.db.all(
+      'SELECT c.money_cents, c.is_change, uc.device_id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.is_change = 1',
+      owner.id,
+    )
     expect(coupons).toEqual([{ money_cents: Number(value) * 100, is_change: 1, device_id: owner.deviceId }])
   })
 
@@ -78,12 +77,13 @@ describe('valuing an old device', () => {
     expect((await t.post('ov/get_change_price', { device_id: owner.deviceId }, t.bob)).msg).toBe('设备不存在')
   })
 
-  const tradeInState = () => ({
-    device: t.db.prepare('SELECT change_status FROM devices WHERE id = ?').pluck().get(owner.deviceId),
-    valuations: t.db.prepare('SELECT COUNT(*) FROM trade_in_valuations').pluck().get(),
-    coupons: t.db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(owner.id),
+  const tradeInState = async () => ({
+    device: await t.db.value('SELECT change_status FROM devices WHERE id = ?', owner.deviceId),
+    valuations: await t.db.value('SELECT COUNT(*) FROM trade_in_valuations'),
+    coupons: await t.db.value('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?', owner.id),
   })
-  const noTradeIn = () => t.db.prepare('UPDATE devices SET change_auth = 0 WHERE id = ?').run(owner.deviceId)
+  const noTradeIn = async () =>
+    await t.db.run('UPDATE devices SET change_auth = 0 WHERE id = ?', owner.deviceId)
   it.each([
     [
       'a valuation of a device that takes no trade-in',
@@ -92,37 +92,36 @@ describe('valuing an old device', () => {
       '该设备暂不支持以旧换新',
     ],
     ['the agreement for a device that takes no trade-in', noTradeIn, () => agree(), '该设备不支持以旧换新'],
-    ['a confirmation before any valuation', () => {}, () => confirm(), '请先完成估价'],
+    ['a confirmation before any valuation', async () => {}, () => confirm(), '请先完成估价'],
     [
       'a valuation while the trade-in is under way',
-      () => t.db.prepare('UPDATE devices SET change_status = 2 WHERE id = ?').run(owner.deviceId),
+      async () => await t.db.run('UPDATE devices SET change_status = 2 WHERE id = ?', owner.deviceId),
       () => answer(first),
       '该设备已在以旧换新中',
     ],
     [
       'the agreement while the trade-in is under way',
-      () => t.db.prepare('UPDATE devices SET change_status = 2 WHERE id = ?').run(owner.deviceId),
+      async () => await t.db.run('UPDATE devices SET change_status = 2 WHERE id = ?', owner.deviceId),
       () => agree(),
       '该设备已在以旧换新中',
     ],
   ])('refuses %s with its reason, changing nothing', async (_, arrange, act, msg) => {
-    arrange()
-    const before = tradeInState()
+    await arrange()
+    const before = await tradeInState()
     const r = await act()
     expect([r.code, r.msg]).toEqual([0, msg])
-    expect(tradeInState()).toEqual(before)
+    expect(await tradeInState()).toEqual(before)
   })
 
   it('a new valuation ends the unused coupon of the one before: one live coupon per device', async () => {
     await answer(first)
     await answer((q) => q.option[1])
-    const live = t.db
-      .prepare(
-        `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+    const live = await t.db.value(
+      `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
          WHERE uc.user_id = ? AND c.is_change = 1 AND uc.status = 0 AND uc.end_time > ?`,
-      )
-      .pluck()
-      .get(owner.id, Date.now())
+      owner.id,
+      Date.now(),
+    )
     expect(live).toBe(1)
   })
 })
@@ -156,31 +155,30 @@ describe('spending the trade-in coupon', () => {
     expect(order.code).toBe(1)
     const device = await t.post('ov/device_detail', { device_id: owner.deviceId }, owner)
     expect([device.data.change_status, device.data.coupon_use_status]).toEqual([0, 1])
-    const issued = () => ({
-      valuations: t.db.prepare('SELECT COUNT(*) FROM trade_in_valuations').pluck().get(),
-      coupons: t.db
-        .prepare(
-          'SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.is_change = 1',
-        )
-        .pluck()
-        .get(),
+    const issued = async () => ({
+      valuations: await t.db.value('SELECT COUNT(*) FROM trade_in_valuations'),
+      coupons: await t.db.value(
+        'SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.is_change = 1',
+      ),
     })
-    const before = issued()
+    const before = await issued()
     expect(before).toEqual({ valuations: 1, coupons: 1 })
     const again = await answer(first)
     expect([again.code, again.msg]).toEqual([0, '该设备优惠券已使用，请更换其他设备'])
-    expect(issued()).toEqual(before)
+    expect(await issued()).toEqual(before)
   })
 
   it('is spent by one of two checkouts worked out at the same time; the other is refused', async () => {
     await answer(first)
     const r = checkoutBody.parse(buyWhite())
-    const a = planOrder(t.db, owner.id, r, { strict: true })
-    const b = planOrder(t.db, owner.id, r, { strict: true })
+    const a = await planOrder(t.db, owner.id, r, { strict: true })
+    const b = await planOrder(t.db, owner.id, r, { strict: true })
     expect([a.couponCents, b.couponCents]).toEqual([40000, 40000])
-    t.db.transaction(() => commitPlan(t.db, a, 2))()
-    expect(() => t.db.transaction(() => commitPlan(t.db, b, 2))()).toThrow('优惠券已被使用，请重新选择')
-    const orders = t.db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ?').pluck().get(owner.id)
+    await t.db.transaction(async () => await commitPlan(t.db, a, 2))
+    await expect(t.db.transaction(async () => await commitPlan(t.db, b, 2))).rejects.toThrow(
+      '优惠券已被使用，请重新选择',
+    )
+    const orders = await t.db.value('SELECT COUNT(*) FROM shop_orders WHERE user_id = ?', owner.id)
     expect(orders).toBe(1)
   })
 
@@ -190,10 +188,10 @@ describe('spending the trade-in coupon', () => {
       t.post('zadaruviz/order/create_order', buyWhite(), owner),
       t.post('zadaruviz/order/create_order', buyWhite(), owner),
     ])
-    const spent = t.db
-      .prepare('SELECT coupon_cents FROM shop_orders WHERE user_id = ? ORDER BY id')
-      .pluck()
-      .all(owner.id)
+    const spent = await t.db.values(
+      'SELECT coupon_cents FROM shop_orders WHERE user_id = ? ORDER BY id',
+      owner.id,
+    )
     expect(spent.filter((c) => c === 40000)).toHaveLength(1)
     expect(replies.map((r) => r.code)).toContain(1)
   })

@@ -11,14 +11,14 @@ let userId: number
 beforeAll(async () => {
   s = await startTestServer()
   token = await s.login('13900010002')
-  userId = findUserByMobile(s.db, '13900010002')!.id
+  userId = (await findUserByMobile(s.db, '13900010002'))!.id
 })
 afterAll(() => s.close())
 
 describe('notices', () => {
   it('puts up the notice and profile dots until the notice is read', async () => {
     expect((await s.call('user/user_notice', {}, token)).data).toBe(0)
-    const id = sendNotice(s.db, { userId, title: '活动通知', content: '<p>详情</p>' })
+    const id = await sendNotice(s.db, { userId, title: '活动通知', content: '<p>详情</p>' })
     expect((await s.call('user/user_notice', {}, token)).data).toBe(1)
     expect((await s.call('user/tabbar_red', {}, token)).data).toBe(1)
     const list = (await s.call('user/notice_list', { page: 1 }, token)).data.data
@@ -38,7 +38,7 @@ describe('notices', () => {
   })
 
   it("refuses another customer's notice", async () => {
-    const id = sendNotice(s.db, { userId: 1, title: '别人的', content: '<p>x</p>' })
+    const id = await sendNotice(s.db, { userId: 1, title: '别人的', content: '<p>x</p>' })
     expect(await s.call('user/notice_detail', { notice_id: id }, token)).toMatchObject({
       code: 0,
       msg: '通知不存在',
@@ -46,11 +46,12 @@ describe('notices', () => {
   })
 
   it("marks the news of the one repair read, leaving another repair's unread", async () => {
-    addRedLog(s.db, { userId, type: 1, repairId: 81 })
-    addRedLog(s.db, { userId, type: 1, repairId: 82 })
+    await addRedLog(s.db, { userId, type: 1, repairId: 81 })
+    await addRedLog(s.db, { userId, type: 1, repairId: 82 })
     await s.call('user/read_red_log', { repair_id: 81 }, token)
-    const read = s.db.prepare('SELECT repair_id, is_read FROM red_logs WHERE user_id = ? ORDER BY repair_id')
-    expect(read.all(userId)).toEqual([
+    expect(
+      await s.db.all('SELECT repair_id, is_read FROM red_logs WHERE user_id = ? ORDER BY repair_id', userId),
+    ).toEqual([
       { repair_id: 81, is_read: 1 },
       { repair_id: 82, is_read: 0 },
     ])
@@ -60,20 +61,20 @@ describe('notices', () => {
   })
 
   it("marks only the caller's own repair news as read", async () => {
-    addRedLog(s.db, { userId: 1, type: 1, repairId: 77 })
+    await addRedLog(s.db, { userId: 1, type: 1, repairId: 77 })
     await s.call('user/read_red_log', { repair_id: 77 }, token)
-    expect(s.db.prepare('SELECT is_read FROM red_logs WHERE repair_id = 77').pluck().get()).toBe(0)
+    expect(await s.db.value('SELECT is_read FROM red_logs WHERE repair_id = 77')).toBe(0)
   })
 })
 
 describe('account deletion', () => {
   it('logs out for good: the old token is refused and the number starts a new account', async () => {
     const doomed = await s.login('13900010003')
-    const deletedId = findUserByMobile(s.db, '13900010003')!.id
+    const deletedId = (await findUserByMobile(s.db, '13900010003'))!.id
     expect(await s.call('user/zhuxiao', {}, doomed)).toMatchObject({ code: 1, msg: '注销成功' })
     expect((await s.call('zadaruviz/user/info', {}, doomed)).code).toBe(401)
     expect((await s.call('index/check_token', {}, doomed)).code).toBe(0)
-    const fresh = findOrCreateByMobile(s.db, '13900010003')
+    const fresh = await findOrCreateByMobile(s.db, '13900010003')
     expect(fresh.id).not.toBe(deletedId)
     expect(fresh.nickname).not.toBe('已注销用户')
   })

@@ -25,14 +25,14 @@ describe('badge reports', () => {
   })
 
   it('shows unread news of the kinds asked for, to its own customer only, until read', async () => {
-    addRedLog(s.db, { userId: 1, type: 2, repairId: 9 })
+    await addRedLog(s.db, { userId: 1, type: 2, repairId: 9 })
     expect((await s.call('user/red_log', {}, customer)).data).toBe(1)
     expect((await s.call('user/red_log', { types: '1,4' }, customer)).data).toBe(0)
     expect((await s.call('user/red_log', { types: '2' }, customer, true)).data).toBe(1)
     expect((await s.call('user/red_log', { types: 2 }, customer)).data).toBe(1)
     expect((await s.call('user/tabbar_red', {}, customer)).data).toBe(1)
     expect((await s.call('user/red_log', {}, other)).data).toBe(0)
-    markRedLogsRead(s.db, 1, 9)
+    await markRedLogsRead(s.db, 1, 9)
     expect((await s.call('user/red_log', {}, customer)).data).toBe(0)
   })
 

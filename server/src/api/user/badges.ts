@@ -15,19 +15,19 @@ const redLogBody = z.object({
 
 const calls: FastifyPluginAsync = async (app) => {
   // The tab pages ask for their dots whether or not anyone is logged in: logged out means no dot.
-  defineCall(app, '/tabbar_red', { auth: 'optional' }, ({ user, db }) =>
+  defineCall(app, '/tabbar_red', { auth: 'optional' }, async ({ user, db }) =>
     flag(
       !!user &&
-        wantsProfileDot(db, user.id, () =>
-          app.events.emit('user:profile-dot', { userId: user.id }).includes(true),
-        ),
+        (await wantsProfileDot(db, user.id, async () =>
+          (await app.events.emit('user:profile-dot', { userId: user.id })).includes(true),
+        )),
     ),
   )
 
-  defineCall(app, '/red_log', { auth: 'optional', body: redLogBody }, ({ user, db, body }) => {
+  defineCall(app, '/red_log', { auth: 'optional', body: redLogBody }, async ({ user, db, body }) => {
     if (!user) return 0
     const types = body.types ? body.types.split(',').map(Number) : undefined
-    return flag(hasUnreadRedLog(db, user.id, types))
+    return flag(await hasUnreadRedLog(db, user.id, types))
   })
 
   // The profile tab asks logged out as well: a visitor is no agent.

@@ -9,6 +9,7 @@ import {
 import { KEYWORD_MAX_CHARS } from '../../domain/fields.js'
 import { DESK_LIST_MAX } from '../../domain/chat/desk.js'
 import { recountSession } from '../../domain/chat/store.js'
+import { mapInOrder } from '../../in-order.js'
 
 let server: Awaited<ReturnType<typeof startChatServer>>
 let agent: Account
@@ -44,10 +45,10 @@ async function reachDesk(account: Account) {
 
 beforeEach(async () => {
   server = await startChatServer()
-  agent = createAccount(server, { agent: true, nickname: '客服甲' })
-  agent2 = createAccount(server, { agent: true, nickname: '客服乙', avatar: '/demo/b.png' })
-  customer = createAccount(server, { nickname: '小美', avatar: '/demo/m.png' })
-  customer2 = createAccount(server, { nickname: '小丽' })
+  agent = await createAccount(server, { agent: true, nickname: '客服甲' })
+  agent2 = await createAccount(server, { agent: true, nickname: '客服乙', avatar: '/demo/b.png' })
+  customer = await createAccount(server, { nickname: '小美', avatar: '/demo/m.png' })
+  customer2 = await createAccount(server, { nickname: '小丽' })
 })
 
 afterEach(async () => {
@@ -77,7 +78,7 @@ describe('agents’ desk calls', () => {
     await reachDesk(customer2)
     // connected, but never wrote: not in the agent's lists
     await (
-      await open(createAccount(server, { nickname: '小美的朋友' }))
+      await open(await createAccount(server, { nickname: '小美的朋友' }))
     ).ask('session_list', undefined, 'message_list')
     await call(agent, 'user/set_kehu', { user_id: customer.id, note: '100%老客户' })
 
@@ -105,19 +106,30 @@ describe('agents’ desk calls', () => {
   it.each(['user/kehu_list', 'user/user_list'])(
     '%s answers the most recent customers a page at a time, the first page when none is asked',
     async (path) => {
-      const insertSession = server.db.prepare(
-        'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      const customers = await mapInOrder(
+        Array.from({ length: DESK_LIST_MAX + 1 }, (_, i) => i),
+        async (i) => {
+          const c = await createAccount(server)
+          const sessionId = Number(
+            await server.db.insert(
+              'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+              c.id,
+              agent.id,
+              i,
+              i,
+            ),
+          )
+          await server.db.run(
+            'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
+            sessionId,
+            c.id,
+            'hi',
+            i,
+          )
+          await recountSession(server.db, sessionId)
+          return c.id
+        },
       )
-      const insertRecord = server.db.prepare(
-        'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
-      )
-      const customers = Array.from({ length: DESK_LIST_MAX + 1 }, (_, i) => {
-        const c = createAccount(server)
-        const sessionId = Number(insertSession.run(c.id, agent.id, i, i).lastInsertRowid)
-        insertRecord.run(sessionId, c.id, 'hi', i)
-        recountSession(server.db, sessionId)
-        return c.id
-      })
       const idsOf = (reply: { data: any[] }) =>
         reply.data.map((row: any) => (path === 'user/kehu_list' ? row.id : row.user.id))
       const newestFirst = [...customers].reverse()
@@ -216,30 +228,31 @@ describe('transfer (zhuanjiao)', () => {
 })
 
 describe('order card', () => {
-  function placeOrder(userId: number, orderNo: string, state = '1') {
+  async function placeOrder(userId: number, orderNo: string, state = '1') {
     const now = Date.now()
     const id = Number(
-      server.db
-        .prepare(
-          `INSERT INTO shop_orders (order_no, user_id, state, total_cents, pay_cents, created_at)
+      await server.db.insert(
+        `INSERT INTO shop_orders (order_no, user_id, state, total_cents, pay_cents, created_at)
            VALUES (?, ?, ?, 89950, 89950, ?)`,
-        )
-        .run(orderNo, userId, state, now).lastInsertRowid,
+        orderNo,
+        userId,
+        state,
+        now,
+      ),
     )
-    server.db
-      .prepare(
-        `INSERT INTO shop_order_goods (order_id, goods_id, goods_name, image, sku_title, sku_price_cents, total_num, total_cents, real_pay_cents)
+    await server.db.run(
+      `INSERT INTO shop_order_goods (order_id, goods_id, goods_name, image, sku_title, sku_price_cents, total_num, total_cents, real_pay_cents)
          VALUES (?, 0, '美容仪', '/goods/a.png', '白色', 89950, 1, 89950, 89950)`,
-      )
-      .run(id)
+      id,
+    )
     return id
   }
 
   it('offers the latest order until it has been sent, and shows it in the message', async () => {
     const { socket: c, sessionId } = await reachDesk(customer)
-    placeOrder(customer.id, 'A1')
-    const latest = placeOrder(customer.id, 'A2')
-    placeOrder(customer.id, 'A3', '-1')
+    await placeOrder(customer.id, 'A1')
+    const latest = await placeOrder(customer.id, 'A2')
+    await placeOrder(customer.id, 'A3', '-1')
 
     const offered = await call(customer, 'user/check_order')
     expect(offered).toMatchObject({
@@ -259,14 +272,14 @@ describe('order card', () => {
     expect((await call(customer, 'user/set_can_send_order')).code).toBe(1)
     expect((await call(customer, 'user/check_order')).code).toBe(0)
     // a newer order is offered again
-    placeOrder(customer.id, 'A4')
+    await placeOrder(customer.id, 'A4')
     expect((await call(customer, 'user/check_order')).data.order_no).toBe('A4')
     await call(customer, 'user/set_can_send_order')
     expect((await call(customer, 'user/check_order')).code).toBe(0)
   })
 
   it('offers nothing without an order, nor another customer’s order', async () => {
-    placeOrder(customer2.id, 'B1')
+    await placeOrder(customer2.id, 'B1')
     expect((await call(customer, 'user/check_order')).code).toBe(0)
   })
 })

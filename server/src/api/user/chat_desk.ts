@@ -38,8 +38,8 @@ const calls: FastifyPluginAsync = async (app) => {
     app,
     '/kehu_list',
     { auth: 'agent', body: customerListBody },
-    ({ db, user, body, req, config }) =>
-      searchCustomers(db, user.id, body.keyword, body.page).map(({ id, avatar, nickname, note }) => ({
+    async ({ db, user, body, req, config }) =>
+      (await searchCustomers(db, user.id, body.keyword, body.page)).map(({ id, avatar, nickname, note }) => ({
         id,
         avatar: storedAddress(ossBase(req, config), avatar),
         nickname,
@@ -47,16 +47,16 @@ const calls: FastifyPluginAsync = async (app) => {
       })),
   )
 
-  defineCall(app, '/kefu_list', { auth: 'agent', body: keywordBody }, ({ db, user, body }) =>
-    searchAgents(db, user.id, body.keyword).map((a) => ({ ...a, avatar: storePath(a.avatar) })),
+  defineCall(app, '/kefu_list', { auth: 'agent', body: keywordBody }, async ({ db, user, body }) =>
+    (await searchAgents(db, user.id, body.keyword)).map((a) => ({ ...a, avatar: storePath(a.avatar) })),
   )
 
   defineCall(
     app,
     '/user_list',
     { auth: 'agent', body: customerListBody },
-    ({ db, user, body, req, config }) =>
-      searchCustomers(db, user.id, body.keyword, body.page).map(
+    async ({ db, user, body, req, config }) =>
+      (await searchCustomers(db, user.id, body.keyword, body.page)).map(
         ({ id, session_id, avatar, nickname, note }) => ({
           id: session_id,
           user: { id, avatar: storedAddress(ossBase(req, config), avatar), nickname, note },
@@ -68,14 +68,14 @@ const calls: FastifyPluginAsync = async (app) => {
     app,
     '/get_kehu',
     { auth: 'agent', body: z.object({ user_id: zId }) },
-    ({ db, user, body, req, config }) => {
-      const customer = party(db, body.user_id)
-      if (!customer || !customerSession(db, user.id, body.user_id)) throw fail('客户不存在')
+    async ({ db, user, body, req, config }) => {
+      const customer = await party(db, body.user_id)
+      if (!customer || !(await customerSession(db, user.id, body.user_id))) throw fail('客户不存在')
       return {
         id: customer.id,
         avatar: storedAddress(ossBase(req, config), customer.avatar),
         nickname: displayName(customer),
-        note: noteOf(db, user.id, customer.id),
+        note: await noteOf(db, user.id, customer.id),
         user_no: userNo(customer.id),
       }
     },
@@ -85,10 +85,10 @@ const calls: FastifyPluginAsync = async (app) => {
     app,
     '/set_kehu',
     { auth: 'agent', body: z.object({ user_id: zId, note: zText.optional().default('') }) },
-    ({ db, user, body }) => {
-      if (!customerSession(db, user.id, body.user_id)) throw fail('客户不存在')
+    async ({ db, user, body }) => {
+      if (!(await customerSession(db, user.id, body.user_id))) throw fail('客户不存在')
       if (body.note.length > NOTE_MAX) throw fail(`备注不能超过${NOTE_MAX}个字`)
-      setNote(db, user.id, body.user_id, body.note)
+      await setNote(db, user.id, body.user_id, body.note)
       return done('设置成功')
     },
   )
@@ -97,7 +97,7 @@ const calls: FastifyPluginAsync = async (app) => {
     app,
     '/zhuanjiao',
     { auth: 'agent', body: z.object({ user_ids: zText, id: zId }) },
-    ({ db, user, body }) => {
+    async ({ db, user, body }) => {
       const ids = [
         ...new Set(
           body.user_ids
@@ -107,9 +107,10 @@ const calls: FastifyPluginAsync = async (app) => {
         ),
       ].map(Number)
       if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw fail('请选择客户')
-      const moved = transferCustomers(db, user.id, ids, body.id)
+      const moved = await transferCustomers(db, user.id, ids, body.id)
       if (typeof moved === 'string') throw fail(moved)
-      for (const session of moved) app.events.emit('chat:transferred', { session, fromAgentId: user.id })
+      for (const session of moved)
+        await app.events.emit('chat:transferred', { session, fromAgentId: user.id })
       return done('转交成功')
     },
   )

@@ -15,15 +15,15 @@ const mobileLoginBody = z.object({
 
 const calls: FastifyPluginAsync = async (app) => {
   // SMS login; the account is opened on its first login.
-  defineCall(app, '/mobileLogin', { auth: 'none', body: mobileLoginBody }, ({ body, db }) => {
+  defineCall(app, '/mobileLogin', { auth: 'none', body: mobileLoginBody }, async ({ body, db }) => {
     try {
-      consumeLoginCode(db, body.mobile, body.captcha)
+      await consumeLoginCode(db, body.mobile, body.captcha)
     } catch (err) {
       if (err instanceof SmsError) throw fail(err.message)
       throw err
     }
-    const user = findOrCreateByMobile(db, body.mobile)
-    return done('登录成功', issueToken(db, user.id))
+    const user = await findOrCreateByMobile(db, body.mobile)
+    return done('登录成功', await issueToken(db, user.id))
   })
 
   // WeChat's phone-number release needs a WeChat app registration, which this server does not have.

@@ -6,11 +6,11 @@ import { ownerOf, stockDevices } from '../../domain/devices/fixtures.js'
 
 let t: Awaited<ReturnType<typeof shopServer>>
 beforeEach(async () => (t = await shopServer()))
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 /** A paid order of alice's (through the domain fixture on the server's database) and its first line. */
 async function paidOrder() {
-  const address = homeAddress(t.db, t.alice.id)
+  const address = await homeAddress(t.db, t.alice.id)
   const r = await t.post('zadaruviz/order/create_order', {
     type: 'detail',
     ids: t.shop.creamId,
@@ -61,17 +61,17 @@ describe('applying for after-sales', () => {
     const { line } = await paidOrder()
     const bobs = await t.post(
       'zadaruviz/order/create_order',
-      { type: 'detail', ids: t.shop.creamId, address_id: homeAddress(t.db, t.bob.id), pay_type: 2 },
+      { type: 'detail', ids: t.shop.creamId, address_id: await homeAddress(t.db, t.bob.id), pay_type: 2 },
       t.bob,
     )
-    markOrderPaid(t.db, bobs.data.order_id)
+    await markOrderPaid(t.db, bobs.data.order_id)
     const reply = await t.post(
       'zadaruviz/aftersale/apply_aftersale',
       application(bobs.data.order_id, line),
       t.bob,
     )
     expect([reply.code, reply.msg]).toEqual([0, '订单商品不存在'])
-    expect(t.db.prepare('SELECT COUNT(*) FROM shop_returns').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM shop_returns')).toBe(0)
   })
 
   it("books the send-back only on the customer's own approved return and address", async () => {
@@ -79,8 +79,8 @@ describe('applying for after-sales', () => {
     await t.post('zadaruviz/aftersale/apply_aftersale', application(orderId, line))
     const early = await t.post('ov/refund_send', { order_goods_id: line.id, address_id: address })
     expect(early.msg).toBe('售后已申请，不能寄回')
-    approveReturn(t.db, (await t.post('zadaruviz/aftersale/lists', {})).data.data[0].id)
-    const bobs = homeAddress(t.db, t.bob.id)
+    await approveReturn(t.db, (await t.post('zadaruviz/aftersale/lists', {})).data.data[0].id)
+    const bobs = await homeAddress(t.db, t.bob.id)
     expect((await t.post('ov/refund_send', { order_goods_id: line.id, address_id: bobs }, t.bob)).msg).toBe(
       '售后申请不存在',
     )
@@ -95,8 +95,8 @@ describe('applying for after-sales', () => {
 
 describe('care plans held', () => {
   it('are listed, detailed, refunded and counted only for their owner', async () => {
-    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
-    t.db.prepare('UPDATE users SET balance_cents = 50000 WHERE id = ?').run(t.alice.id)
+    const { deviceId } = await ownerOf(t.db, await stockDevices(t.db, t.shop), '13900000001')
+    await t.db.run('UPDATE users SET balance_cents = 50000 WHERE id = ?', t.alice.id)
     const placed = await t.post('zadaruviz/order/create_order', {
       type: 'ocare',
       ids: t.shop.planId,
@@ -119,18 +119,12 @@ describe('care plans held', () => {
     const counts = async () => (await t.post('zadaruviz/user/info')).data.ocare_num
     expect(await counts()).toBe(1)
 
-    const before = t.db
-      .prepare('SELECT balance_cents FROM users WHERE id = ?')
-      .pluck()
-      .get(t.alice.id) as number
+    const before = (await t.db.value('SELECT balance_cents FROM users WHERE id = ?', t.alice.id)) as number
     const replies = await Promise.all(
       [1, 2].map(() => t.post('zadaruviz/order/ocare_refund', { id: plan.id })),
     )
     expect(replies.map((r) => r.msg).sort()).toEqual(['保障计划已退款', '退款成功，款项已退回账户余额'])
-    const after = t.db
-      .prepare('SELECT balance_cents FROM users WHERE id = ?')
-      .pluck()
-      .get(t.alice.id) as number
+    const after = (await t.db.value('SELECT balance_cents FROM users WHERE id = ?', t.alice.id)) as number
     expect(after - before).toBe(25000)
     expect(await counts()).toBe(0)
     const [planOrder] = (await t.post('ocare/ocare_order_list', { page: 1, state: 9999 })).data.data
@@ -154,23 +148,23 @@ describe('the cost of the return and care-plan lists', () => {
         ids: t.shop.deviceId,
         goods_sku_id: t.shop.whiteSku,
         ocare_goods_id: t.shop.planId,
-        address_id: homeAddress(t.db, t.alice.id),
+        address_id: await homeAddress(t.db, t.alice.id),
         money_use: 0,
         pay_type: 2,
       })
     }
-    const paidAll = () =>
-      t.db
-        .prepare("SELECT id FROM shop_orders WHERE pay_status = 0 AND state = '0'")
-        .pluck()
-        .all()
-        .forEach((id) => markOrderPaid(t.db, id as number))
+    const paidAll = async () => {
+      for (const id of await t.db.values<number>(
+        "SELECT id FROM shop_orders WHERE pay_status = 0 AND state = '0'",
+      ))
+        await markOrderPaid(t.db, id)
+    }
     await place()
-    paidAll()
+    await paidAll()
     const one = [await cost('zadaruviz/aftersale/lists'), await cost('ocare/my_ocare_list')]
     await place()
     await place()
-    paidAll()
+    await paidAll()
     expect([await cost('zadaruviz/aftersale/lists'), await cost('ocare/my_ocare_list')]).toEqual(one)
     expect((await t.post('ocare/my_ocare_list')).data).toHaveLength(3)
   })

@@ -11,8 +11,8 @@ const stateFilter = z.preprocess(
 )
 
 const calls: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/aftersale/apply_aftersale', { body: applyReturnBody }, ({ db, user, body }) => {
-    applyReturn(db, user.id, body)
+  defineCall(app, '/aftersale/apply_aftersale', { body: applyReturnBody }, async ({ db, user, body }) => {
+    await applyReturn(db, user.id, body)
     return done('申请已提交，请等待审核')
   })
 
@@ -21,8 +21,8 @@ const calls: FastifyPluginAsync = async (app) => {
     app,
     '/aftersale/lists',
     { body: z.object({ state: stateFilter }) },
-    ({ db, user, body, req, config }) => ({
-      data: listReturns(db, user.id, body.state, ossBase(req, config)),
+    async ({ db, user, body, req, config }) => ({
+      data: await listReturns(db, user.id, body.state, ossBase(req, config)),
     }),
   )
 }

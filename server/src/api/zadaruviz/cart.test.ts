@@ -5,7 +5,7 @@ let t: Awaited<ReturnType<typeof shopServer>>
 beforeEach(async () => {
   t = await shopServer()
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 const addJson = (body: Record<string, unknown>, who = t.alice) =>
   t.post('zadaruviz/cart/add', body, who, true)
@@ -102,7 +102,7 @@ describe('goods taken off sale', () => {
   ])('leave the cart list and its count together (%s)', async (_what, sql, id) => {
     await addJson({ goods_id: t.shop.creamId, goods_num: 2, goods_sku_id: 0, is_ocare: 0 })
     await addJson({ goods_id: t.shop.planId, goods_num: 3, goods_sku_id: 0, is_ocare: 1 })
-    t.db.prepare(sql).run(id())
+    await t.db.run(sql, id())
     const list = (await t.post('zadaruviz/cart/cart_list')).data as { goods_num: number }[]
     const count = (await t.post('zadaruviz/cart/count')).data.cart_total_num
     expect(list).toHaveLength(1)

@@ -17,25 +17,25 @@ const entry = z.object({
 })
 
 const calls: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/cart/add', { body: entry }, ({ db, user, body }) => {
-    const id = addToCart(db, user.id, body)
-    return done('已加入购物车', { cart_id: id, cart_total_num: cartCount(db, user.id) })
+  defineCall(app, '/cart/add', { body: entry }, async ({ db, user, body }) => {
+    const id = await addToCart(db, user.id, body)
+    return done('已加入购物车', { cart_id: id, cart_total_num: await cartCount(db, user.id) })
   })
 
-  defineCall(app, '/cart/cart_list', {}, ({ db, user }) => cartList(db, user.id))
+  defineCall(app, '/cart/cart_list', {}, async ({ db, user }) => await cartList(db, user.id))
 
-  defineCall(app, '/cart/edit', { body: entry }, ({ db, user, body }) => {
-    setCartCount(db, user.id, body)
-    return done('修改成功', { cart_total_num: cartCount(db, user.id) })
+  defineCall(app, '/cart/edit', { body: entry }, async ({ db, user, body }) => {
+    await setCartCount(db, user.id, body)
+    return done('修改成功', { cart_total_num: await cartCount(db, user.id) })
   })
 
-  defineCall(app, '/cart/del', { body: z.object({ cart_ids: zIdList }) }, ({ db, user, body }) => {
-    if (deleteCartEntries(db, user.id, body.cart_ids) === 0) throw fail('购物车中没有该商品')
-    return done('删除成功', { cart_total_num: cartCount(db, user.id) })
+  defineCall(app, '/cart/del', { body: z.object({ cart_ids: zIdList }) }, async ({ db, user, body }) => {
+    if ((await deleteCartEntries(db, user.id, body.cart_ids)) === 0) throw fail('购物车中没有该商品')
+    return done('删除成功', { cart_total_num: await cartCount(db, user.id) })
   })
 
-  defineCall(app, '/cart/count', {}, ({ db, user }) => ({
-    cart_total_num: cartCount(db, user.id),
+  defineCall(app, '/cart/count', {}, async ({ db, user }) => ({
+    cart_total_num: await cartCount(db, user.id),
   }))
 }
 export default calls

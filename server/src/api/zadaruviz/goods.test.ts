@@ -7,16 +7,19 @@ let category: number
 // Three extra goods with distinct weigh, sales and price.
 beforeEach(async () => {
   t = await shopServer()
-  category = Number(
-    t.db.prepare("INSERT INTO shop_categories (name, weigh) VALUES ('护理', 9)").run().lastInsertRowid,
-  )
-  const add = (name: string, weigh: number, sold: number, price: number, isNew = 0) =>
-    insertSku(t.db, insertGoods(t.db, { name, categoryId: category, weigh, sold, isNew }), price, 10)
-  add('甲', 3, 10, 20000, 1)
-  add('乙', 1, 30, 10000)
-  add('丙', 2, 20, 30000, 1)
+  category = Number(await t.db.insert("INSERT INTO shop_categories (name, weigh) VALUES ('护理', 9)"))
+  const add = async (name: string, weigh: number, sold: number, price: number, isNew = 0) =>
+    await insertSku(
+      t.db,
+      await insertGoods(t.db, { name, categoryId: category, weigh, sold, isNew }),
+      price,
+      10,
+    )
+  await add('甲', 3, 10, 20000, 1)
+  await add('乙', 1, 30, 10000)
+  await add('丙', 2, 20, 30000, 1)
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 const names = async (body: Record<string, unknown>) =>
   (await t.post('zadaruviz/goods/goods_lists', body, null)).data.data.map((g: { name: string }) => g.name)
@@ -86,7 +89,7 @@ describe('goods detail', () => {
   })
 
   it('answers code 0 for goods that are not on sale', async () => {
-    t.db.prepare('UPDATE shop_goods SET status = 0 WHERE id = ?').run(t.shop.creamId)
+    await t.db.run('UPDATE shop_goods SET status = 0 WHERE id = ?', t.shop.creamId)
     const r = await t.post('zadaruviz/goods/goods_detail', { goods_id: t.shop.creamId }, null)
     expect([r.code, r.msg]).toEqual([0, '商品不存在或已下架'])
   })
@@ -95,7 +98,7 @@ describe('goods detail', () => {
     t.server.app.events.on('goods:trade-in', ({ userId, goodsId, deviceId }) =>
       userId === t.alice.id && deviceId === 7 ? { name: `旧仪器 for ${goodsId}`, price: '300.00' } : null,
     )
-    t.db.prepare('UPDATE shop_goods SET change_auth = 1 WHERE id = ?').run(t.shop.deviceId)
+    await t.db.run('UPDATE shop_goods SET change_auth = 1 WHERE id = ?', t.shop.deviceId)
     const detail = async (who: typeof t.alice | null, deviceId: number | string, goodsId = t.shop.deviceId) =>
       (await t.post('zadaruviz/goods/goods_detail', { goods_id: goodsId, device_id: deviceId }, who)).data
         .change_goods
@@ -109,10 +112,11 @@ describe('goods detail', () => {
 
 describe('the default page of a goods list', () => {
   it('holds a whole category up to the 999 cap, and a page size still pages', async () => {
-    const big = Number(t.db.prepare("INSERT INTO shop_categories (name, weigh) VALUES ('大类', 1)").run().lastInsertRowid)
-    t.db.transaction(() => {
-      for (let i = 0; i < 1000; i++) insertSku(t.db, insertGoods(t.db, { name: `g${i}`, categoryId: big }), 100, 1)
-    })()
+    const big = Number(await t.db.insert("INSERT INTO shop_categories (name, weigh) VALUES ('大类', 1)"))
+    await t.db.transaction(async () => {
+      for (let i = 0; i < 1000; i++)
+        await insertSku(t.db, await insertGoods(t.db, { name: `g${i}`, categoryId: big }), 100, 1)
+    })
     const page = async (body: Record<string, unknown>) =>
       (await t.post('zadaruviz/goods/goods_lists', { category_id: big, ...body }, null)).data
     const first = await page({})

@@ -32,34 +32,39 @@ const detailBody = z.object({
 })
 
 const calls: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/goods/goods_lists', { auth: 'optional', body: listBody }, ({ db, body }) =>
-    listGoods(db, {
-      category_id: body.category_id,
-      is_new: body.is_new === 1 || body.new === 1,
-      rec: body.rec === 1,
-      device: body.device === 1,
-      is_change_new: body.is_change_new === 1,
-      sort_name: body.sort_name as (typeof SORT_NAMES)[number],
-      sort_order: body.sort_order,
-      page: body.page,
-      pagesize: body.pagesize,
-    }),
+  defineCall(
+    app,
+    '/goods/goods_lists',
+    { auth: 'optional', body: listBody },
+    async ({ db, body }) =>
+      await listGoods(db, {
+        category_id: body.category_id,
+        is_new: body.is_new === 1 || body.new === 1,
+        rec: body.rec === 1,
+        device: body.device === 1,
+        is_change_new: body.is_change_new === 1,
+        sort_name: body.sort_name as (typeof SORT_NAMES)[number],
+        sort_order: body.sort_order,
+        page: body.page,
+        pagesize: body.pagesize,
+      }),
   )
 
   defineCall(
     app,
     '/goods/goods_detail',
     { auth: 'optional', body: detailBody },
-    ({ db, body, req, config, user }) => {
+    async ({ db, body, req, config, user }) => {
       const buyer = user && body.device_id ? { userId: user.id, deviceId: body.device_id } : undefined
-      const detail = goodsDetail(
+      const detail = await goodsDetail(
         db,
         body.goods_id,
         ossBase(req, config),
         buyer,
-        (userId, goodsId, deviceId) =>
-          app.events.emit('goods:trade-in', { userId, goodsId, deviceId }).find((offer) => offer !== null) ??
-          null,
+        async (userId, goodsId, deviceId) =>
+          (await app.events.emit('goods:trade-in', { userId, goodsId, deviceId })).find(
+            (offer) => offer !== null,
+          ) ?? null,
       )
       if (!detail) throw fail('商品不存在或已下架')
       return detail

@@ -23,9 +23,9 @@ const ADDRESS = {
 
 beforeEach(async () => {
   t = await shopServer()
-  addressId = saveAddress(t.db, t.alice.id, ADDRESS)
+  addressId = await saveAddress(t.db, t.alice.id, ADDRESS)
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 const buyWhite = (over: Record<string, unknown> = {}) => ({
   type: 'detail',
@@ -48,9 +48,9 @@ const settleInSandbox = (orderInfo: string, provider: 'alipay' | 'wxpay') =>
     payload: { provider, order_info: orderInfo, outcome: 'paid' },
   })
 
-const balance = () => t.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(t.alice.id)
-const orderState = (id: number) =>
-  t.db.prepare('SELECT state, pay_status FROM shop_orders WHERE id = ?').get(id)
+const balance = async () => await t.db.value('SELECT balance_cents FROM users WHERE id = ?', t.alice.id)
+const orderState = async (id: number) =>
+  await t.db.get('SELECT state, pay_status FROM shop_orders WHERE id = ?', id)
 
 describe('placing an order', () => {
   it.each([
@@ -60,47 +60,51 @@ describe('placing an order', () => {
     const r = await t.post('zadaruviz/order/create_order', buyWhite({ pay_type: payType }))
     expect(r.code).toBe(1)
     expect(r.data.wxconfig).toMatch(text)
-    expect(orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
+    expect(await orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
   })
 
   it.each([
     ['alone', 0, 89950],
     ['with a coupon', 5000, 89950 - 5000],
   ])('answers "ok" and marks the order paid when the balance covers it %s', async (_how, off, spent) => {
-    t.db.prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(t.alice.id)
+    await t.db.run('UPDATE users SET balance_cents = 100000 WHERE id = ?', t.alice.id)
     const coupon = off
-      ? grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减', type: 1, money: off }))
+      ? await grantCoupon(t.db, t.alice.id, await insertCoupon(t.db, { name: '立减', type: 1, money: off }))
       : 0
     const r = await t.post('zadaruviz/order/create_order', buyWhite({ money_use: 1, user_coupon_id: coupon }))
     expect(r.data.wxconfig).toBe('ok')
-    expect(orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
-    expect(balance()).toBe(100000 - spent)
+    expect(await orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
+    expect(await balance()).toBe(100000 - spent)
   })
 
   it('marks the order paid when the sandbox settles its payment', async () => {
     const r = await t.post('zadaruviz/order/create_order', buyWhite())
     const settle = await settleInSandbox(r.data.wxconfig, 'alipay')
     expect(settle.json().data.errMsg).toBe('requestPayment:ok')
-    expect(orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
-    const sold = t.db.prepare('SELECT actual_num FROM shop_goods WHERE id = ?').pluck().get(t.shop.deviceId)
+    expect(await orderState(r.data.order_id)).toEqual({ state: '1', pay_status: 1 })
+    const sold = await t.db.value('SELECT actual_num FROM shop_goods WHERE id = ?', t.shop.deviceId)
     expect(sold).toBe(1)
   })
 
   it('refuses a payment text handed out before the order was cancelled, and takes nothing', async () => {
-    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const coupon = await grantCoupon(
+      t.db,
+      t.alice.id,
+      await insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }),
+    )
     const r = await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))
     expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(1)
     const settle = await settleInSandbox(r.data.wxconfig, 'alipay')
     expect([settle.json().code, settle.json().msg]).toEqual([0, '订单已取消，请重新下单'])
-    expect(orderState(r.data.order_id)).toEqual({ state: '-1', pay_status: 0 })
-    expect(t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+    expect(await orderState(r.data.order_id)).toEqual({ state: '-1', pay_status: 0 })
+    expect(await t.db.value('SELECT status FROM user_coupons WHERE id = ?', coupon)).toBe(0)
   })
 
   it('refuses an order without a delivery address, but not a care-plan order', async () => {
     expect((await t.post('zadaruviz/order/create_order', buyWhite({ address_id: 0 }))).msg).toBe(
       '请选择收货地址',
     )
-    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    const { deviceId } = await ownerOf(t.db, await stockDevices(t.db, t.shop), '13900000001')
     const plan = await t.post('zadaruviz/order/create_order', {
       type: 'ocare',
       ids: t.shop.planId,
@@ -112,9 +116,9 @@ describe('placing an order', () => {
   })
 
   it("refuses a care plan for a device that is not the customer's", async () => {
-    const devices = stockDevices(t.db, t.shop)
-    const mine = ownerOf(t.db, devices, '13900000001').deviceId
-    const bobs = ownerOf(t.db, devices, '13900000002', { goodsNo: 'OVT0002' }).deviceId
+    const devices = await stockDevices(t.db, t.shop)
+    const mine = (await ownerOf(t.db, devices, '13900000001')).deviceId
+    const bobs = (await ownerOf(t.db, devices, '13900000002', { goodsNo: 'OVT0002' })).deviceId
     const order = (ocare_device_id: number) =>
       t.post('zadaruviz/order/create_order', {
         type: 'ocare',
@@ -134,19 +138,19 @@ describe('placing an order', () => {
   })
 
   it('refuses a care plan for a device whose trade-in is finished, in the preview and the order', async () => {
-    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    const { deviceId } = await ownerOf(t.db, await stockDevices(t.db, t.shop), '13900000001')
     const plan = { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId }
-    const orders = () => t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()
+    const orders = async () => await t.db.value('SELECT COUNT(*) FROM shop_orders')
     const placed = await t.post('zadaruviz/order/create_order', { ...plan, pay_type: 1 })
-    expect([placed.code, orders()]).toEqual([1, 1])
-    t.db.prepare('UPDATE devices SET change_status = 3 WHERE id = ?').run(deviceId)
+    expect([placed.code, await orders()]).toEqual([1, 1])
+    await t.db.run('UPDATE devices SET change_status = 3 WHERE id = ?', deviceId)
     const again = await t.post('zadaruviz/order/pay_again', { order_id: placed.data.order_id, pay_type: 1 })
     expect([again.code, again.msg]).toEqual([0, '该设备已完成以旧换新，请取消此订单'])
     // the payment text handed out before the trade-in finished is refused, and takes nothing
     const settle = await settleInSandbox(placed.data.wxconfig, 'wxpay')
     expect([settle.json().code, settle.json().msg]).toEqual([0, '该设备已完成以旧换新，请取消此订单'])
-    expect(orderState(placed.data.order_id)).toEqual({ state: '0', pay_status: 0 })
-    expect(t.db.prepare('SELECT COUNT(*) FROM ocare_logs').pluck().get()).toBe(0)
+    expect(await orderState(placed.data.order_id)).toEqual({ state: '0', pay_status: 0 })
+    expect(await t.db.value('SELECT COUNT(*) FROM ocare_logs')).toBe(0)
     expect(await t.post('zadaruviz/order/cancel', { order_id: placed.data.order_id })).toMatchObject({
       code: 1,
     })
@@ -154,7 +158,7 @@ describe('placing an order', () => {
       const refused = await t.post(path, { ...plan, pay_type: 1 })
       expect([refused.code, refused.msg]).toEqual([0, '该设备已完成以旧换新，不能购买O CARE保障'])
     }
-    expect(orders()).toBe(1)
+    expect(await orders()).toBe(1)
   })
 
   it.each([
@@ -165,21 +169,21 @@ describe('placing an order', () => {
   ])(
     'refuses a %s checkout of %i units in the preview and the order, and places nothing',
     async (type, goods_num, msg) => {
-      const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+      const { deviceId } = await ownerOf(t.db, await stockDevices(t.db, t.shop), '13900000001')
       const fields =
         type === 'ocare'
           ? { type, ids: t.shop.planId, goods_num, ocare_device_id: deviceId, pay_type: 1 }
           : buyWhite({ goods_num })
-      const orders = () => t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()
-      const before = orders()
+      const orders = async () => await t.db.value('SELECT COUNT(*) FROM shop_orders')
+      const before = await orders()
       for (const path of ['zadaruviz/order/sure', 'zadaruviz/order/create_order'])
         expect(await t.post(path, fields)).toEqual({ code: 0, msg, data: null })
-      expect(orders()).toBe(before)
+      expect(await orders()).toBe(before)
     },
   )
 
   it('refuses to pay again for a plan whose device another plan came to cover meanwhile', async () => {
-    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    const { deviceId } = await ownerOf(t.db, await stockDevices(t.db, t.shop), '13900000001')
     const placed = await t.post('zadaruviz/order/create_order', {
       type: 'ocare',
       ids: t.shop.planId,
@@ -187,25 +191,26 @@ describe('placing an order', () => {
       pay_type: 1,
     })
     // Another plan for the device, placed where no checkout guards it.
-    const other = t.db.transaction(() =>
-      commitPlan(
-        t.db,
-        planOrder(
+    const other = await t.db.transaction(
+      async () =>
+        await commitPlan(
           t.db,
-          t.alice.id,
-          orderRequest({ type: 'ocare', ids: [t.shop.planId], ocare_device_id: deviceId }),
+          await planOrder(
+            t.db,
+            t.alice.id,
+            orderRequest({ type: 'ocare', ids: [t.shop.planId], ocare_device_id: deviceId }),
+          ),
+          1,
         ),
-        1,
-      ),
-    )()
-    markOrderPaid(t.db, other.orderId)
+    )
+    await markOrderPaid(t.db, other.orderId)
     const again = await t.post('zadaruviz/order/pay_again', { order_id: placed.data.order_id, pay_type: 1 })
     expect([again.code, again.msg]).toEqual([0, '该设备已有O CARE保障，请取消此订单'])
   })
 
   it('refuses a care plan for a device of a model it is not sold for', async () => {
-    const devices = stockDevices(t.db, t.shop)
-    const { deviceId } = ownerOf(t.db, devices, '13900000001', {
+    const devices = await stockDevices(t.db, t.shop)
+    const { deviceId } = await ownerOf(t.db, devices, '13900000001', {
       goodsNo: 'OVX0001',
       goodsId: t.shop.creamId,
     })
@@ -218,25 +223,29 @@ describe('placing an order', () => {
     ['already covered by a paid plan', true, '该设备已有O CARE保障，请重新选择'],
     ['with an unpaid plan order', false, '该设备有待支付的O CARE订单，请在我的订单中支付或取消'],
   ])('refuses a second care plan for a device %s', async (_how, paid, msg) => {
-    const { deviceId } = ownerOf(t.db, stockDevices(t.db, t.shop), '13900000001')
+    const { deviceId } = await ownerOf(t.db, await stockDevices(t.db, t.shop), '13900000001')
     const plan = { type: 'ocare', ids: t.shop.planId, ocare_device_id: deviceId, pay_type: 1 }
     const first = await t.post('zadaruviz/order/create_order', plan)
-    if (paid) markOrderPaid(t.db, first.data.order_id)
+    if (paid) await markOrderPaid(t.db, first.data.order_id)
     for (const path of ['zadaruviz/order/sure', 'zadaruviz/order/create_order'])
       expect([path, (await t.post(path, plan)).msg]).toEqual([path, msg])
-    expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM shop_orders')).toBe(1)
   })
 
   it('takes the units ordered from stock and gives them back with the coupon and balance when cancelled', async () => {
-    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
-    const stock = () => t.db.prepare('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(t.shop.whiteSku)
+    const coupon = await grantCoupon(
+      t.db,
+      t.alice.id,
+      await insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }),
+    )
+    const stock = async () => await t.db.value('SELECT stock FROM shop_skus WHERE id = ?', t.shop.whiteSku)
     const r = await t.post(
       'zadaruviz/order/create_order',
       buyWhite({ user_coupon_id: coupon, money_use: 1, goods_num: 2 }),
     )
-    expect([stock(), balance()]).toEqual([3, 0])
+    expect([await stock(), await balance()]).toEqual([3, 0])
     expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(1)
-    expect([stock(), balance()]).toEqual([5, 50000])
+    expect([await stock(), await balance()]).toEqual([5, 50000])
     const again = await t.post('zadaruviz/order/sure', buyWhite())
     expect(again.data.use_coupon.user_coupon_id).toBe(coupon)
     expect((await t.post('zadaruviz/order/cancel', { order_id: r.data.order_id })).code).toBe(0)
@@ -261,14 +270,16 @@ describe('placing an order', () => {
 
 describe('two orders racing for the same coupon and balance', () => {
   it('spends a coupon once', async () => {
-    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const coupon = await grantCoupon(
+      t.db,
+      t.alice.id,
+      await insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }),
+    )
     const replies = await Promise.all(
       [1, 2].map(() => t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))),
     )
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
-    expect(
-      t.db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_coupon_id = ?').pluck().get(coupon),
-    ).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM shop_orders WHERE user_coupon_id = ?', coupon)).toBe(1)
   })
 
   it('spends the balance once', async () => {
@@ -282,8 +293,8 @@ describe('two orders racing for the same coupon and balance', () => {
     )
     // 500.00 pays the first 300.00 order in full and 200.00 of the second; never more than held.
     expect(replies.map((r) => r.code)).toEqual([1, 1])
-    expect(t.db.prepare('SELECT SUM(money_cents) FROM shop_orders').pluck().get()).toBe(50000)
-    expect(balance()).toBe(0)
+    expect(await t.db.value('SELECT SUM(money_cents) FROM shop_orders')).toBe(50000)
+    expect(await balance()).toBe(0)
   })
 })
 
@@ -298,7 +309,7 @@ describe("orders of one customer are not another's", () => {
     const r = await t.post('zadaruviz/order/create_order', buyWhite())
     const reply = await t.post(path, { order_id: r.data.order_id, pay_type: 2 }, t.bob)
     expect([reply.code, reply.msg]).toEqual([0, '订单不存在'])
-    expect(orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
+    expect(await orderState(r.data.order_id)).toEqual({ state: '0', pay_status: 0 })
   })
 
   it("lists only the customer's own orders, filtered by state", async () => {
@@ -327,13 +338,13 @@ describe("orders of one customer are not another's", () => {
   })
 
   it('refuses to pay a paid order again and asks for no payment', async () => {
-    t.db.prepare('UPDATE users SET balance_cents = 100000 WHERE id = ?').run(t.alice.id)
+    await t.db.run('UPDATE users SET balance_cents = 100000 WHERE id = ?', t.alice.id)
     const r = await t.post('zadaruviz/order/create_order', buyWhite({ money_use: 1 }))
-    const payments = () => t.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
-    const before = payments()
+    const payments = async () => await t.db.value('SELECT COUNT(*) FROM payments')
+    const before = await payments()
     const again = await t.post('zadaruviz/order/pay_again', { order_id: r.data.order_id, pay_type: 2 })
     expect([again.code, again.msg]).toEqual([0, '该订单无需支付'])
-    expect(payments()).toBe(before)
+    expect(await payments()).toBe(before)
   })
 
   it.each([
@@ -351,12 +362,12 @@ describe("orders of one customer are not another's", () => {
   })
 
   it('shows a shipment route to its customer only', async () => {
-    const other = customer(t.db, '13900000009')
-    t.db
-      .prepare(
-        "INSERT INTO shipment_events (express_no, user_id, accept_time, remark, type) VALUES ('SF1', ?, '2026-12-20 09:00:00', '已揽收', 1), ('SF1', ?, '2026-12-21 10:00:00', '已签收', 4)",
-      )
-      .run(t.alice.id, t.alice.id)
+    const other = await customer(t.db, '13900000009')
+    await t.db.run(
+      "INSERT INTO shipment_events (express_no, user_id, accept_time, remark, type) VALUES ('SF1', ?, '2026-12-20 09:00:00', '已揽收', 1), ('SF1', ?, '2026-12-21 10:00:00', '已签收', 4)",
+      t.alice.id,
+      t.alice.id,
+    )
     const route = await t.post('zadaruviz/order/wuliu', { express_no: 'SF1' })
     expect(route.data.map((e: { remark: string }) => e.remark)).toEqual(['已签收', '已揽收'])
     expect((await t.post('zadaruviz/order/wuliu', { express_no: 'SF1' }, other)).data).toEqual([])
@@ -374,11 +385,15 @@ describe('checking what the checkout sends', () => {
   ])('refuses %s', async (_what, over, msg) => {
     const r = await t.post('zadaruviz/order/create_order', buyWhite(over))
     expect([r.code, r.msg]).toEqual([0, msg])
-    expect(t.db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM shop_orders')).toBe(0)
   })
 
   it('says a coupon another order has spent is used, not that it does not fit', async () => {
-    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const coupon = await grantCoupon(
+      t.db,
+      t.alice.id,
+      await insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }),
+    )
     expect((await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))).code).toBe(1)
     const again = await t.post('zadaruviz/order/create_order', buyWhite({ user_coupon_id: coupon }))
     expect([again.code, again.msg]).toEqual([0, '优惠券已被使用，请重新选择'])
@@ -433,15 +448,21 @@ describe('the cost of the order list', () => {
 
 describe('an order left unpaid past its time', () => {
   it('gives its coupon and balance back to the next preview and coupon list', async () => {
-    const coupon = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
+    const coupon = await grantCoupon(
+      t.db,
+      t.alice.id,
+      await insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }),
+    )
     const placed = await t.post(
       'zadaruviz/order/create_order',
       buyWhite({ user_coupon_id: coupon, money_use: 1 }),
     )
     expect(placed.code).toBe(1)
-    t.db
-      .prepare('UPDATE shop_orders SET created_at = ? WHERE id = ?')
-      .run(Date.now() - UNPAID_ORDER_TTL_MS, placed.data.order_id)
+    await t.db.run(
+      'UPDATE shop_orders SET created_at = ? WHERE id = ?',
+      Date.now() - UNPAID_ORDER_TTL_MS,
+      placed.data.order_id,
+    )
     const preview = await t.post('zadaruviz/order/sure', buyWhite({ money_use: 1 }))
     expect(preview.data).toMatchObject({ use_coupon: { user_coupon_id: coupon }, user_money: '500.00' })
     const coupons = await t.post('zadaruviz/user/my_coupon', { tab: 0 })
@@ -477,16 +498,16 @@ describe('what an order shows and asks for', () => {
     // The next preview offers only what is left of the balance, and that order goes through.
     expect((await t.post('zadaruviz/order/sure', cream)).data.money_price).toBe('200.00')
     expect((await t.post('zadaruviz/order/create_order', cream)).code).toBe(1)
-    expect(balance()).toBe(0)
+    expect(await balance()).toBe(0)
   })
 })
 
 describe('confirming receipt and binding', () => {
   async function complete() {
-    t.db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id = ?').run(t.shop.deviceId)
+    await t.db.run('UPDATE shop_goods SET is_device = 1 WHERE id = ?', t.shop.deviceId)
     const r = await t.post('zadaruviz/order/create_order', buyWhite({ ocare_goods_id: t.shop.planId }))
-    markOrderPaid(t.db, r.data.order_id)
-    shipOrder(t.db, r.data.order_id, { carrier: '顺丰速运', express_no: 'SF9', place: '仓库' })
+    await markOrderPaid(t.db, r.data.order_id)
+    await shipOrder(t.db, r.data.order_id, { carrier: '顺丰速运', express_no: 'SF9', place: '仓库' })
     return r.data.order_id as number
   }
 
@@ -499,12 +520,12 @@ describe('confirming receipt and binding', () => {
 
   it('binds the bought device through the device feature and starts its care plan', async () => {
     const id = await complete()
-    stockDevices(t.db, t.shop)
+    await stockDevices(t.db, t.shop)
     const early = await t.post('zadaruviz/order/sure_bind', { order_id: id })
     expect(early.msg).toBe('订单待收货，不能绑定设备')
     await t.post('zadaruviz/order/receive', { order_id: id })
     expect((await t.post('zadaruviz/order/sure_bind', { order_id: id })).code).toBe(1)
-    const device = t.db.prepare('SELECT id, goods_id FROM devices WHERE order_id = ?').get(id) as {
+    const device = (await t.db.get('SELECT id, goods_id FROM devices WHERE order_id = ?', id)) as {
       id: number
       goods_id: number
     }

@@ -48,29 +48,29 @@ const zDetailType = z.preprocess(
 const calls: FastifyPluginAsync = async (app) => {
   const { db, events } = app
   // Goods orders and care-plan orders both live in the shop's order table.
-  events.on('paid:goods', ({ refId }) => settleOrderPayment(db, refId))
-  events.on('paid:ocare', ({ refId }) => settleOrderPayment(db, refId))
-  events.on('user:counts', ({ userId }) => ({
-    order_num: countOrders(db, userId),
-    ocare_num: countHeldPlans(db, userId),
+  events.on('paid:goods', async ({ refId }) => await settleOrderPayment(db, refId))
+  events.on('paid:ocare', async ({ refId }) => await settleOrderPayment(db, refId))
+  events.on('user:counts', async ({ userId }) => ({
+    order_num: await countOrders(db, userId),
+    ocare_num: await countHeldPlans(db, userId),
   }))
   // Any feature that knows devices may refuse one; with none listening, every device passes.
-  const ownsDevice: DeviceOwnerCheck = (userId, deviceId) =>
-    !events.emit('device:owned', { userId, deviceId }).includes(false)
+  const ownsDevice: DeviceOwnerCheck = async (userId, deviceId) =>
+    !(await events.emit('device:owned', { userId, deviceId })).includes(false)
 
-  defineCall(app, '/order/sure', { body: checkoutBody }, ({ db, user, body, req, config }) => {
+  defineCall(app, '/order/sure', { body: checkoutBody }, async ({ db, user, body, req, config }) => {
     // An abandoned order gives its coupon and balance back first, so the preview matches the order placed next.
-    expireUnpaidOrders(db)
-    const plan = planOrder(db, user.id, body, { ownsDevice })
-    rememberPreview(db, plan)
+    await expireUnpaidOrders(db)
+    const plan = await planOrder(db, user.id, body, { ownsDevice })
+    await rememberPreview(db, plan)
     return previewView(plan, ossBase(req, config))
   })
 
-  defineCall(app, '/order/create_order', { body: createBody }, ({ db, user, body }) => {
-    expireUnpaidOrders(db)
-    const placed = createOrder(db, user.id, body, body.pay_type, {
+  defineCall(app, '/order/create_order', { body: createBody }, async ({ db, user, body }) => {
+    await expireUnpaidOrders(db)
+    const placed = await createOrder(db, user.id, body, body.pay_type, {
       ownsDevice,
-      check: (plan) => checkAsShown(db, plan),
+      check: async (plan) => await checkAsShown(db, plan),
     })
     return done(placed.wxconfig === NOTHING_TO_PAY ? '支付成功' : '下单成功', {
       order_id: placed.orderId,
@@ -78,32 +78,32 @@ const calls: FastifyPluginAsync = async (app) => {
     })
   })
 
-  defineCall(app, '/order/pay_again', { body: payAgainBody }, ({ db, user, body }) => {
-    expireUnpaidOrders(db)
-    return { order_id: body.order_id, wxconfig: payAgain(db, user.id, body.order_id, body.pay_type) }
+  defineCall(app, '/order/pay_again', { body: payAgainBody }, async ({ db, user, body }) => {
+    await expireUnpaidOrders(db)
+    return { order_id: body.order_id, wxconfig: await payAgain(db, user.id, body.order_id, body.pay_type) }
   })
 
-  defineCall(app, '/order/cancel', { body: z.object({ order_id: zId }) }, ({ db, user, body }) => {
-    cancelOrder(db, user.id, body.order_id)
+  defineCall(app, '/order/cancel', { body: z.object({ order_id: zId }) }, async ({ db, user, body }) => {
+    await cancelOrder(db, user.id, body.order_id)
     return done('订单已取消')
   })
 
-  defineCall(app, '/order/lists', { body: orderListBody }, ({ db, user, body, req, config }) => {
-    expireUnpaidOrders(db)
-    completeDeliveredOrders(db)
-    return listOrders(db, user.id, { kind: 'goods', ...body }, ossBase(req, config))
+  defineCall(app, '/order/lists', { body: orderListBody }, async ({ db, user, body, req, config }) => {
+    await expireUnpaidOrders(db)
+    await completeDeliveredOrders(db)
+    return await listOrders(db, user.id, { kind: 'goods', ...body }, ossBase(req, config))
   })
 
   defineCall(
     app,
     '/order/order_detail',
     { body: z.object({ order_id: zId, type: zDetailType }) },
-    ({ db, user, body, req, config }) => {
-      expireUnpaidOrders(db)
-      completeDeliveredOrders(db)
-      const order = findOrder(db, user.id, body.order_id)
+    async ({ db, user, body, req, config }) => {
+      await expireUnpaidOrders(db)
+      await completeDeliveredOrders(db)
+      const order = await findOrder(db, user.id, body.order_id)
       if (!order) throw fail('订单不存在')
-      return orderView(db, order, ossBase(req, config))
+      return await orderView(db, order, ossBase(req, config))
     },
   )
 
@@ -111,30 +111,30 @@ const calls: FastifyPluginAsync = async (app) => {
     app,
     '/order/wuliu',
     { body: z.object({ express_no: z.coerce.string().trim().max(64).default('') }) },
-    ({ db, user, body }) => {
+    async ({ db, user, body }) => {
       if (!body.express_no) throw fail('请输入快递单号')
-      return shipmentRoute(db, user.id, body.express_no)
+      return await shipmentRoute(db, user.id, body.express_no)
     },
   )
 
   const orderIdBody = { body: z.object({ order_id: zId }) }
 
-  defineCall(app, '/order/receive', orderIdBody, ({ db, user, body }) => {
-    receiveOrder(db, user.id, body.order_id)
+  defineCall(app, '/order/receive', orderIdBody, async ({ db, user, body }) => {
+    await receiveOrder(db, user.id, body.order_id)
     return done('确认收货成功')
   })
 
-  defineCall(app, '/order/sure_bind', orderIdBody, ({ db, user, body }) => {
-    bindOrder(db, user.id, body.order_id, (_db, userId, line) => {
-      const [deviceId] = events.emit('device:bought', { userId, ...line })
+  defineCall(app, '/order/sure_bind', orderIdBody, async ({ db, user, body }) => {
+    await bindOrder(db, user.id, body.order_id, async (_db, userId, line) => {
+      const [deviceId] = await events.emit('device:bought', { userId, ...line })
       if (!deviceId) throw fail('设备绑定暂不可用，请稍后再试')
       return deviceId
     })
     return done('绑定成功')
   })
 
-  defineCall(app, '/order/ocare_refund', { body: z.object({ id: zId }) }, ({ db, user, body }) => {
-    refundPlan(db, user.id, body.id)
+  defineCall(app, '/order/ocare_refund', { body: z.object({ id: zId }) }, async ({ db, user, body }) => {
+    await refundPlan(db, user.id, body.id)
     return done('退款成功，款项已退回账户余额')
   })
 }

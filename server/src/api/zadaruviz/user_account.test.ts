@@ -17,7 +17,7 @@ let userId: number
 beforeAll(async () => {
   s = await startTestServer()
   token = await s.login('13900010001')
-  userId = findUserByMobile(s.db, '13900010001')!.id
+  userId = (await findUserByMobile(s.db, '13900010001'))!.id
 })
 afterAll(() => s.close())
 
@@ -50,7 +50,7 @@ describe('profile', () => {
 
 describe('balance and withdrawals', () => {
   it('refuses a withdrawal over the balance with the amount available', async () => {
-    creditBalance(s.db, userId, 10000, '活动奖励')
+    await creditBalance(s.db, userId, 10000, '活动奖励')
     const reply = await s.call('zadaruviz/user/withdraw', { ...CARD, money: '100.01' }, token, true)
     expect(reply).toMatchObject({ code: 0, msg: '提现金额不能超过可提现金额100.00元' })
   })

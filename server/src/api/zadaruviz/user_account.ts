@@ -6,17 +6,20 @@ import { ossBase } from '../../http/origin.js'
 
 const calls: FastifyPluginAsync = async (app) => {
   // The caller's own record only; fields not sent stay as they are.
-  defineCall(app, '/user/profile', { body: profileBody }, ({ db, user, body, req, config }) => {
-    saveProfile(db, user.id, body, ossBase(req, config))
+  defineCall(app, '/user/profile', { body: profileBody }, async ({ db, user, body, req, config }) => {
+    await saveProfile(db, user.id, body, ossBase(req, config))
     return done('修改成功')
   })
 
-  defineCall(app, '/user/my_commission', { body: pageBody }, ({ db, user, body }) =>
-    balanceRecords(db, user.id, body.page),
+  defineCall(
+    app,
+    '/user/my_commission',
+    { body: pageBody },
+    async ({ db, user, body }) => await balanceRecords(db, user.id, body.page),
   )
 
-  defineCall(app, '/user/withdraw', { body: withdrawBody }, ({ db, user, body }) => {
-    requestWithdrawal(db, user.id, body)
+  defineCall(app, '/user/withdraw', { body: withdrawBody }, async ({ db, user, body }) => {
+    await requestWithdrawal(db, user.id, body)
     return done('提现申请已提交，请等待审核')
   })
 }

@@ -5,7 +5,7 @@ let t: Awaited<ReturnType<typeof shopServer>>
 beforeEach(async () => {
   t = await shopServer()
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 // 上海市 / 上海市 / 徐汇区 and 北京市 / 北京市 / 东城区 in the region tree.
 const SHANGHAI = { province_id: 310000, city_id: 310100, region_id: 310104 }

@@ -35,22 +35,24 @@ const addressBody = z.object({
 const byId = z.object({ address_id: zOptInt })
 
 const calls: FastifyPluginAsync = async (app) => {
-  defineCall(app, '/user_address/lists', {}, ({ db, user }) => listAddresses(db, user.id).map(addressView))
+  defineCall(app, '/user_address/lists', {}, async ({ db, user }) =>
+    (await listAddresses(db, user.id)).map(addressView),
+  )
 
-  defineCall(app, '/user_address/detail', { body: byId }, ({ db, user, body }) => {
-    const found = body.address_id ? findAddress(db, user.id, body.address_id) : undefined
+  defineCall(app, '/user_address/detail', { body: byId }, async ({ db, user, body }) => {
+    const found = body.address_id ? await findAddress(db, user.id, body.address_id) : undefined
     if (!found) throw fail('收货地址不存在')
     return addressView(found)
   })
 
-  defineCall(app, '/user_address/set_address', { body: addressBody }, ({ db, user, body }) => {
-    const id = saveAddress(db, user.id, body)
+  defineCall(app, '/user_address/set_address', { body: addressBody }, async ({ db, user, body }) => {
+    const id = await saveAddress(db, user.id, body)
     return done('保存成功', { id })
   })
 
-  defineCall(app, '/user_address/del', { body: byId }, ({ db, user, body }) => {
+  defineCall(app, '/user_address/del', { body: byId }, async ({ db, user, body }) => {
     if (!body.address_id) throw fail('收货地址不存在')
-    deleteAddress(db, user.id, body.address_id)
+    await deleteAddress(db, user.id, body.address_id)
     return done('删除成功')
   })
 }

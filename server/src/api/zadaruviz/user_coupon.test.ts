@@ -8,16 +8,21 @@ let unused: number, used: number, expired: number, rate: number
 
 beforeEach(async () => {
   t = await shopServer()
-  const minus = insertCoupon(t.db, { name: '满1000减100', type: 1, money: 10000, atLeast: 100000 })
-  unused = grantCoupon(t.db, t.alice.id, minus, { pop: true })
-  rate = grantCoupon(t.db, t.alice.id, insertCoupon(t.db, { name: '8.5折', type: 2, discount: 85 }), {
-    pop: true,
-  })
-  used = grantCoupon(t.db, t.alice.id, minus)
-  t.db.prepare('UPDATE user_coupons SET status = 1 WHERE id = ?').run(used)
-  expired = grantCoupon(t.db, t.alice.id, minus, { now: Date.now() - 40 * DAY_MS })
+  const minus = await insertCoupon(t.db, { name: '满1000减100', type: 1, money: 10000, atLeast: 100000 })
+  unused = await grantCoupon(t.db, t.alice.id, minus, { pop: true })
+  rate = await grantCoupon(
+    t.db,
+    t.alice.id,
+    await insertCoupon(t.db, { name: '8.5折', type: 2, discount: 85 }),
+    {
+      pop: true,
+    },
+  )
+  used = await grantCoupon(t.db, t.alice.id, minus)
+  await t.db.run('UPDATE user_coupons SET status = 1 WHERE id = ?', used)
+  expired = await grantCoupon(t.db, t.alice.id, minus, { now: Date.now() - 40 * DAY_MS })
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 const ids = async (body: Record<string, unknown>, who = t.alice) =>
   (await t.post('zadaruviz/user/my_coupon', body, who)).data.data.map((c: { id: number }) => c.id)

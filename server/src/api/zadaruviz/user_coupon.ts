@@ -17,13 +17,13 @@ const body = z.object({
 })
 
 const calls: FastifyPluginAsync = async (app) => {
-  app.events.on('user:counts', ({ userId }) => ({
-    user_coupon_count: countSpendableCoupons(app.db, userId),
+  app.events.on('user:counts', async ({ userId }) => ({
+    user_coupon_count: await countSpendableCoupons(app.db, userId),
   }))
-  defineCall(app, '/user/my_coupon', { body }, ({ db, user, body: q }) => {
+  defineCall(app, '/user/my_coupon', { body }, async ({ db, user, body: q }) => {
     // A coupon held by an abandoned order is back to use once that order lapses.
-    expireUnpaidOrders(db)
-    return myCoupons(db, user.id, {
+    await expireUnpaidOrders(db)
+    return await myCoupons(db, user.id, {
       tab: q.tab,
       order: q.order === 1,
       userCouponIds: q.user_coupon_ids,

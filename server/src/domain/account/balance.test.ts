@@ -21,61 +21,61 @@ const CARD: Omit<WithdrawRequest, 'money'> = {
 
 let db: DB
 let userId: number
-const balance = () => getUser(db, userId)!.balance_cents
+const balance = async () => (await getUser(db, userId))!.balance_cents
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  userId = findOrCreateByMobile(db, '13900000001').id
-  creditBalance(db, userId, 10000, '活动奖励', 1000)
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
+  userId = (await findOrCreateByMobile(db, '13900000001')).id
+  await creditBalance(db, userId, 10000, '活动奖励', 1000)
 })
 
 describe('withdrawals', () => {
-  it('holds the amount at once and records the debit', () => {
-    requestWithdrawal(db, userId, { ...CARD, money: '40.50' }, 2000)
-    expect(balance()).toBe(5950)
-    const records = balanceRecords(db, userId, 1).data
+  it('holds the amount at once and records the debit', async () => {
+    await requestWithdrawal(db, userId, { ...CARD, money: '40.50' }, 2000)
+    expect(await balance()).toBe(5950)
+    const records = (await balanceRecords(db, userId, 1)).data
     expect(records.map((r) => [r.memo, r.money])).toEqual([
       ['余额提现', '-40.50'],
       ['活动奖励', '100.00'],
     ])
   })
 
-  it('takes exactly the whole balance', () => {
-    requestWithdrawal(db, userId, { ...CARD, money: '100.00' })
-    expect(balance()).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(1)
+  it('takes exactly the whole balance', async () => {
+    await requestWithdrawal(db, userId, { ...CARD, money: '100.00' })
+    expect(await balance()).toBe(0)
+    expect(await db.value('SELECT COUNT(*) FROM withdrawals')).toBe(1)
   })
 
-  it('refuses more than the balance with the amount available, and changes nothing', () => {
-    expect(() => requestWithdrawal(db, userId, { ...CARD, money: '100.01' })).toThrow(
+  it('refuses more than the balance with the amount available, and changes nothing', async () => {
+    await expect(requestWithdrawal(db, userId, { ...CARD, money: '100.01' })).rejects.toThrow(
       '提现金额不能超过可提现金额100.00元',
     )
-    expect(balance()).toBe(10000)
-    expect(db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
+    expect(await balance()).toBe(10000)
+    expect(await db.value('SELECT COUNT(*) FROM withdrawals')).toBe(0)
   })
 
-  it('never lets two requests together exceed the balance', () => {
-    requestWithdrawal(db, userId, { ...CARD, money: '60' })
-    expect(() => requestWithdrawal(db, userId, { ...CARD, money: '60' })).toThrow(DomainError)
-    expect(balance()).toBe(4000)
+  it('never lets two requests together exceed the balance', async () => {
+    await requestWithdrawal(db, userId, { ...CARD, money: '60' })
+    await expect(requestWithdrawal(db, userId, { ...CARD, money: '60' })).rejects.toThrow(DomainError)
+    expect(await balance()).toBe(4000)
   })
 
-  it('gives the amount back on a refusal, once', () => {
-    const id = requestWithdrawal(db, userId, { ...CARD, money: '30' })
-    decideWithdrawal(db, id, false, '卡号有误')
-    expect(balance()).toBe(10000)
-    expect(balanceRecords(db, userId, 1).data[0]).toMatchObject({
+  it('gives the amount back on a refusal, once', async () => {
+    const id = await requestWithdrawal(db, userId, { ...CARD, money: '30' })
+    await decideWithdrawal(db, id, false, '卡号有误')
+    expect(await balance()).toBe(10000)
+    expect((await balanceRecords(db, userId, 1)).data[0]).toMatchObject({
       memo: '提现退回：卡号有误',
       money: '30.00',
     })
-    expect(() => decideWithdrawal(db, id, true)).toThrow('该提现申请已处理')
-    expect(balance()).toBe(10000)
+    await expect(decideWithdrawal(db, id, true)).rejects.toThrow('该提现申请已处理')
+    expect(await balance()).toBe(10000)
   })
 
-  it('keeps the amount when approved', () => {
-    const id = requestWithdrawal(db, userId, { ...CARD, money: '30' })
-    expect(decideWithdrawal(db, id, true).status).toBe(WITHDRAWAL_PAID)
-    expect(balance()).toBe(7000)
+  it('keeps the amount when approved', async () => {
+    const id = await requestWithdrawal(db, userId, { ...CARD, money: '30' })
+    expect((await decideWithdrawal(db, id, true)).status).toBe(WITHDRAWAL_PAID)
+    expect(await balance()).toBe(7000)
   })
 
   it.each([
@@ -98,24 +98,24 @@ describe('withdrawals', () => {
 })
 
 describe('balance records', () => {
-  it('pages newest first', () => {
-    for (let i = 1; i <= 11; i++) creditBalance(db, userId, 100, `第${i}笔`, 1000 + i)
-    const first = balanceRecords(db, userId, 1)
+  it('pages newest first', async () => {
+    for (let i = 1; i <= 11; i++) await creditBalance(db, userId, 100, `第${i}笔`, 1000 + i)
+    const first = await balanceRecords(db, userId, 1)
     expect(first.data).toHaveLength(10)
     expect(first.data[0].memo).toBe('第11笔')
-    expect(balanceRecords(db, userId, 2).data.map((r) => r.memo)).toEqual(['第1笔', '活动奖励'])
+    expect((await balanceRecords(db, userId, 2)).data.map((r) => r.memo)).toEqual(['第1笔', '活动奖励'])
   })
 
-  it("shows no one else's records", () => {
-    const other = findOrCreateByMobile(db, '13900000002').id
-    expect(balanceRecords(db, other, 1).data).toEqual([])
+  it("shows no one else's records", async () => {
+    const other = (await findOrCreateByMobile(db, '13900000002')).id
+    expect((await balanceRecords(db, other, 1)).data).toEqual([])
   })
 
   it.each([
     [0, '金额须大于0'],
     [-5, '金额须大于0'],
     [10000001, '单次最多100000.00元'],
-  ])('refuses a credit of %i cents', (cents, message) => {
-    expect(() => creditBalance(db, userId, cents, '补偿')).toThrow(message)
+  ])('refuses a credit of %i cents', async (cents, message) => {
+    await expect(creditBalance(db, userId, cents, '补偿')).rejects.toThrow(message)
   })
 })

@@ -29,23 +29,31 @@ export interface BalanceChangeOptions {
 }
 
 /** Applies one signed change to the balance and records it; a debit never takes it below 0. */
-export function changeBalance(
+export async function changeBalance(
   db: DB,
   userId: number,
   cents: number,
   memo: string,
   { now = Date.now(), withdrawalId = null, shortfall = '余额不足' }: BalanceChangeOptions = {},
-): void {
+): Promise<void> {
   if (!Number.isInteger(cents) || cents === 0) throw new Error(`not a balance change: ${cents}`)
-  db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0')
-      .run(cents, userId, cents)
+  await db.transaction(async () => {
+    const changed = await db.run(
+      'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0',
+      cents,
+      userId,
+      cents,
+    )
     if (changed.changes !== 1) throw fail(cents < 0 ? shortfall : '用户不存在')
-    db.prepare(
+    await db.run(
       'INSERT INTO balance_logs (user_id, money_cents, memo, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, cents, memo, withdrawalId, now)
-  })()
+      userId,
+      cents,
+      memo,
+      withdrawalId,
+      now,
+    )
+  })
 }
 
 export interface BalanceRecord {
@@ -56,17 +64,15 @@ export interface BalanceRecord {
 }
 
 /** `zadaruviz/user/my_commission`: the customer's own records, newest first. */
-export function balanceRecords(db: DB, userId: number, page: number): Paged<BalanceRecord> {
-  const total = db
-    .prepare('SELECT COUNT(*) FROM balance_logs WHERE user_id = ?')
-    .pluck()
-    .get(userId) as number
-  const rows = db
-    .prepare(
-      `SELECT id, memo, money_cents, created_at FROM balance_logs WHERE user_id = ?
+export async function balanceRecords(db: DB, userId: number, page: number): Promise<Paged<BalanceRecord>> {
+  const total = (await db.value('SELECT COUNT(*) FROM balance_logs WHERE user_id = ?', userId)) as number
+  const rows = (await db.all(
+    `SELECT id, memo, money_cents, created_at FROM balance_logs WHERE user_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, BALANCE_PAGE_SIZE, (page - 1) * BALANCE_PAGE_SIZE) as Array<{
+    userId,
+    BALANCE_PAGE_SIZE,
+    (page - 1) * BALANCE_PAGE_SIZE,
+  )) as Array<{
     id: number
     memo: string
     money_cents: number
@@ -110,25 +116,34 @@ export const withdrawBody = z.object({
 export type WithdrawRequest = z.infer<typeof withdrawBody>
 
 /** Holds the amount at once, so requests can never together exceed the balance. */
-export function requestWithdrawal(db: DB, userId: number, req: WithdrawRequest, now = Date.now()): number {
+export async function requestWithdrawal(
+  db: DB,
+  userId: number,
+  req: WithdrawRequest,
+  now = Date.now(),
+): Promise<number> {
   const cents = toCents(req.money)
-  return db.transaction(() => {
-    const balance = db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as
+  return await db.transaction(async () => {
+    const balance = (await db.value('SELECT balance_cents FROM users WHERE id = ?', userId)) as
       number | undefined
     if (balance === undefined) throw fail('用户不存在')
     if (cents > balance) throw fail(`提现金额不能超过可提现金额${toYuan(balance)}元`)
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO withdrawals (user_id, money_cents, card_bank, card_no, card_realname, card_mobile, created_at)
+      await db.insert(
+        `INSERT INTO withdrawals (user_id, money_cents, card_bank, card_no, card_realname, card_mobile, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, cents, req.card_bank, req.card_no, req.card_realname, req.card_mobile, now)
-        .lastInsertRowid,
+        userId,
+        cents,
+        req.card_bank,
+        req.card_no,
+        req.card_realname,
+        req.card_mobile,
+        now,
+      ),
     )
-    changeBalance(db, userId, -cents, MEMO_WITHDRAWAL, { now, withdrawalId: id })
+    await changeBalance(db, userId, -cents, MEMO_WITHDRAWAL, { now, withdrawalId: id })
     return id
-  })()
+  })
 }
 
 export interface WithdrawalRow {
@@ -145,49 +160,61 @@ export interface WithdrawalRow {
   decided_at: number | null
 }
 
-export function findWithdrawal(db: DB, id: number): WithdrawalRow | null {
-  return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
+export async function findWithdrawal(db: DB, id: number): Promise<WithdrawalRow | null> {
+  return ((await db.get('SELECT * FROM withdrawals WHERE id = ?', id)) as WithdrawalRow | undefined) ?? null
 }
 
-export function listWithdrawals(db: DB, status?: number): WithdrawalRow[] {
+export async function listWithdrawals(db: DB, status?: number): Promise<WithdrawalRow[]> {
   const where = status === undefined ? '' : 'WHERE status = ?'
-  return db
-    .prepare(`SELECT * FROM withdrawals ${where} ORDER BY created_at DESC, id DESC LIMIT 200`)
-    .all(...(status === undefined ? [] : [status])) as WithdrawalRow[]
+  return (await db.all(
+    `SELECT * FROM withdrawals ${where} ORDER BY created_at DESC, id DESC LIMIT 200`,
+    ...(status === undefined ? [] : [status]),
+  )) as WithdrawalRow[]
 }
 
 /** A withdrawal is paid out or refused only while it waits. */
 export const WITHDRAWAL_DECIDED_FROM = WITHDRAWAL_WAITING
 
 /** The operator's decision: paid out, or refused with the amount given back. Only a waiting one changes. */
-export function decideWithdrawal(
+export async function decideWithdrawal(
   db: DB,
   id: number,
   approve: boolean,
   reason = '',
   now = Date.now(),
-): WithdrawalRow {
-  return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = ?')
-      .run(approve ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED, reason, now, id, WITHDRAWAL_DECIDED_FROM)
-    const row = findWithdrawal(db, id)
+): Promise<WithdrawalRow> {
+  return await db.transaction(async () => {
+    const changed = await db.run(
+      'UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = ?',
+      approve ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED,
+      reason,
+      now,
+      id,
+      WITHDRAWAL_DECIDED_FROM,
+    )
+    const row = await findWithdrawal(db, id)
     if (!row) throw fail('提现申请不存在')
     if (changed.changes !== 1) throw fail('该提现申请已处理')
     if (!approve) {
       const memo = reason ? `${MEMO_WITHDRAWAL_REFUSED}：${reason}` : MEMO_WITHDRAWAL_REFUSED
-      changeBalance(db, row.user_id, row.money_cents, memo, { now, withdrawalId: row.id })
+      await changeBalance(db, row.user_id, row.money_cents, memo, { now, withdrawalId: row.id })
     }
     return row
-  })()
+  })
 }
 
 /** An operator's credit to a customer's balance. */
-export function creditBalance(db: DB, userId: number, cents: number, memo: string, now = Date.now()): void {
+export async function creditBalance(
+  db: DB,
+  userId: number,
+  cents: number,
+  memo: string,
+  now = Date.now(),
+): Promise<void> {
   if (!Number.isInteger(cents) || cents <= 0) throw fail('金额须大于0')
   if (cents > MAX_CREDIT_CENTS) throw fail(`单次最多${toYuan(MAX_CREDIT_CENTS)}元`)
   if (!memo.trim()) throw fail('请填写说明')
-  const live = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(userId)
+  const live = await db.get('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL', userId)
   if (!live) throw fail('用户不存在')
-  changeBalance(db, userId, cents, memo.trim(), { now })
+  await changeBalance(db, userId, cents, memo.trim(), { now })
 }

@@ -40,32 +40,29 @@ const TITLE_MAX = 50
 const DESC_MAX = 200
 
 /** Sends a notice; other features call this when an order, event or repair changes. */
-export function sendNotice(db: DB, notice: NewNotice, now = Date.now()): number {
+export async function sendNotice(db: DB, notice: NewNotice, now = Date.now()): Promise<number> {
   const title = notice.title.trim()
   if (!title) throw fail('请填写通知标题')
   if (title.length > TITLE_MAX) throw fail(`通知标题最多${TITLE_MAX}个字`)
   const desc = (notice.desc ?? '').trim()
   if (desc.length > DESC_MAX) throw fail(`通知摘要最多${DESC_MAX}个字`)
   if (notice.userId !== null) {
-    const live = db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').get(notice.userId)
+    const live = await db.get('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL', notice.userId)
     if (!live) throw fail('用户不存在')
   }
-  const run = db
-    .prepare(
-      `INSERT INTO notices (user_id, title, "desc", content, order_id, activity_id, repair_id, created_at)
+  const insertedId = await db.insert(
+    `INSERT INTO notices (user_id, title, "desc", content, order_id, activity_id, repair_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      notice.userId,
-      title,
-      desc,
-      notice.content ?? '',
-      notice.orderId ?? 0,
-      notice.activityId ?? 0,
-      notice.repairId ?? 0,
-      now,
-    )
-  return Number(run.lastInsertRowid)
+    notice.userId,
+    title,
+    desc,
+    notice.content ?? '',
+    notice.orderId ?? 0,
+    notice.activityId ?? 0,
+    notice.repairId ?? 0,
+    now,
+  )
+  return insertedId
 }
 
 // The customer's notices: their own and those to everyone sent since they joined.
@@ -82,22 +79,27 @@ export interface NoticeItem {
   repair_id: number
 }
 
-export function noticeList(db: DB, userId: number, page: number, now = Date.now()): Paged<NoticeItem> {
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM notices n WHERE ${MINE}`)
-    .pluck()
-    .get({ user: userId }) as number
-  const rows = db
-    .prepare(
-      `SELECT n.* FROM notices n WHERE ${MINE} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ user: userId, limit: NOTICE_PAGE_SIZE, offset: (page - 1) * NOTICE_PAGE_SIZE }) as NoticeRow[]
-  const markRead = db.prepare(
-    'INSERT INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  db.transaction(() => {
-    for (const r of rows) if (!r.content) markRead.run(r.id, userId, now)
-  })()
+export async function noticeList(
+  db: DB,
+  userId: number,
+  page: number,
+  now = Date.now(),
+): Promise<Paged<NoticeItem>> {
+  const total = (await db.value(`SELECT COUNT(*) FROM notices n WHERE ${MINE}`, { user: userId })) as number
+  const rows = (await db.all(
+    `SELECT n.* FROM notices n WHERE ${MINE} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`,
+    { user: userId, limit: NOTICE_PAGE_SIZE, offset: (page - 1) * NOTICE_PAGE_SIZE },
+  )) as NoticeRow[]
+  await db.transaction(async () => {
+    for (const r of rows)
+      if (!r.content)
+        await db.run(
+          'INSERT INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          r.id,
+          userId,
+          now,
+        )
+  })
   const items = rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -112,17 +114,20 @@ export function noticeList(db: DB, userId: number, page: number, now = Date.now(
 }
 
 /** Opens one of the customer's notices: counts the view and marks it read. */
-export function noticeDetail(db: DB, userId: number, noticeId: number, now = Date.now()) {
-  return db.transaction(() => {
-    const row = db.prepare(`SELECT n.* FROM notices n WHERE n.id = @id AND ${MINE}`).get({
+export async function noticeDetail(db: DB, userId: number, noticeId: number, now = Date.now()) {
+  return await db.transaction(async () => {
+    const row = (await db.get(`SELECT n.* FROM notices n WHERE n.id = @id AND ${MINE}`, {
       id: noticeId,
       user: userId,
-    }) as NoticeRow | undefined
+    })) as NoticeRow | undefined
     if (!row) throw fail('通知不存在')
-    db.prepare('UPDATE notices SET view_num = view_num + 1 WHERE id = ?').run(row.id)
-    db.prepare(
+    await db.run('UPDATE notices SET view_num = view_num + 1 WHERE id = ?', row.id)
+    await db.run(
       'INSERT INTO notice_reads (notice_id, user_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(row.id, userId, now)
+      row.id,
+      userId,
+      now,
+    )
     return {
       id: row.id,
       title: row.title,
@@ -130,15 +135,14 @@ export function noticeDetail(db: DB, userId: number, noticeId: number, now = Dat
       view_num: row.view_num + 1,
       content: row.content,
     }
-  })()
+  })
 }
 
-export function hasUnreadNotice(db: DB, userId: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM notices n WHERE ${MINE}
+export async function hasUnreadNotice(db: DB, userId: number): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 FROM notices n WHERE ${MINE}
        AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = @user) LIMIT 1`,
-    )
-    .get({ user: userId })
+    { user: userId },
+  )
   return row !== undefined
 }

@@ -8,16 +8,16 @@ const BUCKET = 'http://shop.test/oss'
 let db: DB
 let userId: number
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  userId = findOrCreateByMobile(db, '13900000001').id
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
+  userId = (await findOrCreateByMobile(db, '13900000001')).id
 })
 
 describe('profile changes', () => {
-  it('changes only the fields sent and keeps the avatar as a stored path', () => {
+  it('changes only the fields sent and keeps the avatar as a stored path', async () => {
     const body = profileBody.parse({ nickname: ' 王芳 ', avatar: `${BUCKET}/ov/20260101/a.png`, gender: '1' })
-    saveProfile(db, userId, body, BUCKET)
-    expect(getUser(db, userId)).toMatchObject({
+    await saveProfile(db, userId, body, BUCKET)
+    expect(await getUser(db, userId)).toMatchObject({
       nickname: '王芳',
       avatar: '/ov/20260101/a.png',
       gender: 1,
@@ -27,9 +27,11 @@ describe('profile changes', () => {
 
   it.each(['https://elsewhere.test/x.png', `${BUCKET}/../etc/passwd`, 'javascript:alert(1)'])(
     'refuses an avatar outside the bucket: %s',
-    (avatar) => {
-      expect(() => saveProfile(db, userId, profileBody.parse({ avatar }), BUCKET)).toThrow('请重新上传头像')
-      expect(getUser(db, userId)!.avatar).toBe('')
+    async (avatar) => {
+      await expect(saveProfile(db, userId, profileBody.parse({ avatar }), BUCKET)).rejects.toThrow(
+        '请重新上传头像',
+      )
+      expect((await getUser(db, userId))!.avatar).toBe('')
     },
   )
 
@@ -64,28 +66,34 @@ describe('profile changes', () => {
 })
 
 describe('account deletion', () => {
-  it('ends every token, removes the person and frees the number for a new account', () => {
-    saveProfile(db, userId, profileBody.parse({ nickname: '王芳', city: '上海市-上海市-徐汇区' }), BUCKET)
-    const token = issueToken(db, userId)
-    issueToken(db, userId)
-    deleteAccount(db, userId)
-    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(userId)).toBe(0)
-    expect(db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(hashToken(token))).toBeUndefined()
-    expect(getUser(db, userId)).toMatchObject({ nickname: '已注销用户', city: '', is_kefu: 0 })
-    expect(findUserByMobile(db, '13900000001')).toBeNull()
-    expect(findOrCreateByMobile(db, '13900000001').id).not.toBe(userId)
+  it('ends every token, removes the person and frees the number for a new account', async () => {
+    await saveProfile(
+      db,
+      userId,
+      profileBody.parse({ nickname: '王芳', city: '上海市-上海市-徐汇区' }),
+      BUCKET,
+    )
+    const token = await issueToken(db, userId)
+    await issueToken(db, userId)
+    await deleteAccount(db, userId)
+    expect(await db.value('SELECT COUNT(*) FROM tokens WHERE user_id = ?', userId)).toBe(0)
+    expect(await db.get('SELECT 1 FROM tokens WHERE token_hash = ?', hashToken(token))).toBeUndefined()
+    expect(await getUser(db, userId)).toMatchObject({ nickname: '已注销用户', city: '', is_kefu: 0 })
+    expect(await findUserByMobile(db, '13900000001')).toBeNull()
+    expect((await findOrCreateByMobile(db, '13900000001')).id).not.toBe(userId)
   })
 
-  it('keeps the orders the shop must keep, still pointing at the row', () => {
-    db.prepare(
+  it('keeps the orders the shop must keep, still pointing at the row', async () => {
+    await db.run(
       `INSERT INTO shop_orders (order_no, user_id, total_cents, pay_cents, created_at) VALUES ('A1', ?, 100, 100, 1)`,
-    ).run(userId)
-    deleteAccount(db, userId)
-    expect(db.prepare('SELECT user_id FROM shop_orders').pluck().get()).toBe(userId)
+      userId,
+    )
+    await deleteAccount(db, userId)
+    expect(await db.value('SELECT user_id FROM shop_orders')).toBe(userId)
   })
 
-  it('refuses a second deletion', () => {
-    deleteAccount(db, userId)
-    expect(() => deleteAccount(db, userId)).toThrow('账号不存在')
+  it('refuses a second deletion', async () => {
+    await deleteAccount(db, userId)
+    await expect(deleteAccount(db, userId)).rejects.toThrow('账号不存在')
   })
 })

@@ -63,7 +63,12 @@ export type ProfileRequest = z.infer<typeof profileBody>
  * Applies a checked profile change. An avatar must be an address in this server's bucket
  * (`bucket` + path); it is kept as the stored path, so the record never points elsewhere.
  */
-export function saveProfile(db: DB, userId: number, req: ProfileRequest, bucket: string): void {
+export async function saveProfile(
+  db: DB,
+  userId: number,
+  req: ProfileRequest,
+  bucket: string,
+): Promise<void> {
   const change: ProfileChange = {
     nickname: req.nickname,
     gender: req.gender === undefined ? undefined : Number(req.gender),
@@ -76,25 +81,24 @@ export function saveProfile(db: DB, userId: number, req: ProfileRequest, bucket:
     if (!path) throw fail('请重新上传头像')
     change.avatar = path
   }
-  updateProfile(db, userId, change)
+  await updateProfile(db, userId, change)
 }
 
 /**
  * Deletes an account: every login and chat token ends, the person's data goes, and the row stays
  * (as "已注销用户") because orders and payments the shop must keep still point at it.
  */
-export function deleteAccount(db: DB, userId: number, now = Date.now()): void {
-  db.transaction(() => {
-    const changed = db
-      .prepare(
-        `UPDATE users SET mobile = 'deleted:' || id || ':' || @now, nickname = @name, avatar = '', gender = 0,
+export async function deleteAccount(db: DB, userId: number, now = Date.now()): Promise<void> {
+  await db.transaction(async () => {
+    const changed = await db.run(
+      `UPDATE users SET mobile = 'deleted:' || id || ':' || @now, nickname = @name, avatar = '', gender = 0,
            birthday = '', city = '', address = '', is_kefu = 0, deleted_at = @now
          WHERE id = @id AND deleted_at IS NULL`,
-      )
-      .run({ id: userId, now, name: DELETED_NICKNAME })
+      { id: userId, now, name: DELETED_NICKNAME },
+    )
     if (changed.changes !== 1) throw fail('账号不存在')
     for (const table of ['tokens', 'chat_tokens', 'user_addresses', 'shop_carts', 'notice_reads', 'red_logs'])
-      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
-    db.prepare('DELETE FROM notices WHERE user_id = ?').run(userId)
-  })()
+      await db.run(`DELETE FROM ${table} WHERE user_id = ?`, userId)
+    await db.run('DELETE FROM notices WHERE user_id = ?', userId)
+  })
 }

@@ -20,87 +20,95 @@ let other: number
 let article: number
 
 const asIs = (s: string) => s
-const comments = (userId: number | null, page = 1, pagesize = 20) =>
-  listComments(db, { article_id: article, page, pagesize }, userId, asIs)
+const comments = async (userId: number | null, page = 1, pagesize = 20) =>
+  await listComments(db, { article_id: article, page, pagesize }, userId, asIs)
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
-  me = findOrCreateByMobile(db, '13900000001').id
-  other = findOrCreateByMobile(db, '13900000002').id
-  db.prepare("INSERT INTO article_categories (id, name) VALUES (1, '品牌资讯')").run()
-  article = saveArticle(db, {
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
+  me = (await findOrCreateByMobile(db, '13900000001')).id
+  other = (await findOrCreateByMobile(db, '13900000002')).id
+  await db.run("INSERT INTO article_categories (id, name) VALUES (1, '品牌资讯')")
+  article = await saveArticle(db, {
     category_id: 1,
     name: '新品发布',
     thumb_image: '',
     content: '<p>hi</p>',
     weigh: 0,
   })
-  publishArticle(db, article, true)
+  await publishArticle(db, article, true)
 })
 
 describe('articles', () => {
-  it('reach customers only once published', () => {
-    const draft = saveArticle(db, { category_id: 1, name: '草稿', thumb_image: '', content: '', weigh: 0 })
-    expect(listArticles(db, { category_id: 1, page: 1, pagesize: 10 }).rows.map((a) => a.id)).toEqual([
-      article,
-    ])
-    expect(() => readArticle(db, draft, me)).toThrow('文章不存在')
+  it('reach customers only once published', async () => {
+    const draft = await saveArticle(db, {
+      category_id: 1,
+      name: '草稿',
+      thumb_image: '',
+      content: '',
+      weigh: 0,
+    })
+    expect((await listArticles(db, { category_id: 1, page: 1, pagesize: 10 })).rows.map((a) => a.id)).toEqual(
+      [article],
+    )
+    await expect(readArticle(db, draft, me)).rejects.toThrow('文章不存在')
   })
 
-  it('count every view', () => {
-    readArticle(db, article, null)
-    expect(readArticle(db, article, me).view_num).toBe(2)
+  it('count every view', async () => {
+    await readArticle(db, article, null)
+    expect((await readArticle(db, article, me)).view_num).toBe(2)
   })
 })
 
 describe('likes', () => {
-  it('count each customer once; a second tap takes the like back', () => {
-    const like = () => togglePraise(db, me, { article_id: article, comment_id: 0 })
-    expect(like()).toEqual({ praise: true, praise_num: 1 })
-    togglePraise(db, other, { article_id: article, comment_id: 0 })
-    expect(readArticle(db, article, me)).toMatchObject({ praise: true, praise_num: 2 })
-    expect(like()).toEqual({ praise: false, praise_num: 1 })
-    expect(readArticle(db, article, me).praise).toBe(false)
+  it('count each customer once; a second tap takes the like back', async () => {
+    const like = async () => await togglePraise(db, me, { article_id: article, comment_id: 0 })
+    expect(await like()).toEqual({ praise: true, praise_num: 1 })
+    await togglePraise(db, other, { article_id: article, comment_id: 0 })
+    expect(await readArticle(db, article, me)).toMatchObject({ praise: true, praise_num: 2 })
+    expect(await like()).toEqual({ praise: false, praise_num: 1 })
+    expect((await readArticle(db, article, me)).praise).toBe(false)
   })
 
-  it('of a comment mark only that comment', () => {
-    const c = addComment(db, other, { article_id: article, content: '好用' })
-    togglePraise(db, me, { article_id: article, comment_id: c })
-    expect(comments(me)[0]).toMatchObject({ praise: true, praise_num: 1 })
-    expect(comments(other)[0].praise).toBe(false)
-    expect(readArticle(db, article, me).praise_num).toBe(0)
+  it('of a comment mark only that comment', async () => {
+    const c = await addComment(db, other, { article_id: article, content: '好用' })
+    await togglePraise(db, me, { article_id: article, comment_id: c })
+    expect((await comments(me))[0]).toMatchObject({ praise: true, praise_num: 1 })
+    expect((await comments(other))[0].praise).toBe(false)
+    expect((await readArticle(db, article, me)).praise_num).toBe(0)
   })
 
-  it('refuse a comment of another article or a hidden one', () => {
-    const otherArticle = saveArticle(db, {
+  it('refuse a comment of another article or a hidden one', async () => {
+    const otherArticle = await saveArticle(db, {
       category_id: 1,
       name: 'b',
       thumb_image: '',
       content: '',
       weigh: 0,
     })
-    publishArticle(db, otherArticle, true)
-    const c = addComment(db, other, { article_id: otherArticle, content: 'x' })
-    expect(() => togglePraise(db, me, { article_id: article, comment_id: c })).toThrow('评论不存在')
-    hideComment(db, c)
-    expect(() => togglePraise(db, me, { article_id: otherArticle, comment_id: c })).toThrow('评论不存在')
+    await publishArticle(db, otherArticle, true)
+    const c = await addComment(db, other, { article_id: otherArticle, content: 'x' })
+    await expect(togglePraise(db, me, { article_id: article, comment_id: c })).rejects.toThrow('评论不存在')
+    await hideComment(db, c)
+    await expect(togglePraise(db, me, { article_id: otherArticle, comment_id: c })).rejects.toThrow(
+      '评论不存在',
+    )
   })
 })
 
 describe('comments', () => {
-  it('are kept as the text typed, listed newest first and paged', () => {
+  it('are kept as the text typed, listed newest first and paged', async () => {
     const text = '<img src=x onerror=alert(1)>'
-    addComment(db, me, { article_id: article, content: '第一' })
-    addComment(db, other, { article_id: article, content: text })
-    expect(comments(null).map((c) => c.content)).toEqual([text, '第一'])
-    expect(comments(null, 2, 1).map((c) => c.content)).toEqual(['第一'])
+    await addComment(db, me, { article_id: article, content: '第一' })
+    await addComment(db, other, { article_id: article, content: text })
+    expect((await comments(null)).map((c) => c.content)).toEqual([text, '第一'])
+    expect((await comments(null, 2, 1)).map((c) => c.content)).toEqual(['第一'])
   })
 
-  it('leave the list and the count when hidden', () => {
-    const c = addComment(db, me, { article_id: article, content: '广告' })
-    hideComment(db, c)
-    expect(comments(null)).toEqual([])
-    expect(readArticle(db, article, null).comment_num).toBe(0)
+  it('leave the list and the count when hidden', async () => {
+    const c = await addComment(db, me, { article_id: article, content: '广告' })
+    await hideComment(db, c)
+    expect(await comments(null)).toEqual([])
+    expect((await readArticle(db, article, null)).comment_num).toBe(0)
   })
 
   it.each([

@@ -68,58 +68,61 @@ export interface ArticleRow {
 /** A time as customers read it: China time to the minute. */
 export const minuteText = (ms: number) => chinaDateTime(ms).slice(0, 16)
 
-export function listCategories(db: DB): CategoryRow[] {
-  return db
-    .prepare('SELECT id, name, image FROM article_categories ORDER BY weigh DESC, id')
-    .all() as CategoryRow[]
+export async function listCategories(db: DB): Promise<CategoryRow[]> {
+  return (await db.all(
+    'SELECT id, name, image FROM article_categories ORDER BY weigh DESC, id',
+  )) as CategoryRow[]
 }
 
-export function listArticles(db: DB, r: ArticleListRequest) {
-  const rows = db
-    .prepare(
-      `SELECT id, name, thumb_image FROM articles WHERE category_id = ? AND published = 1
+export async function listArticles(db: DB, r: ArticleListRequest) {
+  const rows = (await db.all(
+    `SELECT id, name, thumb_image FROM articles WHERE category_id = ? AND published = 1
        ORDER BY weigh DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(r.category_id, r.pagesize, (r.page - 1) * r.pagesize) as Array<
-    Pick<ArticleRow, 'id' | 'name' | 'thumb_image'>
-  >
-  const total = db
-    .prepare('SELECT COUNT(*) FROM articles WHERE category_id = ? AND published = 1')
-    .pluck()
-    .get(r.category_id) as number
+    r.category_id,
+    r.pagesize,
+    (r.page - 1) * r.pagesize,
+  )) as Array<Pick<ArticleRow, 'id' | 'name' | 'thumb_image'>>
+  const total = (await db.value(
+    'SELECT COUNT(*) FROM articles WHERE category_id = ? AND published = 1',
+    r.category_id,
+  )) as number
   return { rows, total }
 }
 
-function publishedArticle(db: DB, id: number): ArticleRow {
-  const row = db.prepare('SELECT * FROM articles WHERE id = ? AND published = 1').get(id) as
+async function publishedArticle(db: DB, id: number): Promise<ArticleRow> {
+  const row = (await db.get('SELECT * FROM articles WHERE id = ? AND published = 1', id)) as
     ArticleRow | undefined
   if (!row) throw fail('文章不存在')
   return row
 }
 
-function liked(db: DB, articleId: number, commentId: number, userId: number | null): boolean {
+async function liked(db: DB, articleId: number, commentId: number, userId: number | null): Promise<boolean> {
   if (!userId) return false
-  return !!db
-    .prepare('SELECT 1 FROM article_praises WHERE article_id = ? AND comment_id = ? AND user_id = ?')
-    .get(articleId, commentId, userId)
+  return !!(await db.get(
+    'SELECT 1 FROM article_praises WHERE article_id = ? AND comment_id = ? AND user_id = ?',
+    articleId,
+    commentId,
+    userId,
+  ))
 }
 
-function praiseCount(db: DB, articleId: number, commentId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM article_praises WHERE article_id = ? AND comment_id = ?')
-    .pluck()
-    .get(articleId, commentId) as number
+async function praiseCount(db: DB, articleId: number, commentId: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM article_praises WHERE article_id = ? AND comment_id = ?',
+    articleId,
+    commentId,
+  )) as number
 }
 
 /** Opens an article: counts the view and answers it with its counts and the reader's like. */
-export function readArticle(db: DB, id: number, userId: number | null) {
-  return db.transaction(() => {
-    const a = publishedArticle(db, id)
-    db.prepare('UPDATE articles SET view_num = view_num + 1 WHERE id = ?').run(id)
-    const commentNum = db
-      .prepare('SELECT COUNT(*) FROM article_comments WHERE article_id = ? AND hidden = 0')
-      .pluck()
-      .get(id) as number
+export async function readArticle(db: DB, id: number, userId: number | null) {
+  return await db.transaction(async () => {
+    const a = await publishedArticle(db, id)
+    await db.run('UPDATE articles SET view_num = view_num + 1 WHERE id = ?', id)
+    const commentNum = (await db.value(
+      'SELECT COUNT(*) FROM article_comments WHERE article_id = ? AND hidden = 0',
+      id,
+    )) as number
     return {
       id: a.id,
       category_id: a.category_id,
@@ -129,10 +132,10 @@ export function readArticle(db: DB, id: number, userId: number | null) {
       view_num: a.view_num + 1,
       createtime_text: minuteText(a.published_at ?? a.created_at),
       comment_num: commentNum,
-      praise_num: praiseCount(db, id, ARTICLE_TARGET),
-      praise: liked(db, id, ARTICLE_TARGET, userId),
+      praise_num: await praiseCount(db, id, ARTICLE_TARGET),
+      praise: await liked(db, id, ARTICLE_TARGET, userId),
     }
-  })()
+  })
 }
 
 export interface CommentView {
@@ -147,23 +150,25 @@ export interface CommentView {
 }
 
 /** The shown comments of an article, newest first; `avatar` resolves a stored picture path. */
-export function listComments(
+export async function listComments(
   db: DB,
   r: CommentListRequest,
   userId: number | null,
   avatar: (stored: string) => string,
-): CommentView[] {
-  publishedArticle(db, r.article_id)
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
+): Promise<CommentView[]> {
+  await publishedArticle(db, r.article_id)
+  const rows = (await db.all(
+    `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
          (SELECT COUNT(*) FROM article_praises p WHERE p.article_id = c.article_id AND p.comment_id = c.id) AS praise_num,
          EXISTS (SELECT 1 FROM article_praises p WHERE p.article_id = c.article_id AND p.comment_id = c.id AND p.user_id = ?) AS mine
        FROM article_comments c JOIN users u ON u.id = c.user_id
        WHERE c.article_id = ? AND c.hidden = 0
        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId ?? 0, r.article_id, r.pagesize, (r.page - 1) * r.pagesize) as Array<{
+    userId ?? 0,
+    r.article_id,
+    r.pagesize,
+    (r.page - 1) * r.pagesize,
+  )) as Array<{
     id: number
     user_id: number
     content: string
@@ -185,38 +190,58 @@ export function listComments(
   }))
 }
 
-export function addComment(db: DB, userId: number, r: CommentRequest, now = Date.now()): number {
-  return db.transaction(() => {
-    publishedArticle(db, r.article_id)
-    const info = db
-      .prepare('INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(r.article_id, userId, r.content, now)
-    return Number(info.lastInsertRowid)
-  })()
+export async function addComment(
+  db: DB,
+  userId: number,
+  r: CommentRequest,
+  now = Date.now(),
+): Promise<number> {
+  return await db.transaction(async () => {
+    await publishedArticle(db, r.article_id)
+    const insertedId = await db.insert(
+      'INSERT INTO article_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+      r.article_id,
+      userId,
+      r.content,
+      now,
+    )
+    return insertedId
+  })
 }
 
 /**
  * Likes the article or one of its shown comments, or takes the like back when the customer
  * already gave it: each customer counts at most once.
  */
-export function togglePraise(db: DB, userId: number, r: PraiseRequest, now = Date.now()) {
-  return db.transaction(() => {
-    publishedArticle(db, r.article_id)
+export async function togglePraise(db: DB, userId: number, r: PraiseRequest, now = Date.now()) {
+  return await db.transaction(async () => {
+    await publishedArticle(db, r.article_id)
     if (r.comment_id !== ARTICLE_TARGET) {
-      const shown = db
-        .prepare('SELECT 1 FROM article_comments WHERE id = ? AND article_id = ? AND hidden = 0')
-        .get(r.comment_id, r.article_id)
+      const shown = await db.get(
+        'SELECT 1 FROM article_comments WHERE id = ? AND article_id = ? AND hidden = 0',
+        r.comment_id,
+        r.article_id,
+      )
       if (!shown) throw fail('评论不存在')
     }
-    const removed = db
-      .prepare('DELETE FROM article_praises WHERE article_id = ? AND comment_id = ? AND user_id = ?')
-      .run(r.article_id, r.comment_id, userId).changes
+    const removed = (
+      await db.run(
+        'DELETE FROM article_praises WHERE article_id = ? AND comment_id = ? AND user_id = ?',
+        r.article_id,
+        r.comment_id,
+        userId,
+      )
+    ).changes
     if (!removed)
-      db.prepare(
+      await db.run(
         'INSERT INTO article_praises (article_id, comment_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-      ).run(r.article_id, r.comment_id, userId, now)
-    return { praise: !removed, praise_num: praiseCount(db, r.article_id, r.comment_id) }
-  })()
+        r.article_id,
+        r.comment_id,
+        userId,
+        now,
+      )
+    return { praise: !removed, praise_num: await praiseCount(db, r.article_id, r.comment_id) }
+  })
 }
 
 // Operator side.
@@ -230,39 +255,62 @@ export const articleDraft = z.object({
 })
 export type ArticleDraft = z.infer<typeof articleDraft>
 
-export function saveArticle(db: DB, draft: ArticleDraft, id?: number, now = Date.now()): number {
-  const category = db.prepare('SELECT 1 FROM article_categories WHERE id = ?').get(draft.category_id)
+export async function saveArticle(
+  db: DB,
+  draft: ArticleDraft,
+  id?: number,
+  now = Date.now(),
+): Promise<number> {
+  const category = await db.get('SELECT 1 FROM article_categories WHERE id = ?', draft.category_id)
   if (!category) throw fail('分类不存在')
   if (id) {
-    const changed = db
-      .prepare(
+    const changed = (
+      await db.run(
         'UPDATE articles SET category_id = ?, name = ?, thumb_image = ?, content = ?, weigh = ? WHERE id = ?',
+        draft.category_id,
+        draft.name,
+        draft.thumb_image,
+        draft.content,
+        draft.weigh,
+        id,
       )
-      .run(draft.category_id, draft.name, draft.thumb_image, draft.content, draft.weigh, id).changes
+    ).changes
     if (!changed) throw fail('文章不存在')
     return id
   }
-  const info = db
-    .prepare(
-      'INSERT INTO articles (category_id, name, thumb_image, content, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(draft.category_id, draft.name, draft.thumb_image, draft.content, draft.weigh, now)
-  return Number(info.lastInsertRowid)
+  const insertedId = await db.insert(
+    'INSERT INTO articles (category_id, name, thumb_image, content, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    draft.category_id,
+    draft.name,
+    draft.thumb_image,
+    draft.content,
+    draft.weigh,
+    now,
+  )
+  return insertedId
 }
 
-export function publishArticle(db: DB, id: number, published: boolean, now = Date.now()): void {
-  const changed = db
-    .prepare(
+export async function publishArticle(
+  db: DB,
+  id: number,
+  published: boolean,
+  now = Date.now(),
+): Promise<void> {
+  const changed = (
+    await db.run(
       `UPDATE articles SET published = ?,
          published_at = CASE WHEN ? = 1 THEN COALESCE(published_at, ?) ELSE published_at END WHERE id = ?`,
+      published ? 1 : 0,
+      published ? 1 : 0,
+      now,
+      id,
     )
-    .run(published ? 1 : 0, published ? 1 : 0, now, id).changes
+  ).changes
   if (!changed) throw fail('文章不存在')
 }
 
-export function hideComment(db: DB, id: number, hidden = true): void {
-  const changed = db
-    .prepare('UPDATE article_comments SET hidden = ? WHERE id = ?')
-    .run(hidden ? 1 : 0, id).changes
+export async function hideComment(db: DB, id: number, hidden = true): Promise<void> {
+  const changed = (await db.run('UPDATE article_comments SET hidden = ? WHERE id = ?', hidden ? 1 : 0, id))
+    .changes
   if (!changed) throw fail('评论不存在')
 }

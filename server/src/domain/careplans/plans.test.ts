@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../../db/index.js'
 import { ordersFixture, outcomeOf } from '../orders/fixtures.js'
 import { DAY_MS } from '../shop/time.js'
+import { mapInOrder } from '../../in-order.js'
 import {
   activatePlan,
   cancelPlan,
@@ -14,10 +15,10 @@ import {
 
 const DEVICE = 42
 
-function withPlan() {
-  const t = ordersFixture(openDatabase(':memory:'))
-  const orderId = t.planOrder(DEVICE)
-  const plan = t.db.prepare('SELECT * FROM ocare_logs WHERE order_id = ?').get(orderId) as {
+async function withPlan() {
+  const t = await ordersFixture(await openDatabase(':memory:'))
+  const orderId = await t.planOrder(DEVICE)
+  const plan = (await t.db.get('SELECT * FROM ocare_logs WHERE order_id = ?', orderId)) as {
     id: number
     start_time: number
     end_time: number
@@ -26,80 +27,101 @@ function withPlan() {
 }
 
 describe('a care plan bought for a device', () => {
-  it('covers that device for its days from the payment', () => {
-    const t = withPlan()
+  it('covers that device for its days from the payment', async () => {
+    const t = await withPlan()
     expect(t.plan).toMatchObject({ device_id: DEVICE, status: 1, end_time: t.plan.start_time + 365 * DAY_MS })
-    const [held] = heldPlans(t.db, t.me.id, '', t.plan.start_time + DAY_MS + 1)
+    const [held] = await heldPlans(t.db, t.me.id, '', t.plan.start_time + DAY_MS + 1)
     expect(held).toMatchObject({ id: t.plan.id, day: 364, status: 1, type: 1 })
-    expect(heldPlanDetail(t.db, t.me.id, t.plan.id, '').goods.sku_price).toBe('300.00')
+    expect((await heldPlanDetail(t.db, t.me.id, t.plan.id, '')).goods.sku_price).toBe('300.00')
   })
 
-  it('is not shown to, nor refunded for, another customer', () => {
-    const t = withPlan()
-    expect(heldPlans(t.db, t.me.id + 1, '')).toEqual([])
-    expect(() => heldPlanDetail(t.db, t.me.id + 1, t.plan.id, '')).toThrow('保障计划不存在')
-    expect(() => planServices(t.db, t.me.id + 1, t.plan.id)).toThrow('保障计划不存在')
-    expect(() => refundPlan(t.db, t.me.id + 1, t.plan.id)).toThrow('保障计划不存在')
+  it('is not shown to, nor refunded for, another customer', async () => {
+    const t = await withPlan()
+    expect(await heldPlans(t.db, t.me.id + 1, '')).toEqual([])
+    await expect(heldPlanDetail(t.db, t.me.id + 1, t.plan.id, '')).rejects.toThrow('保障计划不存在')
+    await expect(planServices(t.db, t.me.id + 1, t.plan.id)).rejects.toThrow('保障计划不存在')
+    await expect(refundPlan(t.db, t.me.id + 1, t.plan.id)).rejects.toThrow('保障计划不存在')
   })
 
-  it('is refunded to the balance once', () => {
-    const t = withPlan()
-    const outcomes = [1, 2].map(() => outcomeOf(() => refundPlan(t.db, t.me.id, t.plan.id)))
+  it('is refunded to the balance once', async () => {
+    const t = await withPlan()
+    const outcomes = await mapInOrder(
+      [1, 2],
+      async () => await outcomeOf(async () => await refundPlan(t.db, t.me.id, t.plan.id)),
+    )
     expect(outcomes).toEqual([30000, '保障计划已退款'])
-    expect(t.balance()).toBe(30000)
-    expect(heldPlans(t.db, t.me.id, '')[0]).toMatchObject({ status: 2, type: 0, day: 0 })
-    expect(heldPlanDetail(t.db, t.me.id, t.plan.id, '').day).toBe(0)
-    expect(t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(t.orderId)).toBe('5')
+    expect(await t.balance()).toBe(30000)
+    expect((await heldPlans(t.db, t.me.id, ''))[0]).toMatchObject({ status: 2, type: 0, day: 0 })
+    expect((await heldPlanDetail(t.db, t.me.id, t.plan.id, '')).day).toBe(0)
+    expect(await t.db.value('SELECT state FROM shop_orders WHERE id = ?', t.orderId)).toBe('5')
   })
 
-  it('is refunded at exactly the end of its refund window', () => {
-    const t = withPlan()
+  it('is refunded at exactly the end of its refund window', async () => {
+    const t = await withPlan()
     const end = t.plan.start_time + REFUND_WINDOW_DAYS * DAY_MS
-    expect(heldPlans(t.db, t.me.id, '', end)[0].type).toBe(1)
-    expect(refundPlan(t.db, t.me.id, t.plan.id, end)).toBe(30000)
-    expect(t.balance()).toBe(30000)
+    expect((await heldPlans(t.db, t.me.id, '', end))[0].type).toBe(1)
+    expect(await refundPlan(t.db, t.me.id, t.plan.id, end)).toBe(30000)
+    expect(await t.balance()).toBe(30000)
   })
 
   it.each([
     [
       'after the refund window',
-      (t: ReturnType<typeof withPlan>) => t.plan.start_time + REFUND_WINDOW_DAYS * DAY_MS + 1,
+      (t: Awaited<ReturnType<typeof withPlan>>) => t.plan.start_time + REFUND_WINDOW_DAYS * DAY_MS + 1,
       `保障计划生效已超过${REFUND_WINDOW_DAYS}天，不能退款`,
     ],
     [
       'once a service was used',
-      (t: ReturnType<typeof withPlan>) => {
+      async (t: Awaited<ReturnType<typeof withPlan>>) => {
         const service = Number(
-          t.db
-            .prepare("INSERT INTO ocare_services (ocare_goods_id, name, total_num) VALUES (?, '上门取送', 2)")
-            .run(t.f.planId).lastInsertRowid,
+          await t.db.insert(
+            "INSERT INTO ocare_services (ocare_goods_id, name, total_num) VALUES (?, '上门取送', 2)",
+            t.f.planId,
+          ),
         )
-        t.db
-          .prepare('INSERT INTO ocare_service_uses (ocare_log_id, service_id, use_num) VALUES (?, ?, 1)')
-          .run(t.plan.id, service)
+        await t.db.run(
+          'INSERT INTO ocare_service_uses (ocare_log_id, service_id, use_num) VALUES (?, ?, 1)',
+          t.plan.id,
+          service,
+        )
         return t.plan.start_time
       },
       '保障计划已使用服务，不能退款',
     ],
-  ])('is not refunded %s', (_when, at, message) => {
-    const t = withPlan()
-    const now = at(t)
-    expect(heldPlans(t.db, t.me.id, '', now)[0].type).toBe(0)
-    expect(() => refundPlan(t.db, t.me.id, t.plan.id, now)).toThrow(message)
-    expect(t.balance()).toBe(0)
+  ])('is not refunded %s', async (_when, at, message) => {
+    const t = await withPlan()
+    const now = await at(t)
+    expect((await heldPlans(t.db, t.me.id, '', now))[0].type).toBe(0)
+    await expect(refundPlan(t.db, t.me.id, t.plan.id, now)).rejects.toThrow(message)
+    expect(await t.balance()).toBe(0)
   })
 
-  it('lists its entitlements with what was used', () => {
-    const t = withPlan()
-    const add = t.db.prepare(
+  it('lists its entitlements with what was used', async () => {
+    const t = await withPlan()
+    await t.db.run(
       'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+      t.f.planId,
+      '意外损坏维修',
+      '',
+      1,
+      1,
     )
-    add.run(t.f.planId, '意外损坏维修', '', 1, 1)
-    const pickup = Number(add.run(t.f.planId, '上门取送', '顺丰上门', 2, 2).lastInsertRowid)
-    t.db
-      .prepare('INSERT INTO ocare_service_uses (ocare_log_id, service_id, use_num) VALUES (?, ?, 1)')
-      .run(t.plan.id, pickup)
-    expect(planServices(t.db, t.me.id, t.plan.id)).toEqual([
+    const pickup = Number(
+      await t.db.insert(
+        'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+        t.f.planId,
+        '上门取送',
+        '顺丰上门',
+        2,
+        2,
+      ),
+    )
+    await t.db.run(
+      'INSERT INTO ocare_service_uses (ocare_log_id, service_id, use_num) VALUES (?, ?, 1)',
+      t.plan.id,
+      pickup,
+    )
+    expect(await planServices(t.db, t.me.id, t.plan.id)).toEqual([
       { name: '意外损坏维修', desc: '', total_num: 1, use_num: 0 },
       { name: '上门取送', desc: '顺丰上门', total_num: 2, use_num: 1 },
     ])
@@ -120,25 +142,26 @@ describe('plan moves', () => {
     ['refund', 1, 2],
     ['refund', 2, '保障计划已退款'],
     ['refund', 3, '保障计划已取消'],
-  ] as const)('%s from status %i gives %s', (move, status, outcome) => {
-    const t = withPlan()
-    t.db.prepare('UPDATE ocare_logs SET status = ? WHERE id = ?').run(status, t.plan.id)
+  ] as const)('%s from status %i gives %s', async (move, status, outcome) => {
+    const t = await withPlan()
+    await t.db.run('UPDATE ocare_logs SET status = ? WHERE id = ?', status, t.plan.id)
     const moves = {
-      activate: () => activatePlan(t.db, t.plan.id, DEVICE),
-      cancel: () => cancelPlan(t.db, t.plan.id),
-      refund: () => refundPlan(t.db, t.me.id, t.plan.id),
+      activate: async () => await activatePlan(t.db, t.plan.id, DEVICE),
+      cancel: async () => await cancelPlan(t.db, t.plan.id),
+      refund: async () => await refundPlan(t.db, t.me.id, t.plan.id),
     }
-    const result = outcomeOf(moves[move], () =>
-      t.db.prepare('SELECT status FROM ocare_logs WHERE id = ?').pluck().get(t.plan.id),
+    const result = await outcomeOf(
+      moves[move],
+      async () => await t.db.value('SELECT status FROM ocare_logs WHERE id = ?', t.plan.id),
     )
     expect(result).toBe(outcome)
   })
 
-  it('waits, for a plan bought with a new device, until that device is bound', () => {
-    const t = ordersFixture(openDatabase(':memory:'))
-    t.order()
-    const [held] = heldPlans(t.db, t.me.id, '')
+  it('waits, for a plan bought with a new device, until that device is bound', async () => {
+    const t = await ordersFixture(await openDatabase(':memory:'))
+    await t.order()
+    const [held] = await heldPlans(t.db, t.me.id, '')
     expect(held).toMatchObject({ status: 0, day: 365, type: 0 })
-    expect(heldPlanDetail(t.db, t.me.id, held.id, '').endtime_text).toBe('绑定设备后生效')
+    expect((await heldPlanDetail(t.db, t.me.id, held.id, '')).endtime_text).toBe('绑定设备后生效')
   })
 })

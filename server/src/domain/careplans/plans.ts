@@ -43,17 +43,15 @@ interface PlanGoods {
 }
 
 /** The on-sale plans of the catalogue; the picture stays a stored path, the app adds the store. */
-export function listCatalogue(db: DB) {
-  const rows = db
-    .prepare(
-      'SELECT id, image, name, name2, price_cents FROM ocare_goods WHERE status = 1 ORDER BY weigh DESC, id',
-    )
-    .all() as { id: number; image: string; name: string; name2: string; price_cents: number }[]
+export async function listCatalogue(db: DB) {
+  const rows = (await db.all(
+    'SELECT id, image, name, name2, price_cents FROM ocare_goods WHERE status = 1 ORDER BY weigh DESC, id',
+  )) as { id: number; image: string; name: string; name2: string; price_cents: number }[]
   return rows.map(({ price_cents, ...r }) => ({ ...r, price: toYuan(price_cents) }))
 }
 
-export function catalogueDetail(db: DB, goodsId: number, ossBase: string) {
-  const row = db.prepare('SELECT * FROM ocare_goods WHERE id = ? AND status = 1').get(goodsId) as
+export async function catalogueDetail(db: DB, goodsId: number, ossBase: string) {
+  const row = (await db.get('SELECT * FROM ocare_goods WHERE id = ? AND status = 1', goodsId)) as
     (PlanGoods & { id: number; price_cents: number }) | undefined
   if (!row) throw fail('保障计划不存在或已下架')
   return {
@@ -71,22 +69,20 @@ export function catalogueDetail(db: DB, goodsId: number, ossBase: string) {
  * Writes the plans of a just-paid order: an order of a plan alone covers its chosen device at once;
  * a plan bought with a device waits for that device to be bound. Runs in the paying transaction.
  */
-export function createPlansOfPaidOrder(db: DB, orderId: number, now = Date.now()) {
-  const order = db
-    .prepare('SELECT user_id, order_type, ocare_device_id FROM shop_orders WHERE id = ?')
-    .get(orderId) as { user_id: number; order_type: string; ocare_device_id: number }
-  const lines = db
-    .prepare(
-      'SELECT id, goods_id, day, real_pay_cents FROM shop_order_goods WHERE order_id = ? AND is_ocare = 1',
-    )
-    .all(orderId) as { id: number; goods_id: number; day: number; real_pay_cents: number }[]
-  const insert = db.prepare(
-    `INSERT INTO ocare_logs (user_id, device_id, ocare_goods_id, order_id, order_goods_id, price_cents, day, status,
-     start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_goods_id) DO NOTHING`,
-  )
+export async function createPlansOfPaidOrder(db: DB, orderId: number, now = Date.now()) {
+  const order = (await db.get(
+    'SELECT user_id, order_type, ocare_device_id FROM shop_orders WHERE id = ?',
+    orderId,
+  )) as { user_id: number; order_type: string; ocare_device_id: number }
+  const lines = (await db.all(
+    'SELECT id, goods_id, day, real_pay_cents FROM shop_order_goods WHERE order_id = ? AND is_ocare = 1',
+    orderId,
+  )) as { id: number; goods_id: number; day: number; real_pay_cents: number }[]
   for (const l of lines) {
     const alone = order.order_type === 'ocare'
-    insert.run(
+    await db.run(
+      `INSERT INTO ocare_logs (user_id, device_id, ocare_goods_id, order_id, order_goods_id, price_cents, day, status,
+     start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_goods_id) DO NOTHING`,
       order.user_id,
       alone ? order.ocare_device_id : 0,
       l.goods_id,
@@ -106,21 +102,29 @@ export function createPlansOfPaidOrder(db: DB, orderId: number, now = Date.now()
 export const PLAN_MOVE_FROM = { activate: [PLAN_PENDING], cancel: [PLAN_PENDING, PLAN_ACTIVE] } as const
 
 /** Starts a waiting plan on the device it now covers. */
-export function activatePlan(db: DB, planId: number, deviceId: number, now = Date.now()) {
-  const changed = db
-    .prepare(
-      `UPDATE ocare_logs SET status = ?, device_id = ?, start_time = ?, end_time = ? + day * ? WHERE id = ? AND status = ?`,
-    )
-    .run(PLAN_ACTIVE, deviceId, now, now, DAY_MS, planId, ...PLAN_MOVE_FROM.activate)
-  if (changed.changes !== 1) throw fail(planMoveRefusal(db, planId, '生效'))
+export async function activatePlan(db: DB, planId: number, deviceId: number, now = Date.now()) {
+  const changed = await db.run(
+    `UPDATE ocare_logs SET status = ?, device_id = ?, start_time = ?, end_time = ? + day * ? WHERE id = ? AND status = ?`,
+    PLAN_ACTIVE,
+    deviceId,
+    now,
+    now,
+    DAY_MS,
+    planId,
+    ...PLAN_MOVE_FROM.activate,
+  )
+  if (changed.changes !== 1) throw fail(await planMoveRefusal(db, planId, '生效'))
 }
 
 /** The shop ends a plan without paying anything back. */
-export function cancelPlan(db: DB, planId: number) {
-  const changed = db
-    .prepare('UPDATE ocare_logs SET status = ? WHERE id = ? AND status IN (?, ?)')
-    .run(PLAN_CANCELLED, planId, ...PLAN_MOVE_FROM.cancel)
-  if (changed.changes !== 1) throw fail(planMoveRefusal(db, planId, '取消'))
+export async function cancelPlan(db: DB, planId: number) {
+  const changed = await db.run(
+    'UPDATE ocare_logs SET status = ? WHERE id = ? AND status IN (?, ?)',
+    PLAN_CANCELLED,
+    planId,
+    ...PLAN_MOVE_FROM.cancel,
+  )
+  if (changed.changes !== 1) throw fail(await planMoveRefusal(db, planId, '取消'))
 }
 
 export const PLAN_STATUS_TEXT: Record<number, string> = {
@@ -130,35 +134,37 @@ export const PLAN_STATUS_TEXT: Record<number, string> = {
   [PLAN_CANCELLED]: '已取消',
 }
 
-function planMoveRefusal(db: DB, planId: number, move: string): string {
-  const status = db.prepare('SELECT status FROM ocare_logs WHERE id = ?').pluck().get(planId) as
-    number | undefined
+async function planMoveRefusal(db: DB, planId: number, move: string): Promise<string> {
+  const status = (await db.value('SELECT status FROM ocare_logs WHERE id = ?', planId)) as number | undefined
   return status === undefined ? '保障计划不存在' : `保障计划${PLAN_STATUS_TEXT[status]}，不能${move}`
 }
 
 /** The customer's plans that protect a device now or will once it is bound. */
-export function countHeldPlans(db: DB, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM ocare_logs WHERE user_id = ? AND status IN (?, ?)')
-    .pluck()
-    .get(userId, PLAN_PENDING, PLAN_ACTIVE) as number
+export async function countHeldPlans(db: DB, userId: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM ocare_logs WHERE user_id = ? AND status IN (?, ?)',
+    userId,
+    PLAN_PENDING,
+    PLAN_ACTIVE,
+  )) as number
 }
 
 /** Which of these devices a plan protects now or will once it starts (one query for all). */
-export function coveredDevices(db: DB, deviceIds: number[]): number[] {
+export async function coveredDevices(db: DB, deviceIds: number[]): Promise<number[]> {
   if (deviceIds.length === 0) return []
-  return db
-    .prepare(
-      `SELECT DISTINCT device_id FROM ocare_logs WHERE status IN (?, ?)
+  return (await db.values(
+    `SELECT DISTINCT device_id FROM ocare_logs WHERE status IN (?, ?)
        AND device_id IN (${deviceIds.map(() => '?').join(',')})`,
-    )
-    .pluck()
-    .all(PLAN_PENDING, PLAN_ACTIVE, ...deviceIds) as number[]
+    PLAN_PENDING,
+    PLAN_ACTIVE,
+    ...deviceIds,
+  )) as number[]
 }
 
 /** A device changing owner takes its plans along. */
-export function movePlansWithDevice(db: DB, deviceId: number, newUserId: number) {
-  db.prepare('UPDATE ocare_logs SET user_id = ? WHERE device_id = ? AND device_id != 0').run(
+export async function movePlansWithDevice(db: DB, deviceId: number, newUserId: number) {
+  await db.run(
+    'UPDATE ocare_logs SET user_id = ? WHERE device_id = ? AND device_id != 0',
     newUserId,
     deviceId,
   )
@@ -171,14 +177,13 @@ function daysLeft(p: HeldPlanRow, now: number): number {
   return Math.max(0, Math.ceil((p.end_time - now) / DAY_MS))
 }
 
-function usedServices(db: DB, planIds: number[]): Map<number, number> {
+async function usedServices(db: DB, planIds: number[]): Promise<Map<number, number>> {
   if (planIds.length === 0) return new Map()
-  const rows = db
-    .prepare(
-      `SELECT ocare_log_id AS id, SUM(use_num) AS used FROM ocare_service_uses
+  const rows = (await db.all(
+    `SELECT ocare_log_id AS id, SUM(use_num) AS used FROM ocare_service_uses
        WHERE ocare_log_id IN (${planIds.map(() => '?').join(',')}) GROUP BY ocare_log_id`,
-    )
-    .all(...planIds) as { id: number; used: number }[]
+    ...planIds,
+  )) as { id: number; used: number }[]
   return new Map(rows.map((r) => [r.id, r.used]))
 }
 
@@ -193,25 +198,25 @@ function refundRefusal(p: HeldPlanRow, used: number, now: number): string | null
   return null
 }
 
-function findHeld(db: DB, userId: number, id: number): HeldPlanRow {
-  const p = db.prepare('SELECT * FROM ocare_logs WHERE id = ? AND user_id = ?').get(id, userId) as
+async function findHeld(db: DB, userId: number, id: number): Promise<HeldPlanRow> {
+  const p = (await db.get('SELECT * FROM ocare_logs WHERE id = ? AND user_id = ?', id, userId)) as
     HeldPlanRow | undefined
   if (!p) throw fail('保障计划不存在')
   return p
 }
 
 /** The customer's plans, newest first, in three queries whatever their number. */
-export function heldPlans(db: DB, userId: number, ossBase: string, now = Date.now()) {
-  const plans = db
-    .prepare('SELECT * FROM ocare_logs WHERE user_id = ? ORDER BY id DESC')
-    .all(userId) as HeldPlanRow[]
-  const goods = db
-    .prepare(
-      `SELECT id, name, name2, image FROM ocare_goods WHERE id IN (SELECT ocare_goods_id FROM ocare_logs WHERE user_id = ?)`,
-    )
-    .all(userId) as { id: number; name: string; name2: string; image: string }[]
+export async function heldPlans(db: DB, userId: number, ossBase: string, now = Date.now()) {
+  const plans = (await db.all(
+    'SELECT * FROM ocare_logs WHERE user_id = ? ORDER BY id DESC',
+    userId,
+  )) as HeldPlanRow[]
+  const goods = (await db.all(
+    `SELECT id, name, name2, image FROM ocare_goods WHERE id IN (SELECT ocare_goods_id FROM ocare_logs WHERE user_id = ?)`,
+    userId,
+  )) as { id: number; name: string; name2: string; image: string }[]
   const byId = new Map(goods.map((g) => [g.id, g]))
-  const used = usedServices(
+  const used = await usedServices(
     db,
     plans.map((p) => p.id),
   )
@@ -235,9 +240,9 @@ export function heldPlans(db: DB, userId: number, ossBase: string, now = Date.no
   })
 }
 
-export function heldPlanDetail(db: DB, userId: number, id: number, ossBase: string, now = Date.now()) {
-  const p = findHeld(db, userId, id)
-  const g = db.prepare('SELECT * FROM ocare_goods WHERE id = ?').get(p.ocare_goods_id) as PlanGoods
+export async function heldPlanDetail(db: DB, userId: number, id: number, ossBase: string, now = Date.now()) {
+  const p = await findHeld(db, userId, id)
+  const g = (await db.get('SELECT * FROM ocare_goods WHERE id = ?', p.ocare_goods_id)) as PlanGoods
   return {
     id: p.id,
     device_id: p.device_id,
@@ -257,39 +262,45 @@ export function heldPlanDetail(db: DB, userId: number, id: number, ossBase: stri
 }
 
 /** The entitlements of one of the customer's plans with what has been used of each. */
-export function planServices(db: DB, userId: number, id: number) {
-  const p = findHeld(db, userId, id)
-  return db
-    .prepare(
-      `SELECT s.name, s.desc, s.total_num, COALESCE(u.use_num, 0) AS use_num FROM ocare_services s
+export async function planServices(db: DB, userId: number, id: number) {
+  const p = await findHeld(db, userId, id)
+  return (await db.all(
+    `SELECT s.name, s.desc, s.total_num, COALESCE(u.use_num, 0) AS use_num FROM ocare_services s
        LEFT JOIN ocare_service_uses u ON u.service_id = s.id AND u.ocare_log_id = ?
        WHERE s.ocare_goods_id = ? ORDER BY s.sort, s.id`,
-    )
-    .all(p.id, p.ocare_goods_id) as { name: string; desc: string; total_num: number; use_num: number }[]
+    p.id,
+    p.ocare_goods_id,
+  )) as { name: string; desc: string; total_num: number; use_num: number }[]
 }
 
 /**
  * Refunds a plan to the customer's balance: what was paid for it, once. The status moves only from
  * active, so two refunds racing each other pay once.
  */
-export function refundPlan(db: DB, userId: number, id: number, now = Date.now()): number {
-  return db.transaction(() => {
-    const p = findHeld(db, userId, id)
-    const refusal = refundRefusal(p, usedServices(db, [p.id]).get(p.id) ?? 0, now)
+export async function refundPlan(db: DB, userId: number, id: number, now = Date.now()): Promise<number> {
+  return await db.transaction(async () => {
+    const p = await findHeld(db, userId, id)
+    const refusal = refundRefusal(p, (await usedServices(db, [p.id])).get(p.id) ?? 0, now)
     if (refusal) throw fail(refusal)
-    const moved = db
-      .prepare('UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE id = ? AND status = ?')
-      .run(PLAN_REFUNDED, now, p.id, PLAN_ACTIVE)
+    const moved = await db.run(
+      'UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE id = ? AND status = ?',
+      PLAN_REFUNDED,
+      now,
+      p.id,
+      PLAN_ACTIVE,
+    )
     if (moved.changes !== 1) throw fail('保障计划已退款')
-    changeBalance(db, userId, p.price_cents, 'O CARE退款', { now })
-    db.prepare(`UPDATE shop_order_goods SET refund_status = '3', refund_num = total_num WHERE id = ?`).run(
+    await changeBalance(db, userId, p.price_cents, 'O CARE退款', { now })
+    await db.run(
+      `UPDATE shop_order_goods SET refund_status = '3', refund_num = total_num WHERE id = ?`,
       p.order_goods_id,
     )
-    db.prepare('UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ? WHERE id = ?',
       p.price_cents,
       p.order_id,
     )
-    closeIfPaidBack(db, p.order_id, now)
+    await closeIfPaidBack(db, p.order_id, now)
     return p.price_cents
-  })()
+  })
 }

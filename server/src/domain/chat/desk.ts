@@ -19,76 +19,97 @@ interface PersonRow {
 export const DESK_LIST_MAX = 200
 
 /** The customers the agent has talked with, most recent conversation first, matched on nickname or note. */
-export function searchCustomers(db: DB, agentId: number, keyword: string, page = 1): PersonRow[] {
+export async function searchCustomers(
+  db: DB,
+  agentId: number,
+  keyword: string,
+  page = 1,
+): Promise<PersonRow[]> {
   const k = keyword.trim()
-  return db
-    .prepare(
+  return (
+    await db.all(
       `SELECT u.id, s.id AS session_id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
        FROM chat_sessions s JOIN users u ON u.id = s.customer_id
        LEFT JOIN chat_notes n ON n.agent_id = s.agent_id AND n.user_id = u.id
        WHERE s.agent_id = ? AND s.last_record_id IS NOT NULL
          AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
        ORDER BY s.updated_at DESC, s.id DESC LIMIT ? OFFSET ?`,
+      agentId,
+      k,
+      likePattern(k),
+      likePattern(k),
+      DESK_LIST_MAX,
+      (page - 1) * DESK_LIST_MAX,
     )
-    .all(agentId, k, likePattern(k), likePattern(k), DESK_LIST_MAX, (page - 1) * DESK_LIST_MAX)
-    .map((row) => {
-      const r = row as PersonRow
-      return { ...r, nickname: r.nickname || `用户${r.id}` }
-    })
+  ).map((row) => {
+    const r = row as PersonRow
+    return { ...r, nickname: r.nickname || `用户${r.id}` }
+  })
 }
 
 /** Every other agent, for a transfer. */
-export function searchAgents(db: DB, agentId: number, keyword: string) {
+export async function searchAgents(db: DB, agentId: number, keyword: string) {
   const k = keyword.trim()
   return (
-    db
-      .prepare(
-        `SELECT u.id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
+    (await db.all(
+      `SELECT u.id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
          FROM users u LEFT JOIN chat_notes n ON n.agent_id = ? AND n.user_id = u.id
          WHERE u.is_kefu = 1 AND u.id <> ? AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
          ORDER BY u.id`,
-      )
-      .all(agentId, agentId, k, likePattern(k), likePattern(k)) as Array<Omit<PersonRow, 'session_id'>>
+      agentId,
+      agentId,
+      k,
+      likePattern(k),
+      likePattern(k),
+    )) as Array<Omit<PersonRow, 'session_id'>>
   ).map((r) => ({ ...r, nickname: r.nickname || displayName({ ...r, is_kefu: 1 }) }))
 }
 
 /** The customer's session when this agent serves them. */
-export function customerSession(db: DB, agentId: number, customerId: number): SessionRow | null {
-  const s = db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
+export async function customerSession(
+  db: DB,
+  agentId: number,
+  customerId: number,
+): Promise<SessionRow | null> {
+  const s = (await db.get('SELECT * FROM chat_sessions WHERE customer_id = ?', customerId)) as
     SessionRow | undefined
   return s && s.agent_id === agentId ? s : null
 }
 
-export function setNote(db: DB, agentId: number, userId: number, note: string) {
-  db.prepare(
+export async function setNote(db: DB, agentId: number, userId: number, note: string) {
+  await db.run(
     `INSERT INTO chat_notes (agent_id, user_id, note) VALUES (?, ?, ?)
      ON CONFLICT (agent_id, user_id) DO UPDATE SET note = excluded.note`,
-  ).run(agentId, userId, note)
+    agentId,
+    userId,
+    note,
+  )
 }
 
 /**
  * Moves customers from one agent to another, all or none. Returns the moved sessions with the
  * new agent; refuses customers the agent does not serve and targets that are not agents.
  */
-export function transferCustomers(
+export async function transferCustomers(
   db: DB,
   fromAgentId: number,
   customerIds: number[],
   toAgentId: number,
-): SessionRow[] | string {
-  const target = party(db, toAgentId)
+): Promise<SessionRow[] | string> {
+  const target = await party(db, toAgentId)
   if (!target || !isAgent(target)) return '客服不存在'
   if (toAgentId === fromAgentId) return '不能转交给自己'
-  const sessions = customerIds.map((id) => customerSession(db, fromAgentId, id))
+  const sessions: Array<SessionRow | null> = []
+  for (const id of customerIds) sessions.push(await customerSession(db, fromAgentId, id))
   if (sessions.some((s) => !s)) return '客户不在您的名下'
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const moved: SessionRow[] = []
     for (const s of sessions as SessionRow[]) {
-      db.prepare('UPDATE chat_sessions SET agent_id = ? WHERE id = ?').run(toAgentId, s.id)
+      await db.run('UPDATE chat_sessions SET agent_id = ? WHERE id = ?', toAgentId, s.id)
       // the earlier agent's pin and block do not follow the customer
-      db.prepare('DELETE FROM chat_session_flags WHERE session_id = ? AND user_id = ?').run(s.id, fromAgentId)
+      await db.run('DELETE FROM chat_session_flags WHERE session_id = ? AND user_id = ?', s.id, fromAgentId)
       moved.push({ ...s, agent_id: toAgentId })
     }
     return moved
-  })()
+  })
 }

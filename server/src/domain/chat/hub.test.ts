@@ -5,6 +5,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerConfig } from '../../config.js'
+import type { SqliteDatabase } from '../../db/sqlite.js'
 import { CLOSE_FLOODING, CLOSE_TOO_MANY_SOCKETS, RATE_REFUSAL, SOCKETS_REFUSAL } from './hub.js'
 import { MESSAGE_MAX_CHARS } from './frames.js'
 import { PAGE_SIZE, recountSession } from './store.js'
@@ -16,9 +17,9 @@ const sockets: ChatSocket[] = []
 async function start(overrides: Partial<ServerConfig> = {}) {
   server = await startChatServer(overrides)
   return {
-    agent: createAccount(server, { agent: true, nickname: '客服小沃' }),
-    customer: createAccount(server, { nickname: '小美' }),
-    other: createAccount(server, { nickname: '小丽' }),
+    agent: await createAccount(server, { agent: true, nickname: '客服小沃' }),
+    customer: await createAccount(server, { nickname: '小美' }),
+    other: await createAccount(server, { nickname: '小丽' }),
   }
 }
 
@@ -35,7 +36,7 @@ async function deskSessionId(socket: ChatSocket): Promise<number> {
   return list.data[0].session_id
 }
 
-const records = () => server.db.prepare('SELECT COUNT(*) FROM chat_records').pluck().get() as number
+const records = async () => (await server.db.value('SELECT COUNT(*) FROM chat_records')) as number
 
 /** Waits for a condition the server reaches on its own; the bound only ends a broken run. */
 async function until(test: () => boolean, what: string, boundMs = 10_000) {
@@ -69,6 +70,24 @@ describe('sockets per account', () => {
   })
 })
 
+describe('a socket whose login is still being looked up', () => {
+  it('is not taken by a hub that closed meanwhile', async () => {
+    const { customer } = await start()
+    const { data } = await initialize(server, customer)
+    // a transaction elsewhere holds the database, so the lookup waits until it ends
+    let release = () => {}
+    const holding = server.db.transaction(() => new Promise<void>((resolve) => (release = resolve)))
+    const late = await ChatSocket.open(server.config.chatPort, data.token_list.fastchat_token)
+    late.ws.on('error', () => {})
+    server.app.chatHub.closeAll()
+    release()
+    await holding
+    expect(await late.closed).toBe(1006)
+    expect(late.frames).toEqual([])
+    expect(server.app.chatHub.socketCount).toBe(0)
+  })
+})
+
 describe('frames per socket', () => {
   // a refill this slow never adds a frame during a test: the burst alone decides
   const limits = { chatFramesPerSecond: 0.001, chatFrameBurst: 5 }
@@ -82,7 +101,7 @@ describe('frames per socket', () => {
     expect(echo.code).toBe(1)
     const refused = await c.ask('send_message', { session_id: sessionId, message: '第六条', message_type: 0 })
     expect(refused).toMatchObject({ msgtype: 'send_message', code: 0, msg: RATE_REFUSAL })
-    expect(server.db.prepare('SELECT message FROM chat_records').pluck().all()).toEqual(['第五条'])
+    expect(await server.db.values('SELECT message FROM chat_records')).toEqual(['第五条'])
     expect(c.all('ping').map((f) => f.code)).toEqual([1, 1, 1])
     expect(c.ws.readyState).toBe(1)
   })
@@ -137,7 +156,8 @@ describe('a turn whose transaction cannot be written', () => {
     // another process holds the write lock past the wait
     const other = new Database(file)
     other.exec('BEGIN IMMEDIATE')
-    server.db.pragma('busy_timeout = 20')
+    const { connection } = server.db as SqliteDatabase
+    connection.pragma('busy_timeout = 20')
     const busy = await c.ask(
       'send_message',
       { session_id: sessionId, message: '锁住了', message_type: 0 },
@@ -147,10 +167,10 @@ describe('a turn whose transaction cannot be written', () => {
     other.close()
     expect(busy).toEqual({ msgtype: 'error', code: 0, msg: '服务器繁忙，请稍后再试' })
     expect(c.all('send_message')).toEqual([])
-    expect(records()).toBe(0)
+    expect(await records()).toBe(0)
     const echo = await c.ask('send_message', { session_id: sessionId, message: '再试', message_type: 0 })
     expect(echo.code).toBe(1)
-    expect(records()).toBe(1)
+    expect(await records()).toBe(1)
     await server.app.close()
     server = undefined as never
     fs.rmSync(dir, { recursive: true, force: true })
@@ -159,13 +179,16 @@ describe('a turn whose transaction cannot be written', () => {
 
 describe('a socket that never reads', () => {
   /** Twenty texts at the length limit: one history page of about 600 KB. */
-  function longHistory(sessionId: number, customerId: number) {
-    const insert = server.db.prepare(
-      'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
-    )
+  async function longHistory(sessionId: number, customerId: number) {
     for (let i = 0; i < PAGE_SIZE; i++)
-      insert.run(sessionId, customerId, '美'.repeat(MESSAGE_MAX_CHARS), Date.now())
-    recountSession(server.db, sessionId)
+      await server.db.run(
+        'INSERT INTO chat_records (session_id, sender_id, message, message_type, created_at) VALUES (?, ?, ?, 0, ?)',
+        sessionId,
+        customerId,
+        '美'.repeat(MESSAGE_MAX_CHARS),
+        Date.now(),
+      )
+    await recountSession(server.db, sessionId)
   }
   const SEND_BUFFER = 1024 * 1024
   const PAGES = 200
@@ -178,7 +201,7 @@ describe('a socket that never reads', () => {
     })
     const slow = await open(customer)
     const sessionId = await deskSessionId(slow)
-    longHistory(sessionId, customer.id)
+    await longHistory(sessionId, customer.id)
     const a = await open(agent)
     const b = await open(other)
     const bSession = await deskSessionId(b)
@@ -218,7 +241,7 @@ describe('a socket that never reads', () => {
     const { customer } = await start({ chatSendBufferBytes: SEND_BUFFER })
     const c = await open(customer)
     const sessionId = await deskSessionId(c)
-    longHistory(sessionId, customer.id)
+    await longHistory(sessionId, customer.id)
     for (let i = 0; i < 20; i++) {
       const page = await c.ask('chat_record', { session_id: sessionId, page: 1 })
       expect(page.data.chat_record.flatMap((g: any) => g.data)).toHaveLength(PAGE_SIZE)
@@ -243,7 +266,7 @@ describe('picture and video messages', () => {
     const echo = await c.ask('send_message', { session_id: sessionId, message: address, message_type: type })
     expect(echo).toMatchObject({ code: 1, data: { message: address, message_type: type } })
     expect((await arrived).data.message).toBe(address)
-    expect(server.db.prepare('SELECT message FROM chat_records').pluck().get()).toBe('/ov/20270102/a1.png')
+    expect(await server.db.value('SELECT message FROM chat_records')).toBe('/ov/20270102/a1.png')
   })
 
   it.each([
@@ -264,6 +287,6 @@ describe('picture and video messages', () => {
       })
       expect(reply).toMatchObject({ code: 0, msg: '文件地址错误' })
     }
-    expect(records()).toBe(0)
+    expect(await records()).toBe(0)
   })
 })

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import type { DB } from '../../db/index.js'
@@ -100,6 +101,8 @@ interface Conn {
   corked: boolean
 }
 
+type Held = [Conn, Buffer, boolean]
+
 interface Arrival {
   conn: Conn
   frame: string
@@ -131,42 +134,51 @@ export class ChatHub {
   /** Frames received in this turn of the loop, handled together once it has read them all. */
   private inbox: Arrival[] = []
   /** Frames built while a batch is being stored: they leave once it has committed, never before. */
-  private held: Array<[Conn, Buffer, boolean]> | null = null
-  private readonly handleBatch: (batch: Arrival[]) => void
+  private readonly batchScope = new AsyncLocalStorage<Held[]>()
+  private draining = false
   /** Sockets corked in this turn of the loop; one write each goes out when it ends. */
   private corked: Conn[] = []
   private readonly presence: SlicedQueue
   private readonly sweeps: SlicedQueue
-
-  /** Stores a message with what it changes, all or nothing; built once, as building costs more than the write. */
-  private readonly store: (
-    session: SessionRow,
-    senderId: number,
-    message: string,
-    type: number,
-    audioTime: number,
-    unblock: boolean,
-  ) => RecordRow
 
   constructor(
     private readonly db: DB,
     private readonly limits: ChatLimits,
     private readonly logError: (err: unknown, what: string) => void = () => {},
   ) {
-    this.store = db.transaction((session, senderId, message, type, audioTime, unblock) => {
-      const { record } = insertRecord(db, session, senderId, message, type, audioTime)
-      // writing into a session one has blocked unblocks it
-      if (unblock) setFlag(db, session.id, senderId, 'is_shielded', 0)
-      if (type === MESSAGE_ORDER) markOrderSent(db, senderId, Number(message))
-      return record
-    })
-    this.handleBatch = db.transaction((batch: Arrival[]) => {
-      for (const { conn, frame, admitted } of batch)
-        if (admitted) this.handle(conn, frame)
-        else this.refuseFrame(conn, frame)
-    })
     this.presence = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat presence notice failed'))
     this.sweeps = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat sweep failed'))
+  }
+
+  /** Stores a message with what it changes, all or nothing. */
+  private store(
+    session: SessionRow,
+    senderId: number,
+    message: string,
+    type: number,
+    audioTime: number,
+    unblock: boolean,
+  ): Promise<RecordRow> {
+    return this.db.transaction(async () => {
+      const { record } = await insertRecord(this.db, session, senderId, message, type, audioTime)
+      // writing into a session one has blocked unblocks it
+      if (unblock) await setFlag(this.db, session.id, senderId, 'is_shielded', 0)
+      if (type === MESSAGE_ORDER) await markOrderSent(this.db, senderId, Number(message))
+      return record
+    })
+  }
+
+  /** Handles a batch's frames in arrival order; what they answer is held until the batch is stored. */
+  private handleBatch(batch: Arrival[], held: Held[]): Promise<void> {
+    return this.db.transaction(async () => {
+      // a transaction run again must not answer twice
+      held.length = 0
+      await this.batchScope.run(held, async () => {
+        for (const { conn, frame, admitted } of batch)
+          if (admitted) await this.handle(conn, frame)
+          else this.refuseFrame(conn, frame)
+      })
+    })
   }
 
   /** One view per store address, so a frame built for one socket serves every socket of that address. */
@@ -203,15 +215,23 @@ export class ChatHub {
    * A new socket: the chat token in its address decides who it is; `ossBase` is the store address
    * that this socket's frames name pictures with.
    */
-  accept(ws: WebSocket, chatToken: string, ossBase: string) {
-    const user = userForChatToken(this.db, chatToken)
+  async accept(ws: WebSocket, chatToken: string, ossBase: string) {
+    // frames sent at once wait in the socket while the login is looked up
+    ws.pause()
+    const user = await userForChatToken(this.db, chatToken)
+    if (ws.readyState !== OPEN) return
+    // the hub was closed during the lookup: it holds no new sockets
+    if (this.closing) return ws.terminate()
     if (!user) {
+      // a paused socket never reads the client's answer to the close, which would then hang
+      ws.resume()
       send(ws, refuse('error', '登录已失效，请重新登录'))
       ws.close(4001, 'unauthorized')
       return
     }
     let set = this.byUser.get(user.id)
     if (set && set.size >= this.limits.socketsPerAccount) {
+      ws.resume()
       send(ws, refuse('error', SOCKETS_REFUSAL))
       ws.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
       return
@@ -239,10 +259,15 @@ export class ChatHub {
       const admitted = this.admit(conn, conn.lastSeen)
       if (!admitted && conn.tokens < -this.limits.frameBurst)
         return ws.close(CLOSE_FLOODING, 'too many frames')
-      if (this.inbox.push({ conn, frame: raw.toString(), admitted }) === 1) setImmediate(this.drainInbox)
+      if (this.inbox.push({ conn, frame: raw.toString(), admitted }) === 1)
+        setImmediate(() => void this.drainInbox())
     })
-    ws.on('close', () => this.drop(conn))
+    ws.on(
+      'close',
+      () => void this.drop(conn).catch((err) => this.logError(err, 'chat presence notice failed')),
+    )
     ws.on('error', () => ws.terminate())
+    ws.resume()
     this.sendTo(conn, encode({ msgtype: 'config', code: 1, msg: '连接成功', data: { user_id: user.id } }))
     if (cameOnline) this.notifyPresence(user, 'online')
   }
@@ -251,23 +276,29 @@ export class ChatHub {
    * Handles the frames of a turn in arrival order inside one transaction: on a database file a
    * commit per message costs more than the message (each command's own writes are savepoints in it).
    */
-  private drainInbox = () => {
-    const batch = this.inbox.splice(0, BATCH_MAX)
-    if (this.inbox.length > 0) setImmediate(this.drainInbox)
-    this.held = []
+  private drainInbox = async () => {
+    if (this.draining) return
+    this.draining = true
     try {
-      this.handleBatch(batch)
-    } catch (err) {
-      // nothing of the batch was stored: none of its answers may say otherwise
-      this.held = null
-      this.logError(err, 'chat batch failed')
-      const busy = encode(refuse('error', '服务器繁忙，请稍后再试'))
-      for (const conn of new Set(batch.map((a) => a.conn))) this.sendTo(conn, busy)
-      return
+      while (this.inbox.length > 0) {
+        const batch = this.inbox.splice(0, BATCH_MAX)
+        const held: Held[] = []
+        try {
+          await this.handleBatch(batch, held)
+        } catch (err) {
+          // nothing of the batch was stored: none of its answers may say otherwise
+          this.logError(err, 'chat batch failed')
+          const busy = encode(refuse('error', '服务器繁忙，请稍后再试'))
+          for (const conn of new Set(batch.map((a) => a.conn))) this.sendTo(conn, busy)
+          continue
+        }
+        for (const [conn, data, gather] of held) this.sendTo(conn, data, gather)
+        // let the sockets write and read between batches
+        if (this.inbox.length > 0) await new Promise(setImmediate)
+      }
+    } finally {
+      this.draining = false
     }
-    const held = this.held
-    this.held = null
-    for (const [conn, data, gather] of held) this.sendTo(conn, data, gather)
   }
 
   /** Takes one frame from the socket's allowance, which refills at the frame rate up to the burst. */
@@ -297,8 +328,9 @@ export class ChatHub {
    * thus holds at most the limit, or one frame.
    */
   private sendTo(conn: Conn, data: Buffer, gather = true) {
-    if (this.held) {
-      this.held.push([conn, data, gather])
+    const held = this.batchScope.getStore()
+    if (held) {
+      held.push([conn, data, gather])
       return
     }
     const { ws } = conn
@@ -333,7 +365,7 @@ export class ChatHub {
     }
   }
 
-  private drop(conn: Conn) {
+  private async drop(conn: Conn) {
     const set = this.byUser.get(conn.user.id)
     if (!set || !set.delete(conn)) return
     this.sockets--
@@ -347,24 +379,24 @@ export class ChatHub {
     this.presence.push(this.presenceNotices(user, msgtype))
   }
 
-  private *presenceNotices(user: User, msgtype: 'online' | 'offline') {
+  private async *presenceNotices(user: User, msgtype: 'online' | 'offline') {
     const frame = encode({ msgtype, code: 1, user_id: user.id })
     if (!isAgent(user)) {
-      const agentId = this.db
-        .prepare('SELECT agent_id FROM chat_sessions WHERE customer_id = ?')
-        .pluck()
-        .get(user.id) as number | undefined
+      const agentId = (await this.db.value(
+        'SELECT agent_id FROM chat_sessions WHERE customer_id = ?',
+        user.id,
+      )) as number | undefined
       // many customers leaving at once: their notices to the agent gather into one write per turn
       if (agentId != null) this.toUserFrame(agentId, frame)
       return
     }
-    const batch = this.db
-      .prepare(
-        'SELECT customer_id FROM chat_sessions WHERE agent_id = ? AND customer_id > ? ORDER BY customer_id LIMIT ?',
-      )
-      .pluck()
     for (let after = 0; ; yield) {
-      const ids = batch.all(user.id, after, PRESENCE_BATCH) as number[]
+      const ids = await this.db.values<number>(
+        'SELECT customer_id FROM chat_sessions WHERE agent_id = ? AND customer_id > ? ORDER BY customer_id LIMIT ?',
+        user.id,
+        after,
+        PRESENCE_BATCH,
+      )
       // one frame to each of thousands of sockets: written at once, so each slice pays for its writes
       for (const id of ids) this.toUserFrame(id, frame, false)
       if (ids.length < PRESENCE_BATCH) return
@@ -379,14 +411,18 @@ export class ChatHub {
   }
 
   /** Sends to every open socket of an account, building the frame for the viewer and each socket's addresses. */
-  toUser(userId: number, build: (viewer: User, view: ViewContext) => Frame, except?: Conn) {
+  async toUser(
+    userId: number,
+    build: (viewer: User, view: ViewContext) => Frame | Promise<Frame>,
+    except?: Conn,
+  ) {
     const set = this.byUser.get(userId)
     if (!set) return
     const built = new Map<ViewContext, Buffer>()
-    for (const conn of set) {
+    for (const conn of [...set]) {
       if (conn === except) continue
       let data = built.get(conn.view)
-      if (!data) built.set(conn.view, (data = encode(build(conn.user, conn.view))))
+      if (!data) built.set(conn.view, (data = encode(await build(conn.user, conn.view))))
       this.sendTo(conn, data)
     }
   }
@@ -396,12 +432,12 @@ export class ChatHub {
     this.sweeps.push(this.sweepSteps(now))
   }
 
-  private *sweepSteps(now: number) {
+  private async *sweepSteps(now: number) {
     const conns = [...this.byUser.values()].flatMap((set) => [...set])
     for (let i = 0; i < conns.length; i++) {
       const conn = conns[i]
       if (now - conn.lastSeen > IDLE_LIMIT_MS) conn.ws.terminate()
-      else if (conn.ws.readyState === OPEN && !userForChatToken(this.db, conn.chatToken, now)) {
+      else if (conn.ws.readyState === OPEN && !(await userForChatToken(this.db, conn.chatToken, now))) {
         // not `clear`: that would stop the app reconnecting for whoever logs in next
         send(conn.ws, refuse('error', '登录已失效，请重新登录'))
         conn.ws.close(4001, 'logged out')
@@ -418,7 +454,7 @@ export class ChatHub {
     this.byUser.clear()
   }
 
-  private handle(conn: Conn, frame: string) {
+  private async handle(conn: Conn, frame: string) {
     let cmd: Command
     try {
       cmd = JSON.parse(frame) as Command
@@ -436,7 +472,7 @@ export class ChatHub {
     const parsed = parseFields(FRAME_FIELDS[a], raw)
     if (!parsed.ok) return this.reply(conn, refuse(a, fieldMessage(parsed.issue)))
     try {
-      const reply = this.dispatch(conn, a, parsed.data as Record<string, unknown>)
+      const reply = await this.dispatch(conn, a, parsed.data as Record<string, unknown>)
       if (reply) this.reply(conn, reply)
     } catch (err) {
       this.logError(err, `chat command ${a} failed`)
@@ -448,36 +484,36 @@ export class ChatHub {
     this.sendTo(conn, encode(frame))
   }
 
-  private dispatch(conn: Conn, a: string, data: Record<string, unknown>): Frame | null {
+  private async dispatch(conn: Conn, a: string, data: Record<string, unknown>): Promise<Frame | null> {
     const { user, view } = conn
     switch (a) {
       case 'ping':
         return { msgtype: 'ping', code: 1, msg: 'pong' }
       case 'session_list':
-        if (!isAgent(user)) deskSession(this.db, user.id)
+        if (!isAgent(user)) await deskSession(this.db, user.id)
         return {
           msgtype: 'message_list',
           code: 1,
-          data: listSessions(this.db, user).map((row) => sessionView(row, user, view)),
+          data: (await listSessions(this.db, user)).map((row) => sessionView(row, user, view)),
         }
       case 'add_session':
-        return this.addSession(conn, String(data.user_id ?? ''))
+        return await this.addSession(conn, String(data.user_id ?? ''))
       case 'send_message':
-        return this.sendMessage(conn, data)
+        return await this.sendMessage(conn, data)
       case 'chat_record':
-        return this.chatRecord(conn, data)
+        return await this.chatRecord(conn, data)
       case 'read_message':
-        return this.readMessage(user, data)
+        return await this.readMessage(user, data)
       case 'set_top_session':
-        return this.setTop(user, data)
+        return await this.setTop(user, data)
       case 'shielding_session':
-        return this.shield(user, data)
+        return await this.shield(user, data)
       case 'search_user':
         if (!isAgent(user)) return refuse('search_user', '仅客服可用')
         return {
           msgtype: 'search_user',
           code: 1,
-          data: searchCustomers(this.db, user.id, String(data.keyword ?? '')).map((c) => ({
+          data: (await searchCustomers(this.db, user.id, String(data.keyword ?? ''))).map((c) => ({
             ...c,
             avatar: view.picture(c.avatar),
           })),
@@ -491,36 +527,40 @@ export class ChatHub {
   }
 
   /** Finds or opens the session with a party: customers reach the desk, agents their own customers. */
-  private addSession({ user, view }: Conn, key: string): Frame {
+  private async addSession({ user, view }: Conn, key: string): Promise<Frame> {
     const target = parseKey(key)
     if (!target) return refuse('add_session', '会话对象不存在')
     let session: SessionRow | null = null
     if (!isAgent(user)) {
       if (target.kind !== 'service_user') return refuse('add_session', '只能联系客服')
-      session = deskSession(this.db, user.id)
+      session = await deskSession(this.db, user.id)
       if (!session) return refuse('add_session', '暂无客服，请稍后再试')
     } else {
       if (target.kind !== 'user') return refuse('add_session', '只能联系您的客户')
       session =
-        (this.db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(target.id) as
+        ((await this.db.get('SELECT * FROM chat_sessions WHERE customer_id = ?', target.id)) as
           SessionRow | undefined) ?? null
       if (!session || session.agent_id !== user.id) return refuse('add_session', '该客户不在您的名下')
     }
     // opening a session again brings it back from the blocked list
-    setFlag(this.db, session.id, user.id, 'is_shielded', 0)
-    return { msgtype: 'add_session', code: 1, data: sessionView(this.sessionRow(session, user), user, view) }
+    await setFlag(this.db, session.id, user.id, 'is_shielded', 0)
+    return {
+      msgtype: 'add_session',
+      code: 1,
+      data: sessionView(await this.sessionRow(session, user), user, view),
+    }
   }
 
   /** The session with all its view shows, as this party sees it now. */
-  private sessionRow(session: SessionRow, viewer: User) {
-    const row = viewRow(this.db, session.id, viewer)
+  private async sessionRow(session: SessionRow, viewer: User) {
+    const row = await viewRow(this.db, session.id, viewer)
     if (!row) throw new Error(`session ${session.id} vanished`)
     return row
   }
 
-  private sendMessage(conn: Conn, data: Record<string, unknown>): Frame | null {
+  private async sendMessage(conn: Conn, data: Record<string, unknown>): Promise<Frame | null> {
     const { user } = conn
-    const session = sessionFor(this.db, data.session_id, user)
+    const session = await sessionFor(this.db, data.session_id, user)
     if (!session) return refuse('send_message', '会话不存在')
     const type = Number(data.message_type ?? MESSAGE_TEXT)
     if (!MESSAGE_TYPES.includes(type)) return refuse('send_message', '消息类型错误')
@@ -536,70 +576,77 @@ export class ChatHub {
     }
     if (type === MESSAGE_ORDER) {
       if (isAgent(user)) return refuse('send_message', '只有客户可以发送订单')
-      if (!orderCard(this.db, Number(message), user.id)) return refuse('send_message', '订单不存在')
+      if (!(await orderCard(this.db, Number(message), user.id))) return refuse('send_message', '订单不存在')
     }
     const otherId = otherPartyId(session, user.id)
-    const shielded = shieldedBy(this.db, session.id)
+    const shielded = await shieldedBy(this.db, session.id)
     if (shielded.has(otherId)) return refuse('send_message', '对方已屏蔽该会话')
     const audioTime = Number.isSafeInteger(Number(data.audio_time)) ? Number(data.audio_time) : 0
-    const record = this.store(session, user.id, message, type, audioTime, shielded.has(user.id))
-    this.deliver(record, session, conn)
+    const record = await this.store(session, user.id, message, type, audioTime, shielded.has(user.id))
+    await this.deliver(record, session, conn)
     return {
       msgtype: 'send_message',
       code: 1,
-      data: messageView(this.db, record, this.sessionRow(session, user), user, conn.view),
+      data: await messageView(this.db, record, await this.sessionRow(session, user), user, conn.view),
     }
   }
 
   /** A stored message goes to the sender's other sockets and to every socket of the other party. */
-  private deliver(record: RecordRow, session: SessionRow, from: Conn) {
-    const build = (viewer: User, view: ViewContext): Frame => ({
+  private async deliver(record: RecordRow, session: SessionRow, from: Conn) {
+    const build = async (viewer: User, view: ViewContext): Promise<Frame> => ({
       msgtype: 'new_message',
       code: 1,
-      data: messageView(this.db, record, this.sessionRow(session, viewer), viewer, view),
+      data: await messageView(this.db, record, await this.sessionRow(session, viewer), viewer, view),
     })
-    this.toUser(from.user.id, build, from)
-    this.toUser(otherPartyId(session, from.user.id), build)
+    await this.toUser(from.user.id, build, from)
+    await this.toUser(otherPartyId(session, from.user.id), build)
   }
 
-  private chatRecord(conn: Conn, data: Record<string, unknown>): Frame {
-    const session = sessionFor(this.db, data.session_id, conn.user)
+  private async chatRecord(conn: Conn, data: Record<string, unknown>): Promise<Frame> {
+    const session = await sessionFor(this.db, data.session_id, conn.user)
     if (!session) return refuse('chat_record', '会话不存在')
     const page = Math.max(1, Math.floor(Number(data.page) || 1))
     let anchor = conn.anchors.get(session.id)
     if (page === 1 || anchor == null) {
-      anchor = latestRecordId(this.db, session.id)
+      anchor = await latestRecordId(this.db, session.id)
       conn.anchors.delete(session.id)
       conn.anchors.set(session.id, anchor)
       // the oldest anchor goes first; its session starts again from its newest record
       if (conn.anchors.size > ANCHORS_MAX) conn.anchors.delete(conn.anchors.keys().next().value as number)
       // the conversation is on screen now
-      markRead(this.db, session, conn.user.id, anchor)
+      await markRead(this.db, session, conn.user.id, anchor)
     }
     return {
       msgtype: 'chat_record',
       code: 1,
-      data: historyPage(this.db, this.sessionRow(session, conn.user), conn.user, page, anchor, conn.view),
+      data: await historyPage(
+        this.db,
+        await this.sessionRow(session, conn.user),
+        conn.user,
+        page,
+        anchor,
+        conn.view,
+      ),
     }
   }
 
-  private readMessage(user: User, data: Record<string, unknown>): Frame | null {
+  private async readMessage(user: User, data: Record<string, unknown>): Promise<Frame | null> {
     const id = Number(data.record_id)
     if (!Number.isSafeInteger(id) || id <= 0) return refuse('read_message', '消息不存在')
-    const record = this.db.prepare('SELECT * FROM chat_records WHERE id = ?').get(id) as RecordRow | undefined
-    const session = record ? sessionById(this.db, record.session_id) : null
+    const record = (await this.db.get('SELECT * FROM chat_records WHERE id = ?', id)) as RecordRow | undefined
+    const session = record ? await sessionById(this.db, record.session_id) : null
     if (!record || !session || !belongsTo(session, user)) return refuse('read_message', '消息不存在')
-    markRead(this.db, session, user.id, record.id)
+    await markRead(this.db, session, user.id, record.id)
     return { msgtype: 'read_message', code: 1, record_id: record.id, session_id: session.id }
   }
 
   /** Pins or unpins for this user only; with no `is_top` given it toggles. */
-  private setTop(user: User, data: Record<string, unknown>): Frame | null {
-    const session = sessionFor(this.db, data.session_id, user)
+  private async setTop(user: User, data: Record<string, unknown>): Promise<Frame | null> {
+    const session = await sessionFor(this.db, data.session_id, user)
     if (!session) return refuse('set_top_session', '会话不存在')
     const wanted =
-      data.is_top == null ? !flags(this.db, session.id, user.id).is_top : Number(data.is_top) === 1
-    setFlag(this.db, session.id, user.id, 'is_top', wanted ? 1 : 0)
+      data.is_top == null ? !(await flags(this.db, session.id, user.id)).is_top : Number(data.is_top) === 1
+    await setFlag(this.db, session.id, user.id, 'is_top', wanted ? 1 : 0)
     const frame: Frame = {
       msgtype: 'set_top_session',
       code: wanted ? CODE_PINNED : CODE_UNPINNED,
@@ -607,17 +654,17 @@ export class ChatHub {
       session_id: session.id,
     }
     // every device of the user reorders its list
-    this.toUser(user.id, () => frame)
+    await this.toUser(user.id, () => frame)
     return null
   }
 
   /** Agents may block a customer's session: it leaves their list and the customer can no longer write. */
-  private shield(user: User, data: Record<string, unknown>): Frame | null {
+  private async shield(user: User, data: Record<string, unknown>): Promise<Frame | null> {
     if (!isAgent(user)) return refuse('shielding_session', '仅客服可用')
-    const session = sessionFor(this.db, data.session_id, user)
+    const session = await sessionFor(this.db, data.session_id, user)
     if (!session) return refuse('shielding_session', '会话不存在')
-    setFlag(this.db, session.id, user.id, 'is_shielded', 1)
-    this.toUser(user.id, () => ({
+    await setFlag(this.db, session.id, user.id, 'is_shielded', 1)
+    await this.toUser(user.id, () => ({
       msgtype: 'shielding_session',
       code: 1,
       msg: '已屏蔽',
@@ -627,20 +674,20 @@ export class ChatHub {
   }
 
   /** After a transfer: the session leaves the old agent's lists and joins the new agent's. */
-  transferred(session: SessionRow, fromAgentId: number) {
-    this.toUser(fromAgentId, () => ({
+  async transferred(session: SessionRow, fromAgentId: number) {
+    await this.toUser(fromAgentId, () => ({
       msgtype: 'shielding_session',
       code: 1,
       msg: '客户已转交',
       session_id: session.id,
     }))
-    const joined = (viewer: User, view: ViewContext): Frame => ({
+    const joined = async (viewer: User, view: ViewContext): Promise<Frame> => ({
       msgtype: 'add_session',
       code: 1,
-      data: sessionView(this.sessionRow(session, viewer), viewer, view),
+      data: sessionView(await this.sessionRow(session, viewer), viewer, view),
     })
-    this.toUser(session.agent_id, joined)
-    this.toUser(session.customer_id, joined)
+    await this.toUser(session.agent_id, joined)
+    await this.toUser(session.customer_id, joined)
   }
 }
 

@@ -49,17 +49,16 @@ interface LineRow {
   total_num: number
 }
 
-function card(db: DB, order: OrderRow): OrderCard {
-  const lines = db
-    .prepare(
-      `SELECT l.image, l.goods_name, CASE WHEN l.is_ocare = 1 THEN o.name2 ELSE g.sub_name END AS sub_name,
+async function card(db: DB, order: OrderRow): Promise<OrderCard> {
+  const lines = (await db.all(
+    `SELECT l.image, l.goods_name, CASE WHEN l.is_ocare = 1 THEN o.name2 ELSE g.sub_name END AS sub_name,
               l.sku_price_cents, l.sku_title, l.total_num
        FROM shop_order_goods l
        LEFT JOIN shop_goods g ON l.is_ocare = 0 AND g.id = l.goods_id
        LEFT JOIN ocare_goods o ON l.is_ocare = 1 AND o.id = l.goods_id
        WHERE l.order_id = ? ORDER BY l.id`,
-    )
-    .all(order.id) as LineRow[]
+    order.id,
+  )) as LineRow[]
   return {
     id: order.id,
     order_no: order.order_no,
@@ -81,30 +80,35 @@ function card(db: DB, order: OrderRow): OrderCard {
 const ORDER_FIELDS = 'id, order_no, state, total_cents, pay_cents, money_cents, created_at'
 
 /** The card of one order of this customer, or null when it is not theirs. */
-export function orderCard(db: DB, orderId: number, customerId: number): OrderCard | null {
-  const order = db
-    .prepare(`SELECT ${ORDER_FIELDS} FROM shop_orders WHERE id = ? AND user_id = ?`)
-    .get(orderId, customerId) as OrderRow | undefined
-  return order ? card(db, order) : null
+export async function orderCard(db: DB, orderId: number, customerId: number): Promise<OrderCard | null> {
+  const order = (await db.get(
+    `SELECT ${ORDER_FIELDS} FROM shop_orders WHERE id = ? AND user_id = ?`,
+    orderId,
+    customerId,
+  )) as OrderRow | undefined
+  return order ? await card(db, order) : null
 }
 
 /** The customer's latest order that is not cancelled, unless it has been sent into the chat already. */
-export function offerableOrder(db: DB, customerId: number): OrderCard | null {
-  const order = db
-    .prepare(
-      `SELECT ${ORDER_FIELDS} FROM shop_orders o WHERE o.user_id = ? AND o.state <> ?
+export async function offerableOrder(db: DB, customerId: number): Promise<OrderCard | null> {
+  const order = (await db.get(
+    `SELECT ${ORDER_FIELDS} FROM shop_orders o WHERE o.user_id = ? AND o.state <> ?
        ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
-    )
-    .get(customerId, CANCELLED) as OrderRow | undefined
+    customerId,
+    CANCELLED,
+  )) as OrderRow | undefined
   if (!order) return null
-  const sent = db
-    .prepare('SELECT 1 FROM chat_sent_orders WHERE user_id = ? AND order_id = ?')
-    .get(customerId, order.id)
-  return sent ? null : card(db, order)
+  const sent = await db.get(
+    'SELECT 1 FROM chat_sent_orders WHERE user_id = ? AND order_id = ?',
+    customerId,
+    order.id,
+  )
+  return sent ? null : await card(db, order)
 }
 
-export function markOrderSent(db: DB, customerId: number, orderId: number) {
-  db.prepare('INSERT OR IGNORE INTO chat_sent_orders (user_id, order_id) VALUES (?, ?)').run(
+export async function markOrderSent(db: DB, customerId: number, orderId: number) {
+  await db.run(
+    'INSERT OR IGNORE INTO chat_sent_orders (user_id, order_id) VALUES (?, ?)',
     customerId,
     orderId,
   )

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { describe, expect, it } from 'vitest'
 import { SlicedQueue } from './slices.js'
 
@@ -40,6 +41,21 @@ describe('sliced jobs', () => {
     expect(log).toHaveLength(20)
     if (atLeastTurns > 1) expect(turns).toBeGreaterThanOrEqual(atLeastTurns)
     else expect(turns).toBe(1)
+  })
+
+  it('run outside the context of whoever queued them', async () => {
+    const context = new AsyncLocalStorage<string>()
+    const seen: Array<string | undefined> = []
+    const queue = new SlicedQueue(1000)
+    context.run('the caller', () =>
+      queue.push(
+        (function* () {
+          seen.push(context.getStore())
+        })(),
+      ),
+    )
+    await turnsUntilDone(queue)
+    expect(seen).toEqual([undefined])
   })
 
   it('goes on after a job that throws, reporting it', async () => {

@@ -1,3 +1,5 @@
+import { AsyncResource } from 'node:async_hooks'
+
 /** Finished jobs kept at the front before the array is cut. */
 const COMPACT_AFTER = 1024
 
@@ -7,7 +9,7 @@ const COMPACT_AFTER = 1024
  * after another in the order queued, so notices about one user keep their order.
  */
 export class SlicedQueue {
-  private jobs: Iterator<unknown>[] = []
+  private jobs: Array<Iterator<unknown> | AsyncIterator<unknown>> = []
   /** Index of the job running now: taking jobs off the front of a long array one by one costs its length each. */
   private head = 0
   private scheduled = false
@@ -21,7 +23,7 @@ export class SlicedQueue {
     return this.jobs.length - this.head
   }
 
-  push(job: Iterator<unknown>) {
+  push(job: Iterator<unknown> | AsyncIterator<unknown>) {
     this.jobs.push(job)
     this.schedule()
   }
@@ -29,24 +31,29 @@ export class SlicedQueue {
   private schedule() {
     if (this.scheduled || this.pending === 0) return
     this.scheduled = true
-    setImmediate(this.run)
+    setImmediate(() => void this.run())
   }
 
-  private run = () => {
-    this.scheduled = false
+  // Jobs run in the context the queue was made in, never in that of whoever queued the first one: a
+  // job queued during a transaction or a chat batch would otherwise run its statements after it ended.
+  private run = AsyncResource.bind(async () => {
     const end = performance.now() + this.sliceMs
-    while (this.pending > 0 && performance.now() < end) this.step()
+    while (this.pending > 0 && performance.now() < end) await this.step()
+    this.scheduled = false
     if (this.pending === 0) this.clear()
     else if (this.head >= COMPACT_AFTER) {
       this.jobs = this.jobs.slice(this.head)
       this.head = 0
     }
     this.schedule()
-  }
+  })
 
-  private step() {
+  private async step() {
     try {
-      if (this.jobs[this.head].next().done) this.head++
+      const job = this.jobs[this.head]
+      // cleared while it ran
+      if (!job) return
+      if ((await job.next()).done) this.head++
     } catch (err) {
       this.head++
       this.onError(err)

@@ -11,75 +11,86 @@ import {
   unreadCount,
   type SessionRow,
 } from './store.js'
+import { mapInOrder } from '../../in-order.js'
 
 let db: DB
 let agent: User
 let seq = 0
 
-function user(isAgent: boolean): User {
+async function user(isAgent: boolean): Promise<User> {
   const id = Number(
-    db
-      .prepare('INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(`1370000${String(++seq).padStart(4, '0')}`, `u${seq}`, '', isAgent ? 1 : 0, 0).lastInsertRowid,
+    await db.insert(
+      'INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES (?, ?, ?, ?, ?)',
+      `1370000${String(++seq).padStart(4, '0')}`,
+      `u${seq}`,
+      '',
+      isAgent ? 1 : 0,
+      0,
+    ),
   )
   return { id, mobile: '', nickname: `u${seq}`, avatar: '', is_kefu: isAgent ? 1 : 0 } as User
 }
 
 /** A customer's session with the agent, with one message from the customer at `at`. */
-function conversation(at: number): SessionRow {
-  const customer = user(false)
+async function conversation(at: number): Promise<SessionRow> {
+  const customer = await user(false)
   const id = Number(
-    db
-      .prepare(
-        'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(customer.id, agent.id, at, at).lastInsertRowid,
+    await db.insert(
+      'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      customer.id,
+      agent.id,
+      at,
+      at,
+    ),
   )
-  insertRecord(db, sessionById(db, id)!, customer.id, 'hi', 0, 0, at)
-  return sessionById(db, id)!
+  await insertRecord(db, (await sessionById(db, id))!, customer.id, 'hi', 0, 0, at)
+  return (await sessionById(db, id))!
 }
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
   // ids of users and sessions drift apart, so a mix-up of the two shows
-  for (let i = 0; i < 7; i++) user(false)
-  agent = user(true)
+  for (let i = 0; i < 7; i++) await user(false)
+  agent = await user(true)
 })
 
 describe('the agent’s session list', () => {
   it.each([
     ['all three when the limit holds them', 3, [0, 1, 2]],
     ['only the two most recent past the limit', 2, [1, 2]],
-  ])('carries %s, least recent first', (_what, max, kept) => {
-    const sessions = [1000, 2000, 3000].map(conversation)
-    expect(listSessions(db, agent, max).map((s) => s.id)).toEqual(kept.map((i) => sessions[i].id))
+  ])('carries %s, least recent first', async (_what, max, kept) => {
+    const sessions = await mapInOrder([1000, 2000, 3000], conversation)
+    expect((await listSessions(db, agent, max)).map((s) => s.id)).toEqual(kept.map((i) => sessions[i].id))
   })
 
-  it('keeps a pinned session, however old, and lists it last', () => {
-    const [old, mid, recent] = [1000, 2000, 3000].map(conversation)
-    setFlag(db, old.id, agent.id, 'is_top', 1)
-    expect(listSessions(db, agent, 2).map((s) => s.id)).toEqual([recent.id, old.id])
-    expect(listSessions(db, agent, 3).map((s) => s.id)).toEqual([mid.id, recent.id, old.id])
+  it('keeps a pinned session, however old, and lists it last', async () => {
+    const [old, mid, recent] = await mapInOrder([1000, 2000, 3000], conversation)
+    await setFlag(db, old.id, agent.id, 'is_top', 1)
+    expect((await listSessions(db, agent, 2)).map((s) => s.id)).toEqual([recent.id, old.id])
+    expect((await listSessions(db, agent, 3)).map((s) => s.id)).toEqual([mid.id, recent.id, old.id])
   })
 })
 
 describe('unread counts', () => {
-  it('follow each message and each read without counting records, as a recount finds them', () => {
-    const s = conversation(1000)
-    const records = [2000, 3000, 4000].map((at) => insertRecord(db, s, s.customer_id, 'q', 0, 0, at).record)
-    insertRecord(db, s, agent.id, 'a', 0, 0, 5000)
-    let fresh = sessionById(db, s.id)!
+  it('follow each message and each read without counting records, as a recount finds them', async () => {
+    const s = await conversation(1000)
+    const records = await mapInOrder(
+      [2000, 3000, 4000],
+      async (at) => (await insertRecord(db, s, s.customer_id, 'q', 0, 0, at)).record,
+    )
+    await insertRecord(db, s, agent.id, 'a', 0, 0, 5000)
+    let fresh = (await sessionById(db, s.id))!
     expect([unreadCount(fresh, agent.id), unreadCount(fresh, s.customer_id)]).toEqual([4, 1])
 
-    markRead(db, fresh, agent.id, records[1].id)
-    fresh = sessionById(db, s.id)!
+    await markRead(db, fresh, agent.id, records[1].id)
+    fresh = (await sessionById(db, s.id))!
     expect([unreadCount(fresh, agent.id), unreadCount(fresh, s.customer_id)]).toEqual([1, 1])
     // reading the same again changes nothing
-    markRead(db, fresh, agent.id, records[1].id)
-    expect(unreadCount(sessionById(db, s.id)!, agent.id)).toBe(1)
+    await markRead(db, fresh, agent.id, records[1].id)
+    expect(unreadCount((await sessionById(db, s.id))!, agent.id)).toBe(1)
 
-    recountSession(db, s.id)
-    const recounted = sessionById(db, s.id)!
+    await recountSession(db, s.id)
+    const recounted = (await sessionById(db, s.id))!
     expect([unreadCount(recounted, agent.id), unreadCount(recounted, s.customer_id)]).toEqual([1, 1])
     expect(recounted.last_record_id).toBe(fresh.last_record_id)
   })
@@ -97,8 +108,8 @@ describe('indexes', () => {
       'SELECT id FROM chat_sessions WHERE agent_id = 1 AND last_record_id IS NOT NULL ORDER BY updated_at DESC, id DESC LIMIT 5',
       'chat_sessions_agent_recent',
     ],
-  ])('serve %s', (_what, sql, index) => {
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>
+  ])('serve %s', async (_what, sql, index) => {
+    const plan = (await db.all(`EXPLAIN QUERY PLAN ${sql}`)) as Array<{ detail: string }>
     expect(plan.map((p) => p.detail).join('\n')).toContain(index)
   })
 })

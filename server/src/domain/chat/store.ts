@@ -60,9 +60,9 @@ export function parseKey(key: string): { id: number; kind: string } | null {
   return m ? { id: Number(m[1]), kind: m[2] } : null
 }
 
-export function party(db: DB, id: number): Party | null {
+export async function party(db: DB, id: number): Promise<Party | null> {
   return (
-    (db.prepare('SELECT id, nickname, avatar, is_kefu FROM users WHERE id = ?').get(id) as
+    ((await db.get('SELECT id, nickname, avatar, is_kefu FROM users WHERE id = ?', id)) as
       Party | undefined) ?? null
   )
 }
@@ -73,37 +73,45 @@ export function displayName(p: Pick<Party, 'id' | 'nickname' | 'is_kefu'>): stri
 }
 
 /** The agent a customer without a session is assigned to: the first agent account. */
-export function defaultAgentId(db: DB): number | null {
-  const id = db.prepare('SELECT id FROM users WHERE is_kefu = 1 ORDER BY id LIMIT 1').pluck().get() as
+export async function defaultAgentId(db: DB): Promise<number | null> {
+  const id = (await db.value('SELECT id FROM users WHERE is_kefu = 1 ORDER BY id LIMIT 1')) as
     number | undefined
   return id ?? null
 }
 
-export function sessionById(db: DB, id: number): SessionRow | null {
-  return (db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(id) as SessionRow | undefined) ?? null
+export async function sessionById(db: DB, id: number): Promise<SessionRow | null> {
+  return ((await db.get('SELECT * FROM chat_sessions WHERE id = ?', id)) as SessionRow | undefined) ?? null
 }
 
 /** The customer's session with the desk, created on first use; null when no agent exists. */
-export function deskSession(db: DB, customerId: number, now = Date.now()): SessionRow | null {
-  const found = db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as
+export async function deskSession(db: DB, customerId: number, now = Date.now()): Promise<SessionRow | null> {
+  const found = (await db.get('SELECT * FROM chat_sessions WHERE customer_id = ?', customerId)) as
     SessionRow | undefined
   if (found) return found
-  const agentId = defaultAgentId(db)
+  const agentId = await defaultAgentId(db)
   if (agentId == null) return null
-  db.prepare(
+  await db.run(
     'INSERT OR IGNORE INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  ).run(customerId, agentId, now, now)
-  return db.prepare('SELECT * FROM chat_sessions WHERE customer_id = ?').get(customerId) as SessionRow
+    customerId,
+    agentId,
+    now,
+    now,
+  )
+  return (await db.get('SELECT * FROM chat_sessions WHERE customer_id = ?', customerId)) as SessionRow
 }
 
 export const belongsTo = (s: SessionRow, user: Pick<User, 'id' | 'is_kefu'>) =>
   isAgent(user) ? s.agent_id === user.id : s.customer_id === user.id
 
 /** The session if the user is one of its two parties. */
-export function sessionFor(db: DB, id: unknown, user: Pick<User, 'id' | 'is_kefu'>): SessionRow | null {
+export async function sessionFor(
+  db: DB,
+  id: unknown,
+  user: Pick<User, 'id' | 'is_kefu'>,
+): Promise<SessionRow | null> {
   const n = Number(id)
   if (!Number.isSafeInteger(n) || n <= 0) return null
-  const s = sessionById(db, n)
+  const s = await sessionById(db, n)
   return s && belongsTo(s, user) ? s : null
 }
 
@@ -115,29 +123,34 @@ interface Flags {
   is_shielded: number
 }
 
-export function flags(db: DB, sessionId: number, userId: number): Flags {
+export async function flags(db: DB, sessionId: number, userId: number): Promise<Flags> {
   return (
-    (db
-      .prepare('SELECT is_top, is_shielded FROM chat_session_flags WHERE session_id = ? AND user_id = ?')
-      .get(sessionId, userId) as Flags | undefined) ?? { is_top: 0, is_shielded: 0 }
+    ((await db.get(
+      'SELECT is_top, is_shielded FROM chat_session_flags WHERE session_id = ? AND user_id = ?',
+      sessionId,
+      userId,
+    )) as Flags | undefined) ?? { is_top: 0, is_shielded: 0 }
   )
 }
 
 /** Who of the two parties has blocked the session. */
-export function shieldedBy(db: DB, sessionId: number): Set<number> {
+export async function shieldedBy(db: DB, sessionId: number): Promise<Set<number>> {
   return new Set(
-    db
-      .prepare('SELECT user_id FROM chat_session_flags WHERE session_id = ? AND is_shielded = 1')
-      .pluck()
-      .all(sessionId) as number[],
+    (await db.values(
+      'SELECT user_id FROM chat_session_flags WHERE session_id = ? AND is_shielded = 1',
+      sessionId,
+    )) as number[],
   )
 }
 
-export function setFlag(db: DB, sessionId: number, userId: number, flag: keyof Flags, value: 0 | 1) {
-  db.prepare(
+export async function setFlag(db: DB, sessionId: number, userId: number, flag: keyof Flags, value: 0 | 1) {
+  await db.run(
     `INSERT INTO chat_session_flags (session_id, user_id, ${flag}) VALUES (?, ?, ?)
      ON CONFLICT (session_id, user_id) DO UPDATE SET ${flag} = excluded.${flag}`,
-  ).run(sessionId, userId, value)
+    sessionId,
+    userId,
+    value,
+  )
 }
 
 /** One query gives all a session view needs: the other party, the viewer's note and pin, the newest record. */
@@ -170,8 +183,12 @@ const viewParams = (viewer: Pick<User, 'id' | 'is_kefu'>, extra: Record<string, 
 
 const VIEW_BY_ID = `${VIEW_SELECT} WHERE s.id = @id`
 
-export function viewRow(db: DB, sessionId: number, viewer: Pick<User, 'id' | 'is_kefu'>): ViewRow | null {
-  return (db.prepare(VIEW_BY_ID).get(viewParams(viewer, { id: sessionId })) as ViewRow | undefined) ?? null
+export async function viewRow(
+  db: DB,
+  sessionId: number,
+  viewer: Pick<User, 'id' | 'is_kefu'>,
+): Promise<ViewRow | null> {
+  return ((await db.get(VIEW_BY_ID, viewParams(viewer, { id: sessionId }))) as ViewRow | undefined) ?? null
 }
 
 /**
@@ -179,29 +196,28 @@ export function viewRow(db: DB, sessionId: number, viewer: Pick<User, 'id' | 'is
  * at most `max`, the most recent kept. Every customer has a desk session from their first
  * connection; agents see only those with messages.
  */
-export function listSessions(db: DB, user: User, max = SESSION_LIST_MAX): ViewRow[] {
+export async function listSessions(db: DB, user: User, max = SESSION_LIST_MAX): Promise<ViewRow[]> {
   const p = viewParams(user, { max })
   if (!isAgent(user)) {
-    return db
-      .prepare(`${VIEW_SELECT} WHERE s.customer_id = @viewer AND COALESCE(f.is_shielded, 0) = 0`)
-      .all(p) as ViewRow[]
+    return (await db.all(
+      `${VIEW_SELECT} WHERE s.customer_id = @viewer AND COALESCE(f.is_shielded, 0) = 0`,
+      p,
+    )) as ViewRow[]
   }
-  const pinned = db
-    .prepare(
-      `${VIEW_SELECT} WHERE s.id IN (SELECT session_id FROM chat_session_flags
+  const pinned = (await db.all(
+    `${VIEW_SELECT} WHERE s.id IN (SELECT session_id FROM chat_session_flags
          WHERE user_id = @viewer AND is_top = 1 AND is_shielded = 0)
        AND s.agent_id = @viewer AND s.last_record_id IS NOT NULL
        ORDER BY s.updated_at DESC, s.id DESC LIMIT @max`,
-    )
-    .all(p) as ViewRow[]
+    p,
+  )) as ViewRow[]
   // newest first along the agent's index, stopping at the limit
-  const recent = db
-    .prepare(
-      `${VIEW_SELECT} WHERE s.agent_id = @viewer AND s.last_record_id IS NOT NULL
+  const recent = (await db.all(
+    `${VIEW_SELECT} WHERE s.agent_id = @viewer AND s.last_record_id IS NOT NULL
          AND COALESCE(f.is_top, 0) = 0 AND COALESCE(f.is_shielded, 0) = 0
        ORDER BY s.updated_at DESC, s.id DESC LIMIT @max`,
-    )
-    .all({ ...p, max: Math.max(0, max - pinned.length) }) as ViewRow[]
+    { ...p, max: Math.max(0, max - pinned.length) },
+  )) as ViewRow[]
   return [...pinned, ...recent].reverse()
 }
 
@@ -222,12 +238,10 @@ const PREVIEW: Record<number, string> = { 1: '[图片]', 2: '[视频]', 4: '[订
 export const previewText = (r: Pick<RecordRow, 'message' | 'message_type'>) =>
   PREVIEW[r.message_type] ?? r.message
 
-export function noteOf(db: DB, agentId: number, userId: number): string {
+export async function noteOf(db: DB, agentId: number, userId: number): Promise<string> {
   return (
-    (db
-      .prepare('SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?')
-      .pluck()
-      .get(agentId, userId) as string | undefined) ?? ''
+    ((await db.value('SELECT note FROM chat_notes WHERE agent_id = ? AND user_id = ?', agentId, userId)) as
+      string | undefined) ?? ''
   )
 }
 
@@ -270,7 +284,7 @@ export function sessionView(
 
 const isMedia = (type: number) => type === MESSAGE_PICTURE || type === MESSAGE_VIDEO
 
-function messageFields(db: DB, r: RecordRow, s: SessionRow, viewer: User, ctx: ViewContext) {
+async function messageFields(db: DB, r: RecordRow, s: SessionRow, viewer: User, ctx: ViewContext) {
   const fields: Record<string, unknown> = {
     record_id: r.id,
     session_id: r.session_id,
@@ -282,17 +296,17 @@ function messageFields(db: DB, r: RecordRow, s: SessionRow, viewer: User, ctx: V
     createtime: Math.floor(r.created_at / 1000),
   }
   if (r.message_type === MESSAGE_ORDER)
-    fields.order = orderCard(db, Number(r.message), s.customer_id) as OrderCard | null
+    fields.order = (await orderCard(db, Number(r.message), s.customer_id)) as OrderCard | null
   return fields
 }
 
 /** The session entry that carries the latest message: what new_message and send_message deliver. */
-export function messageView(db: DB, r: RecordRow, row: ViewRow, viewer: User, ctx: ViewContext) {
-  return { ...sessionView(row, viewer, ctx, r), ...messageFields(db, r, row, viewer, ctx) }
+export async function messageView(db: DB, r: RecordRow, row: ViewRow, viewer: User, ctx: ViewContext) {
+  return { ...sessionView(row, viewer, ctx, r), ...(await messageFields(db, r, row, viewer, ctx)) }
 }
 
 /** Stores a message; the session takes it as its newest and the other side's unread count grows. */
-export function insertRecord(
+export async function insertRecord(
   db: DB,
   s: SessionRow,
   senderId: number,
@@ -300,23 +314,28 @@ export function insertRecord(
   messageType: number,
   audioTime: number,
   now = Date.now(),
-): { record: RecordRow; session: SessionRow } {
-  const write = () => {
+): Promise<{ record: RecordRow; session: SessionRow }> {
+  const write = async () => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
+      await db.insert(
+        `INSERT INTO chat_records (session_id, sender_id, message, message_type, audio_time, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(s.id, senderId, message, messageType, audioTime, now).lastInsertRowid,
+        s.id,
+        senderId,
+        message,
+        messageType,
+        audioTime,
+        now,
+      ),
     )
     const unread = senderId === s.customer_id ? 'unread_by_agent' : 'unread_by_customer'
-    const session = db
-      .prepare(
-        `UPDATE chat_sessions SET updated_at = ?, last_record_id = ?, ${unread} = ${unread} + 1
+    const session = (await db.get(
+      `UPDATE chat_sessions SET updated_at = ?, last_record_id = ?, ${unread} = ${unread} + 1
          WHERE id = ? RETURNING *`,
-      )
-      .get(now, id, s.id) as SessionRow
+      now,
+      id,
+      s.id,
+    )) as SessionRow
     const record: RecordRow = {
       id,
       session_id: s.id,
@@ -329,13 +348,12 @@ export function insertRecord(
     }
     return { record, session }
   }
-  // inside a caller's transaction a nested one would only add a savepoint
-  return db.inTransaction ? write() : db.transaction(write)()
+  return await db.transaction(write)
 }
 
 /** Sets a session's newest record and unread counts from its records, for records written in bulk. */
-export function recountSession(db: DB, sessionId: number) {
-  db.prepare(
+export async function recountSession(db: DB, sessionId: number) {
+  await db.run(
     `UPDATE chat_sessions SET
        last_record_id = (SELECT MAX(r.id) FROM chat_records r WHERE r.session_id = chat_sessions.id),
        unread_by_customer = (SELECT COUNT(*) FROM chat_records r WHERE r.session_id = chat_sessions.id
@@ -343,20 +361,18 @@ export function recountSession(db: DB, sessionId: number) {
        unread_by_agent = (SELECT COUNT(*) FROM chat_records r WHERE r.session_id = chat_sessions.id
          AND r.is_read = 0 AND r.sender_id = chat_sessions.customer_id)
      WHERE id = ?`,
-  ).run(sessionId)
+    sessionId,
+  )
 }
 
-export const latestRecordId = (db: DB, sessionId: number) =>
-  db
-    .prepare('SELECT COALESCE(MAX(id), 0) FROM chat_records WHERE session_id = ?')
-    .pluck()
-    .get(sessionId) as number
+export const latestRecordId = async (db: DB, sessionId: number) =>
+  (await db.value('SELECT COALESCE(MAX(id), 0) FROM chat_records WHERE session_id = ?', sessionId)) as number
 
 /**
  * One page of history, newest page first, each page oldest first, grouped by time. `anchor` is the
  * newest record id when page 1 was read, so messages arriving later never shift the older pages.
  */
-export function historyPage(
+export async function historyPage(
   db: DB,
   row: ViewRow,
   viewer: User,
@@ -365,9 +381,13 @@ export function historyPage(
   ctx: ViewContext,
 ) {
   // one record past the page tells whether an older page exists
-  const found = db
-    .prepare('SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(row.id, anchor, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as RecordRow[]
+  const found = (await db.all(
+    'SELECT * FROM chat_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    row.id,
+    anchor,
+    PAGE_SIZE + 1,
+    (page - 1) * PAGE_SIZE,
+  )) as RecordRow[]
   const rows = found.slice(0, PAGE_SIZE).reverse()
   const groups: Array<{ datetime: string; data: Array<Record<string, unknown>> }> = []
   let previous: RecordRow | null = null
@@ -375,7 +395,7 @@ export function historyPage(
     if (!previous || r.created_at - previous.created_at > GROUP_GAP_MS) {
       groups.push({ datetime: timeLabel(r.created_at), data: [] })
     }
-    groups[groups.length - 1].data.push({ id: r.id, ...messageFields(db, r, row, viewer, ctx) })
+    groups[groups.length - 1].data.push({ id: r.id, ...(await messageFields(db, r, row, viewer, ctx)) })
     previous = r
   }
   const view = sessionView(row, viewer, ctx)
@@ -388,29 +408,17 @@ export function historyPage(
   }
 }
 
-type MarkRead = (s: SessionRow, viewerId: number, uptoId: number) => void
-/** One transaction function per database: building one costs more than the write it wraps. */
-const readers = new WeakMap<DB, MarkRead>()
-
-/** Marks the other party's messages up to a record as read by this user; their unread count follows. */
-export function markRead(db: DB, s: SessionRow, viewerId: number, uptoId: number) {
-  let read = readers.get(db)
-  if (!read) {
-    read = db.transaction((s: SessionRow, viewerId: number, uptoId: number) => {
-      const fromOther = viewerId === s.customer_id ? 'sender_id <> ?' : 'sender_id = ?'
-      const unread = unreadColumn(s, viewerId)
-      const { changes } = db
-        .prepare(
-          `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
-        )
-        .run(s.id, s.customer_id, uptoId)
-      if (changes > 0)
-        db.prepare(`UPDATE chat_sessions SET ${unread} = MAX(0, ${unread} - ?) WHERE id = ?`).run(
-          changes,
-          s.id,
-        )
-    }) as MarkRead
-    readers.set(db, read)
-  }
-  read(s, viewerId, uptoId)
+export async function markRead(db: DB, s: SessionRow, viewerId: number, uptoId: number) {
+  await db.transaction(async () => {
+    const fromOther = viewerId === s.customer_id ? 'sender_id <> ?' : 'sender_id = ?'
+    const unread = unreadColumn(s, viewerId)
+    const { changes } = await db.run(
+      `UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND ${fromOther} AND id <= ? AND is_read = 0`,
+      s.id,
+      s.customer_id,
+      uptoId,
+    )
+    if (changes > 0)
+      await db.run(`UPDATE chat_sessions SET ${unread} = MAX(0, ${unread} - ?) WHERE id = ?`, changes, s.id)
+  })
 }

@@ -33,22 +33,30 @@ export async function startChatServer(
 let mobileSeq = 0
 
 /** A new account with a valid login token. */
-export function createAccount(
+export async function createAccount(
   server: Server,
   opts: { agent?: boolean; nickname?: string; avatar?: string } = {},
-): Account {
+): Promise<Account> {
   const now = Date.now()
   const mobile = `1990000${String(++mobileSeq).padStart(4, '0')}`
   const id = Number(
-    server.db
-      .prepare('INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, opts.nickname ?? `u${mobileSeq}`, opts.avatar ?? '', opts.agent ? 1 : 0, now)
-      .lastInsertRowid,
+    await server.db.insert(
+      'INSERT INTO users (mobile, nickname, avatar, is_kefu, created_at) VALUES (?, ?, ?, ?, ?)',
+      mobile,
+      opts.nickname ?? `u${mobileSeq}`,
+      opts.avatar ?? '',
+      opts.agent ? 1 : 0,
+      now,
+    ),
   )
   const token = crypto.randomBytes(16).toString('hex')
-  server.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), id, now, now + 86_400_000)
+  await server.db.run(
+    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    hashToken(token),
+    id,
+    now,
+    now + 86_400_000,
+  )
   return { id, token }
 }
 

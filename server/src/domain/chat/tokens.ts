@@ -6,27 +6,37 @@ import { hashToken, type User } from '../tokens.js'
 const CHAT_TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
 
 /** Issues the chat-only token that the socket address carries. */
-export function issueChatToken(db: DB, loginToken: string, userId: number, now = Date.now()): string {
+export async function issueChatToken(
+  db: DB,
+  loginToken: string,
+  userId: number,
+  now = Date.now(),
+): Promise<string> {
   const token = crypto.randomBytes(24).toString('base64url')
-  db.transaction(() => {
-    db.prepare('DELETE FROM chat_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-    db.prepare(
+  await db.transaction(async () => {
+    await db.run('DELETE FROM chat_tokens WHERE user_id = ? AND expires_at <= ?', userId, now)
+    await db.run(
       'INSERT INTO chat_tokens (token_hash, login_token_hash, user_id, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(hashToken(token), hashToken(loginToken), userId, now + CHAT_TOKEN_TTL_MS)
-  })()
+      hashToken(token),
+      hashToken(loginToken),
+      userId,
+      now + CHAT_TOKEN_TTL_MS,
+    )
+  })
   return token
 }
 
 /** The account behind a chat token, while both it and its login token are valid. */
-export function userForChatToken(db: DB, token: string, now = Date.now()): User | null {
+export async function userForChatToken(db: DB, token: string, now = Date.now()): Promise<User | null> {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_kefu FROM chat_tokens c
+  const row = (await db.get(
+    `SELECT u.id, u.mobile, u.nickname, u.avatar, u.is_kefu FROM chat_tokens c
        JOIN tokens t ON t.token_hash = c.login_token_hash
        JOIN users u ON u.id = c.user_id
        WHERE c.token_hash = ? AND c.expires_at > ? AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), now, now) as User | undefined
+    hashToken(token),
+    now,
+    now,
+  )) as User | undefined
   return row ?? null
 }

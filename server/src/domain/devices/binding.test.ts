@@ -12,9 +12,9 @@ import { bindBody, type BindRequest } from './schemas.js'
 const MOBILE = '13900000011'
 
 async function setup() {
-  const db = openDatabase(':memory:')
-  const f = seedDeviceFixture(db)
-  const me = customer(db, MOBILE)
+  const db = await openDatabase(':memory:')
+  const f = await seedDeviceFixture(db)
+  const me = await customer(db, MOBILE)
   await textCode(db, MOBILE)
   const form = (over: Partial<BindRequest> = {}): BindRequest => ({
     channel_id: f.channelId,
@@ -26,16 +26,16 @@ async function setup() {
     code: TEST_SMS_CODE,
     ...over,
   })
-  const count = () => db.prepare('SELECT COUNT(*) FROM devices WHERE user_id = ?').pluck().get(me.id)
+  const count = async () => await db.value('SELECT COUNT(*) FROM devices WHERE user_id = ?', me.id)
   return { db, f, me, form, count }
 }
 
 describe('binding a device', () => {
   it('binds the serial to the customer with its photos and grants the binding coupon for the pop-up', async () => {
     const { db, me, form } = await setup()
-    const result = bindDevice(db, me.id, form({ goods_no: ` ${SERIALS[0].toLowerCase()} ` }))
+    const result = await bindDevice(db, me.id, form({ goods_no: ` ${SERIALS[0].toLowerCase()} ` }))
     expect(result.coupons).toBe(1)
-    const [device] = listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })
+    const [device] = await listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })
     expect(device).toMatchObject({
       id: result.deviceId,
       goods_no: SERIALS[0],
@@ -46,7 +46,7 @@ describe('binding a device', () => {
       channel_name: '电商',
       goods_images: ['http://x/oss/ov/20240101/a.jpg', 'http://x/oss/ov/20240101/b.jpg'],
     })
-    expect(pendingPopCoupons(db, me.id).map((c) => c.coupon.name)).toEqual(['绑定福利'])
+    expect((await pendingPopCoupons(db, me.id)).map((c) => c.coupon.name)).toEqual(['绑定福利'])
   })
 
   it.each([
@@ -57,38 +57,40 @@ describe('binding a device', () => {
     ['a wrong SMS code', { code: '0000' }, '验证码错误'],
   ])('refuses %s and binds nothing', async (_, over, msg) => {
     const { db, me, form, count } = await setup()
-    expect(() => bindDevice(db, me.id, form(over))).toThrow(msg)
-    expect(count()).toBe(0)
-    expect(pendingPopCoupons(db, me.id)).toEqual([])
+    await expect(bindDevice(db, me.id, form(over))).rejects.toThrow(msg)
+    expect(await count()).toBe(0)
+    expect(await pendingPopCoupons(db, me.id)).toEqual([])
   })
 
   it('refuses a serial someone holds, and keeps the code of that try usable', async () => {
     const { db, f, me, form } = await setup()
-    const other = customer(db, '13900000012')
+    const other = await customer(db, '13900000012')
     await textCode(db, '13900000012')
-    bindDevice(db, other.id, { ...form(), mobile: '13900000012' })
-    expect(() => bindDevice(db, me.id, form())).toThrow('该设备已被绑定')
-    expect(listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })).toEqual([])
+    await bindDevice(db, other.id, { ...form(), mobile: '13900000012' })
+    await expect(bindDevice(db, me.id, form())).rejects.toThrow('该设备已被绑定')
+    expect(await listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })).toEqual([])
     // the refusal came before the code was looked at, so it still binds another serial
-    expect(bindDevice(db, me.id, form({ goods_no: SERIALS[1] })).deviceId).toBeGreaterThan(0)
+    expect((await bindDevice(db, me.id, form({ goods_no: SERIALS[1] }))).deviceId).toBeGreaterThan(0)
   })
 
   it('uses the SMS code up: the same code cannot bind a second device', async () => {
     const { db, me, form } = await setup()
-    bindDevice(db, me.id, form())
-    expect(() => bindDevice(db, me.id, form({ goods_no: SERIALS[1] }))).toThrow('请先获取验证码')
+    await bindDevice(db, me.id, form())
+    await expect(bindDevice(db, me.id, form({ goods_no: SERIALS[1] }))).rejects.toThrow('请先获取验证码')
   })
 
   it('grants the binding coupons once per serial, even when it is bound again after a revocation', async () => {
     const { db, me, form } = await setup()
-    const first = bindDevice(db, me.id, form())
-    revokeBinding(db, first.deviceId)
+    const first = await bindDevice(db, me.id, form())
+    await revokeBinding(db, first.deviceId)
     await textCode(db, MOBILE)
-    const again = bindDevice(db, me.id, form())
+    const again = await bindDevice(db, me.id, form())
     expect(again.coupons).toBe(0)
-    expect(pendingPopCoupons(db, me.id)).toHaveLength(1)
+    expect(await pendingPopCoupons(db, me.id)).toHaveLength(1)
     expect(
-      listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' }).map((d) => d.bind_status),
+      (await listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })).map(
+        (d) => d.bind_status,
+      ),
     ).toEqual([1, 0])
   })
 })
@@ -108,10 +110,10 @@ it.each([
 describe('binding the device of an order', () => {
   it('takes the oldest serial of the stock that was never bound', async () => {
     const { db, f, me, form } = await setup()
-    bindDevice(db, me.id, form({ goods_no: SERIALS[0] }))
-    const bound = bindOrderedDevice(db, { userId: me.id, goodsId: f.goodsId, orderId: 7 })
+    await bindDevice(db, me.id, form({ goods_no: SERIALS[0] }))
+    const bound = await bindOrderedDevice(db, { userId: me.id, goodsId: f.goodsId, orderId: 7 })
     expect(bound.goodsNo).toBe(SERIALS[1])
-    expect(listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' })[0]).toMatchObject({
+    expect((await listDevices(db, new EventHub<ServerEvents>(), me.id, { kind: 'mine' }))[0]).toMatchObject({
       bind_type: 2,
       goods_no: SERIALS[1],
     })
@@ -119,15 +121,19 @@ describe('binding the device of an order', () => {
 
   it('passes over a serial whose binding was revoked: that device is out in the world', async () => {
     const { db, f, me, form } = await setup()
-    revokeBinding(db, bindDevice(db, me.id, form({ goods_no: SERIALS[0] })).deviceId)
-    expect(bindOrderedDevice(db, { userId: me.id, goodsId: f.goodsId, orderId: 7 }).goodsNo).toBe(SERIALS[1])
+    await revokeBinding(db, (await bindDevice(db, me.id, form({ goods_no: SERIALS[0] }))).deviceId)
+    expect((await bindOrderedDevice(db, { userId: me.id, goodsId: f.goodsId, orderId: 7 })).goodsNo).toBe(
+      SERIALS[1],
+    )
   })
 
   it('refuses when the product has no serial left', async () => {
     const { db, f, me } = await setup()
-    expect(() => bindOrderedDevice(db, { userId: me.id, goodsId: f.otherGoodsId, orderId: 1 })).not.toThrow()
-    expect(() => bindOrderedDevice(db, { userId: me.id, goodsId: f.otherGoodsId, orderId: 2 })).toThrow(
-      '该设备暂无可绑定的序列号，请联系客服',
-    )
+    await expect(
+      bindOrderedDevice(db, { userId: me.id, goodsId: f.otherGoodsId, orderId: 1 }),
+    ).resolves.toBeDefined()
+    await expect(
+      bindOrderedDevice(db, { userId: me.id, goodsId: f.otherGoodsId, orderId: 2 }),
+    ).rejects.toThrow('该设备暂无可绑定的序列号，请联系客服')
   })
 })

@@ -10,10 +10,11 @@ export function normaliseSerial(text: string): string {
   return text.trim().toUpperCase()
 }
 
-export function channelList(db: DB): { id: number; name: string }[] {
-  return db
-    .prepare('SELECT id, name FROM device_channels WHERE status = 1 ORDER BY weigh DESC, id')
-    .all() as { id: number; name: string }[]
+export async function channelList(db: DB): Promise<{ id: number; name: string }[]> {
+  return (await db.all('SELECT id, name FROM device_channels WHERE status = 1 ORDER BY weigh DESC, id')) as {
+    id: number
+    name: string
+  }[]
 }
 
 interface SerialRow {
@@ -21,32 +22,34 @@ interface SerialRow {
   goods_id: number
 }
 
-function boundDeviceOf(db: DB, goodsNo: string): DeviceRow | undefined {
-  return db.prepare('SELECT * FROM devices WHERE goods_no = ? AND bind_status = 1').get(goodsNo) as
+async function boundDeviceOf(db: DB, goodsNo: string): Promise<DeviceRow | undefined> {
+  return (await db.get('SELECT * FROM devices WHERE goods_no = ? AND bind_status = 1', goodsNo)) as
     DeviceRow | undefined
 }
 
 /** The serial, when the shop issued it for this product and nobody holds it now. */
-function freeSerial(db: DB, goodsId: number, goodsNo: string): SerialRow {
-  const serial = db
-    .prepare('SELECT goods_no, goods_id FROM device_serials WHERE goods_no = ?')
-    .get(goodsNo) as SerialRow | undefined
+async function freeSerial(db: DB, goodsId: number, goodsNo: string): Promise<SerialRow> {
+  const serial = (await db.get(
+    'SELECT goods_no, goods_id FROM device_serials WHERE goods_no = ?',
+    goodsNo,
+  )) as SerialRow | undefined
   if (!serial) throw fail('序列号不存在，请核对后重新输入')
   if (serial.goods_id !== goodsId) throw fail('序列号与所选设备不符')
-  if (boundDeviceOf(db, goodsNo)) throw fail('该设备已被绑定')
+  if (await boundDeviceOf(db, goodsNo)) throw fail('该设备已被绑定')
   return serial
 }
 
-function deviceGoods(db: DB, goodsId: number) {
-  const goods = db
-    .prepare('SELECT id, trade_in_old FROM shop_goods WHERE id = ? AND is_device = 1')
-    .get(goodsId) as { id: number; trade_in_old: number } | undefined
+async function deviceGoods(db: DB, goodsId: number) {
+  const goods = (await db.get(
+    'SELECT id, trade_in_old FROM shop_goods WHERE id = ? AND is_device = 1',
+    goodsId,
+  )) as { id: number; trade_in_old: number } | undefined
   if (!goods) throw fail('设备不存在')
   return goods
 }
 
 /** Grants the binding coupons of the serial's product, once per serial; returns how many. */
-function grantBindRewards(
+async function grantBindRewards(
   db: DB,
   userId: number,
   goodsId: number,
@@ -54,15 +57,18 @@ function grantBindRewards(
   deviceId: number,
   now: number,
 ) {
-  const first = db
-    .prepare('INSERT OR IGNORE INTO device_reward_grants (goods_no, user_id, granted_at) VALUES (?, ?, ?)')
-    .run(goodsNo, userId, now)
+  const first = await db.run(
+    'INSERT OR IGNORE INTO device_reward_grants (goods_no, user_id, granted_at) VALUES (?, ?, ?)',
+    goodsNo,
+    userId,
+    now,
+  )
   if (first.changes === 0) return 0
-  const coupons = db
-    .prepare('SELECT coupon_id FROM device_bind_rewards WHERE goods_id IN (0, ?) ORDER BY id')
-    .pluck()
-    .all(goodsId) as number[]
-  for (const couponId of coupons) grantCoupon(db, userId, couponId, { pop: true, deviceId, now })
+  const coupons = (await db.values(
+    'SELECT coupon_id FROM device_bind_rewards WHERE goods_id IN (0, ?) ORDER BY id',
+    goodsId,
+  )) as number[]
+  for (const couponId of coupons) await grantCoupon(db, userId, couponId, { pop: true, deviceId, now })
   return coupons.length
 }
 
@@ -83,42 +89,39 @@ export interface NewBinding {
  * Registers a device to an owner in one transaction: the device, its first owner and its coupons.
  * The serial must be one the shop issued for the product and nobody may hold it now.
  */
-export function registerDevice(db: DB, b: NewBinding): { deviceId: number; coupons: number } {
-  return db.transaction(() => {
+export async function registerDevice(db: DB, b: NewBinding): Promise<{ deviceId: number; coupons: number }> {
+  return await db.transaction(async () => {
     const bindType = b.bindType ?? BY_SERIAL
     const goodsNo = normaliseSerial(b.goodsNo)
     const now = b.now ?? Date.now()
-    const goods = deviceGoods(db, b.goodsId)
-    freeSerial(db, b.goodsId, goodsNo)
-    const info = db
-      .prepare(
-        `INSERT INTO devices (goods_id, goods_no, user_id, channel_id, mobile, goods_images, buy_images,
+    const goods = await deviceGoods(db, b.goodsId)
+    await freeSerial(db, b.goodsId, goodsNo)
+    const deviceId = await db.insert(
+      `INSERT INTO devices (goods_id, goods_no, user_id, channel_id, mobile, goods_images, buy_images,
            bind_status, bind_type, order_id, change_auth, bound_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        b.goodsId,
-        goodsNo,
-        b.userId,
-        b.channelId ?? 0,
-        b.mobile ?? '',
-        JSON.stringify(b.goodsImages ?? []),
-        JSON.stringify(b.buyImages ?? []),
-        BOUND,
-        bindType,
-        b.orderId ?? 0,
-        goods.trade_in_old ? 1 : 0,
-        now,
-      )
-    const deviceId = Number(info.lastInsertRowid)
-    db.prepare('INSERT INTO device_owners (device_id, user_id, how, started_at) VALUES (?, ?, ?, ?)').run(
+      b.goodsId,
+      goodsNo,
+      b.userId,
+      b.channelId ?? 0,
+      b.mobile ?? '',
+      JSON.stringify(b.goodsImages ?? []),
+      JSON.stringify(b.buyImages ?? []),
+      BOUND,
+      bindType,
+      b.orderId ?? 0,
+      goods.trade_in_old ? 1 : 0,
+      now,
+    )
+    await db.run(
+      'INSERT INTO device_owners (device_id, user_id, how, started_at) VALUES (?, ?, ?, ?)',
       deviceId,
       b.userId,
       bindType === BY_ORDER ? 'order' : 'bind',
       now,
     )
-    return { deviceId, coupons: grantBindRewards(db, b.userId, b.goodsId, goodsNo, deviceId, now) }
-  })()
+    return { deviceId, coupons: await grantBindRewards(db, b.userId, b.goodsId, goodsNo, deviceId, now) }
+  })
 }
 
 /**
@@ -126,20 +129,20 @@ export function registerDevice(db: DB, b: NewBinding): { deviceId: number; coupo
  * the code is checked first, so a mistyped serial does not use the code up; the code then counts as
  * for a login (wrong guesses are kept even though the binding is refused).
  */
-export function bindDevice(db: DB, userId: number, r: BindRequest, now = Date.now()) {
+export async function bindDevice(db: DB, userId: number, r: BindRequest, now = Date.now()) {
   const goodsNo = normaliseSerial(r.goods_no)
   if (!goodsNo) throw fail('请输入仪器序列编码')
-  const channel = db.prepare('SELECT id FROM device_channels WHERE id = ? AND status = 1').get(r.channel_id)
+  const channel = await db.get('SELECT id FROM device_channels WHERE id = ? AND status = 1', r.channel_id)
   if (!channel) throw fail('请选择购买渠道')
-  deviceGoods(db, r.goods_id)
-  freeSerial(db, r.goods_id, goodsNo)
+  await deviceGoods(db, r.goods_id)
+  await freeSerial(db, r.goods_id, goodsNo)
   try {
-    consumeLoginCode(db, r.mobile, r.code, now)
+    await consumeLoginCode(db, r.mobile, r.code, now)
   } catch (err) {
     if (err instanceof SmsError) throw fail(err.message)
     throw err
   }
-  return registerDevice(db, {
+  return await registerDevice(db, {
     userId,
     goodsId: r.goods_id,
     goodsNo,
@@ -156,21 +159,19 @@ export function bindDevice(db: DB, userId: number, r: BindRequest, now = Date.no
  * Binds the next device of the product's stock to the customer who bought it (an order's "bind"):
  * a serial that was never bound, oldest first.
  */
-export function bindOrderedDevice(
+export async function bindOrderedDevice(
   db: DB,
   b: { userId: number; goodsId: number; orderId: number; now?: number },
-): { deviceId: number; goodsNo: string; coupons: number } {
-  return db.transaction(() => {
-    const goodsNo = db
-      .prepare(
-        `SELECT s.goods_no FROM device_serials s
+): Promise<{ deviceId: number; goodsNo: string; coupons: number }> {
+  return await db.transaction(async () => {
+    const goodsNo = (await db.value(
+      `SELECT s.goods_no FROM device_serials s
          WHERE s.goods_id = ? AND NOT EXISTS (SELECT 1 FROM devices d WHERE d.goods_no = s.goods_no)
          ORDER BY s.created_at, s.goods_no LIMIT 1`,
-      )
-      .pluck()
-      .get(b.goodsId) as string | undefined
+      b.goodsId,
+    )) as string | undefined
     if (!goodsNo) throw fail('该设备暂无可绑定的序列号，请联系客服')
-    const bound = registerDevice(db, {
+    const bound = await registerDevice(db, {
       userId: b.userId,
       goodsId: b.goodsId,
       goodsNo,
@@ -179,5 +180,5 @@ export function bindOrderedDevice(
       now: b.now,
     })
     return { ...bound, goodsNo }
-  })()
+  })
 }

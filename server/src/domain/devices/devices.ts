@@ -98,18 +98,18 @@ const LISTED_SELECT = `
   LEFT JOIN device_channels ch ON ch.id = d.channel_id`
 
 /** The device record as every device call answers it; picture paths stay relative to the bucket. */
-export type DeviceRecord = ReturnType<typeof recordsOf>[number]
+export type DeviceRecord = Awaited<ReturnType<typeof recordsOf>>[number]
 
-function repairFieldsOf(events: DeviceEmitter, deviceIds: number[]) {
+async function repairFieldsOf(events: DeviceEmitter, deviceIds: number[]) {
   const merged = new Map<number, Partial<RepairFields>>()
   if (!deviceIds.length) return merged
-  for (const answer of events.emit('device:repair-fields', { deviceIds }))
+  for (const answer of await events.emit('device:repair-fields', { deviceIds }))
     for (const [id, fields] of answer) merged.set(id, { ...merged.get(id), ...fields })
   return merged
 }
 
-function recordsOf(events: DeviceEmitter, rows: ListedRow[]) {
-  const repairs = repairFieldsOf(
+async function recordsOf(events: DeviceEmitter, rows: ListedRow[]) {
+  const repairs = await repairFieldsOf(
     events,
     rows.map((r) => r.id),
   )
@@ -143,12 +143,12 @@ export type DeviceListKind =
   | { kind: 'after-sales' }
   | { kind: 'no-care-plan'; ocareId: number }
 
-export function listDevices(
+export async function listDevices(
   db: DB,
   events: DeviceEmitter,
   userId: number,
   list: DeviceListKind,
-): DeviceRecord[] {
+): Promise<DeviceRecord[]> {
   const where = ['d.user_id = ?']
   const params: unknown[] = [userId]
   if (list.kind === 'trade-in') where.push('d.change_auth = 1')
@@ -159,56 +159,68 @@ export function listDevices(
     where.push('g.ocare_goods_id = ?')
     params.push(list.ocareId)
   }
-  const rows = db
-    .prepare(`${LISTED_SELECT} WHERE ${where.join(' AND ')} ORDER BY d.bound_at DESC, d.id DESC`)
-    .all(...params) as ListedRow[]
-  if (list.kind !== 'no-care-plan' || !rows.length) return recordsOf(events, rows)
+  const rows = (await db.all(
+    `${LISTED_SELECT} WHERE ${where.join(' AND ')} ORDER BY d.bound_at DESC, d.id DESC`,
+    ...params,
+  )) as ListedRow[]
+  if (list.kind !== 'no-care-plan' || !rows.length) return await recordsOf(events, rows)
   const covered = new Set(
-    events.emit('device:care-plan-covered', { deviceIds: rows.map((r) => r.id) }).flat(),
+    (await events.emit('device:care-plan-covered', { deviceIds: rows.map((r) => r.id) })).flat(),
   )
-  return recordsOf(
+  return await recordsOf(
     events,
     rows.filter((r) => !covered.has(r.id)),
   )
 }
 
 /** One of the customer's own devices; someone else's device reads as missing. */
-export function deviceDetail(db: DB, events: DeviceEmitter, userId: number, deviceId: number): DeviceRecord {
-  const row = db.prepare(`${LISTED_SELECT} WHERE d.id = ? AND d.user_id = ?`).get(deviceId, userId) as
+export async function deviceDetail(
+  db: DB,
+  events: DeviceEmitter,
+  userId: number,
+  deviceId: number,
+): Promise<DeviceRecord> {
+  const row = (await db.get(`${LISTED_SELECT} WHERE d.id = ? AND d.user_id = ?`, deviceId, userId)) as
     ListedRow | undefined
   if (!row) throw fail('设备不存在')
-  return recordsOf(events, [row])[0]
+  return (await recordsOf(events, [row]))[0]
 }
 
-export function deviceRecordById(db: DB, events: DeviceEmitter, deviceId: number): DeviceRecord | null {
-  const row = db.prepare(`${LISTED_SELECT} WHERE d.id = ?`).get(deviceId) as ListedRow | undefined
-  return row ? recordsOf(events, [row])[0] : null
+export async function deviceRecordById(
+  db: DB,
+  events: DeviceEmitter,
+  deviceId: number,
+): Promise<DeviceRecord | null> {
+  const row = (await db.get(`${LISTED_SELECT} WHERE d.id = ?`, deviceId)) as ListedRow | undefined
+  return row ? (await recordsOf(events, [row]))[0] : null
 }
 
-export function findDevice(db: DB, deviceId: number): DeviceRow | null {
-  return (db.prepare('SELECT * FROM devices WHERE id = ?').get(deviceId) as DeviceRow | undefined) ?? null
+export async function findDevice(db: DB, deviceId: number): Promise<DeviceRow | null> {
+  return ((await db.get('SELECT * FROM devices WHERE id = ?', deviceId)) as DeviceRow | undefined) ?? null
 }
 
 /** Whether the device is bound to the customer right now (care plans, repairs and trade-ins ask). */
-export function ownsDevice(db: DB, userId: number, deviceId: number): boolean {
+export async function ownsDevice(db: DB, userId: number, deviceId: number): Promise<boolean> {
   return (
-    db
-      .prepare('SELECT 1 FROM devices WHERE id = ? AND user_id = ? AND bind_status = 1')
-      .get(deviceId, userId) !== undefined
+    (await db.get(
+      'SELECT 1 FROM devices WHERE id = ? AND user_id = ? AND bind_status = 1',
+      deviceId,
+      userId,
+    )) !== undefined
   )
 }
 
 /** Devices bound to the customer (the profile tab's counter). */
-export function countOwnDevices(db: DB, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM devices WHERE user_id = ? AND bind_status = 1')
-    .pluck()
-    .get(userId) as number
+export async function countOwnDevices(db: DB, userId: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM devices WHERE user_id = ? AND bind_status = 1',
+    userId,
+  )) as number
 }
 
 /** The customer's own bound device, or the refusal that names why it cannot be used. */
-export function ownBoundDevice(db: DB, userId: number, deviceId: number): DeviceRow {
-  const d = findDevice(db, deviceId)
+export async function ownBoundDevice(db: DB, userId: number, deviceId: number): Promise<DeviceRow> {
+  const d = await findDevice(db, deviceId)
   if (!d || d.user_id !== userId) throw fail('设备不存在')
   if (d.bind_status !== BOUND) throw fail('设备未绑定')
   return d
@@ -218,21 +230,30 @@ export function ownBoundDevice(db: DB, userId: number, deviceId: number): Device
  * Moves a device's trade-in state when it is in one of the expected states; false when it was not
  * (someone else moved it first). The trade-in feature drives the states after the first.
  */
-export function moveTradeInState(db: DB, deviceId: number, from: readonly number[], to: number): boolean {
+export async function moveTradeInState(
+  db: DB,
+  deviceId: number,
+  from: readonly number[],
+  to: number,
+): Promise<boolean> {
   const marks = from.map(() => '?').join(',')
   return (
-    db
-      .prepare(
+    (
+      await db.run(
         `UPDATE devices SET change_status = ? WHERE id = ? AND bind_status = 1 AND change_status IN (${marks})`,
+        to,
+        deviceId,
+        ...from,
       )
-      .run(to, deviceId, ...from).changes === 1
+    ).changes === 1
   )
 }
 
 /** The customer agrees to trade the device in (the short agreement screen). */
-export function agreeToTradeIn(db: DB, userId: number, deviceId: number): void {
-  const d = ownBoundDevice(db, userId, deviceId)
+export async function agreeToTradeIn(db: DB, userId: number, deviceId: number): Promise<void> {
+  const d = await ownBoundDevice(db, userId, deviceId)
   if (!d.change_auth) throw fail('该设备不支持以旧换新')
   if (d.change_status === TRADE_IN.TO_SEND) return
-  if (!moveTradeInState(db, deviceId, [TRADE_IN.NONE], TRADE_IN.TO_SEND)) throw fail('该设备已在以旧换新中')
+  if (!(await moveTradeInState(db, deviceId, [TRADE_IN.NONE], TRADE_IN.TO_SEND)))
+    throw fail('该设备已在以旧换新中')
 }

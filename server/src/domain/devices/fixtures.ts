@@ -21,25 +21,27 @@ export interface DeviceFixture extends ShopFixture {
   rewardCouponId: number
 }
 
-export function seedDeviceFixture(db: DB): DeviceFixture {
-  return stockDevices(db, seedShopFixture(db))
+export async function seedDeviceFixture(db: DB): Promise<DeviceFixture> {
+  return await stockDevices(db, await seedShopFixture(db))
 }
 
 /** Makes the shop fixture's goods bindable devices with serials, a channel and a binding reward. */
-export function stockDevices(db: DB, shop: ShopFixture): DeviceFixture {
-  db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id IN (?, ?)').run(shop.deviceId, shop.creamId)
-  const channelId = Number(
-    db.prepare("INSERT INTO device_channels (name) VALUES ('电商')").run().lastInsertRowid,
-  )
-  const rewardCouponId = insertCoupon(db, { name: '绑定福利', type: 1, money: 5000 })
-  db.prepare('INSERT INTO device_bind_rewards (coupon_id, goods_id) VALUES (?, 0)').run(rewardCouponId)
-  addSerials(db, shop.deviceId, [...SERIALS], 1)
-  addSerials(db, shop.creamId, ['OVX0001'], 1)
+export async function stockDevices(db: DB, shop: ShopFixture): Promise<DeviceFixture> {
+  await db.run('UPDATE shop_goods SET is_device = 1 WHERE id IN (?, ?)', shop.deviceId, shop.creamId)
+  const channelId = Number(await db.insert("INSERT INTO device_channels (name) VALUES ('电商')"))
+  const rewardCouponId = await insertCoupon(db, { name: '绑定福利', type: 1, money: 5000 })
+  await db.run('INSERT INTO device_bind_rewards (coupon_id, goods_id) VALUES (?, 0)', rewardCouponId)
+  await addSerials(db, shop.deviceId, [...SERIALS], 1)
+  await addSerials(db, shop.creamId, ['OVX0001'], 1)
   // A revoked device of the placeholder customer: devices start apart from customers and goods.
-  addSerials(db, shop.creamId, [PLACEHOLDER_SERIAL], 0)
-  db.prepare(
+  await addSerials(db, shop.creamId, [PLACEHOLDER_SERIAL], 0)
+  await db.run(
     'INSERT INTO devices (id, goods_id, goods_no, user_id, bind_status, bound_at) VALUES (?, ?, ?, ?, 0, 0)',
-  ).run(FIRST_IDS.device - 1, shop.creamId, PLACEHOLDER_SERIAL, FIRST_IDS.user - 1)
+    FIRST_IDS.device - 1,
+    shop.creamId,
+    PLACEHOLDER_SERIAL,
+    FIRST_IDS.user - 1,
+  )
   return { ...shop, goodsId: shop.deviceId, otherGoodsId: shop.creamId, channelId, rewardCouponId }
 }
 
@@ -52,14 +54,14 @@ export async function textCode(db: DB, mobile: string, now = Date.now()): Promis
 }
 
 /** A customer who already owns one of the fixture's devices. */
-export function ownerOf(
+export async function ownerOf(
   db: DB,
   f: DeviceFixture,
   mobile: string,
   { goodsNo = SERIALS[0] as string, goodsId = f.goodsId, now = Date.now() } = {},
 ) {
-  const user = customer(db, mobile)
-  const { deviceId } = registerDevice(db, { userId: user.id, goodsId, goodsNo, now })
+  const user = await customer(db, mobile)
+  const { deviceId } = await registerDevice(db, { userId: user.id, goodsId, goodsNo, now })
   return { ...user, deviceId }
 }
 

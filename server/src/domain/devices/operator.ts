@@ -21,47 +21,60 @@ export function parseSerials(text: string): string[] {
 }
 
 /** Adds serials to a device product's stock; serials the shop already issued are left as they are. */
-export function addSerials(db: DB, goodsId: number, serials: string[], now = Date.now()) {
+export async function addSerials(db: DB, goodsId: number, serials: string[], now = Date.now()) {
   const invalid = serials.filter((s) => !SERIAL_PATTERN.test(s))
   if (invalid.length) throw fail(`序列号格式不正确：${invalid.slice(0, 3).join('、')}`)
-  return db.transaction(() => {
-    const goods = db.prepare('SELECT 1 FROM shop_goods WHERE id = ? AND is_device = 1').get(goodsId)
+  return await db.transaction(async () => {
+    const goods = await db.get('SELECT 1 FROM shop_goods WHERE id = ? AND is_device = 1', goodsId)
     if (!goods) throw fail('该商品不是可绑定的设备')
-    const insert = db.prepare(
-      'INSERT OR IGNORE INTO device_serials (goods_no, goods_id, created_at) VALUES (?, ?, ?)',
-    )
     let added = 0
-    for (const s of serials) added += insert.run(s, goodsId, now).changes
+    for (const s of serials)
+      added += (
+        await db.run(
+          'INSERT OR IGNORE INTO device_serials (goods_no, goods_id, created_at) VALUES (?, ?, ?)',
+          s,
+          goodsId,
+          now,
+        )
+      ).changes
     return { added, existing: serials.length - added }
-  })()
+  })
 }
 
 /** Ends a binding: the device stays listed for its owner without actions, and its serial is free again. */
-export function revokeBinding(db: DB, deviceId: number, now = Date.now()): void {
-  db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE devices SET bind_status = ?, revoked_at = ? WHERE id = ? AND bind_status = ?')
-      .run(REVOKED, now, deviceId, BOUND).changes
+export async function revokeBinding(db: DB, deviceId: number, now = Date.now()): Promise<void> {
+  await db.transaction(async () => {
+    const changed = (
+      await db.run(
+        'UPDATE devices SET bind_status = ?, revoked_at = ? WHERE id = ? AND bind_status = ?',
+        REVOKED,
+        now,
+        deviceId,
+        BOUND,
+      )
+    ).changes
     if (!changed) throw fail('该设备未处于绑定状态')
-    db.prepare(
+    await db.run(
       `UPDATE device_owners SET ended_at = ?, end_reason = 'revoke' WHERE device_id = ? AND ended_at = 0`,
-    ).run(now, deviceId)
-    db.prepare('UPDATE device_trade_codes SET closed_at = ? WHERE device_id = ? AND closed_at = 0').run(
       now,
       deviceId,
     )
-  })()
+    await db.run(
+      'UPDATE device_trade_codes SET closed_at = ? WHERE device_id = ? AND closed_at = 0',
+      now,
+      deviceId,
+    )
+  })
 }
 
 /** Everyone who held the serial, oldest first, across all its bindings. */
-export function ownersOfSerial(db: DB, goodsNo: string) {
-  const rows = db
-    .prepare(
-      `SELECT o.device_id, o.how, o.started_at, o.ended_at, o.end_reason, u.id AS user_id, u.mobile, u.nickname
+export async function ownersOfSerial(db: DB, goodsNo: string) {
+  const rows = (await db.all(
+    `SELECT o.device_id, o.how, o.started_at, o.ended_at, o.end_reason, u.id AS user_id, u.mobile, u.nickname
        FROM device_owners o JOIN devices d ON d.id = o.device_id JOIN users u ON u.id = o.user_id
        WHERE d.goods_no = ? ORDER BY o.started_at, o.id`,
-    )
-    .all(normaliseSerial(goodsNo)) as {
+    normaliseSerial(goodsNo),
+  )) as {
     device_id: number
     how: string
     started_at: number

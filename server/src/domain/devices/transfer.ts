@@ -32,58 +32,78 @@ interface CodeRow {
   used_by: number
 }
 
-function openCodeWithHash(db: DB, hash: string, now: number) {
-  return db
-    .prepare('SELECT 1 FROM device_trade_codes WHERE code_hash = ? AND closed_at = 0 AND expires_at > ?')
-    .get(hash, now)
+async function openCodeWithHash(db: DB, hash: string, now: number) {
+  return await db.get(
+    'SELECT 1 FROM device_trade_codes WHERE code_hash = ? AND closed_at = 0 AND expires_at > ?',
+    hash,
+    now,
+  )
 }
 
 /** A fresh six-digit code for the owner's device; earlier codes of the device stop working. */
-export function issueTradeCode(db: DB, userId: number, deviceId: number, now = Date.now()): string {
-  return db.transaction(() => {
-    const d = ownBoundDevice(db, userId, deviceId)
+export async function issueTradeCode(
+  db: DB,
+  userId: number,
+  deviceId: number,
+  now = Date.now(),
+): Promise<string> {
+  return await db.transaction(async () => {
+    const d = await ownBoundDevice(db, userId, deviceId)
     if (d.change_status !== TRADE_IN.NONE) throw fail('该设备正在以旧换新，不能易主')
     let code = ''
     // Two open codes never share digits, so a code always names one device.
     for (let i = 0; i < FRESH_CODE_TRIES && !code; i++) {
       const candidate = String(crypto.randomInt(CODE_MIN, CODE_END))
-      if (!openCodeWithHash(db, hashTradeCode(candidate), now)) code = candidate
+      if (!(await openCodeWithHash(db, hashTradeCode(candidate), now))) code = candidate
     }
     if (!code) throw fail('交易码生成失败，请稍后再试')
-    db.prepare('UPDATE device_trade_codes SET closed_at = ? WHERE device_id = ? AND closed_at = 0').run(
+    await db.run(
+      'UPDATE device_trade_codes SET closed_at = ? WHERE device_id = ? AND closed_at = 0',
       now,
       deviceId,
     )
-    db.prepare(
+    await db.run(
       `INSERT INTO device_trade_codes (device_id, owner_id, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
-    ).run(deviceId, userId, hashTradeCode(code), now, now + TRADE_CODE_LIFETIME_MS)
+      deviceId,
+      userId,
+      hashTradeCode(code),
+      now,
+      now + TRADE_CODE_LIFETIME_MS,
+    )
     return code
-  })()
+  })
 }
 
-function recentMisses(db: DB, userId: number, now: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM device_code_misses WHERE user_id = ? AND at > ?')
-    .pluck()
-    .get(userId, now - CODE_MISS_WINDOW_MS) as number
+async function recentMisses(db: DB, userId: number, now: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM device_code_misses WHERE user_id = ? AND at > ?',
+    userId,
+    now - CODE_MISS_WINDOW_MS,
+  )) as number
 }
 
 /** Moves the device to its new owner: the owners' history, the code and other features' records. */
-function moveDevice(db: DB, events: DeviceEmitter, code: CodeRow, toUserId: number, now: number) {
-  db.prepare('UPDATE devices SET user_id = ?, changed_at = ? WHERE id = ?').run(toUserId, now, code.device_id)
-  db.prepare(
+async function moveDevice(db: DB, events: DeviceEmitter, code: CodeRow, toUserId: number, now: number) {
+  await db.run('UPDATE devices SET user_id = ?, changed_at = ? WHERE id = ?', toUserId, now, code.device_id)
+  await db.run(
     `UPDATE device_owners SET ended_at = ?, end_reason = 'transfer' WHERE device_id = ? AND ended_at = 0`,
-  ).run(now, code.device_id)
-  db.prepare(
+    now,
+    code.device_id,
+  )
+  await db.run(
     `INSERT INTO device_owners (device_id, user_id, how, started_at) VALUES (?, ?, 'transfer', ?)`,
-  ).run(code.device_id, toUserId, now)
-  db.prepare('UPDATE device_trade_codes SET closed_at = ?, used_by = ? WHERE id = ?').run(
+    code.device_id,
+    toUserId,
+    now,
+  )
+  await db.run(
+    'UPDATE device_trade_codes SET closed_at = ?, used_by = ? WHERE id = ?',
     now,
     toUserId,
     code.id,
   )
-  events.emit('device:moved', { deviceId: code.device_id, fromUserId: code.owner_id, toUserId, now })
+  await events.emit('device:moved', { deviceId: code.device_id, fromUserId: code.owner_id, toUserId, now })
 }
 
 type Outcome = { refusal: string } | { deviceId: number }
@@ -92,40 +112,42 @@ type Outcome = { refusal: string } | { deviceId: number }
  * The new owner enters a trade code. Every refused code counts against the customer (kept even
  * though the call is refused); past the limit no code is looked at until the window has passed.
  */
-export function redeemTradeCode(
+export async function redeemTradeCode(
   db: DB,
   events: DeviceEmitter,
   userId: number,
   code: string,
   now = Date.now(),
-): DeviceRecord {
-  const outcome = db.transaction((): Outcome => {
-    if (recentMisses(db, userId, now) >= MAX_CODE_MISSES) return { refusal: '交易码错误次数过多，请稍后再试' }
-    const miss = (refusal: string): Outcome => {
-      db.prepare('INSERT INTO device_code_misses (user_id, at) VALUES (?, ?)').run(userId, now)
+): Promise<DeviceRecord> {
+  const outcome = await db.transaction(async (): Promise<Outcome> => {
+    if ((await recentMisses(db, userId, now)) >= MAX_CODE_MISSES)
+      return { refusal: '交易码错误次数过多，请稍后再试' }
+    const miss = async (refusal: string): Promise<Outcome> => {
+      await db.run('INSERT INTO device_code_misses (user_id, at) VALUES (?, ?)', userId, now)
       return { refusal }
     }
-    const row = db
-      .prepare('SELECT * FROM device_trade_codes WHERE code_hash = ? ORDER BY id DESC LIMIT 1')
-      .get(hashTradeCode(code)) as CodeRow | undefined
-    if (!row) return miss('交易码错误，请核对后重新输入')
-    if (row.used_by) return miss('交易码已使用')
-    if (row.closed_at) return miss('交易码已失效，请向原机主索取新的交易码')
-    if (row.expires_at <= now) return miss('交易码已过期，请向原机主索取新的交易码')
+    const row = (await db.get(
+      'SELECT * FROM device_trade_codes WHERE code_hash = ? ORDER BY id DESC LIMIT 1',
+      hashTradeCode(code),
+    )) as CodeRow | undefined
+    if (!row) return await miss('交易码错误，请核对后重新输入')
+    if (row.used_by) return await miss('交易码已使用')
+    if (row.closed_at) return await miss('交易码已失效，请向原机主索取新的交易码')
+    if (row.expires_at <= now) return await miss('交易码已过期，请向原机主索取新的交易码')
     if (row.owner_id === userId) return { refusal: '不能将设备易主给自己' }
-    const device = findDevice(db, row.device_id)
+    const device = await findDevice(db, row.device_id)
     if (
       !device ||
       device.user_id !== row.owner_id ||
       device.bind_status !== BOUND ||
       device.change_status !== TRADE_IN.NONE
     ) {
-      db.prepare('UPDATE device_trade_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+      await db.run('UPDATE device_trade_codes SET closed_at = ? WHERE id = ?', now, row.id)
       return { refusal: '该设备当前不可易主' }
     }
-    moveDevice(db, events, row, userId, now)
+    await moveDevice(db, events, row, userId, now)
     return { deviceId: row.device_id }
-  })()
+  })
   if ('refusal' in outcome) throw fail(outcome.refusal)
-  return deviceRecordById(db, events, outcome.deviceId)!
+  return (await deviceRecordById(db, events, outcome.deviceId))!
 }

@@ -29,8 +29,8 @@ let db: DB
 let me: number
 let other: number
 
-function event(d: Partial<ActivityDraft> = {}): number {
-  return createActivity(
+async function event(d: Partial<ActivityDraft> = {}): Promise<number> {
+  return await createActivity(
     db,
     {
       name: '春季护肤沙龙',
@@ -52,41 +52,44 @@ function event(d: Partial<ActivityDraft> = {}): number {
 }
 
 /** Settles a payment text as the sandbox does, telling the registrations. */
-const pay = (text: string) =>
-  settlePayment(db, tradeNoOf(text), 'paid', (_kind, refId) => (markRegistrationPaid(db, refId), true))
+const pay = async (text: string) =>
+  await settlePayment(
+    db,
+    tradeNoOf(text),
+    'paid',
+    async (_kind, refId) => (await markRegistrationPaid(db, refId), true),
+  )
 const form = (activity_id: number) => ({
   activity_id,
   name: '张三',
   mobile: '13900000000',
   pay_type: 2 as const,
 })
-const kept = () => ({
-  registrations: db.prepare('SELECT COUNT(*) FROM activity_orders').pluck().get(),
-  payments: db.prepare('SELECT COUNT(*) FROM payments').pluck().get(),
+const kept = async () => ({
+  registrations: await db.value('SELECT COUNT(*) FROM activity_orders'),
+  payments: await db.value('SELECT COUNT(*) FROM payments'),
 })
-const tabIds = (userId: number, tab: number, at = NOW) =>
-  listRegistrations(db, userId, { tab, page: 1, pagesize: 10 }, at).data.map((r) => r.id)
+const tabIds = async (userId: number, tab: number, at = NOW) =>
+  (await listRegistrations(db, userId, { tab, page: 1, pagesize: 10 }, at)).data.map((r) => r.id)
 
-beforeEach(() => {
-  db = openDatabase(':memory:')
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
   // Customers, events and registrations start at ids apart, so none can pass for another.
-  db.prepare("INSERT INTO users (id, mobile, created_at) VALUES (100, '10000000000', 0)").run()
-  db.prepare(
-    "INSERT INTO activities (id, name, stoptime, hidden, created_at) VALUES (50, '占位', 0, 1, 0)",
-  ).run()
-  me = findOrCreateByMobile(db, '13900000001').id
-  other = findOrCreateByMobile(db, '13900000002').id
+  await db.run("INSERT INTO users (id, mobile, created_at) VALUES (100, '10000000000', 0)")
+  await db.run("INSERT INTO activities (id, name, stoptime, hidden, created_at) VALUES (50, '占位', 0, 1, 0)")
+  me = (await findOrCreateByMobile(db, '13900000001')).id
+  other = (await findOrCreateByMobile(db, '13900000002')).id
 })
 
 describe('signing up', () => {
-  it('never hands out more registrations than places', () => {
-    const id = event({ places: 2 })
-    const third = findOrCreateByMobile(db, '13900000003').id
-    signUp(db, me, form(id), NOW)
-    signUp(db, other, form(id), NOW)
-    expect(() => signUp(db, third, form(id), NOW)).toThrow('名额已满')
-    expect(kept()).toEqual({ registrations: 2, payments: 2 })
-    expect(activityDetail(db, id, NOW)).toMatchObject({ places_left: 0, stop_status: 1 })
+  it('never hands out more registrations than places', async () => {
+    const id = await event({ places: 2 })
+    const third = (await findOrCreateByMobile(db, '13900000003')).id
+    await signUp(db, me, form(id), NOW)
+    await signUp(db, other, form(id), NOW)
+    await expect(signUp(db, third, form(id), NOW)).rejects.toThrow('名额已满')
+    expect(await kept()).toEqual({ registrations: 2, payments: 2 })
+    expect(await activityDetail(db, id, NOW)).toMatchObject({ places_left: 0, stop_status: 1 })
   })
 
   // Each closing time taken on both sides of its boundary; the other times lie far beyond it.
@@ -104,90 +107,95 @@ describe('signing up', () => {
       { starttime: null, endtime: NOW + 1, stoptime: NOW + 72 * HOUR },
       '活动已结束，无法报名',
     ],
-  ])('closes at exactly %s', (_, closed, open, msg) => {
-    const shut = event(closed as Partial<ActivityDraft>)
-    expect(() => signUp(db, me, form(shut), NOW)).toThrow(msg)
-    expect(activityDetail(db, shut, NOW).stop_status).toBe(1)
-    expect(tabIds(me, TAB_TO_PAY)).toEqual([])
-    const taking = event(open as Partial<ActivityDraft>)
-    expect(activityDetail(db, taking, NOW).stop_status).toBe(0)
-    const { orderId } = signUp(db, me, form(taking), NOW)
-    expect(tabIds(me, TAB_TO_PAY)).toEqual([orderId])
+  ])('closes at exactly %s', async (_, closed, open, msg) => {
+    const shut = await event(closed as Partial<ActivityDraft>)
+    await expect(signUp(db, me, form(shut), NOW)).rejects.toThrow(msg)
+    expect((await activityDetail(db, shut, NOW)).stop_status).toBe(1)
+    expect(await tabIds(me, TAB_TO_PAY)).toEqual([])
+    const taking = await event(open as Partial<ActivityDraft>)
+    expect((await activityDetail(db, taking, NOW)).stop_status).toBe(0)
+    const { orderId } = await signUp(db, me, form(taking), NOW)
+    expect(await tabIds(me, TAB_TO_PAY)).toEqual([orderId])
   })
 
-  it('holds an unpaid registration open no longer than the event has not started', () => {
+  it('holds an unpaid registration open no longer than the event has not started', async () => {
     const started = NOW + UNPAID_HOLD_MS / 2
-    const id = event({ starttime: started, endtime: NOW + 2 * HOUR, stoptime: NOW + 72 * HOUR })
-    const { orderId } = signUp(db, me, form(id), NOW)
-    expect(tabIds(me, TAB_TO_PAY, started - 1)).toEqual([orderId])
-    expect(() => payRegistration(db, me, orderId, started)).toThrow('报名已截止')
-    expect(registrationDetail(db, me, orderId, started).stop_status).toBe(1)
-    expect(tabIds(me, TAB_TO_PAY, started)).toEqual([])
+    const id = await event({ starttime: started, endtime: NOW + 2 * HOUR, stoptime: NOW + 72 * HOUR })
+    const { orderId } = await signUp(db, me, form(id), NOW)
+    expect(await tabIds(me, TAB_TO_PAY, started - 1)).toEqual([orderId])
+    await expect(payRegistration(db, me, orderId, started)).rejects.toThrow('报名已截止')
+    expect((await registrationDetail(db, me, orderId, started)).stop_status).toBe(1)
+    expect(await tabIds(me, TAB_TO_PAY, started)).toEqual([])
   })
 
   it.each([
     ['after the deadline', { stoptime: NOW - 1 }, '报名已截止'],
     ['for an event taking no sign-ups', { show_btn: 0 }, '该活动暂不接受报名'],
     ['for a customer-service event', { type: 2 }, '此活动需联系客服报名'],
-  ])('is refused %s, keeping no registration or payment', (_, change, msg) => {
-    expect(() => signUp(db, me, form(event(change)), NOW)).toThrow(msg)
-    expect(kept()).toEqual({ registrations: 0, payments: 0 })
+  ])('is refused %s, keeping no registration or payment', async (_, change, msg) => {
+    await expect(signUp(db, me, form(await event(change)), NOW)).rejects.toThrow(msg)
+    expect(await kept()).toEqual({ registrations: 0, payments: 0 })
   })
 
-  it('takes one live registration per customer, and again after a cancel', () => {
-    const id = event()
-    const first = signUp(db, me, form(id), NOW)
-    expect(() => signUp(db, me, form(id), NOW)).toThrow('您已报名该活动，请在我的活动中查看')
-    expect(kept()).toEqual({ registrations: 1, payments: 1 })
-    cancelRegistration(db, me, first.orderId, NOW)
-    expect(signUp(db, me, form(id), NOW).orderId).toBeGreaterThan(first.orderId)
+  it('takes one live registration per customer, and again after a cancel', async () => {
+    const id = await event()
+    const first = await signUp(db, me, form(id), NOW)
+    await expect(signUp(db, me, form(id), NOW)).rejects.toThrow('您已报名该活动，请在我的活动中查看')
+    expect(await kept()).toEqual({ registrations: 1, payments: 1 })
+    await cancelRegistration(db, me, first.orderId, NOW)
+    expect((await signUp(db, me, form(id), NOW)).orderId).toBeGreaterThan(first.orderId)
   })
 
-  it('pays a free event at once and answers nothing to pay', () => {
-    const { orderId, wxconfig } = signUp(db, me, form(event({ price: '0' })), NOW)
+  it('pays a free event at once and answers nothing to pay', async () => {
+    const { orderId, wxconfig } = await signUp(db, me, form(await event({ price: '0' })), NOW)
     expect(wxconfig).toBe('ok')
-    expect(registrationDetail(db, me, orderId, NOW)).toMatchObject({ pay_status: 1, pay_price: '0.00' })
+    expect(await registrationDetail(db, me, orderId, NOW)).toMatchObject({ pay_status: 1, pay_price: '0.00' })
   })
 
-  it('frees the place of an unpaid registration when its hold runs out', () => {
-    const id = event({ places: 1 })
-    const held = signUp(db, me, form(id), NOW)
-    expect(() => signUp(db, other, form(id), NOW + UNPAID_HOLD_MS - 1)).toThrow('名额已满')
-    signUp(db, other, form(id), NOW + UNPAID_HOLD_MS)
-    expect(registrationDetail(db, me, held.orderId, NOW + UNPAID_HOLD_MS)).toMatchObject({ cancel_status: 1 })
+  it('frees the place of an unpaid registration when its hold runs out', async () => {
+    const id = await event({ places: 1 })
+    const held = await signUp(db, me, form(id), NOW)
+    await expect(signUp(db, other, form(id), NOW + UNPAID_HOLD_MS - 1)).rejects.toThrow('名额已满')
+    await signUp(db, other, form(id), NOW + UNPAID_HOLD_MS)
+    expect(await registrationDetail(db, me, held.orderId, NOW + UNPAID_HOLD_MS)).toMatchObject({
+      cancel_status: 1,
+    })
   })
 })
 
 describe('a paid registration', () => {
-  it('is paid through its payment text and refunded in full on cancel', () => {
-    const { orderId, wxconfig } = signUp(db, me, form(event()), NOW)
-    expect(tabIds(me, TAB_TO_PAY)).toEqual([orderId])
-    pay(wxconfig)
-    expect(tabIds(me, TAB_NOT_STARTED)).toEqual([orderId])
-    expect(cancelRegistration(db, me, orderId, NOW).refundCents).toBe(9900)
-    expect(registrationDetail(db, me, orderId, NOW)).toMatchObject({
+  it('is paid through its payment text and refunded in full on cancel', async () => {
+    const { orderId, wxconfig } = await signUp(db, me, form(await event()), NOW)
+    expect(await tabIds(me, TAB_TO_PAY)).toEqual([orderId])
+    await pay(wxconfig)
+    expect(await tabIds(me, TAB_NOT_STARTED)).toEqual([orderId])
+    expect((await cancelRegistration(db, me, orderId, NOW)).refundCents).toBe(9900)
+    expect(await registrationDetail(db, me, orderId, NOW)).toMatchObject({
       cancel_status: 1,
       refund_status: 1,
       refund_price: '99.00',
     })
-    expect(tabIds(me, TAB_CANCELLED)).toEqual([orderId])
+    expect(await tabIds(me, TAB_CANCELLED)).toEqual([orderId])
   })
 
-  it('cannot be cancelled once the event has started', () => {
-    const { orderId, wxconfig } = signUp(db, me, form(event()), NOW)
-    pay(wxconfig)
+  it('cannot be cancelled once the event has started', async () => {
+    const { orderId, wxconfig } = await signUp(db, me, form(await event()), NOW)
+    await pay(wxconfig)
     const started = NOW + 49 * HOUR
-    expect(tabIds(me, TAB_STARTED, started)).toEqual([orderId])
-    expect(() => cancelRegistration(db, me, orderId, started)).toThrow('活动已开始，无法取消')
-    expect(registrationDetail(db, me, orderId, started)).toMatchObject({ cancel_status: 0, refund_status: 0 })
-    expect(tabIds(me, TAB_COMPLETED, NOW + 51 * HOUR)).toEqual([orderId])
+    expect(await tabIds(me, TAB_STARTED, started)).toEqual([orderId])
+    await expect(cancelRegistration(db, me, orderId, started)).rejects.toThrow('活动已开始，无法取消')
+    expect(await registrationDetail(db, me, orderId, started)).toMatchObject({
+      cancel_status: 0,
+      refund_status: 0,
+    })
+    expect(await tabIds(me, TAB_COMPLETED, NOW + 51 * HOUR)).toEqual([orderId])
   })
 
-  it('paid after a cancel is refunded at once', () => {
-    const { orderId } = signUp(db, me, form(event()), NOW)
-    cancelRegistration(db, me, orderId, NOW)
-    markRegistrationPaid(db, orderId, NOW)
-    expect(registrationDetail(db, me, orderId, NOW)).toMatchObject({
+  it('paid after a cancel is refunded at once', async () => {
+    const { orderId } = await signUp(db, me, form(await event()), NOW)
+    await cancelRegistration(db, me, orderId, NOW)
+    await markRegistrationPaid(db, orderId, NOW)
+    expect(await registrationDetail(db, me, orderId, NOW)).toMatchObject({
       refund_status: 1,
       refund_price: '99.00',
     })
@@ -195,28 +203,40 @@ describe('a paid registration', () => {
 })
 
 describe('an unpaid registration', () => {
-  it('gets a new payment text, which voids the earlier one', () => {
-    const { orderId, wxconfig } = signUp(db, me, form(event()), NOW)
-    const again = payRegistration(db, me, orderId, NOW)
+  it('gets a new payment text, which voids the earlier one', async () => {
+    const { orderId, wxconfig } = await signUp(db, me, form(await event()), NOW)
+    const again = await payRegistration(db, me, orderId, NOW)
     expect(tradeNoOf(again)).not.toBe(tradeNoOf(wxconfig))
-    expect(() => pay(wxconfig)).toThrow('失效')
+    await expect(pay(wxconfig)).rejects.toThrow('失效')
   })
 
-  it('past the deadline can be neither paid nor cancelled, and sits in no open tab', () => {
-    const { orderId } = signUp(db, me, form(event({ stoptime: NOW + 60_000 })), NOW)
+  it('past the deadline can be neither paid nor cancelled, and sits in no open tab', async () => {
+    const { orderId } = await signUp(db, me, form(await event({ stoptime: NOW + 60_000 })), NOW)
     const late = NOW + 120_000
-    expect(() => payRegistration(db, me, orderId, late)).toThrow('报名已截止')
-    expect(() => cancelRegistration(db, me, orderId, late)).toThrow('报名已截止')
-    expect(tabIds(me, TAB_TO_PAY, late)).toEqual([])
+    await expect(payRegistration(db, me, orderId, late)).rejects.toThrow('报名已截止')
+    await expect(cancelRegistration(db, me, orderId, late)).rejects.toThrow('报名已截止')
+    expect(await tabIds(me, TAB_TO_PAY, late)).toEqual([])
   })
 })
 
 it.each([
-  ['read', () => registrationDetail(db, other, signUp(db, me, form(event()), NOW).orderId, NOW)],
-  ['paid', () => payRegistration(db, other, signUp(db, me, form(event()), NOW).orderId, NOW)],
-  ['cancelled', () => cancelRegistration(db, other, signUp(db, me, form(event()), NOW).orderId, NOW)],
-])("another customer's registration cannot be %s", (_, act) => {
-  expect(act).toThrow('订单不存在')
+  [
+    'read',
+    async () =>
+      await registrationDetail(db, other, (await signUp(db, me, form(await event()), NOW)).orderId, NOW),
+  ],
+  [
+    'paid',
+    async () =>
+      await payRegistration(db, other, (await signUp(db, me, form(await event()), NOW)).orderId, NOW),
+  ],
+  [
+    'cancelled',
+    async () =>
+      await cancelRegistration(db, other, (await signUp(db, me, form(await event()), NOW)).orderId, NOW),
+  ],
+])("another customer's registration cannot be %s", async (_, act) => {
+  await expect(act()).rejects.toThrow('订单不存在')
 })
 
 describe('the stage of an event', () => {
@@ -236,15 +256,13 @@ describe('the stage of an event', () => {
     expect(activityStage(times, NOW)).toBe(stage)
   })
 
-  it(`reads the same in SQL on all ${combos.length} combinations of its times`, () => {
+  it(`reads the same in SQL on all ${combos.length} combinations of its times`, async () => {
     for (const times of combos) {
-      const sql = db
-        .prepare(
-          `SELECT ${activityStageSql('@now')} FROM (SELECT @starttime AS starttime, @endtime AS endtime,
+      const sql = await db.value(
+        `SELECT ${activityStageSql('@now')} FROM (SELECT @starttime AS starttime, @endtime AS endtime,
           @stoptime AS stoptime) a`,
-        )
-        .pluck()
-        .get({ ...times, now: NOW })
+        { ...times, now: NOW },
+      )
       expect(sql, JSON.stringify(times)).toBe(activityStage(times, NOW))
     }
   })

@@ -8,6 +8,7 @@ import { createPayment, type PayType } from '../payments.js'
 import { zPaging } from '../shop/fields.js'
 import { paged } from '../shop/paging.js'
 import { chinaDateTime } from '../shop/time.js'
+import { mapInOrder } from '../../in-order.js'
 
 // Brand events and registrations. An event's places and its deadline hold under concurrent
 // sign-ups because every sign-up counts and inserts inside one immediate transaction.
@@ -105,35 +106,34 @@ const seconds = (ms: number | null) => (ms == null ? null : Math.floor(ms / 1000
 const flag = (b: boolean) => (b ? 1 : 0)
 
 /** Cancels unpaid registrations whose hold ran out, with their open payments. */
-export function expireUnpaidRegistrations(db: DB, now = Date.now()): number {
-  return db.transaction(() => {
-    const ids = db
-      .prepare(
-        'SELECT id FROM activity_orders WHERE pay_status = 0 AND cancel_status = 0 AND created_at <= ?',
-      )
-      .pluck()
-      .all(now - UNPAID_HOLD_MS) as number[]
-    for (const id of ids) closeRegistration(db, id, now)
+export async function expireUnpaidRegistrations(db: DB, now = Date.now()): Promise<number> {
+  return await db.transaction(async () => {
+    const ids = (await db.values(
+      'SELECT id FROM activity_orders WHERE pay_status = 0 AND cancel_status = 0 AND created_at <= ?',
+      now - UNPAID_HOLD_MS,
+    )) as number[]
+    for (const id of ids) await closeRegistration(db, id, now)
     return ids.length
-  })()
+  })
 }
 
-function closeRegistration(db: DB, id: number, now: number) {
-  db.prepare('UPDATE activity_orders SET cancel_status = 1, cancelled_at = ? WHERE id = ?').run(now, id)
-  db.prepare(
+async function closeRegistration(db: DB, id: number, now: number) {
+  await db.run('UPDATE activity_orders SET cancel_status = 1, cancelled_at = ? WHERE id = ?', now, id)
+  await db.run(
     `UPDATE payments SET status = 'cancelled' WHERE kind = 'activity' AND ref_id = ? AND status = 'pending'`,
-  ).run(id)
+    id,
+  )
 }
 
-function takenPlaces(db: DB, activityId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM activity_orders WHERE activity_id = ? AND cancel_status = 0')
-    .pluck()
-    .get(activityId) as number
+async function takenPlaces(db: DB, activityId: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM activity_orders WHERE activity_id = ? AND cancel_status = 0',
+    activityId,
+  )) as number
 }
 
-function placesLeft(db: DB, a: ActivityRow): number | null {
-  return a.places > 0 ? Math.max(0, a.places - takenPlaces(db, a.id)) : null
+async function placesLeft(db: DB, a: ActivityRow): Promise<number | null> {
+  return a.places > 0 ? Math.max(0, a.places - (await takenPlaces(db, a.id))) : null
 }
 
 /**
@@ -175,8 +175,8 @@ function signUpClosed(a: ActivityRow, now: number): string | null {
   return '报名已截止'
 }
 
-export function activityView(db: DB, a: ActivityRow, now = Date.now(), withContent = false) {
-  const left = placesLeft(db, a)
+export async function activityView(db: DB, a: ActivityRow, now = Date.now(), withContent = false) {
+  const left = await placesLeft(db, a)
   return {
     id: a.id,
     name: a.name,
@@ -199,32 +199,27 @@ export function activityView(db: DB, a: ActivityRow, now = Date.now(), withConte
   }
 }
 
-function visibleActivity(db: DB, id: number): ActivityRow {
-  const a = db.prepare('SELECT * FROM activities WHERE id = ? AND hidden = 0').get(id) as
+async function visibleActivity(db: DB, id: number): Promise<ActivityRow> {
+  const a = (await db.get('SELECT * FROM activities WHERE id = ? AND hidden = 0', id)) as
     ActivityRow | undefined
   if (!a) throw fail('活动不存在')
   return a
 }
 
-export function listActivities(db: DB, r: z.infer<typeof activityListBody>, now = Date.now()) {
-  expireUnpaidRegistrations(db, now)
-  const rows = db
-    .prepare(
-      'SELECT * FROM activities WHERE hidden = 0 ORDER BY weigh DESC, stoptime DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(r.pagesize, (r.page - 1) * r.pagesize) as ActivityRow[]
-  const total = db.prepare('SELECT COUNT(*) FROM activities WHERE hidden = 0').pluck().get() as number
-  return paged(
-    rows.map((a) => activityView(db, a, now)),
-    total,
-    r.page,
+export async function listActivities(db: DB, r: z.infer<typeof activityListBody>, now = Date.now()) {
+  await expireUnpaidRegistrations(db, now)
+  const rows = (await db.all(
+    'SELECT * FROM activities WHERE hidden = 0 ORDER BY weigh DESC, stoptime DESC, id DESC LIMIT ? OFFSET ?',
     r.pagesize,
-  )
+    (r.page - 1) * r.pagesize,
+  )) as ActivityRow[]
+  const total = (await db.value('SELECT COUNT(*) FROM activities WHERE hidden = 0')) as number
+  return paged(await mapInOrder(rows, async (a) => await activityView(db, a, now)), total, r.page, r.pagesize)
 }
 
-export function activityDetail(db: DB, id: number, now = Date.now()) {
-  expireUnpaidRegistrations(db, now)
-  return activityView(db, visibleActivity(db, id), now, true)
+export async function activityDetail(db: DB, id: number, now = Date.now()) {
+  await expireUnpaidRegistrations(db, now)
+  return await activityView(db, await visibleActivity(db, id), now, true)
 }
 
 export interface SignUpResult {
@@ -238,49 +233,51 @@ export interface SignUpResult {
  * and the registration written in one immediate transaction, so two sign-ups for the last place
  * cannot both pass. A free registration is paid at once; a paid one holds its place unpaid.
  */
-export function signUp(db: DB, userId: number, r: SignUpRequest, now = Date.now()): SignUpResult {
-  return db
-    .transaction((): SignUpResult => {
-      expireUnpaidRegistrations(db, now)
-      const a = visibleActivity(db, r.activity_id)
-      if (!a.show_btn) throw fail('该活动暂不接受报名')
-      if (a.type !== 1) throw fail('此活动需联系客服报名')
-      const closed = signUpClosed(a, now)
-      if (closed) throw fail(closed)
-      const mine = db
-        .prepare('SELECT 1 FROM activity_orders WHERE activity_id = ? AND user_id = ? AND cancel_status = 0')
-        .get(a.id, userId)
-      if (mine) throw fail('您已报名该活动，请在我的活动中查看')
-      if (placesLeft(db, a) === 0) throw fail('名额已满')
-      const free = a.price_cents === 0
-      const numbered = numberedRow('activity_orders', ORDER_NO_DIGITS)
-      const info = db
-        .prepare(
-          `INSERT INTO activity_orders (${numbered.columns}, activity_id, user_id, name, mobile, total_price_cents, pay_price_cents,
+export async function signUp(
+  db: DB,
+  userId: number,
+  r: SignUpRequest,
+  now = Date.now(),
+): Promise<SignUpResult> {
+  return await db.transaction(async (): Promise<SignUpResult> => {
+    await expireUnpaidRegistrations(db, now)
+    const a = await visibleActivity(db, r.activity_id)
+    if (!a.show_btn) throw fail('该活动暂不接受报名')
+    if (a.type !== 1) throw fail('此活动需联系客服报名')
+    const closed = signUpClosed(a, now)
+    if (closed) throw fail(closed)
+    const mine = await db.get(
+      'SELECT 1 FROM activity_orders WHERE activity_id = ? AND user_id = ? AND cancel_status = 0',
+      a.id,
+      userId,
+    )
+    if (mine) throw fail('您已报名该活动，请在我的活动中查看')
+    if ((await placesLeft(db, a)) === 0) throw fail('名额已满')
+    const free = a.price_cents === 0
+    const numbered = numberedRow('activity_orders', ORDER_NO_DIGITS)
+    const id = await db.insert(
+      `INSERT INTO activity_orders (${numbered.columns}, activity_id, user_id, name, mobile, total_price_cents, pay_price_cents,
              pay_type, pay_status, paid_at, created_at)
            VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ORDER_NO_PREFIX + orderStamp(now),
-          a.id,
-          userId,
-          r.name,
-          r.mobile,
-          a.price_cents,
-          a.price_cents,
-          r.pay_type,
-          flag(free),
-          free ? now : null,
-          now,
-        )
-      const id = Number(info.lastInsertRowid)
-      if (free) return { orderId: id, wxconfig: NOTHING_TO_PAY }
-      return { orderId: id, wxconfig: paymentFor(db, id, a, userId, r.pay_type) }
-    })()
+      ORDER_NO_PREFIX + orderStamp(now),
+      a.id,
+      userId,
+      r.name,
+      r.mobile,
+      a.price_cents,
+      a.price_cents,
+      r.pay_type,
+      flag(free),
+      free ? now : null,
+      now,
+    )
+    if (free) return { orderId: id, wxconfig: NOTHING_TO_PAY }
+    return { orderId: id, wxconfig: await paymentFor(db, id, a, userId, r.pay_type) }
+  })
 }
 
-function paymentFor(db: DB, orderId: number, a: ActivityRow, userId: number, payType: PayType) {
-  return createPayment(db, {
+async function paymentFor(db: DB, orderId: number, a: ActivityRow, userId: number, payType: PayType) {
+  return await createPayment(db, {
     kind: 'activity',
     refId: orderId,
     userId,
@@ -310,11 +307,11 @@ function stateOf(row: RegistrationRow, a: ActivityRow, now: number): Registratio
 }
 
 /** The customer's own registration; another customer's id reads as unknown. */
-function ownRegistration(db: DB, userId: number, id: number, now: number): RegistrationState {
-  const row = db.prepare('SELECT * FROM activity_orders WHERE id = ? AND user_id = ?').get(id, userId) as
+async function ownRegistration(db: DB, userId: number, id: number, now: number): Promise<RegistrationState> {
+  const row = (await db.get('SELECT * FROM activity_orders WHERE id = ? AND user_id = ?', id, userId)) as
     RegistrationRow | undefined
   if (!row) throw fail('订单不存在')
-  const a = db.prepare('SELECT * FROM activities WHERE id = ?').get(row.activity_id) as ActivityRow
+  const a = (await db.get('SELECT * FROM activities WHERE id = ?', row.activity_id)) as ActivityRow
   return stateOf(row, a, now)
 }
 
@@ -359,45 +356,51 @@ const TAB_WHERE: Record<number, string> = {
   [TAB_COMPLETED]: 'o.cancel_status = 0 AND o.pay_status = 1 AND a.endtime <= @now',
 }
 
-export function listRegistrations(db: DB, userId: number, r: RegistrationListRequest, now = Date.now()) {
-  expireUnpaidRegistrations(db, now)
+export async function listRegistrations(
+  db: DB,
+  userId: number,
+  r: RegistrationListRequest,
+  now = Date.now(),
+) {
+  await expireUnpaidRegistrations(db, now)
   const where = `o.user_id = @user AND ${TAB_WHERE[r.tab]}`
   const params = { user: userId, now, limit: r.pagesize, offset: (r.page - 1) * r.pagesize }
-  const rows = db
-    .prepare(
-      `SELECT o.* FROM activity_orders o JOIN activities a ON a.id = o.activity_id
+  const rows = (await db.all(
+    `SELECT o.* FROM activity_orders o JOIN activities a ON a.id = o.activity_id
        WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as RegistrationRow[]
-  const total = db
-    .prepare(
-      `SELECT COUNT(*) FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE ${where}`,
-    )
-    .pluck()
-    .get({ user: userId, now }) as number
-  const activity = db.prepare('SELECT * FROM activities WHERE id = ?')
-  const items = rows.map((row) =>
-    registrationView(stateOf(row, activity.get(row.activity_id) as ActivityRow, now)),
+    params,
+  )) as RegistrationRow[]
+  const total = (await db.value(
+    `SELECT COUNT(*) FROM activity_orders o JOIN activities a ON a.id = o.activity_id WHERE ${where}`,
+    { user: userId, now },
+  )) as number
+  const items = await mapInOrder(rows, async (row) =>
+    registrationView(
+      stateOf(
+        row,
+        (await db.get('SELECT * FROM activities WHERE id = ?', row.activity_id)) as ActivityRow,
+        now,
+      ),
+    ),
   )
   return paged(items, total, r.page, r.pagesize)
 }
 
-export function registrationDetail(db: DB, userId: number, id: number, now = Date.now()) {
-  expireUnpaidRegistrations(db, now)
-  return registrationView(ownRegistration(db, userId, id, now))
+export async function registrationDetail(db: DB, userId: number, id: number, now = Date.now()) {
+  await expireUnpaidRegistrations(db, now)
+  return registrationView(await ownRegistration(db, userId, id, now))
 }
 
 /** A new payment text for an unpaid registration that is still open. */
-export function payRegistration(db: DB, userId: number, id: number, now = Date.now()): string {
-  return db
-    .transaction(() => {
-      expireUnpaidRegistrations(db, now)
-      const s = ownRegistration(db, userId, id, now)
-      if (s.row.cancel_status) throw fail('订单已取消')
-      if (s.row.pay_status) throw fail('订单已支付')
-      if (s.stop) throw fail('报名已截止')
-      return paymentFor(db, id, s.activity, userId, s.row.pay_type)
-    })()
+export async function payRegistration(db: DB, userId: number, id: number, now = Date.now()): Promise<string> {
+  return await db.transaction(async () => {
+    await expireUnpaidRegistrations(db, now)
+    const s = await ownRegistration(db, userId, id, now)
+    if (s.row.cancel_status) throw fail('订单已取消')
+    if (s.row.pay_status) throw fail('订单已支付')
+    if (s.stop) throw fail('报名已截止')
+    return await paymentFor(db, id, s.activity, userId, s.row.pay_type)
+  })
 }
 
 export interface CancelResult {
@@ -408,29 +411,36 @@ export interface CancelResult {
  * Cancels an unpaid registration that is still open, or a paid one before the event starts;
  * a paid one is refunded what was paid and not yet refunded.
  */
-export function cancelRegistration(db: DB, userId: number, id: number, now = Date.now()): CancelResult {
-  return db
-    .transaction((): CancelResult => {
-      const s = ownRegistration(db, userId, id, now)
-      const { row } = s
-      if (row.cancel_status) throw fail('订单已取消')
-      if (!row.pay_status) {
-        if (s.stop) throw fail('报名已截止，无法取消')
-        closeRegistration(db, id, now)
-        return { refundCents: 0 }
-      }
-      if (s.started || s.complete) throw fail('活动已开始，无法取消')
-      closeRegistration(db, id, now)
-      return { refundCents: refund(db, row, now) }
-    })()
+export async function cancelRegistration(
+  db: DB,
+  userId: number,
+  id: number,
+  now = Date.now(),
+): Promise<CancelResult> {
+  return await db.transaction(async (): Promise<CancelResult> => {
+    const s = await ownRegistration(db, userId, id, now)
+    const { row } = s
+    if (row.cancel_status) throw fail('订单已取消')
+    if (!row.pay_status) {
+      if (s.stop) throw fail('报名已截止，无法取消')
+      await closeRegistration(db, id, now)
+      return { refundCents: 0 }
+    }
+    if (s.started || s.complete) throw fail('活动已开始，无法取消')
+    await closeRegistration(db, id, now)
+    return { refundCents: await refund(db, row, now) }
+  })
 }
 
-function refund(db: DB, row: RegistrationRow, now: number): number {
+async function refund(db: DB, row: RegistrationRow, now: number): Promise<number> {
   const cents = row.pay_price_cents - row.refund_price_cents
   if (cents <= 0) return 0
-  db.prepare(
+  await db.run(
     'UPDATE activity_orders SET refund_status = 1, refund_price_cents = refund_price_cents + ?, refunded_at = ? WHERE id = ?',
-  ).run(cents, now, row.id)
+    cents,
+    now,
+    row.id,
+  )
   return cents
 }
 
@@ -438,11 +448,11 @@ function refund(db: DB, row: RegistrationRow, now: number): number {
  * What a settled payment does; runs inside the settling transaction. A payment that arrives for a
  * registration cancelled meanwhile is recorded and refunded at once, so no money is kept for nothing.
  */
-export function markRegistrationPaid(db: DB, id: number, now = Date.now()): void {
-  const row = db.prepare('SELECT * FROM activity_orders WHERE id = ?').get(id) as RegistrationRow | undefined
+export async function markRegistrationPaid(db: DB, id: number, now = Date.now()): Promise<void> {
+  const row = (await db.get('SELECT * FROM activity_orders WHERE id = ?', id)) as RegistrationRow | undefined
   if (!row || row.pay_status) return
-  db.prepare('UPDATE activity_orders SET pay_status = 1, paid_at = ? WHERE id = ?').run(now, id)
-  if (row.cancel_status) refund(db, row, now)
+  await db.run('UPDATE activity_orders SET pay_status = 1, paid_at = ? WHERE id = ?', now, id)
+  if (row.cancel_status) await refund(db, row, now)
 }
 
 // Operator side.
@@ -482,26 +492,23 @@ export const activityDraft = z
   .superRefine(checkActivityDates)
 export type ActivityDraft = z.infer<typeof activityDraft>
 
-export function createActivity(db: DB, d: ActivityDraft, now = Date.now()): number {
-  const info = db
-    .prepare(
-      `INSERT INTO activities (name, image, address, content, price_cents, places, show_btn, type, starttime, endtime,
+export async function createActivity(db: DB, d: ActivityDraft, now = Date.now()): Promise<number> {
+  const id = await db.insert(
+    `INSERT INTO activities (name, image, address, content, price_cents, places, show_btn, type, starttime, endtime,
          stoptime, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      d.name,
-      d.image,
-      d.address,
-      d.content,
-      toCents(d.price),
-      d.places,
-      d.show_btn,
-      d.type,
-      d.starttime ?? null,
-      d.endtime ?? null,
-      d.stoptime,
-      d.weigh,
-      now,
-    )
-  return Number(info.lastInsertRowid)
+    d.name,
+    d.image,
+    d.address,
+    d.content,
+    toCents(d.price),
+    d.places,
+    d.show_btn,
+    d.type,
+    d.starttime ?? null,
+    d.endtime ?? null,
+    d.stoptime,
+    d.weigh,
+    now,
+  )
+  return id
 }

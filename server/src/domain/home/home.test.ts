@@ -3,29 +3,29 @@ import { openDatabase, type DB } from '../../db/index.js'
 import { banners, bannerInput, deletePush, homePushes, pushInput, savePush, saveBanner } from './home.js'
 
 let db: DB
-beforeEach(() => {
-  db = openDatabase(':memory:')
+beforeEach(async () => {
+  db = await openDatabase(':memory:')
 })
 
 describe('home blocks', () => {
-  it('lists enabled pushes heaviest first, and edits them', () => {
-    const a = savePush(db, pushInput.parse({ title: '甲', weigh: 1 }))
-    savePush(db, pushInput.parse({ title: '乙', weigh: 5, page: '/pages/BindDevice/BindDevice' }))
-    savePush(db, pushInput.parse({ title: '丙', enabled: false }))
-    expect(homePushes(db).map((p) => [p.title, p.page])).toEqual([
+  it('lists enabled pushes heaviest first, and edits them', async () => {
+    const a = await savePush(db, pushInput.parse({ title: '甲', weigh: 1 }))
+    await savePush(db, pushInput.parse({ title: '乙', weigh: 5, page: '/pages/BindDevice/BindDevice' }))
+    await savePush(db, pushInput.parse({ title: '丙', enabled: false }))
+    expect((await homePushes(db)).map((p) => [p.title, p.page])).toEqual([
       ['乙', '/pages/BindDevice/BindDevice'],
       ['甲', ''],
     ])
-    savePush(db, pushInput.parse({ id: a, title: '甲2', weigh: 9 }))
-    expect(homePushes(db)[0].title).toBe('甲2')
-    deletePush(db, a)
-    expect(() => deletePush(db, a)).toThrow('推送不存在')
+    await savePush(db, pushInput.parse({ id: a, title: '甲2', weigh: 9 }))
+    expect((await homePushes(db))[0].title).toBe('甲2')
+    await deletePush(db, a)
+    await expect(deletePush(db, a)).rejects.toThrow('推送不存在')
   })
 
-  it('lists the banners of one carousel only', () => {
-    saveBanner(db, bannerInput.parse({ thumb_image: '/b/1.png' }))
-    saveBanner(db, bannerInput.parse({ thumb_image: '/b/2.png', type: 2 }))
-    expect(banners(db, 1).map((b) => b.thumb_image)).toEqual(['/b/1.png'])
+  it('lists the banners of one carousel only', async () => {
+    await saveBanner(db, bannerInput.parse({ thumb_image: '/b/1.png' }))
+    await saveBanner(db, bannerInput.parse({ thumb_image: '/b/2.png', type: 2 }))
+    expect((await banners(db, 1)).map((b) => b.thumb_image)).toEqual(['/b/1.png'])
   })
 
   it.each([

@@ -67,96 +67,100 @@ export interface Banner {
 }
 
 /** `index/tuisong`: the shown push messages, heaviest first. */
-export function homePushes(db: DB): Push[] {
-  return db
-    .prepare(
-      `SELECT id, image, title, "desc", page FROM home_pushes WHERE enabled = 1 ORDER BY weigh DESC, id LIMIT ?`,
-    )
-    .all(LIST_MAX) as Push[]
+export async function homePushes(db: DB): Promise<Push[]> {
+  return (await db.all(
+    `SELECT id, image, title, "desc", page FROM home_pushes WHERE enabled = 1 ORDER BY weigh DESC, id LIMIT ?`,
+    LIST_MAX,
+  )) as Push[]
 }
 
 /** `zadaruviz/banner/banners`: the shown banners of one carousel. */
-export function banners(db: DB, type: number): Banner[] {
-  return db
-    .prepare(
-      `SELECT id, thumb_image, minapp_url, show_image FROM banners WHERE type = ? AND enabled = 1
+export async function banners(db: DB, type: number): Promise<Banner[]> {
+  return (await db.all(
+    `SELECT id, thumb_image, minapp_url, show_image FROM banners WHERE type = ? AND enabled = 1
        ORDER BY weigh DESC, id LIMIT ?`,
-    )
-    .all(type, LIST_MAX) as Banner[]
+    type,
+    LIST_MAX,
+  )) as Banner[]
 }
 
 /** `index/getIndexImage`: the stored paths of the three code pictures. */
-export function socialCodes(db: DB): Record<(typeof SOCIAL_CODES)[number], string> {
-  const value = (name: string) => (publicConfig(db, name) as ConfigRow | null)?.value ?? ''
-  return { wx_image: value('wx_image'), xhs_image: value('xhs_image'), dy_image: value('dy_image') }
+export async function socialCodes(db: DB): Promise<Record<(typeof SOCIAL_CODES)[number], string>> {
+  const value = async (name: string) => ((await publicConfig(db, name)) as ConfigRow | null)?.value ?? ''
+  return {
+    wx_image: await value('wx_image'),
+    xhs_image: await value('xhs_image'),
+    dy_image: await value('dy_image'),
+  }
 }
 
 const PUSH_COLUMNS = ['image', 'title', '"desc"', 'page', 'weigh', 'enabled'] as const
 const BANNER_COLUMNS = ['type', 'thumb_image', 'minapp_url', 'show_image', 'weigh', 'enabled'] as const
 
 /** Inserts a row, or updates the one of `id`; tables and columns come from the fixed lists above. */
-function upsert(
+async function upsert(
   db: DB,
   table: 'home_pushes' | 'banners',
   columns: readonly string[],
   values: unknown[],
   id: number | undefined,
   missing: string,
-): number {
+): Promise<number> {
   if (id === undefined) {
     const marks = columns.map(() => '?').join(', ')
     return Number(
-      db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`).run(...values)
-        .lastInsertRowid,
+      await db.insert(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks})`, ...values),
     )
   }
   const sets = columns.map((c) => `${c} = ?`).join(', ')
-  if (db.prepare(`UPDATE ${table} SET ${sets} WHERE id = ?`).run(...values, id).changes !== 1)
+  if ((await db.run(`UPDATE ${table} SET ${sets} WHERE id = ?`, ...values, id)).changes !== 1)
     throw fail(missing)
   return id
 }
 
-export function savePush(db: DB, p: PushInput): number {
+export async function savePush(db: DB, p: PushInput): Promise<number> {
   const values = [p.image, p.title, p.desc, p.page, p.weigh, p.enabled ? 1 : 0]
-  return upsert(db, 'home_pushes', PUSH_COLUMNS, values, p.id, '推送不存在')
+  return await upsert(db, 'home_pushes', PUSH_COLUMNS, values, p.id, '推送不存在')
 }
 
-export function deletePush(db: DB, id: number): void {
-  if (db.prepare('DELETE FROM home_pushes WHERE id = ?').run(id).changes !== 1) throw fail('推送不存在')
+export async function deletePush(db: DB, id: number): Promise<void> {
+  if ((await db.run('DELETE FROM home_pushes WHERE id = ?', id)).changes !== 1) throw fail('推送不存在')
 }
 
-export function saveBanner(db: DB, b: BannerInput): number {
+export async function saveBanner(db: DB, b: BannerInput): Promise<number> {
   const values = [b.type, b.thumb_image, b.minapp_url, b.show_image, b.weigh, b.enabled ? 1 : 0]
-  return upsert(db, 'banners', BANNER_COLUMNS, values, b.id, '横幅不存在')
+  return await upsert(db, 'banners', BANNER_COLUMNS, values, b.id, '横幅不存在')
 }
 
-export function deleteBanner(db: DB, id: number): void {
-  if (db.prepare('DELETE FROM banners WHERE id = ?').run(id).changes !== 1) throw fail('横幅不存在')
+export async function deleteBanner(db: DB, id: number): Promise<void> {
+  if ((await db.run('DELETE FROM banners WHERE id = ?', id)).changes !== 1) throw fail('横幅不存在')
 }
 
-export function allPushes(db: DB) {
-  return db.prepare('SELECT * FROM home_pushes ORDER BY weigh DESC, id').all()
+export async function allPushes(db: DB) {
+  return await db.all('SELECT * FROM home_pushes ORDER BY weigh DESC, id')
 }
 
-export function allBanners(db: DB) {
-  return db.prepare('SELECT * FROM banners ORDER BY type, weigh DESC, id').all()
+export async function allBanners(db: DB) {
+  return await db.all('SELECT * FROM banners ORDER BY type, weigh DESC, id')
 }
 
 /** The store the home tab recommends, kept as a configuration value (not sent to the app). */
 export const HOME_STORE_CONFIG = 'home_shop_id'
 
 /** The recommended store's id, or 0 when none is chosen. */
-export function homeStoreId(db: DB): number {
-  const value = db.prepare('SELECT value FROM configs WHERE name = ?').pluck().get(HOME_STORE_CONFIG)
+export async function homeStoreId(db: DB): Promise<number> {
+  const value = await db.value('SELECT value FROM configs WHERE name = ?', HOME_STORE_CONFIG)
   return Number(value ?? 0) || 0
 }
 
 /** Chooses the recommended store (0 clears the choice); only a store customers can see. */
-export function setHomeStore(db: DB, shopId: number): void {
-  if (shopId > 0 && !db.prepare('SELECT 1 FROM shops WHERE id = ? AND hidden = 0').get(shopId))
+export async function setHomeStore(db: DB, shopId: number): Promise<void> {
+  if (shopId > 0 && !(await db.get('SELECT 1 FROM shops WHERE id = ? AND hidden = 0', shopId)))
     throw fail('门店不存在')
-  db.prepare(
+  await db.run(
     `INSERT INTO configs (name, value, kind, public) VALUES (?, ?, 'text', 0)
      ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
-  ).run(HOME_STORE_CONFIG, String(shopId))
+    HOME_STORE_CONFIG,
+    String(shopId),
+  )
 }

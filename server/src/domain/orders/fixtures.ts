@@ -32,22 +32,26 @@ export interface OrdersFixture {
   me: { id: number; token: string }
   addressId: number
   /** Places (and unless `unpaid`, pays) an order of the white device with its care plan and a cream. */
-  order(over?: Partial<CheckoutRequest> & { unpaid?: boolean }): number
+  order(over?: Partial<CheckoutRequest> & { unpaid?: boolean }): Promise<number>
   /** A paid order of the care plan alone for a device. */
-  planOrder(deviceId: number, unpaid?: boolean): number
-  lines(orderId: number): { id: number; is_ocare: number; goods_id: number; real_pay_cents: number }[]
-  balance(): number
+  planOrder(deviceId: number, unpaid?: boolean): Promise<number>
+  lines(
+    orderId: number,
+  ): Promise<{ id: number; is_ocare: number; goods_id: number; real_pay_cents: number }[]>
+  balance(): Promise<number>
 }
 
-export function ordersFixture(db: DB, balanceCents = 0): OrdersFixture {
-  const f = seedShopFixture(db)
-  placeholderOrder(db)
-  db.prepare('UPDATE shop_goods SET is_device = 1 WHERE id = ?').run(f.deviceId)
-  const me = customer(db, '13900000011', balanceCents)
-  const addressId = homeAddress(db, me.id)
-  const place = (r: CheckoutRequest, unpaid = false) => {
-    const { orderId } = db.transaction(() => commitPlan(db, planOrder(db, me.id, r, { strict: true }), 2))()
-    if (!unpaid) db.transaction(() => markOrderPaid(db, orderId))()
+export async function ordersFixture(db: DB, balanceCents = 0): Promise<OrdersFixture> {
+  const f = await seedShopFixture(db)
+  await placeholderOrder(db)
+  await db.run('UPDATE shop_goods SET is_device = 1 WHERE id = ?', f.deviceId)
+  const me = await customer(db, '13900000011', balanceCents)
+  const addressId = await homeAddress(db, me.id)
+  const place = async (r: CheckoutRequest, unpaid = false) => {
+    const { orderId } = await db.transaction(
+      async () => await commitPlan(db, await planOrder(db, me.id, r, { strict: true }), 2),
+    )
+    if (!unpaid) await db.transaction(async () => await markOrderPaid(db, orderId))
     return orderId
   }
   return {
@@ -55,8 +59,8 @@ export function ordersFixture(db: DB, balanceCents = 0): OrdersFixture {
     f,
     me,
     addressId,
-    order: ({ unpaid, ...over } = {}) =>
-      place(
+    order: async ({ unpaid, ...over } = {}) =>
+      await place(
         orderRequest({
           ids: [f.deviceId],
           goods_sku_id: f.whiteSku,
@@ -66,23 +70,22 @@ export function ordersFixture(db: DB, balanceCents = 0): OrdersFixture {
         }),
         unpaid,
       ),
-    planOrder: (deviceId, unpaid) =>
-      place(orderRequest({ type: 'ocare', ids: [f.planId], ocare_device_id: deviceId }), unpaid),
-    lines: (orderId) =>
-      db
-        .prepare(
-          'SELECT id, is_ocare, goods_id, real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id',
-        )
-        .all(orderId) as { id: number; is_ocare: number; goods_id: number; real_pay_cents: number }[],
-    balance: () => db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id) as number,
+    planOrder: async (deviceId, unpaid) =>
+      await place(orderRequest({ type: 'ocare', ids: [f.planId], ocare_device_id: deviceId }), unpaid),
+    lines: async (orderId) =>
+      (await db.all(
+        'SELECT id, is_ocare, goods_id, real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id',
+        orderId,
+      )) as { id: number; is_ocare: number; goods_id: number; real_pay_cents: number }[],
+    balance: async () => (await db.value('SELECT balance_cents FROM users WHERE id = ?', me.id)) as number,
   }
 }
 
 /** What a move answers: `after()` (or the move's own result) when it goes through, else its refusal. */
-export function outcomeOf(move: () => unknown, after?: () => unknown): unknown {
+export async function outcomeOf(move: () => unknown, after?: () => unknown): Promise<unknown> {
   try {
-    const result = move()
-    return after ? after() : result
+    const result = await move()
+    return after ? await after() : result
   } catch (e) {
     return (e as Error).message
   }

@@ -18,26 +18,26 @@ import { AUTO_COMPLETE_DAYS, bindOrder, completeDeliveredOrders, receiveOrder } 
 
 const SHIPMENT = { carrier: '顺丰速运', express_no: 'SF100', place: '仓库' }
 
-function inState(state: string) {
-  const t = ordersFixture(openDatabase(':memory:'))
-  const id = t.order({ unpaid: state === STATE_UNPAID || state === STATE_CANCELLED })
-  if (state === STATE_CANCELLED) cancelOrder(t.db, t.me.id, id)
-  if ([STATE_SHIPPED, STATE_RECEIVED, STATE_COMPLETE].includes(state)) shipOrder(t.db, id, SHIPMENT)
-  if (state === STATE_RECEIVED) markDelivered(t.db, id)
-  if (state === STATE_COMPLETE) receiveOrder(t.db, t.me.id, id)
-  return { ...t, id, state: () => t.db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(id) }
+async function inState(state: string) {
+  const t = await ordersFixture(await openDatabase(':memory:'))
+  const id = await t.order({ unpaid: state === STATE_UNPAID || state === STATE_CANCELLED })
+  if (state === STATE_CANCELLED) await cancelOrder(t.db, t.me.id, id)
+  if ([STATE_SHIPPED, STATE_RECEIVED, STATE_COMPLETE].includes(state)) await shipOrder(t.db, id, SHIPMENT)
+  if (state === STATE_RECEIVED) await markDelivered(t.db, id)
+  if (state === STATE_COMPLETE) await receiveOrder(t.db, t.me.id, id)
+  return { ...t, id, state: async () => await t.db.value('SELECT state FROM shop_orders WHERE id = ?', id) }
 }
 
 let devices = 0
-const register = () => ++devices
+const register = async () => ++devices
 
 const MOVES = {
-  ship: (t: ReturnType<typeof inState>) => shipOrder(t.db, t.id, SHIPMENT),
-  deliver: (t: ReturnType<typeof inState>) => markDelivered(t.db, t.id),
-  receive: (t: ReturnType<typeof inState>) => receiveOrder(t.db, t.me.id, t.id),
-  bind: (t: ReturnType<typeof inState>) => bindOrder(t.db, t.me.id, t.id, register),
-  cancel: (t: ReturnType<typeof inState>) => cancelOrder(t.db, t.me.id, t.id),
-  pay: (t: ReturnType<typeof inState>) => payAgain(t.db, t.me.id, t.id, 2),
+  ship: async (t: Awaited<ReturnType<typeof inState>>) => await shipOrder(t.db, t.id, SHIPMENT),
+  deliver: async (t: Awaited<ReturnType<typeof inState>>) => await markDelivered(t.db, t.id),
+  receive: async (t: Awaited<ReturnType<typeof inState>>) => await receiveOrder(t.db, t.me.id, t.id),
+  bind: async (t: Awaited<ReturnType<typeof inState>>) => await bindOrder(t.db, t.me.id, t.id, register),
+  cancel: async (t: Awaited<ReturnType<typeof inState>>) => await cancelOrder(t.db, t.me.id, t.id),
+  pay: async (t: Awaited<ReturnType<typeof inState>>) => await payAgain(t.db, t.me.id, t.id, 2),
 }
 
 describe('order moves', () => {
@@ -74,48 +74,45 @@ describe('order moves', () => {
     [STATE_CANCELLED, 'pay', '订单已取消，请重新下单'],
     [STATE_CANCELLED, 'cancel', '该订单不能取消'],
     [STATE_CANCELLED, 'bind', '订单已取消，不能绑定设备'],
-  ] as const)('from %s, %s gives %s', (state, move, outcome) => {
-    const t = inState(state)
-    expect(outcomeOf(() => MOVES[move](t), t.state)).toBe(outcome)
+  ] as const)('from %s, %s gives %s', async (state, move, outcome) => {
+    const t = await inState(state)
+    expect(await outcomeOf(() => MOVES[move](t), t.state)).toBe(outcome)
   })
 
-  it("refuses every move on another customer's order as if it did not exist", () => {
-    const t = inState(STATE_SHIPPED)
-    expect(() => receiveOrder(t.db, t.me.id + 1, t.id)).toThrow('订单不存在')
-    expect(() => bindOrder(t.db, t.me.id + 1, t.id, register)).toThrow('订单不存在')
-    expect(t.state()).toBe(STATE_SHIPPED)
+  it("refuses every move on another customer's order as if it did not exist", async () => {
+    const t = await inState(STATE_SHIPPED)
+    await expect(receiveOrder(t.db, t.me.id + 1, t.id)).rejects.toThrow('订单不存在')
+    await expect(bindOrder(t.db, t.me.id + 1, t.id, register)).rejects.toThrow('订单不存在')
+    expect(await t.state()).toBe(STATE_SHIPPED)
   })
 
-  it('completes a delivered order by itself once the time to confirm has passed', () => {
-    const t = inState(STATE_RECEIVED)
-    const delivered = t.db
-      .prepare('SELECT delivered_at FROM shop_orders WHERE id = ?')
-      .pluck()
-      .get(t.id) as number
-    expect(completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS - 1)).toBe(0)
-    expect(completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS)).toBe(1)
-    expect(t.state()).toBe(STATE_COMPLETE)
+  it('completes a delivered order by itself once the time to confirm has passed', async () => {
+    const t = await inState(STATE_RECEIVED)
+    const delivered = (await t.db.value('SELECT delivered_at FROM shop_orders WHERE id = ?', t.id)) as number
+    expect(await completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS - 1)).toBe(0)
+    expect(await completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS)).toBe(1)
+    expect(await t.state()).toBe(STATE_COMPLETE)
   })
 })
 
 describe('binding a complete order', () => {
-  it('has nothing to bind, once complete, for an order without a device', () => {
-    const t = ordersFixture(openDatabase(':memory:'))
-    const id = t.order({ ids: [t.f.creamId], goods_sku_id: 0, ocare_goods_id: 0 })
-    shipOrder(t.db, id, SHIPMENT)
-    receiveOrder(t.db, t.me.id, id)
-    expect(t.db.prepare('SELECT is_bind FROM shop_orders WHERE id = ?').pluck().get(id)).toBe(1)
+  it('has nothing to bind, once complete, for an order without a device', async () => {
+    const t = await ordersFixture(await openDatabase(':memory:'))
+    const id = await t.order({ ids: [t.f.creamId], goods_sku_id: 0, ocare_goods_id: 0 })
+    await shipOrder(t.db, id, SHIPMENT)
+    await receiveOrder(t.db, t.me.id, id)
+    expect(await t.db.value('SELECT is_bind FROM shop_orders WHERE id = ?', id)).toBe(1)
   })
 
-  it('registers its device once and starts the care plan bought with it on that device', () => {
-    const t = inState(STATE_COMPLETE)
+  it('registers its device once and starts the care plan bought with it on that device', async () => {
+    const t = await inState(STATE_COMPLETE)
     const registered: number[] = []
     const now = Date.now()
-    bindOrder(t.db, t.me.id, t.id, (_db, _user, line) => (registered.push(line.goodsId), 77), now)
+    await bindOrder(t.db, t.me.id, t.id, async (_db, _user, line) => (registered.push(line.goodsId), 77), now)
     expect(registered).toEqual([t.f.deviceId])
-    const plan = t.db.prepare('SELECT status, device_id, start_time, end_time FROM ocare_logs').get()
+    const plan = await t.db.get('SELECT status, device_id, start_time, end_time FROM ocare_logs')
     expect(plan).toEqual({ status: 1, device_id: 77, start_time: now, end_time: now + 365 * DAY_MS })
-    expect(t.db.prepare('SELECT is_bind FROM shop_orders WHERE id = ?').pluck().get(t.id)).toBe(1)
-    expect(() => bindOrder(t.db, t.me.id, t.id, register)).toThrow('订单设备已绑定')
+    expect(await t.db.value('SELECT is_bind FROM shop_orders WHERE id = ?', t.id)).toBe(1)
+    await expect(bindOrder(t.db, t.me.id, t.id, register)).rejects.toThrow('订单设备已绑定')
   })
 })

@@ -31,18 +31,27 @@ export function moveRefusal(order: Pick<OrderRow, 'state'>, move: OrderMove): st
 }
 
 /** Moves an order from one of the move's states to `to`, checked in the same statement. */
-function moveOrder(db: DB, order: OrderRow, move: OrderMove, to: string, set = '', params: unknown[] = []) {
+async function moveOrder(
+  db: DB,
+  order: OrderRow,
+  move: OrderMove,
+  to: string,
+  set = '',
+  params: unknown[] = [],
+) {
   const from = ORDER_MOVES[move].from
-  const changed = db
-    .prepare(
-      `UPDATE shop_orders SET state = ?${set} WHERE id = ? AND state IN (${from.map(() => '?').join(',')})`,
-    )
-    .run(to, ...params, order.id, ...from)
+  const changed = await db.run(
+    `UPDATE shop_orders SET state = ?${set} WHERE id = ? AND state IN (${from.map(() => '?').join(',')})`,
+    to,
+    ...params,
+    order.id,
+    ...from,
+  )
   if (changed.changes !== 1) throw fail(moveRefusal(order, move))
 }
 
-function ownOrder(db: DB, userId: number, orderId: number): OrderRow {
-  const order = findOrder(db, userId, orderId)
+async function ownOrder(db: DB, userId: number, orderId: number): Promise<OrderRow> {
+  const order = await findOrder(db, userId, orderId)
   if (!order) throw fail('订单不存在')
   return order
 }
@@ -53,20 +62,26 @@ const NOTHING_TO_BIND = `NOT EXISTS (SELECT 1 FROM shop_order_goods l JOIN shop_
   WHERE l.order_id = shop_orders.id AND l.is_ocare = 0 AND g.is_device = 1)`
 
 /** The customer confirms the goods arrived. */
-export function receiveOrder(db: DB, userId: number, orderId: number, now = Date.now()) {
-  db.transaction(() => {
-    const order = ownOrder(db, userId, orderId)
-    moveOrder(db, order, 'receive', STATE_COMPLETE, `, received_at = ?, is_bind = ${NOTHING_TO_BIND}`, [now])
-  })()
+export async function receiveOrder(db: DB, userId: number, orderId: number, now = Date.now()) {
+  await db.transaction(async () => {
+    const order = await ownOrder(db, userId, orderId)
+    await moveOrder(db, order, 'receive', STATE_COMPLETE, `, received_at = ?, is_bind = ${NOTHING_TO_BIND}`, [
+      now,
+    ])
+  })
 }
 
 /** Completes delivered orders whose customer did not confirm within the time allowed. */
-export function completeDeliveredOrders(db: DB, now = Date.now()): number {
-  return db
-    .prepare(
+export async function completeDeliveredOrders(db: DB, now = Date.now()): Promise<number> {
+  return (
+    await db.run(
       `UPDATE shop_orders SET state = ?, received_at = ?, is_bind = ${NOTHING_TO_BIND} WHERE state = ? AND delivered_at <= ?`,
+      STATE_COMPLETE,
+      now,
+      STATE_RECEIVED,
+      now - AUTO_COMPLETE_DAYS * DAY_MS,
     )
-    .run(STATE_COMPLETE, now, STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS).changes
+  ).changes
 }
 
 /** A bought device as the device feature registers it to its new owner; answers the device id. */
@@ -74,34 +89,35 @@ export type RegisterBoughtDevice = (
   db: DB,
   userId: number,
   line: { orderId: number; orderGoodsId: number; goodsId: number },
-) => number
+) => Promise<number>
 
 /**
  * Binds a complete order's devices to the customer and starts the care plans bought with them.
  * A line being returned is not bound; a care plan bought with a device covers that device.
  */
-export function bindOrder(
+export async function bindOrder(
   db: DB,
   userId: number,
   orderId: number,
   registerDevice: RegisterBoughtDevice,
   now = Date.now(),
 ) {
-  db.transaction(() => {
-    const order = ownOrder(db, userId, orderId)
+  await db.transaction(async () => {
+    const order = await ownOrder(db, userId, orderId)
     if (order.is_bind) throw fail('订单设备已绑定')
     if (!ORDER_MOVES.bind.from.includes(order.state)) throw fail(moveRefusal(order, 'bind'))
-    const claimed = db
-      .prepare('UPDATE shop_orders SET is_bind = 1 WHERE id = ? AND is_bind = 0 AND state = ?')
-      .run(order.id, STATE_COMPLETE)
+    const claimed = await db.run(
+      'UPDATE shop_orders SET is_bind = 1 WHERE id = ? AND is_bind = 0 AND state = ?',
+      order.id,
+      STATE_COMPLETE,
+    )
     if (claimed.changes !== 1) throw fail('订单设备已绑定')
-    const lines = db
-      .prepare(
-        `SELECT l.id, l.goods_id, l.is_ocare, l.bind_goods_id, l.refund_num, l.refund_status FROM shop_order_goods l
+    const lines = (await db.all(
+      `SELECT l.id, l.goods_id, l.is_ocare, l.bind_goods_id, l.refund_num, l.refund_status FROM shop_order_goods l
          LEFT JOIN shop_goods g ON g.id = l.goods_id AND l.is_ocare = 0
          WHERE l.order_id = ? AND (l.is_ocare = 1 OR g.is_device = 1) ORDER BY l.id`,
-      )
-      .all(order.id) as {
+      order.id,
+    )) as {
       id: number
       goods_id: number
       is_ocare: number
@@ -112,26 +128,26 @@ export function bindOrder(
     const returning = (l: { refund_num: number; refund_status: string }) =>
       l.refund_num > 0 && !['-1', '-2'].includes(l.refund_status)
     const devices = new Map<number, number>()
-    const markBound = db.prepare('UPDATE shop_order_goods SET is_bind = 1 WHERE id = ?')
     for (const l of lines) {
       if (l.is_ocare || returning(l)) continue
       devices.set(
         l.goods_id,
-        registerDevice(db, userId, { orderId: order.id, orderGoodsId: l.id, goodsId: l.goods_id }),
+        await registerDevice(db, userId, { orderId: order.id, orderGoodsId: l.id, goodsId: l.goods_id }),
       )
-      markBound.run(l.id)
+      await db.run('UPDATE shop_order_goods SET is_bind = 1 WHERE id = ?', l.id)
     }
     for (const l of lines) {
       if (!l.is_ocare || returning(l)) continue
       const deviceId = devices.get(l.bind_goods_id) ?? [...devices.values()][0]
-      const plan = db
-        .prepare('SELECT id FROM ocare_logs WHERE order_goods_id = ? AND status = ?')
-        .pluck()
-        .get(l.id, PLAN_PENDING) as number | undefined
+      const plan = (await db.value(
+        'SELECT id FROM ocare_logs WHERE order_goods_id = ? AND status = ?',
+        l.id,
+        PLAN_PENDING,
+      )) as number | undefined
       if (deviceId && plan) {
-        activatePlan(db, plan, deviceId, now)
-        markBound.run(l.id)
+        await activatePlan(db, plan, deviceId, now)
+        await db.run('UPDATE shop_order_goods SET is_bind = 1 WHERE id = ?', l.id)
       }
     }
-  })()
+  })
 }

@@ -15,13 +15,14 @@ import {
   refuseReturn,
   sendBack,
 } from './returns.js'
+import { mapInOrder } from '../../in-order.js'
 
-function withOrder(type: 0 | 1, balance = 0, over = {}) {
-  const t = ordersFixture(openDatabase(':memory:'), balance)
-  const orderId = t.order(over)
-  const line = t.lines(orderId)[0]
-  const apply = (fields: Record<string, unknown> = {}) =>
-    applyReturn(
+async function withOrder(type: 0 | 1, balance = 0, over = {}) {
+  const t = await ordersFixture(await openDatabase(':memory:'), balance)
+  const orderId = await t.order(over)
+  const line = (await t.lines(orderId))[0]
+  const apply = async (fields: Record<string, unknown> = {}) =>
+    await applyReturn(
       t.db,
       t.me.id,
       applyReturnBody.parse({
@@ -36,18 +37,18 @@ function withOrder(type: 0 | 1, balance = 0, over = {}) {
         ...fields,
       }),
     )
-  const lineStatus = () =>
-    t.db.prepare('SELECT refund_status FROM shop_order_goods WHERE id = ?').pluck().get(line.id)
-  const state = (id: number) => t.db.prepare('SELECT state FROM shop_returns WHERE id = ?').pluck().get(id)
+  const lineStatus = async () =>
+    await t.db.value('SELECT refund_status FROM shop_order_goods WHERE id = ?', line.id)
+  const state = async (id: number) => await t.db.value('SELECT state FROM shop_returns WHERE id = ?', id)
   return { ...t, orderId, line, apply, lineStatus, state }
 }
 
 describe('applying for a return', () => {
-  it('covers the whole line and shows on it as applied', () => {
-    const t = withOrder(1)
-    const id = t.apply({ images: 'https://oss.example/ov/a.png,https://oss.example/ov/b.png' })
-    expect(t.lineStatus()).toBe('0')
-    expect(listReturns(t.db, t.me.id, 9999, '')).toMatchObject([
+  it('covers the whole line and shows on it as applied', async () => {
+    const t = await withOrder(1)
+    const id = await t.apply({ images: 'https://oss.example/ov/a.png,https://oss.example/ov/b.png' })
+    expect(await t.lineStatus()).toBe('0')
+    expect(await listReturns(t.db, t.me.id, 9999, '')).toMatchObject([
       {
         id,
         state: '0',
@@ -57,78 +58,89 @@ describe('applying for a return', () => {
         order_goods: { refund_num: 1 },
       },
     ])
-    expect(() => t.apply()).toThrow('该商品已申请售后')
+    await expect(t.apply()).rejects.toThrow('该商品已申请售后')
   })
 
   it.each([
     ['another count', { num: 2 }, '退款信息已变化，请刷新后重试'],
     ['another amount', { price: '1.00' }, '退款信息已变化，请刷新后重试'],
     ["another customer's order", { order_id: 999 }, '订单不存在'],
-  ])('refuses %s', (_what, fields, message) => {
-    expect(() => withOrder(0).apply(fields)).toThrow(message)
+  ])('refuses %s', async (_what, fields, message) => {
+    await expect((await withOrder(0)).apply(fields)).rejects.toThrow(message)
   })
 
-  type Applying = ReturnType<typeof withOrder>
-  const planLine = (t: Applying) => t.lines(t.orderId).find((l) => l.is_ocare === 1)!
-  const planLogOf = (t: Applying) =>
-    t.db.prepare('SELECT id FROM ocare_logs WHERE order_goods_id = ?').pluck().get(planLine(t).id) as number
+  type Applying = Awaited<ReturnType<typeof withOrder>>
+  const planLine = async (t: Applying) => (await t.lines(t.orderId)).find((l) => l.is_ocare === 1)!
+  const planLogOf = async (t: Applying) =>
+    (await t.db.value('SELECT id FROM ocare_logs WHERE order_goods_id = ?', (await planLine(t)).id)) as number
   /** The order, its lines, the returns and the balance: what a refused application must leave alone. */
-  const snapshot = (t: Applying) => ({
-    order: t.db.prepare('SELECT state, pay_status FROM shop_orders WHERE id = ?').get(t.orderId),
-    lines: t.db
-      .prepare('SELECT refund_id, refund_num, refund_status FROM shop_order_goods WHERE order_id = ?')
-      .all(t.orderId),
-    returns: t.db.prepare('SELECT COUNT(*) FROM shop_returns').pluck().get(),
-    balance: t.balance(),
+  const snapshot = async (t: Applying) => ({
+    order: await t.db.get('SELECT state, pay_status FROM shop_orders WHERE id = ?', t.orderId),
+    lines: await t.db.all(
+      'SELECT refund_id, refund_num, refund_status FROM shop_order_goods WHERE order_id = ?',
+      t.orderId,
+    ),
+    returns: await t.db.value('SELECT COUNT(*) FROM shop_returns'),
+    balance: await t.balance(),
   })
   it.each([
-    ["another customer's order", (t: Applying) => ({ user: customer(t.db, '13900000012').id }), '订单不存在'],
+    [
+      "another customer's order",
+      async (t: Applying) => ({ user: (await customer(t.db, '13900000012')).id }),
+      '订单不存在',
+    ],
     [
       'a cancelled order',
-      (t: Applying) => (t.db.prepare("UPDATE shop_orders SET state = '-1' WHERE id = ?").run(t.orderId), {}),
+      async (t: Applying) => (
+        await t.db.run("UPDATE shop_orders SET state = '-1' WHERE id = ?", t.orderId),
+        {}
+      ),
       '订单已关闭，不能申请售后',
     ],
     [
       'a refunded order',
-      (t: Applying) => (t.db.prepare("UPDATE shop_orders SET state = '5' WHERE id = ?").run(t.orderId), {}),
+      async (t: Applying) => (
+        await t.db.run("UPDATE shop_orders SET state = '5' WHERE id = ?", t.orderId),
+        {}
+      ),
       '订单已关闭，不能申请售后',
     ],
     [
       'a line of another order',
-      (t: Applying) => ({ order_goods_id: t.lines(t.order())[0].id }),
+      async (t: Applying) => ({ order_goods_id: (await t.lines(await t.order()))[0].id }),
       '订单商品不存在',
     ],
     [
       'a device line already bound',
-      (t: Applying) => (
-        t.db.prepare('UPDATE shop_order_goods SET is_bind = 1 WHERE id = ?').run(t.line.id),
+      async (t: Applying) => (
+        await t.db.run('UPDATE shop_order_goods SET is_bind = 1 WHERE id = ?', t.line.id),
         {}
       ),
       '设备已绑定，不支持退货',
     ],
     [
       'a care plan already in force',
-      (t: Applying) => {
-        activatePlan(t.db, planLogOf(t), 42)
-        const line = planLine(t)
+      async (t: Applying) => {
+        await activatePlan(t.db, await planLogOf(t), 42)
+        const line = await planLine(t)
         return { order_goods_id: line.id, price: toYuan(line.real_pay_cents) }
       },
       '保障计划已生效，请在我的O CARE中申请退款',
     ],
     [
       'a care plan already refunded',
-      (t: Applying) => {
-        t.db.prepare('UPDATE ocare_logs SET status = 2 WHERE id = ?').run(planLogOf(t))
-        const line = planLine(t)
+      async (t: Applying) => {
+        await t.db.run('UPDATE ocare_logs SET status = 2 WHERE id = ?', await planLogOf(t))
+        const line = await planLine(t)
         return { order_goods_id: line.id, price: toYuan(line.real_pay_cents) }
       },
       '保障计划已退款',
     ],
-    ['a line applied for already', (t: Applying) => (t.apply(), {}), '该商品已申请售后'],
-  ])('refuses %s with its reason, changing nothing', (_, arrange, message) => {
-    const t = withOrder(1)
-    const { user, ...fields } = { user: t.me.id, ...arrange(t) }
-    const before = snapshot(t)
+    ['a line applied for already', async (t: Applying) => (await t.apply(), {}), '该商品已申请售后'],
+  ])('refuses %s with its reason, changing nothing', async (_, arrange, message) => {
+    const t = await withOrder(1)
+    const { user, ...fields } = { user: t.me.id, ...(await arrange(t)) }
+    const before = await snapshot(t)
     const form = {
       order_id: t.orderId,
       order_goods_id: t.line.id,
@@ -140,12 +152,14 @@ describe('applying for a return', () => {
       images: '',
       ...fields,
     }
-    expect(() => applyReturn(t.db, user, applyReturnBody.parse(form))).toThrow(message)
-    expect(snapshot(t)).toEqual(before)
+    await expect(applyReturn(t.db, user, applyReturnBody.parse(form))).rejects.toThrow(message)
+    expect(await snapshot(t)).toEqual(before)
   })
 
-  it('refuses an unpaid order', () => {
-    expect(() => withOrder(0, 0, { unpaid: true }).apply()).toThrow('订单未支付，不能申请售后')
+  it('refuses an unpaid order', async () => {
+    await expect((await withOrder(0, 0, { unpaid: true })).apply()).rejects.toThrow(
+      '订单未支付，不能申请售后',
+    )
   })
 
   it.each([
@@ -172,27 +186,27 @@ describe('applying for a return', () => {
 })
 
 describe('return moves', () => {
-  it('takes a return of the goods through approval, send-back, arrival and refund', () => {
-    const t = withOrder(1)
-    const id = t.apply()
-    approveReturn(t.db, id)
-    expect([t.state(id), t.lineStatus()]).toEqual(['1', '1'])
-    expect(() => refundReturn(t.db, id)).toThrow('售后待寄回，不能退款')
-    sendBack(t.db, t.me.id, t.line.id, t.addressId)
-    expect([t.state(id), t.lineStatus()]).toEqual(['2', '2'])
-    expect(() => refundReturn(t.db, id)).toThrow('退货尚未签收，不能退款')
-    receiveReturned(t.db, id)
-    expect(refundReturn(t.db, id)).toEqual({ toBalance: 0, toPayment: 89950 })
-    expect([t.state(id), t.lineStatus()]).toEqual(['3', '3'])
+  it('takes a return of the goods through approval, send-back, arrival and refund', async () => {
+    const t = await withOrder(1)
+    const id = await t.apply()
+    await approveReturn(t.db, id)
+    expect([await t.state(id), await t.lineStatus()]).toEqual(['1', '1'])
+    await expect(refundReturn(t.db, id)).rejects.toThrow('售后待寄回，不能退款')
+    await sendBack(t.db, t.me.id, t.line.id, t.addressId)
+    expect([await t.state(id), await t.lineStatus()]).toEqual(['2', '2'])
+    await expect(refundReturn(t.db, id)).rejects.toThrow('退货尚未签收，不能退款')
+    await receiveReturned(t.db, id)
+    expect(await refundReturn(t.db, id)).toEqual({ toBalance: 0, toPayment: 89950 })
+    expect([await t.state(id), await t.lineStatus()]).toEqual(['3', '3'])
   })
 
-  type Case = ReturnType<typeof withOrder>
+  type Case = Awaited<ReturnType<typeof withOrder>>
   const MOVES = {
-    approve: (t: Case, id: number) => approveReturn(t.db, id),
-    refuse: (t: Case, id: number) => refuseReturn(t.db, id),
-    'send back': (t: Case) => sendBack(t.db, t.me.id, t.line.id, t.addressId),
-    receive: (t: Case, id: number) => receiveReturned(t.db, id),
-    refund: (t: Case, id: number) => refundReturn(t.db, id),
+    approve: async (t: Case, id: number) => await approveReturn(t.db, id),
+    refuse: async (t: Case, id: number) => await refuseReturn(t.db, id),
+    'send back': async (t: Case) => await sendBack(t.db, t.me.id, t.line.id, t.addressId),
+    receive: async (t: Case, id: number) => await receiveReturned(t.db, id),
+    refund: async (t: Case, id: number) => await refundReturn(t.db, id),
   }
 
   it.each([
@@ -204,13 +218,13 @@ describe('return moves', () => {
     ['approve', '2', '售后待审核，不能审核通过'],
     ['refuse', '3', '售后已完成，不能拒绝'],
     ['refund', '3', '售后已完成，不能退款'],
-  ] as const)('a refund-only return: %s from %s gives %s', (move, from, outcome) => {
-    const t = withOrder(0)
-    const id = t.apply()
-    if (from !== '0') approveReturn(t.db, id)
-    if (from === '3') refundReturn(t.db, id)
+  ] as const)('a refund-only return: %s from %s gives %s', async (move, from, outcome) => {
+    const t = await withOrder(0)
+    const id = await t.apply()
+    if (from !== '0') await approveReturn(t.db, id)
+    if (from === '3') await refundReturn(t.db, id)
     expect(
-      outcomeOf(
+      await outcomeOf(
         () => MOVES[move](t, id),
         () => t.state(id),
       ),
@@ -218,13 +232,16 @@ describe('return moves', () => {
   })
 
   // '2r': sent back and the goods taken in at the shop.
-  const RETURN_STEPS: Record<string, (t: Case, id: number) => void> = {
-    '0': () => {},
-    '1': (t, id) => approveReturn(t.db, id),
-    '2': (t, id) => (approveReturn(t.db, id), sendBack(t.db, t.me.id, t.line.id, t.addressId)),
-    '2r': (t, id) => (RETURN_STEPS['2'](t, id), receiveReturned(t.db, id)),
-    '3': (t, id) => (RETURN_STEPS['2r'](t, id), refundReturn(t.db, id)),
-    '4': (t, id) => refuseReturn(t.db, id),
+  const RETURN_STEPS: Record<string, (t: Case, id: number) => Promise<unknown>> = {
+    '0': async () => {},
+    '1': async (t, id) => await approveReturn(t.db, id),
+    '2': async (t, id) => (
+      await approveReturn(t.db, id),
+      await sendBack(t.db, t.me.id, t.line.id, t.addressId)
+    ),
+    '2r': async (t, id) => (await RETURN_STEPS['2'](t, id), await receiveReturned(t.db, id)),
+    '3': async (t, id) => (await RETURN_STEPS['2r'](t, id), await refundReturn(t.db, id)),
+    '4': async (t, id) => await refuseReturn(t.db, id),
   }
 
   it.each([
@@ -246,47 +263,51 @@ describe('return moves', () => {
     ['send back', '4', '售后已拒绝，不能寄回'],
     ['receive', '4', '售后已拒绝，不能确认收货'],
     ['refund', '4', '售后已拒绝，不能退款'],
-  ] as const)('a return of the goods: %s from %s gives %s', (move, from, outcome) => {
-    const t = withOrder(1)
-    const id = t.apply()
-    RETURN_STEPS[from](t, id)
-    const after = () => {
-      const r = t.db.prepare('SELECT state, goods_received_at FROM shop_returns WHERE id = ?').get(id) as {
+  ] as const)('a return of the goods: %s from %s gives %s', async (move, from, outcome) => {
+    const t = await withOrder(1)
+    const id = await t.apply()
+    await RETURN_STEPS[from](t, id)
+    const after = async () => {
+      const r = (await t.db.get('SELECT state, goods_received_at FROM shop_returns WHERE id = ?', id)) as {
         state: string
         goods_received_at: number
       }
       return r.state + (r.goods_received_at ? 'r' : '')
     }
-    expect(outcomeOf(() => MOVES[move](t, id), after)).toBe(outcome)
+    expect(await outcomeOf(() => MOVES[move](t, id), after)).toBe(outcome)
   })
 
-  it('pays a refund once when asked twice', () => {
-    const t = withOrder(0, 100000, { money_use: 1 })
-    const id = t.apply()
-    approveReturn(t.db, id)
-    const before = t.balance()
-    const outcomes = [1, 2].map(() => outcomeOf(() => refundReturn(t.db, id)))
+  it('pays a refund once when asked twice', async () => {
+    const t = await withOrder(0, 100000, { money_use: 1 })
+    const id = await t.apply()
+    await approveReturn(t.db, id)
+    const before = await t.balance()
+    const outcomes = await mapInOrder([1, 2], () => outcomeOf(async () => await refundReturn(t.db, id)))
     expect(outcomes).toEqual([{ toBalance: 89950, toPayment: 0 }, '售后已完成，不能退款'])
-    expect(t.balance() - before).toBe(89950)
+    expect((await t.balance()) - before).toBe(89950)
   })
 
-  it("books the pickup only for the customer's own return", () => {
-    const t = withOrder(1)
-    const id = t.apply()
-    approveReturn(t.db, id)
-    expect(() => sendBack(t.db, t.me.id + 1, t.line.id, t.addressId)).toThrow('售后申请不存在')
-    expect(t.state(id)).toBe('1')
+  it("books the pickup only for the customer's own return", async () => {
+    const t = await withOrder(1)
+    const id = await t.apply()
+    await approveReturn(t.db, id)
+    await expect(sendBack(t.db, t.me.id + 1, t.line.id, t.addressId)).rejects.toThrow('售后申请不存在')
+    expect(await t.state(id)).toBe('1')
   })
 })
 
 describe('refunding the whole order', () => {
-  it('gives back the balance first, the rest to the payment, and the coupon once every line is paid back', () => {
-    const t = ordersFixture(openDatabase(':memory:'), 20000)
-    const coupon = grantCoupon(t.db, t.me.id, insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }))
-    const orderId = t.order({ user_coupon_id: coupon, money_use: 1 })
-    const lines = t.lines(orderId)
-    const refunds = lines.map((line) => {
-      const id = applyReturn(
+  it('gives back the balance first, the rest to the payment, and the coupon once every line is paid back', async () => {
+    const t = await ordersFixture(await openDatabase(':memory:'), 20000)
+    const coupon = await grantCoupon(
+      t.db,
+      t.me.id,
+      await insertCoupon(t.db, { name: '立减50', type: 1, money: 5000 }),
+    )
+    const orderId = await t.order({ user_coupon_id: coupon, money_use: 1 })
+    const lines = await t.lines(orderId)
+    const refunds = await mapInOrder(lines, async (line) => {
+      const id = await applyReturn(
         t.db,
         t.me.id,
         applyReturnBody.parse({
@@ -300,16 +321,17 @@ describe('refunding the whole order', () => {
           images: '',
         }),
       )
-      approveReturn(t.db, id)
-      return refundReturn(t.db, id)
+      await approveReturn(t.db, id)
+      return await refundReturn(t.db, id)
     })
-    const paid = t.db
-      .prepare('SELECT money_cents, pay_cents, state FROM shop_orders WHERE id = ?')
-      .get(orderId) as { money_cents: number; pay_cents: number; state: string }
+    const paid = (await t.db.get(
+      'SELECT money_cents, pay_cents, state FROM shop_orders WHERE id = ?',
+      orderId,
+    )) as { money_cents: number; pay_cents: number; state: string }
     const back = refunds.reduce((s, r) => ({ b: s.b + r.toBalance, p: s.p + r.toPayment }), { b: 0, p: 0 })
     expect(back).toEqual({ b: paid.money_cents, p: paid.pay_cents })
-    expect(t.balance()).toBe(20000)
+    expect(await t.balance()).toBe(20000)
     expect(paid.state).toBe('5')
-    expect(t.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+    expect(await t.db.value('SELECT status FROM user_coupons WHERE id = ?', coupon)).toBe(0)
   })
 })

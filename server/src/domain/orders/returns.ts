@@ -125,21 +125,28 @@ interface LineRow {
 }
 
 /** The customer applies for after-sales on one whole line of a paid order. */
-export function applyReturn(db: DB, userId: number, r: ApplyReturnRequest, now = Date.now()): number {
-  return db.transaction(() => {
-    const order = findOrder(db, userId, r.order_id)
+export async function applyReturn(
+  db: DB,
+  userId: number,
+  r: ApplyReturnRequest,
+  now = Date.now(),
+): Promise<number> {
+  return await db.transaction(async () => {
+    const order = await findOrder(db, userId, r.order_id)
     if (!order) throw fail('订单不存在')
     if (order.pay_status !== 1 || order.state === STATE_UNPAID) throw fail('订单未支付，不能申请售后')
     if (order.state === STATE_CANCELLED || order.state === STATE_REFUNDED)
       throw fail('订单已关闭，不能申请售后')
-    const line = db
-      .prepare('SELECT * FROM shop_order_goods WHERE id = ? AND order_id = ?')
-      .get(r.order_goods_id, order.id) as LineRow | undefined
+    const line = (await db.get(
+      'SELECT * FROM shop_order_goods WHERE id = ? AND order_id = ?',
+      r.order_goods_id,
+      order.id,
+    )) as LineRow | undefined
     if (!line) throw fail('订单商品不存在')
     if (line.refund_id || line.refund_num) throw fail('该商品已申请售后')
     if (line.is_bind === 1) throw fail('设备已绑定，不支持退货')
     if (line.is_ocare) {
-      const status = db.prepare('SELECT status FROM ocare_logs WHERE order_goods_id = ?').pluck().get(line.id)
+      const status = await db.value('SELECT status FROM ocare_logs WHERE order_goods_id = ?', line.id)
       if (status === PLAN_REFUNDED) throw fail('保障计划已退款')
       if (status !== undefined && status !== PLAN_PENDING)
         throw fail('保障计划已生效，请在我的O CARE中申请退款')
@@ -148,35 +155,33 @@ export function applyReturn(db: DB, userId: number, r: ApplyReturnRequest, now =
     if (r.num !== line.total_num || toCents(r.price) !== line.real_pay_cents)
       throw fail('退款信息已变化，请刷新后重试')
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO shop_returns (user_id, order_id, order_goods_id, type, express_type, reason, refund_content,
+      await db.insert(
+        `INSERT INTO shop_returns (user_id, order_id, order_goods_id, type, express_type, reason, refund_content,
              images, num, price_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          order.id,
-          line.id,
-          r.type,
-          r.expressType,
-          r.reason,
-          r.refund_content,
-          JSON.stringify(r.images),
-          line.total_num,
-          line.real_pay_cents,
-          now,
-          now,
-        ).lastInsertRowid,
+        userId,
+        order.id,
+        line.id,
+        r.type,
+        r.expressType,
+        r.reason,
+        r.refund_content,
+        JSON.stringify(r.images),
+        line.total_num,
+        line.real_pay_cents,
+        now,
+        now,
+      ),
     )
-    const claimed = db
-      .prepare(
-        `UPDATE shop_order_goods SET refund_id = ?, refund_num = total_num, refund_status = ?
+    const claimed = await db.run(
+      `UPDATE shop_order_goods SET refund_id = ?, refund_num = total_num, refund_status = ?
            WHERE id = ? AND refund_id = 0 AND refund_num = 0`,
-      )
-      .run(id, LINE_STATUS[RETURN_APPLIED], line.id)
+      id,
+      LINE_STATUS[RETURN_APPLIED],
+      line.id,
+    )
     if (claimed.changes !== 1) throw fail('该商品已申请售后')
     return id
-  })()
+  })
 }
 
 const RETURN_MOVE_TEXT = {
@@ -212,14 +217,14 @@ function returnRefusal(state: string, move: ReturnMove) {
   return `售后${RETURN_STATE_TEXT[state] ?? '状态已变化'}，不能${RETURN_MOVE_TEXT[move]}`
 }
 
-function findReturn(db: DB, id: number): ReturnRow {
-  const row = db.prepare('SELECT * FROM shop_returns WHERE id = ?').get(id) as ReturnRow | undefined
+async function findReturn(db: DB, id: number): Promise<ReturnRow> {
+  const row = (await db.get('SELECT * FROM shop_returns WHERE id = ?', id)) as ReturnRow | undefined
   if (!row) throw fail('售后申请不存在')
   return row
 }
 
 /** Moves a return from `from` to `to` in one checked statement, and mirrors it on its line. */
-function moveReturn(
+async function moveReturn(
   db: DB,
   r: ReturnRow,
   move: ReturnMove,
@@ -228,58 +233,74 @@ function moveReturn(
   set = '',
   params: unknown[] = [],
 ) {
-  const changed = db
-    .prepare(`UPDATE shop_returns SET state = ?, updated_at = ?${set} WHERE id = ? AND state = ?`)
-    .run(to, now, ...params, r.id, RETURN_MOVE_FROM[move])
-  if (changed.changes !== 1) throw fail(returnRefusal(findReturn(db, r.id).state, move))
-  db.prepare('UPDATE shop_order_goods SET refund_status = ? WHERE id = ?').run(
+  const changed = await db.run(
+    `UPDATE shop_returns SET state = ?, updated_at = ?${set} WHERE id = ? AND state = ?`,
+    to,
+    now,
+    ...params,
+    r.id,
+    RETURN_MOVE_FROM[move],
+  )
+  if (changed.changes !== 1) throw fail(returnRefusal((await findReturn(db, r.id)).state, move))
+  await db.run(
+    'UPDATE shop_order_goods SET refund_status = ? WHERE id = ?',
     LINE_STATUS[to],
     r.order_goods_id,
   )
 }
 
-export function approveReturn(db: DB, id: number, now = Date.now()) {
-  db.transaction(() => {
-    const r = findReturn(db, id)
+export async function approveReturn(db: DB, id: number, now = Date.now()) {
+  await db.transaction(async () => {
+    const r = await findReturn(db, id)
     const to = r.type === RETURN_AND_REFUND ? RETURN_AWAITING_GOODS : RETURN_AWAITING_REFUND
-    moveReturn(db, r, 'approve', to, now)
-  })()
+    await moveReturn(db, r, 'approve', to, now)
+  })
 }
 
-export function refuseReturn(db: DB, id: number, reason = '', now = Date.now()) {
-  db.transaction(() => {
-    const r = findReturn(db, id)
-    moveReturn(db, r, 'refuse', RETURN_REFUSED, now)
-    db.prepare('UPDATE shop_returns SET refuse_reason = ? WHERE id = ?').run(reason, id)
-  })()
+export async function refuseReturn(db: DB, id: number, reason = '', now = Date.now()) {
+  await db.transaction(async () => {
+    const r = await findReturn(db, id)
+    await moveReturn(db, r, 'refuse', RETURN_REFUSED, now)
+    await db.run('UPDATE shop_returns SET refuse_reason = ? WHERE id = ?', reason, id)
+  })
 }
 
 /** The customer books the courier pickup of the goods of an approved return. */
-export function sendBack(db: DB, userId: number, orderGoodsId: number, addressId: number, now = Date.now()) {
-  db.transaction(() => {
-    const r = db
-      .prepare('SELECT * FROM shop_returns WHERE order_goods_id = ? AND user_id = ?')
-      .get(orderGoodsId, userId) as ReturnRow | undefined
+export async function sendBack(
+  db: DB,
+  userId: number,
+  orderGoodsId: number,
+  addressId: number,
+  now = Date.now(),
+) {
+  await db.transaction(async () => {
+    const r = (await db.get(
+      'SELECT * FROM shop_returns WHERE order_goods_id = ? AND user_id = ?',
+      orderGoodsId,
+      userId,
+    )) as ReturnRow | undefined
     if (!r) throw fail('售后申请不存在')
     if (!returnMoveAllowed(r, 'send')) throw fail(returnRefusal(r.state, 'send'))
-    bookPickup(db, userId, 'refund', r.id, addressId, now)
-    moveReturn(db, r, 'send', RETURN_AWAITING_REFUND, now)
-  })()
+    await bookPickup(db, userId, 'refund', r.id, addressId, now)
+    await moveReturn(db, r, 'send', RETURN_AWAITING_REFUND, now)
+  })
 }
 
 /** The returned goods arrived at the shop. */
-export function receiveReturned(db: DB, id: number, now = Date.now()) {
-  db.transaction(() => {
-    const r = findReturn(db, id)
+export async function receiveReturned(db: DB, id: number, now = Date.now()) {
+  await db.transaction(async () => {
+    const r = await findReturn(db, id)
     if (r.type !== RETURN_AND_REFUND) throw fail('仅退款的售后无需寄回商品')
     if (r.goods_received_at) throw fail('退货已签收')
-    const changed = db
-      .prepare(
-        'UPDATE shop_returns SET goods_received_at = ?, updated_at = ? WHERE id = ? AND state = ? AND goods_received_at = 0',
-      )
-      .run(now, now, id, RETURN_MOVE_FROM.receive)
+    const changed = await db.run(
+      'UPDATE shop_returns SET goods_received_at = ?, updated_at = ? WHERE id = ? AND state = ? AND goods_received_at = 0',
+      now,
+      now,
+      id,
+      RETURN_MOVE_FROM.receive,
+    )
     if (changed.changes !== 1) throw fail(returnRefusal(r.state, 'receive'))
-  })()
+  })
 }
 
 /**
@@ -287,17 +308,18 @@ export function receiveReturned(db: DB, id: number, now = Date.now()) {
  * rest to the original payment. When every line of the order is paid back the order closes and
  * its coupon, if still valid, can be used again.
  */
-export function refundReturn(db: DB, id: number, now = Date.now()) {
-  return db.transaction(() => {
-    const r = findReturn(db, id)
+export async function refundReturn(db: DB, id: number, now = Date.now()) {
+  return await db.transaction(async () => {
+    const r = await findReturn(db, id)
     if (r.state === RETURN_AWAITING_REFUND && r.type === RETURN_AND_REFUND && !r.goods_received_at)
       throw fail('退货尚未签收，不能退款')
-    const order = db
-      .prepare('SELECT money_cents, refunded_money_cents FROM shop_orders WHERE id = ?')
-      .get(r.order_id) as { money_cents: number; refunded_money_cents: number }
+    const order = (await db.get(
+      'SELECT money_cents, refunded_money_cents FROM shop_orders WHERE id = ?',
+      r.order_id,
+    )) as { money_cents: number; refunded_money_cents: number }
     const toBalance = Math.max(0, Math.min(r.price_cents, order.money_cents - order.refunded_money_cents))
     const toPayment = r.price_cents - toBalance
-    moveReturn(
+    await moveReturn(
       db,
       r,
       'refund',
@@ -306,30 +328,38 @@ export function refundReturn(db: DB, id: number, now = Date.now()) {
       ', refunded_at = ?, refund_money_cents = ?, refund_pay_cents = ?',
       [now, toBalance, toPayment],
     )
-    if (toBalance) changeBalance(db, r.user_id, toBalance, '售后退款', { now })
-    db.prepare(
+    if (toBalance) await changeBalance(db, r.user_id, toBalance, '售后退款', { now })
+    await db.run(
       `UPDATE shop_orders SET refunded_money_cents = refunded_money_cents + ?, refunded_pay_cents = refunded_pay_cents + ?
          WHERE id = ?`,
-    ).run(toBalance, toPayment, r.order_id)
+      toBalance,
+      toPayment,
+      r.order_id,
+    )
     // A care plan refunded with its line stops covering anything.
-    db.prepare(
+    await db.run(
       'UPDATE ocare_logs SET status = ?, refunded_at = ? WHERE order_goods_id = ? AND status = ?',
-    ).run(PLAN_REFUNDED, now, r.order_goods_id, PLAN_PENDING)
-    closeIfPaidBack(db, r.order_id, now)
+      PLAN_REFUNDED,
+      now,
+      r.order_goods_id,
+      PLAN_PENDING,
+    )
+    await closeIfPaidBack(db, r.order_id, now)
     return { toBalance, toPayment }
-  })()
+  })
 }
 
 /** The customer's returns, newest first, in one query; `state` 9999 is every state. */
-export function listReturns(db: DB, userId: number, state: number, ossBase: string) {
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.state, r.type, r.price_cents, r.order_goods_id, r.num, o.order_no, o.id AS order_id,
+export async function listReturns(db: DB, userId: number, state: number, ossBase: string) {
+  const rows = (await db.all(
+    `SELECT r.id, r.state, r.type, r.price_cents, r.order_goods_id, r.num, o.order_no, o.id AS order_id,
               l.image, l.goods_name, l.total_cents, l.sku_title
        FROM shop_returns r JOIN shop_orders o ON o.id = r.order_id JOIN shop_order_goods l ON l.id = r.order_goods_id
        WHERE r.user_id = ? AND (? = ${STATE_ALL} OR r.state = ?) ORDER BY r.id DESC`,
-    )
-    .all(userId, state, String(state)) as {
+    userId,
+    state,
+    String(state),
+  )) as {
     id: number
     state: string
     type: number

@@ -23,19 +23,26 @@ function requestKey(plan: OrderPlan): string {
   ])
 }
 
-export function rememberPreview(db: DB, plan: OrderPlan, now = Date.now()) {
-  db.prepare(
+export async function rememberPreview(db: DB, plan: OrderPlan, now = Date.now()) {
+  await db.run(
     `INSERT INTO checkout_previews (user_id, request_key, money_cents, pay_cents, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, request_key) DO UPDATE SET money_cents = excluded.money_cents,
      pay_cents = excluded.pay_cents, created_at = excluded.created_at`,
-  ).run(plan.userId, requestKey(plan), plan.moneyCents, plan.payCents, now)
+    plan.userId,
+    requestKey(plan),
+    plan.moneyCents,
+    plan.payCents,
+    now,
+  )
 }
 
 /** Refuses a plan whose balance or payable amount is not what the last preview of it showed. */
-export function checkAsShown(db: DB, plan: OrderPlan) {
-  const shown = db
-    .prepare('SELECT money_cents, pay_cents FROM checkout_previews WHERE user_id = ? AND request_key = ?')
-    .get(plan.userId, requestKey(plan)) as { money_cents: number; pay_cents: number } | undefined
+export async function checkAsShown(db: DB, plan: OrderPlan) {
+  const shown = (await db.get(
+    'SELECT money_cents, pay_cents FROM checkout_previews WHERE user_id = ? AND request_key = ?',
+    plan.userId,
+    requestKey(plan),
+  )) as { money_cents: number; pay_cents: number } | undefined
   if (!shown) return
   if (shown.money_cents !== plan.moneyCents) throw fail('可用余额已变化，请返回结账页确认金额')
   if (shown.pay_cents !== plan.payCents) throw fail('应付金额已变化，请返回结账页确认金额')

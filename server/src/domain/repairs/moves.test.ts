@@ -24,30 +24,31 @@ import {
 // Every move made by the real functions on a repair in every state it can reach: allowed moves land
 // on the next stage (staff moves tell the customer), every other one is refused with the reason.
 
-function repairFixture() {
-  const db = openDatabase(':memory:')
-  const f = stockDevices(db, seedShopFixture(db))
-  const owner = ownerOf(db, f, '13900600101')
-  const addressId = homeAddress(db, owner.id)
-  const id = applyForRepair(db, owner.id, applicationFor(owner.deviceId, '13900600101'))
-  const make: Record<RepairMove, () => unknown> = {
-    accept: () => acceptRepair(db, id),
-    refuse: () => refuseRepair(db, id, '超出保修期'),
-    cancel: () => cancelRepair(db, id),
-    send: () => sendForRepair(db, owner.id, id, addressId),
-    receive: () => receiveRepair(db, id),
-    quote: () => quoteRepair(db, id, 8800, ''),
-    finish: () => finishRepair(db, id),
-    report: () => attachReport(db, id, '/ov/20250101/report.pdf'),
-    confirm_back: () => confirmReturnMailing(db, owner.id, id),
-    ship_back: () => shipRepairBack(db, id, 'SF4000000099'),
+async function repairFixture() {
+  const db = await openDatabase(':memory:')
+  const f = await stockDevices(db, await seedShopFixture(db))
+  const owner = await ownerOf(db, f, '13900600101')
+  const addressId = await homeAddress(db, owner.id)
+  const id = await applyForRepair(db, owner.id, applicationFor(owner.deviceId, '13900600101'))
+  const make: Record<RepairMove, () => Promise<unknown>> = {
+    accept: async () => await acceptRepair(db, id),
+    refuse: async () => await refuseRepair(db, id, '超出保修期'),
+    cancel: async () => await cancelRepair(db, id),
+    send: async () => await sendForRepair(db, owner.id, id, addressId),
+    receive: async () => await receiveRepair(db, id),
+    quote: async () => await quoteRepair(db, id, 8800, ''),
+    finish: async () => await finishRepair(db, id),
+    report: async () => await attachReport(db, id, '/ov/20250101/report.pdf'),
+    confirm_back: async () => await confirmReturnMailing(db, owner.id, id),
+    ship_back: async () => await shipRepairBack(db, id, 'SF4000000099'),
   }
-  const notices = () =>
-    db
-      .prepare('SELECT COUNT(*) FROM notices WHERE user_id = ? AND repair_id = ?')
-      .pluck()
-      .get(owner.id, id) as number
-  return { make, notices, stage: () => stageOf(findRepair(db, id)!) }
+  const notices = async () =>
+    (await db.value(
+      'SELECT COUNT(*) FROM notices WHERE user_id = ? AND repair_id = ?',
+      owner.id,
+      id,
+    )) as number
+  return { make, notices, stage: async () => stageOf((await findRepair(db, id))!) }
 }
 
 // The states a repair reaches, each by the moves that lead there.
@@ -117,20 +118,20 @@ const cases = (Object.keys(PATHS) as State[]).flatMap((state) =>
 )
 
 describe('the repair state machine on a stored repair', () => {
-  it.each(cases)('from %s, %s', (state, move) => {
-    const t = repairFixture()
-    PATHS[state].forEach((m) => t.make[m]())
-    const before = t.notices()
+  it.each(cases)('from %s, %s', async (state, move) => {
+    const t = await repairFixture()
+    for (const m of PATHS[state]) await t.make[m]()
+    const before = await t.notices()
     const next = NEXT[state][move]
     if (next) {
-      t.make[move]()
-      expect(t.stage()).toBe(next)
-      expect(t.notices()).toBe(before + (CUSTOMER_MOVES.includes(move) ? 0 : 1))
+      await t.make[move]()
+      expect(await t.stage()).toBe(next)
+      expect(await t.notices()).toBe(before + (CUSTOMER_MOVES.includes(move) ? 0 : 1))
     } else {
       const reason =
         REASON[`${state}:${move}`] ?? `当前售后状态为「${STAGE_WORD[state]}」，不能${MOVE_WORD[move]}`
-      expect(t.make[move]).toThrow(reason)
-      expect(t.notices()).toBe(before)
+      await expect(t.make[move]()).rejects.toThrow(reason)
+      expect(await t.notices()).toBe(before)
     }
   })
 })

@@ -148,18 +148,18 @@ function refusal(r: RepairRow, move: RepairMove): string {
   return `当前售后状态为「${STAGE_TEXT[stageOf(r)]}」，不能${MOVE_TITLE[move]}`
 }
 
-export function findRepair(db: DB, id: number): RepairRow | null {
-  return (db.prepare('SELECT * FROM repairs WHERE id = ?').get(id) as RepairRow | undefined) ?? null
+export async function findRepair(db: DB, id: number): Promise<RepairRow | null> {
+  return ((await db.get('SELECT * FROM repairs WHERE id = ?', id)) as RepairRow | undefined) ?? null
 }
 
-function ownRepair(db: DB, userId: number, id: number): RepairRow {
-  const r = findRepair(db, id)
+async function ownRepair(db: DB, userId: number, id: number): Promise<RepairRow> {
+  const r = await findRepair(db, id)
   if (!r || r.user_id !== userId) throw fail('售后申请不存在')
   return r
 }
 
-function staffRepair(db: DB, id: number): RepairRow {
-  const r = findRepair(db, id)
+async function staffRepair(db: DB, id: number): Promise<RepairRow> {
+  const r = await findRepair(db, id)
   if (!r) throw fail(`售后 ${id} 不存在`)
   return r
 }
@@ -168,16 +168,14 @@ function staffRepair(db: DB, id: number): RepairRow {
  * Makes one move: refused unless allowed from the repair's state; the UPDATE is conditional on the
  * state read, so a move made meanwhile by someone else makes this one fail instead of skipping a step.
  */
-function move(db: DB, r: RepairRow, name: RepairMove, change: Partial<RepairRow>): RepairRow {
+async function move(db: DB, r: RepairRow, name: RepairMove, change: Partial<RepairRow>): Promise<RepairRow> {
   if (!moveAllowed(r, name)) throw fail(refusal(r, name))
   const columns = Object.keys(change)
-  const changed = db
-    .prepare(
-      `UPDATE repairs SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
+  const changed = await db.run(
+    `UPDATE repairs SET ${columns.map((c) => `${c} = @${c}`).join(', ')}
        WHERE id = @id AND check_status = @was_check AND freight_status = @was_freight
          AND repair_status = @was_repair AND confirm_back = @was_confirm AND cancel_status = @was_cancel`,
-    )
-    .run({
+    {
       ...change,
       id: r.id,
       was_check: r.check_status,
@@ -185,15 +183,20 @@ function move(db: DB, r: RepairRow, name: RepairMove, change: Partial<RepairRow>
       was_repair: r.repair_status,
       was_confirm: r.confirm_back,
       was_cancel: r.cancel_status,
-    })
-  if (changed.changes !== 1) throw fail(refusal(findRepair(db, r.id)!, name))
-  return findRepair(db, r.id)!
+    },
+  )
+  if (changed.changes !== 1) throw fail(refusal((await findRepair(db, r.id))!, name))
+  return (await findRepair(db, r.id))!
 }
 
 /** Tells the customer of a step: a notice that opens the repair, and the after-sales red dot. */
-function tell(db: DB, r: RepairRow, title: string, desc: string, now: number) {
-  sendNotice(db, { userId: r.user_id, title, desc: `售后单 ${r.order_no}：${desc}`, repairId: r.id }, now)
-  addRedLog(db, { userId: r.user_id, type: REPAIR_NEWS, repairId: r.id, memo: title }, now)
+async function tell(db: DB, r: RepairRow, title: string, desc: string, now: number) {
+  await sendNotice(
+    db,
+    { userId: r.user_id, title, desc: `售后单 ${r.order_no}：${desc}`, repairId: r.id },
+    now,
+  )
+  await addRedLog(db, { userId: r.user_id, type: REPAIR_NEWS, repairId: r.id, memo: title }, now)
 }
 
 /** After-sales numbers: "SH", the time, then the last four digits of the row id. */
@@ -206,149 +209,168 @@ function newWaybill(): string {
 }
 
 /** `ov/create_repair`: one repair under way per device, only for the customer's own bound device. */
-export function applyForRepair(db: DB, userId: number, req: CreateRepairRequest, now = Date.now()): number {
-  return db
-    .transaction(() => {
-      const d = ownBoundDevice(db, userId, req.device_id)
-      refuseTradedIn(d, '不能申请售后')
-      if (openRepairOf(db, d.id)) throw fail('该设备已有进行中的售后，请勿重复申请')
-      const numbered = numberedRow('repairs', REPAIR_NO_DIGITS)
-      const info = db
-        .prepare(
-          `INSERT INTO repairs (${numbered.columns}, user_id, device_id, name, mobile, city, address, buy_date, problem_content,
+export async function applyForRepair(
+  db: DB,
+  userId: number,
+  req: CreateRepairRequest,
+  now = Date.now(),
+): Promise<number> {
+  return await db.transaction(async () => {
+    const d = await ownBoundDevice(db, userId, req.device_id)
+    refuseTradedIn(d, '不能申请售后')
+    if (await openRepairOf(db, d.id)) throw fail('该设备已有进行中的售后，请勿重复申请')
+    const numbered = numberedRow('repairs', REPAIR_NO_DIGITS)
+    const insertedId = await db.insert(
+      `INSERT INTO repairs (${numbered.columns}, user_id, device_id, name, mobile, city, address, buy_date, problem_content,
            problem_images, chai_test, skin_test, call_mobile, call_time_desc, created_at)
            VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          REPAIR_NO_PREFIX + orderStamp(now),
-          userId,
-          d.id,
-          req.name,
-          req.mobile,
-          req.city,
-          req.address,
-          req.buy_date,
-          req.problem_content,
-          req.problem_images.join(','),
-          req.chai_test,
-          req.skin_test,
-          req.call_mobile,
-          req.call_time_desc,
-          now,
-        )
-      return Number(info.lastInsertRowid)
-    })()
+      REPAIR_NO_PREFIX + orderStamp(now),
+      userId,
+      d.id,
+      req.name,
+      req.mobile,
+      req.city,
+      req.address,
+      req.buy_date,
+      req.problem_content,
+      req.problem_images.join(','),
+      req.chai_test,
+      req.skin_test,
+      req.call_mobile,
+      req.call_time_desc,
+      now,
+    )
+    return insertedId
+  })
 }
 
-function openRepairOf(db: DB, deviceId: number): RepairRow | null {
+async function openRepairOf(db: DB, deviceId: number): Promise<RepairRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT * FROM repairs WHERE device_id = ? AND cancel_status = 0 AND check_status <> 2 AND freight_status <> 4`,
-      )
-      .get(deviceId) as RepairRow | undefined) ?? null
+    ((await db.get(
+      `SELECT * FROM repairs WHERE device_id = ? AND cancel_status = 0 AND check_status <> 2 AND freight_status <> 4`,
+      deviceId,
+    )) as RepairRow | undefined) ?? null
   )
 }
 
 /** `ov/repair_send`: the customer books the courier pickup of the device for repair. */
-export function sendForRepair(db: DB, userId: number, repairId: number, addressId: number, now = Date.now()) {
-  return db
-    .transaction(() => {
-      const r = ownRepair(db, userId, repairId)
-      if (!moveAllowed(r, 'send')) throw fail(refusal(r, 'send'))
-      bookPickup(db, userId, 'repair', r.id, addressId, now)
-      const expressNo = newWaybill()
-      const moved = move(db, r, 'send', { freight_status: 2, user_express_no: expressNo, user_sent_at: now })
-      addShipmentEvent(db, userId, expressNo, {
-        acceptTime: chinaDateTime(now),
-        acceptAddress: '',
-        remark: '顺丰速运 已预约上门取件',
-        type: 1,
-      })
-      return moved
-    })()
+export async function sendForRepair(
+  db: DB,
+  userId: number,
+  repairId: number,
+  addressId: number,
+  now = Date.now(),
+) {
+  return await db.transaction(async () => {
+    const r = await ownRepair(db, userId, repairId)
+    if (!moveAllowed(r, 'send')) throw fail(refusal(r, 'send'))
+    await bookPickup(db, userId, 'repair', r.id, addressId, now)
+    const expressNo = newWaybill()
+    const moved = await move(db, r, 'send', {
+      freight_status: 2,
+      user_express_no: expressNo,
+      user_sent_at: now,
+    })
+    await addShipmentEvent(db, userId, expressNo, {
+      acceptTime: chinaDateTime(now),
+      acceptAddress: '',
+      remark: '顺丰速运 已预约上门取件',
+      type: 1,
+    })
+    return moved
+  })
 }
 
 /** `ov/repair_confirm_back`: the customer asks for the repaired device to be mailed back. */
-export function confirmReturnMailing(db: DB, userId: number, repairId: number, now = Date.now()) {
-  db.transaction(() => {
-    const r = ownRepair(db, userId, repairId)
-    move(db, r, 'confirm_back', { confirm_back: 1, confirmed_at: now })
-  })()
+export async function confirmReturnMailing(db: DB, userId: number, repairId: number, now = Date.now()) {
+  await db.transaction(async () => {
+    const r = await ownRepair(db, userId, repairId)
+    await move(db, r, 'confirm_back', { confirm_back: 1, confirmed_at: now })
+  })
 }
 
 // Staff moves, each telling the customer.
 
-export function acceptRepair(db: DB, id: number, now = Date.now()) {
-  const r = move(db, staffRepair(db, id), 'accept', { check_status: 1, freight_status: 1, checked_at: now })
-  tell(db, r, '售后审核通过', '请在售后详情中预约顺丰上门取件，将设备寄回检测', now)
+export async function acceptRepair(db: DB, id: number, now = Date.now()) {
+  const r = await move(db, await staffRepair(db, id), 'accept', {
+    check_status: 1,
+    freight_status: 1,
+    checked_at: now,
+  })
+  await tell(db, r, '售后审核通过', '请在售后详情中预约顺丰上门取件，将设备寄回检测', now)
   return r
 }
 
-export function refuseRepair(db: DB, id: number, reason: string, now = Date.now()) {
-  const r = move(db, staffRepair(db, id), 'refuse', {
+export async function refuseRepair(db: DB, id: number, reason: string, now = Date.now()) {
+  const r = await move(db, await staffRepair(db, id), 'refuse', {
     check_status: 2,
     checked_at: now,
     refuse_reason: reason,
   })
-  tell(db, r, '售后审核未通过', reason || '如有疑问请联系客服', now)
+  await tell(db, r, '售后审核未通过', reason || '如有疑问请联系客服', now)
   return r
 }
 
-export function cancelRepair(db: DB, id: number, now = Date.now()) {
-  const r = move(db, staffRepair(db, id), 'cancel', { cancel_status: 1, cancelled_at: now })
-  tell(db, r, '售后已取消', '如有疑问请联系客服', now)
+export async function cancelRepair(db: DB, id: number, now = Date.now()) {
+  const r = await move(db, await staffRepair(db, id), 'cancel', { cancel_status: 1, cancelled_at: now })
+  await tell(db, r, '售后已取消', '如有疑问请联系客服', now)
   return r
 }
 
-export function receiveRepair(db: DB, id: number, now = Date.now()) {
-  const r = move(db, staffRepair(db, id), 'receive', { freight_status: 3, repair_status: 1, started_at: now })
-  addShipmentEvent(db, r.user_id, r.user_express_no, {
+export async function receiveRepair(db: DB, id: number, now = Date.now()) {
+  const r = await move(db, await staffRepair(db, id), 'receive', {
+    freight_status: 3,
+    repair_status: 1,
+    started_at: now,
+  })
+  await addShipmentEvent(db, r.user_id, r.user_express_no, {
     acceptTime: chinaDateTime(now),
     acceptAddress: 'OLVENA 售后服务中心',
     remark: '已签收',
     type: 4,
   })
-  tell(db, r, '设备已签收', '售后服务中心已收到您的设备，正在检测', now)
+  await tell(db, r, '设备已签收', '售后服务中心已收到您的设备，正在检测', now)
   return r
 }
 
-export function quoteRepair(db: DB, id: number, quoteCents: number, note: string, now = Date.now()) {
-  const r = move(db, staffRepair(db, id), 'quote', { quote_cents: quoteCents, quote_note: note })
-  tell(db, r, '检测完成', `维修报价 RMB ${toYuan(quoteCents)}${note ? `，${note}` : ''}`, now)
+export async function quoteRepair(db: DB, id: number, quoteCents: number, note: string, now = Date.now()) {
+  const r = await move(db, await staffRepair(db, id), 'quote', { quote_cents: quoteCents, quote_note: note })
+  await tell(db, r, '检测完成', `维修报价 RMB ${toYuan(quoteCents)}${note ? `，${note}` : ''}`, now)
   return r
 }
 
-export function finishRepair(db: DB, id: number, now = Date.now()) {
-  const r = move(db, staffRepair(db, id), 'finish', { repair_status: 2, finished_at: now })
-  tell(db, r, '维修完成', '您的设备已维修完成，请查看报告并确认回邮', now)
+export async function finishRepair(db: DB, id: number, now = Date.now()) {
+  const r = await move(db, await staffRepair(db, id), 'finish', { repair_status: 2, finished_at: now })
+  await tell(db, r, '维修完成', '您的设备已维修完成，请查看报告并确认回邮', now)
   return r
 }
 
-export function attachReport(db: DB, id: number, path: string, now = Date.now()) {
-  const r = move(db, staffRepair(db, id), 'report', { repair_image: path })
-  tell(db, r, '维修报告已上传', '可在售后详情中查看维修报告', now)
+export async function attachReport(db: DB, id: number, path: string, now = Date.now()) {
+  const r = await move(db, await staffRepair(db, id), 'report', { repair_image: path })
+  await tell(db, r, '维修报告已上传', '可在售后详情中查看维修报告', now)
   return r
 }
 
-export function shipRepairBack(db: DB, id: number, expressNo: string, now = Date.now()) {
-  const taken = db
-    .prepare('SELECT id FROM repairs WHERE (back_express_no = ? OR user_express_no = ?) AND id <> ?')
-    .pluck()
-    .get(expressNo, expressNo, id)
+export async function shipRepairBack(db: DB, id: number, expressNo: string, now = Date.now()) {
+  const taken = await db.value(
+    'SELECT id FROM repairs WHERE (back_express_no = ? OR user_express_no = ?) AND id <> ?',
+    expressNo,
+    expressNo,
+    id,
+  )
   if (taken) throw fail(`快递单号 ${expressNo} 已用于售后 ${taken}`)
-  const r = move(db, staffRepair(db, id), 'ship_back', {
+  const r = await move(db, await staffRepair(db, id), 'ship_back', {
     freight_status: 4,
     back_express_no: expressNo,
     back_at: now,
   })
-  addShipmentEvent(db, r.user_id, expressNo, {
+  await addShipmentEvent(db, r.user_id, expressNo, {
     acceptTime: chinaDateTime(now),
     acceptAddress: 'OLVENA 售后服务中心',
     remark: '顺丰速运 已收取快件',
     type: 1,
   })
-  tell(db, r, '设备已寄回', `顺丰运单号 ${expressNo}`, now)
+  await tell(db, r, '设备已寄回', `顺丰运单号 ${expressNo}`, now)
   return r
 }
 
@@ -416,24 +438,27 @@ function repairView(r: ListedRepair) {
 }
 export type RepairRecord = ReturnType<typeof repairView>
 
-export function repairList(db: DB, userId: number, page: number) {
-  const total = db.prepare('SELECT COUNT(*) FROM repairs WHERE user_id = ?').pluck().get(userId) as number
-  const rows = db
-    .prepare(`${LISTED} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`)
-    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ListedRepair[]
+export async function repairList(db: DB, userId: number, page: number) {
+  const total = (await db.value('SELECT COUNT(*) FROM repairs WHERE user_id = ?', userId)) as number
+  const rows = (await db.all(
+    `${LISTED} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  )) as ListedRepair[]
   return paged(rows.map(repairView), total, page, PAGE_SIZE)
 }
 
-export function repairDetail(db: DB, userId: number, id: number): RepairRecord {
-  const row = db.prepare(`${LISTED} WHERE r.id = ? AND r.user_id = ?`).get(id, userId) as
+export async function repairDetail(db: DB, userId: number, id: number): Promise<RepairRecord> {
+  const row = (await db.get(`${LISTED} WHERE r.id = ? AND r.user_id = ?`, id, userId)) as
     ListedRepair | undefined
   if (!row) throw fail('售后申请不存在')
   return repairView(row)
 }
 
 /** Staff's table of repairs in one stage (all stages when none is given), newest first. */
-export function repairsInStage(db: DB, stage: Stage | '', limit = 50) {
-  const rows = db.prepare(`${LISTED} ORDER BY r.id DESC`).all() as ListedRepair[]
+export async function repairsInStage(db: DB, stage: Stage | '', limit = 50) {
+  const rows = (await db.all(`${LISTED} ORDER BY r.id DESC`)) as ListedRepair[]
   return rows
     .filter((r) => !stage || stageOf(r) === stage)
     .slice(0, limit)
@@ -452,16 +477,15 @@ export function repairsInStage(db: DB, stage: Stage | '', limit = 50) {
 }
 
 /** The device record's repair fields: the latest repair of each device, for the after-sales tab. */
-export function repairFieldsOf(db: DB, deviceIds: number[]): Map<number, RepairFields> {
+export async function repairFieldsOf(db: DB, deviceIds: number[]): Promise<Map<number, RepairFields>> {
   const answer = new Map<number, RepairFields>()
   if (!deviceIds.length) return answer
   const marks = deviceIds.map(() => '?').join(',')
-  const rows = db
-    .prepare(
-      `SELECT r.*, EXISTS (SELECT 1 FROM red_logs l WHERE l.repair_id = r.id AND l.user_id = r.user_id AND l.is_read = 0) AS unread
+  const rows = (await db.all(
+    `SELECT r.*, EXISTS (SELECT 1 FROM red_logs l WHERE l.repair_id = r.id AND l.user_id = r.user_id AND l.is_read = 0) AS unread
        FROM repairs r WHERE r.id IN (SELECT MAX(id) FROM repairs WHERE device_id IN (${marks}) GROUP BY device_id)`,
-    )
-    .all(...deviceIds) as (RepairRow & { unread: number })[]
+    ...deviceIds,
+  )) as (RepairRow & { unread: number })[]
   for (const id of deviceIds)
     answer.set(id, { repair_status_text: '申请售后', is_red: 0, repair_check_status: -1, repair_id: 0 })
   for (const r of rows) {
@@ -478,9 +502,9 @@ export function repairFieldsOf(db: DB, deviceIds: number[]): Map<number, RepairF
   return answer
 }
 
-export function countRepairs(db: DB, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM repairs WHERE user_id = ? AND cancel_status = 0')
-    .pluck()
-    .get(userId) as number
+export async function countRepairs(db: DB, userId: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM repairs WHERE user_id = ? AND cancel_status = 0',
+    userId,
+  )) as number
 }

@@ -47,37 +47,43 @@ export function addressView(a: AddressRow) {
   }
 }
 
-export function listAddresses(db: DB, userId: number): AddressRow[] {
-  return db
-    .prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-    .all(userId) as AddressRow[]
+export async function listAddresses(db: DB, userId: number): Promise<AddressRow[]> {
+  return (await db.all(
+    'SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC',
+    userId,
+  )) as AddressRow[]
 }
 
 /** One of the customer's addresses; another customer's id reads as missing. */
-export function findAddress(db: DB, userId: number, addressId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as
+export async function findAddress(
+  db: DB,
+  userId: number,
+  addressId: number,
+): Promise<AddressRow | undefined> {
+  return (await db.get('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?', addressId, userId)) as
     AddressRow | undefined
 }
 
 /** The address a new order starts with: the default one, else the newest. */
-export function preferredAddress(db: DB, userId: number): AddressRow | undefined {
-  return listAddresses(db, userId)[0]
+export async function preferredAddress(db: DB, userId: number): Promise<AddressRow | undefined> {
+  return (await listAddresses(db, userId))[0]
 }
 
 /** Creates or updates an address; returns its id. */
-export function saveAddress(db: DB, userId: number, input: AddressInput): number {
+export async function saveAddress(db: DB, userId: number, input: AddressInput): Promise<number> {
   const names = regionNames(input.province_id, input.city_id, input.region_id)
   if (!names) throw fail('请选择所在地区')
-  return db.transaction(() => {
-    const existing = input.address_id ? findAddress(db, userId, input.address_id) : undefined
+  return await db.transaction(async () => {
+    const existing = input.address_id ? await findAddress(db, userId, input.address_id) : undefined
     if (input.address_id && !existing) throw fail('收货地址不存在')
-    const others = db
-      .prepare('SELECT COUNT(*) FROM user_addresses WHERE user_id = ? AND id != ?')
-      .pluck()
-      .get(userId, existing?.id ?? 0) as number
+    const others = (await db.value(
+      'SELECT COUNT(*) FROM user_addresses WHERE user_id = ? AND id != ?',
+      userId,
+      existing?.id ?? 0,
+    )) as number
     // The only address is always the default, so checkout has one to start with.
     const isDefault = input.default_status === DEFAULT_ON || others === 0 ? 1 : 0
-    if (isDefault) db.prepare('UPDATE user_addresses SET is_default = 0 WHERE user_id = ?').run(userId)
+    if (isDefault) await db.run('UPDATE user_addresses SET is_default = 0 WHERE user_id = ?', userId)
     const values = [
       input.name,
       input.mobile,
@@ -91,32 +97,37 @@ export function saveAddress(db: DB, userId: number, input: AddressInput): number
       isDefault,
     ]
     if (existing) {
-      db.prepare(
+      await db.run(
         `UPDATE user_addresses SET name = ?, mobile = ?, province_id = ?, city_id = ?, region_id = ?, province = ?,
          city = ?, region = ?, address = ?, is_default = ? WHERE id = ? AND user_id = ?`,
-      ).run(...values, existing.id, userId)
+        ...values,
+        existing.id,
+        userId,
+      )
       return existing.id
     }
-    const info = db
-      .prepare(
-        `INSERT INTO user_addresses (name, mobile, province_id, city_id, region_id, province, city, region, address,
+    const insertedId = await db.insert(
+      `INSERT INTO user_addresses (name, mobile, province_id, city_id, region_id, province, city, region, address,
          is_default, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(...values, userId, Date.now())
-    return Number(info.lastInsertRowid)
-  })()
+      ...values,
+      userId,
+      Date.now(),
+    )
+    return insertedId
+  })
 }
 
 /** Deletes an address; when it was the default, the newest remaining one takes over. */
-export function deleteAddress(db: DB, userId: number, addressId: number) {
-  db.transaction(() => {
-    const existing = findAddress(db, userId, addressId)
+export async function deleteAddress(db: DB, userId: number, addressId: number) {
+  await db.transaction(async () => {
+    const existing = await findAddress(db, userId, addressId)
     if (!existing) throw fail('收货地址不存在')
-    db.prepare('DELETE FROM user_addresses WHERE id = ? AND user_id = ?').run(addressId, userId)
+    await db.run('DELETE FROM user_addresses WHERE id = ? AND user_id = ?', addressId, userId)
     if (existing.is_default) {
-      db.prepare(
+      await db.run(
         `UPDATE user_addresses SET is_default = 1 WHERE id = (SELECT id FROM user_addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)`,
-      ).run(userId)
+        userId,
+      )
     }
-  })()
+  })
 }

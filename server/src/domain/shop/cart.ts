@@ -25,64 +25,66 @@ export interface CartEntryInput {
 const ENTRY_OPTIONS = [{ text: '删除', style: { backgroundColor: '#e64340' } }]
 
 /** Checks that the entry names something on sale and that enough is in stock; returns the sku id to store. */
-function checkEntry(db: DB, e: CartEntryInput): number {
+async function checkEntry(db: DB, e: CartEntryInput): Promise<number> {
   if (e.is_ocare) {
-    if (!findOcarePlan(db, e.goods_id)) throw fail('保障计划不存在或已下架')
+    if (!(await findOcarePlan(db, e.goods_id))) throw fail('保障计划不存在或已下架')
     if (e.bind_goods_id) {
-      const goods = findGoods(db, e.bind_goods_id)
+      const goods = await findGoods(db, e.bind_goods_id)
       if (!goods || goods.ocare_goods_id !== e.goods_id) throw fail('该商品不提供此保障计划')
     }
     return 0
   }
-  const found = findSku(db, e.goods_id, e.goods_sku_id)
+  const found = await findSku(db, e.goods_id, e.goods_sku_id)
   if (!found) throw fail('商品规格不存在或已下架')
   if (found.sku.stock < e.goods_num) throw fail('库存不足')
   return found.sku.id
 }
 
 /** Adds to the cart; the same goods and option adds to the count of its entry. */
-export function addToCart(db: DB, userId: number, e: CartEntryInput): number {
-  return db.transaction(() => {
-    const skuId = checkEntry(db, e)
-    const existing = db
-      .prepare(
-        'SELECT * FROM shop_carts WHERE user_id = ? AND goods_id = ? AND goods_sku_id = ? AND is_ocare = ?',
-      )
-      .get(userId, e.goods_id, skuId, e.is_ocare ? 1 : 0) as CartRow | undefined
+export async function addToCart(db: DB, userId: number, e: CartEntryInput): Promise<number> {
+  return await db.transaction(async () => {
+    const skuId = await checkEntry(db, e)
+    const existing = (await db.get(
+      'SELECT * FROM shop_carts WHERE user_id = ? AND goods_id = ? AND goods_sku_id = ? AND is_ocare = ?',
+      userId,
+      e.goods_id,
+      skuId,
+      e.is_ocare ? 1 : 0,
+    )) as CartRow | undefined
     if (existing) {
       const num = existing.goods_num + e.goods_num
-      checkEntry(db, { ...e, goods_sku_id: skuId, goods_num: num })
-      db.prepare('UPDATE shop_carts SET goods_num = ? WHERE id = ?').run(num, existing.id)
+      await checkEntry(db, { ...e, goods_sku_id: skuId, goods_num: num })
+      await db.run('UPDATE shop_carts SET goods_num = ? WHERE id = ?', num, existing.id)
       return existing.id
     }
-    const info = db
-      .prepare(
-        `INSERT INTO shop_carts (user_id, goods_id, goods_sku_id, is_ocare, bind_goods_id, goods_num, created_at)
+    const insertedId = await db.insert(
+      `INSERT INTO shop_carts (user_id, goods_id, goods_sku_id, is_ocare, bind_goods_id, goods_num, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        e.goods_id,
-        skuId,
-        e.is_ocare ? 1 : 0,
-        e.is_ocare ? e.bind_goods_id : 0,
-        e.goods_num,
-        Date.now(),
-      )
-    return Number(info.lastInsertRowid)
-  })()
+      userId,
+      e.goods_id,
+      skuId,
+      e.is_ocare ? 1 : 0,
+      e.is_ocare ? e.bind_goods_id : 0,
+      e.goods_num,
+      Date.now(),
+    )
+    return insertedId
+  })
 }
 
 /** Sets the count of the entry named by goods, sku and kind. */
-export function setCartCount(db: DB, userId: number, e: CartEntryInput) {
-  const row = db
-    .prepare(
-      'SELECT * FROM shop_carts WHERE user_id = ? AND goods_id = ? AND goods_sku_id = ? AND is_ocare = ?',
-    )
-    .get(userId, e.goods_id, e.goods_sku_id, e.is_ocare ? 1 : 0) as CartRow | undefined
+export async function setCartCount(db: DB, userId: number, e: CartEntryInput) {
+  const row = (await db.get(
+    'SELECT * FROM shop_carts WHERE user_id = ? AND goods_id = ? AND goods_sku_id = ? AND is_ocare = ?',
+    userId,
+    e.goods_id,
+    e.goods_sku_id,
+    e.is_ocare ? 1 : 0,
+  )) as CartRow | undefined
   if (!row) throw fail('购物车中没有该商品')
-  checkEntry(db, { ...e, bind_goods_id: row.bind_goods_id })
-  db.prepare('UPDATE shop_carts SET goods_num = ? WHERE id = ? AND user_id = ?').run(
+  await checkEntry(db, { ...e, bind_goods_id: row.bind_goods_id })
+  await db.run(
+    'UPDATE shop_carts SET goods_num = ? WHERE id = ? AND user_id = ?',
     e.goods_num,
     row.id,
     userId,
@@ -90,29 +92,35 @@ export function setCartCount(db: DB, userId: number, e: CartEntryInput) {
 }
 
 /** Deletes the customer's own entries among the ids; returns how many went. */
-export function deleteCartEntries(db: DB, userId: number, ids: number[]): number {
+export async function deleteCartEntries(db: DB, userId: number, ids: number[]): Promise<number> {
   if (ids.length === 0) return 0
-  return db
-    .prepare(`DELETE FROM shop_carts WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
-    .run(userId, ...ids).changes
+  return (
+    await db.run(
+      `DELETE FROM shop_carts WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`,
+      userId,
+      ...ids,
+    )
+  ).changes
 }
 
-export function cartRows(db: DB, userId: number, ids?: number[]): CartRow[] {
+export async function cartRows(db: DB, userId: number, ids?: number[]): Promise<CartRow[]> {
   if (ids && ids.length === 0) return []
   const filter = ids ? ` AND id IN (${ids.map(() => '?').join(',')})` : ''
-  return db
-    .prepare(`SELECT * FROM shop_carts WHERE user_id = ?${filter} ORDER BY id DESC`)
-    .all(userId, ...(ids ?? [])) as CartRow[]
+  return (await db.all(
+    `SELECT * FROM shop_carts WHERE user_id = ?${filter} ORDER BY id DESC`,
+    userId,
+    ...(ids ?? []),
+  )) as CartRow[]
 }
 
 /** The cart as the cart tab shows it; entries whose goods left the shop are left out. */
-export function cartList(db: DB, userId: number) {
-  const rows = cartRows(db, userId)
-  const skus = lookupSkus(
+export async function cartList(db: DB, userId: number) {
+  const rows = await cartRows(db, userId)
+  const skus = await lookupSkus(
     db,
     rows.filter((row) => !row.is_ocare).map((row) => row.goods_id),
   )
-  const plans = findOcarePlans(
+  const plans = await findOcarePlans(
     db,
     rows.filter((row) => row.is_ocare).map((row) => row.goods_id),
   )
@@ -159,14 +167,12 @@ export function cartList(db: DB, userId: number) {
 }
 
 /** Units in the cart, counting only entries the cart list shows (goods and plans still on sale). */
-export function cartCount(db: DB, userId: number): number {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(c.goods_num), 0) FROM shop_carts c WHERE c.user_id = ? AND CASE WHEN c.is_ocare = 1
+export async function cartCount(db: DB, userId: number): Promise<number> {
+  return (await db.value(
+    `SELECT COALESCE(SUM(c.goods_num), 0) FROM shop_carts c WHERE c.user_id = ? AND CASE WHEN c.is_ocare = 1
          THEN EXISTS (SELECT 1 FROM ocare_goods o WHERE o.id = c.goods_id AND o.status = 1)
          ELSE EXISTS (SELECT 1 FROM shop_skus s JOIN shop_goods g ON g.id = s.goods_id
                       WHERE s.id = c.goods_sku_id AND g.id = c.goods_id AND g.status = 1) END`,
-    )
-    .pluck()
-    .get(userId) as number
+    userId,
+  )) as number
 }

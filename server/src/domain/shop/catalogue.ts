@@ -94,14 +94,14 @@ function summary(row: SummaryRow): GoodsSummary {
   }
 }
 
-export function listCategories(db: DB): { id: number; name: string }[] {
-  return db.prepare('SELECT id, name FROM shop_categories ORDER BY weigh DESC, id').all() as {
+export async function listCategories(db: DB): Promise<{ id: number; name: string }[]> {
+  return (await db.all('SELECT id, name FROM shop_categories ORDER BY weigh DESC, id')) as {
     id: number
     name: string
   }[]
 }
 
-export function listGoods(db: DB, f: GoodsFilter): Paged<GoodsSummary> {
+export async function listGoods(db: DB, f: GoodsFilter): Promise<Paged<GoodsSummary>> {
   const where = ['g.status = 1']
   const params: unknown[] = []
   if (f.category_id) {
@@ -113,15 +113,15 @@ export function listGoods(db: DB, f: GoodsFilter): Paged<GoodsSummary> {
   if (f.device) where.push('g.is_device = 1')
   if (f.is_change_new) where.push('g.change_auth = 1')
   const whereSql = where.join(' AND ')
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM shop_goods g WHERE ${whereSql}`)
-    .pluck()
-    .get(...params) as number
+  const total = (await db.value(`SELECT COUNT(*) FROM shop_goods g WHERE ${whereSql}`, ...params)) as number
   // The column and direction come from fixed tables, never from the request text itself.
   const order = `${SORT_SQL[f.sort_name]} ${f.sort_order === 'asc' ? 'ASC' : 'DESC'}, g.id ASC`
-  const rows = db
-    .prepare(`${SUMMARY_SELECT} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, f.pagesize, (f.page - 1) * f.pagesize) as SummaryRow[]
+  const rows = (await db.all(
+    `${SUMMARY_SELECT} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...params,
+    f.pagesize,
+    (f.page - 1) * f.pagesize,
+  )) as SummaryRow[]
   return paged(rows.map(summary), total, f.page, f.pagesize)
 }
 
@@ -147,14 +147,13 @@ export const skuKeyIds = (key: string) => (key ? key.split('_').map(Number) : []
 const placeholders = (n: number) => Array(n).fill('?').join(',')
 
 /** Label of each combination of these goods: its value labels in group order, joined by a space. */
-function titlesOf(db: DB, goodsIds: number[], skus: SkuRow[]): Map<number, string> {
+async function titlesOf(db: DB, goodsIds: number[], skus: SkuRow[]): Promise<Map<number, string>> {
   if (goodsIds.length === 0) return new Map()
-  const values = db
-    .prepare(
-      `SELECT v.id, v.spec_value FROM shop_spec_values v JOIN shop_spec_groups gr ON gr.id = v.group_id
+  const values = (await db.all(
+    `SELECT v.id, v.spec_value FROM shop_spec_values v JOIN shop_spec_groups gr ON gr.id = v.group_id
        WHERE gr.goods_id IN (${placeholders(goodsIds.length)}) ORDER BY gr.goods_id, gr.sort, gr.id`,
-    )
-    .all(...goodsIds) as { id: number; spec_value: string }[]
+    ...goodsIds,
+  )) as { id: number; spec_value: string }[]
   const order = new Map(values.map((v, i) => [v.id, i]))
   const label = new Map(values.map((v) => [v.id, v.spec_value]))
   return new Map(
@@ -169,9 +168,9 @@ function titlesOf(db: DB, goodsIds: number[], skus: SkuRow[]): Map<number, strin
 }
 
 /** Label of a combination: its value labels in group order, joined by a space. */
-export function skuTitles(db: DB, goodsId: number): Map<number, string> {
-  const skus = db.prepare('SELECT id, spec_sku_id FROM shop_skus WHERE goods_id = ?').all(goodsId) as SkuRow[]
-  return titlesOf(db, [goodsId], skus)
+export async function skuTitles(db: DB, goodsId: number): Promise<Map<number, string>> {
+  const skus = (await db.all('SELECT id, spec_sku_id FROM shop_skus WHERE goods_id = ?', goodsId)) as SkuRow[]
+  return await titlesOf(db, [goodsId], skus)
 }
 
 export interface OcarePlanRow {
@@ -185,22 +184,23 @@ export interface OcarePlanRow {
   status: number
 }
 
-export function findOcarePlan(db: DB, id: number): OcarePlanRow | undefined {
-  return findOcarePlans(db, [id]).get(id)
+export async function findOcarePlan(db: DB, id: number): Promise<OcarePlanRow | undefined> {
+  return (await findOcarePlans(db, [id])).get(id)
 }
 
 /** The on-sale care plans among these ids, by id, in one query. */
-export function findOcarePlans(db: DB, ids: number[]): Map<number, OcarePlanRow> {
+export async function findOcarePlans(db: DB, ids: number[]): Promise<Map<number, OcarePlanRow>> {
   const wanted = [...new Set(ids)]
   if (wanted.length === 0) return new Map()
-  const rows = db
-    .prepare(`SELECT * FROM ocare_goods WHERE id IN (${placeholders(wanted.length)}) AND status = 1`)
-    .all(...wanted) as OcarePlanRow[]
+  const rows = (await db.all(
+    `SELECT * FROM ocare_goods WHERE id IN (${placeholders(wanted.length)}) AND status = 1`,
+    ...wanted,
+  )) as OcarePlanRow[]
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-export function findGoods(db: DB, id: number): GoodsRow | undefined {
-  return db.prepare(`${GOODS_SELECT} WHERE g.id = ? AND g.status = 1`).get(id) as GoodsRow | undefined
+export async function findGoods(db: DB, id: number): Promise<GoodsRow | undefined> {
+  return (await db.get(`${GOODS_SELECT} WHERE g.id = ? AND g.status = 1`, id)) as GoodsRow | undefined
 }
 
 export interface SkuOfGoods {
@@ -217,22 +217,24 @@ export interface SkuLookup {
   sku(goodsId: number, skuId: number): SkuOfGoods | undefined
 }
 
-export function lookupSkus(db: DB, goodsIds: number[]): SkuLookup {
+export async function lookupSkus(db: DB, goodsIds: number[]): Promise<SkuLookup> {
   const wanted = [...new Set(goodsIds)]
   const goods = new Map<number, GoodsRow>()
   const skusOf = new Map<number, SkuRow[]>()
   let titles = new Map<number, string>()
   if (wanted.length) {
     const list = placeholders(wanted.length)
-    for (const g of db
-      .prepare(`${GOODS_SELECT} WHERE g.id IN (${list}) AND g.status = 1`)
-      .all(...wanted) as GoodsRow[])
+    for (const g of (await db.all(
+      `${GOODS_SELECT} WHERE g.id IN (${list}) AND g.status = 1`,
+      ...wanted,
+    )) as GoodsRow[])
       goods.set(g.id, g)
-    const skus = db
-      .prepare(`SELECT * FROM shop_skus WHERE goods_id IN (${list}) ORDER BY id`)
-      .all(...wanted) as SkuRow[]
+    const skus = (await db.all(
+      `SELECT * FROM shop_skus WHERE goods_id IN (${list}) ORDER BY id`,
+      ...wanted,
+    )) as SkuRow[]
     for (const sku of skus) skusOf.set(sku.goods_id, [...(skusOf.get(sku.goods_id) ?? []), sku])
-    titles = titlesOf(db, wanted, skus)
+    titles = await titlesOf(db, wanted, skus)
   }
   return {
     goods: (goodsId) => goods.get(goodsId),
@@ -251,8 +253,8 @@ export function lookupSkus(db: DB, goodsIds: number[]): SkuLookup {
 }
 
 /** The sku of an on-sale goods; sku id 0 names the only combination of a single-option goods. */
-export function findSku(db: DB, goodsId: number, skuId: number): SkuOfGoods | undefined {
-  return lookupSkus(db, [goodsId]).sku(goodsId, skuId)
+export async function findSku(db: DB, goodsId: number, skuId: number): Promise<SkuOfGoods | undefined> {
+  return (await lookupSkus(db, [goodsId])).sku(goodsId, skuId)
 }
 
 /** A trade-in valuation shown on the purchase options: the old device and what it takes off. */
@@ -261,39 +263,42 @@ export interface TradeInOffer {
   price: string
 }
 /** The trade-in feature's answer: which valuation applies to a goods bought against a device. */
-export type TradeInLookup = (userId: number, goodsId: number, deviceId: number) => TradeInOffer | null
+export type TradeInLookup = (
+  userId: number,
+  goodsId: number,
+  deviceId: number,
+) => Promise<TradeInOffer | null>
 
 /** The goods detail record as the product and purchase-options pages read it. */
-export function goodsDetail(
+export async function goodsDetail(
   db: DB,
   goodsId: number,
   ossBase: string,
   buyer?: { userId: number; deviceId: number },
   tradeInLookup?: TradeInLookup,
 ) {
-  const g = findGoods(db, goodsId)
+  const g = await findGoods(db, goodsId)
   if (!g) return undefined
-  const groups = db
-    .prepare('SELECT * FROM shop_spec_groups WHERE goods_id = ? ORDER BY sort, id')
-    .all(goodsId) as { id: number; group_name: string; group_desc: string }[]
-  const values = db
-    .prepare(
-      `SELECT v.* FROM shop_spec_values v JOIN shop_spec_groups gr ON gr.id = v.group_id
+  const groups = (await db.all(
+    'SELECT * FROM shop_spec_groups WHERE goods_id = ? ORDER BY sort, id',
+    goodsId,
+  )) as { id: number; group_name: string; group_desc: string }[]
+  const values = (await db.all(
+    `SELECT v.* FROM shop_spec_values v JOIN shop_spec_groups gr ON gr.id = v.group_id
        WHERE gr.goods_id = ? ORDER BY v.sort, v.id`,
-    )
-    .all(goodsId) as ValueRow[]
-  const skus = db.prepare('SELECT * FROM shop_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
-  const titles = titlesOf(db, [goodsId], skus)
-  const plan = g.ocare_goods_id ? findOcarePlan(db, g.ocare_goods_id) : undefined
-  const related = db
-    .prepare(
-      `SELECT r.id, r.thumb_image FROM shop_goods_related x JOIN shop_goods r ON r.id = x.related_id
+    goodsId,
+  )) as ValueRow[]
+  const skus = (await db.all('SELECT * FROM shop_skus WHERE goods_id = ? ORDER BY id', goodsId)) as SkuRow[]
+  const titles = await titlesOf(db, [goodsId], skus)
+  const plan = g.ocare_goods_id ? await findOcarePlan(db, g.ocare_goods_id) : undefined
+  const related = (await db.all(
+    `SELECT r.id, r.thumb_image FROM shop_goods_related x JOIN shop_goods r ON r.id = x.related_id
        WHERE x.goods_id = ? AND r.status = 1 ORDER BY x.sort, r.id`,
-    )
-    .all(goodsId) as { id: number; thumb_image: string }[]
+    goodsId,
+  )) as { id: number; thumb_image: string }[]
   const changeGoods =
     g.change_auth && buyer?.deviceId && tradeInLookup
-      ? tradeInLookup(buyer.userId, goodsId, buyer.deviceId)
+      ? await tradeInLookup(buyer.userId, goodsId, buyer.deviceId)
       : null
   return {
     ...summary(g),

@@ -5,6 +5,7 @@ import { MAX_UNITS } from './fields.js'
 import { grantCoupon } from './coupons.js'
 import { customer, insertCoupon, seedShopFixture } from './fixtures.js'
 import { toYuan } from '../money.js'
+import { mapInOrder } from '../../in-order.js'
 
 type CouponSpec = Parameters<typeof insertCoupon>[1] | 'deviceOnly' | 'planOnly'
 
@@ -27,18 +28,18 @@ const RATE_85: CouponSpec = { name: '8.5折', type: 2, discount: 85 }
 const MINUS_500: CouponSpec = { name: '立减500', type: 1, money: 50000 }
 const MINUS_50_FROM_899_50: CouponSpec = { name: '满899.5减50', type: 1, money: 5000, atLeast: 89950 }
 
-function setup(coupons: CouponSpec[], balanceCents = 0) {
-  const db = openDatabase(':memory:')
-  const f = seedShopFixture(db)
-  const me = customer(db, '13900000001', balanceCents)
-  const grants = coupons.map((kind) => {
+async function setup(coupons: CouponSpec[], balanceCents = 0) {
+  const db = await openDatabase(':memory:')
+  const f = await seedShopFixture(db)
+  const me = await customer(db, '13900000001', balanceCents)
+  const grants = await mapInOrder(coupons, async (kind) => {
     const terms =
       kind === 'deviceOnly'
         ? { name: '美容仪专享', type: 1 as const, money: 5000, couponType: 1 as const, goodsId: f.deviceId }
         : kind === 'planOnly'
           ? { name: '保障计划立减', type: 1 as const, money: 3000, couponType: 2 as const, ocareId: f.planId }
           : kind
-    return grantCoupon(db, me.id, insertCoupon(db, terms))
+    return await grantCoupon(db, me.id, await insertCoupon(db, terms))
   })
   return { db, f, me, grants }
 }
@@ -191,8 +192,8 @@ describe('order preview arithmetic', () => {
       '0.00',
       '899.50',
     ],
-  ] as const)('%s', (_what, coupons, chosen, buy, balance, moneyUse, total, coupon, money, pay) => {
-    const { db, f, me, grants } = setup([...coupons], balance)
+  ] as const)('%s', async (_what, coupons, chosen, buy, balance, moneyUse, total, coupon, money, pay) => {
+    const { db, f, me, grants } = await setup([...coupons], balance)
     const r = request({
       ids: [buy === 'cream' ? f.creamId : f.deviceId],
       goods_sku_id: buy === 'cream' ? 0 : f.whiteSku,
@@ -200,7 +201,7 @@ describe('order preview arithmetic', () => {
       user_coupon_id: chosen >= 0 ? grants[chosen] : 0,
       money_use: moneyUse,
     })
-    const view = previewView(planOrder(db, me.id, r), 'http://h/oss')
+    const view = previewView(await planOrder(db, me.id, r), 'http://h/oss')
     expect([view.total_price, view.coupon_price, view.money_price, view.pay_price]).toEqual([
       total,
       coupon,
@@ -211,10 +212,10 @@ describe('order preview arithmetic', () => {
     expect(view.use_coupon?.user_coupon_id).toEqual(coupon === '0.00' ? undefined : expect.any(Number))
   })
 
-  it('lists only usable coupons and carries the lines the checkout shows', () => {
-    const { db, f, me, grants } = setup([MINUS_100_FROM_1000, 'deviceOnly', 'planOnly'])
+  it('lists only usable coupons and carries the lines the checkout shows', async () => {
+    const { db, f, me, grants } = await setup([MINUS_100_FROM_1000, 'deviceOnly', 'planOnly'])
     const view = previewView(
-      planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku })),
+      await planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku })),
       'http://h/oss',
     )
     expect(view.available_coupon.map((c) => c.user_coupon_id)).toEqual([grants[1]])
@@ -230,20 +231,20 @@ describe('order preview arithmetic', () => {
     ])
   })
 
-  it('refuses a care plan the goods does not offer and an option of other goods', () => {
-    const { db, f, me } = setup([])
-    expect(() => planOrder(db, me.id, request({ ids: [f.creamId], ocare_goods_id: f.planId }))).toThrow(
-      '不提供',
-    )
-    expect(() => planOrder(db, me.id, request({ ids: [f.creamId], goods_sku_id: f.whiteSku }))).toThrow(
-      '不存在',
-    )
+  it('refuses a care plan the goods does not offer and an option of other goods', async () => {
+    const { db, f, me } = await setup([])
+    await expect(
+      planOrder(db, me.id, request({ ids: [f.creamId], ocare_goods_id: f.planId })),
+    ).rejects.toThrow('不提供')
+    await expect(
+      planOrder(db, me.id, request({ ids: [f.creamId], goods_sku_id: f.whiteSku })),
+    ).rejects.toThrow('不存在')
   })
 
-  it('refuses more than the stock', () => {
-    const { db, f, me } = setup([])
-    expect(() =>
+  it('refuses more than the stock', async () => {
+    const { db, f, me } = await setup([])
+    await expect(
       planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku, goods_num: 2 })),
-    ).toThrow('库存不足')
+    ).rejects.toThrow('库存不足')
   })
 })

@@ -116,7 +116,7 @@ function ocareLine(
 }
 
 /** Whether a device is the customer's own; the device feature answers it. */
-export type DeviceOwnerCheck = (userId: number, deviceId: number) => boolean
+export type DeviceOwnerCheck = (userId: number, deviceId: number) => Promise<boolean>
 
 export interface PlanOptions {
   /** Refuse a chosen coupon or address that cannot be used instead of falling back. */
@@ -127,22 +127,22 @@ export interface PlanOptions {
 }
 
 // Goods, skus and plans of all lines are read together: a bigger cart costs no more queries.
-function linesOf(
+async function linesOf(
   db: DB,
   userId: number,
   r: CheckoutRequest,
   ownsDevice?: DeviceOwnerCheck,
-): { lines: PlanLine[]; cartIds: number[] } {
+): Promise<{ lines: PlanLine[]; cartIds: number[] }> {
   if (r.type === 'cart') {
     if (r.ids.length === 0) throw fail('请选择商品')
-    const rows = cartRows(db, userId, r.ids)
+    const rows = await cartRows(db, userId, r.ids)
     if (rows.length === 0 || rows.length !== new Set(r.ids).size) throw fail('购物车商品不存在，请刷新后重试')
     const byId = new Map(rows.map((row) => [row.id, row]))
-    const skus = lookupSkus(
+    const skus = await lookupSkus(
       db,
       rows.filter((row) => !row.is_ocare).map((row) => row.goods_id),
     )
-    const plans = findOcarePlans(
+    const plans = await findOcarePlans(
       db,
       rows.filter((row) => row.is_ocare).map((row) => row.goods_id),
     )
@@ -162,51 +162,51 @@ function linesOf(
     if (num !== 1) throw fail('每台设备只能购买一份保障计划')
     if (!r.ocare_device_id) throw fail('请选择设备')
     if (ownsDevice) {
-      if (!ownsDevice(userId, r.ocare_device_id)) throw fail('设备不存在，请重新选择')
-      refuseTradedIn(findDevice(db, r.ocare_device_id), '不能购买O CARE保障')
-      if (!planFitsDevice(db, id, r.ocare_device_id)) throw fail('该设备不适用此O CARE保障计划，请重新选择')
+      if (!(await ownsDevice(userId, r.ocare_device_id))) throw fail('设备不存在，请重新选择')
+      refuseTradedIn(await findDevice(db, r.ocare_device_id), '不能购买O CARE保障')
+      if (!(await planFitsDevice(db, id, r.ocare_device_id)))
+        throw fail('该设备不适用此O CARE保障计划，请重新选择')
       // One plan per device: a second would be paid for and cover nothing more.
-      if (coveredDevices(db, [r.ocare_device_id]).length) throw fail('该设备已有O CARE保障，请重新选择')
-      if (unpaidPlanOrderFor(db, userId, r.ocare_device_id))
+      if ((await coveredDevices(db, [r.ocare_device_id])).length)
+        throw fail('该设备已有O CARE保障，请重新选择')
+      if (await unpaidPlanOrderFor(db, userId, r.ocare_device_id))
         throw fail('该设备有待支付的O CARE订单，请在我的订单中支付或取消')
     }
-    return { lines: [ocareLine(findOcarePlans(db, [id]), id, num, 0)], cartIds: [] }
+    return { lines: [ocareLine(await findOcarePlans(db, [id]), id, num, 0)], cartIds: [] }
   }
-  const skus = lookupSkus(db, [id])
+  const skus = await lookupSkus(db, [id])
   const lines = [goodsLine(skus, id, r.goods_sku_id, num)]
   if (r.ocare_goods_id) {
     if (skus.goods(id)?.ocare_goods_id !== r.ocare_goods_id) throw fail('该商品不提供此保障计划')
-    lines.push(ocareLine(findOcarePlans(db, [r.ocare_goods_id]), r.ocare_goods_id, num, id))
+    lines.push(ocareLine(await findOcarePlans(db, [r.ocare_goods_id]), r.ocare_goods_id, num, id))
   }
   return { lines, cartIds: [] }
 }
 
 /** A plan is sold for the models whose goods name it, as the device picker offers them. */
-export function planFitsDevice(db: DB, planId: number, deviceId: number): boolean {
+export async function planFitsDevice(db: DB, planId: number, deviceId: number): Promise<boolean> {
   return (
-    db
-      .prepare(
-        'SELECT 1 FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ? AND g.ocare_goods_id = ?',
-      )
-      .get(deviceId, planId) !== undefined
+    (await db.get(
+      'SELECT 1 FROM devices d JOIN shop_goods g ON g.id = d.goods_id WHERE d.id = ? AND g.ocare_goods_id = ?',
+      deviceId,
+      planId,
+    )) !== undefined
   )
 }
 
-function unpaidPlanOrderFor(db: DB, userId: number, deviceId: number): boolean {
+async function unpaidPlanOrderFor(db: DB, userId: number, deviceId: number): Promise<boolean> {
   return (
-    db
-      .prepare(
-        "SELECT 1 FROM shop_orders WHERE user_id = ? AND order_type = 'ocare' AND ocare_device_id = ? AND state = ?",
-      )
-      .get(userId, deviceId, STATE_UNPAID) !== undefined
+    (await db.get(
+      "SELECT 1 FROM shop_orders WHERE user_id = ? AND order_type = 'ocare' AND ocare_device_id = ? AND state = ?",
+      userId,
+      deviceId,
+      STATE_UNPAID,
+    )) !== undefined
   )
 }
 
-function userBalance(db: DB, userId: number): number {
-  return (
-    (db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ??
-    0
-  )
+async function userBalance(db: DB, userId: number): Promise<number> {
+  return ((await db.value('SELECT balance_cents FROM users WHERE id = ?', userId)) as number | undefined) ?? 0
 }
 
 /**
@@ -214,15 +214,15 @@ function userBalance(db: DB, userId: number): number {
  * the balance when asked for, and what is left to pay. `strict` refuses a chosen coupon or address
  * that cannot be used instead of falling back, so an order never differs from what was shown.
  */
-export function planOrder(
+export async function planOrder(
   db: DB,
   userId: number,
   r: CheckoutRequest,
   { strict = false, now = Date.now(), ownsDevice }: PlanOptions = {},
-): OrderPlan {
-  const { lines, cartIds } = linesOf(db, userId, r, ownsDevice)
+): Promise<OrderPlan> {
+  const { lines, cartIds } = await linesOf(db, userId, r, ownsDevice)
   const totalCents = lines.reduce((s, l) => s + l.totalCents, 0)
-  const available = usableCoupons(
+  const available = await usableCoupons(
     db,
     userId,
     lines.map((l) => ({
@@ -237,10 +237,11 @@ export function planOrder(
   if (r.user_coupon_id) {
     coupon = available.find((c) => c.held.user_coupon_id === r.user_coupon_id) ?? null
     if (!coupon && strict) {
-      const status = db
-        .prepare('SELECT status FROM user_coupons WHERE id = ? AND user_id = ?')
-        .pluck()
-        .get(r.user_coupon_id, userId)
+      const status = await db.value(
+        'SELECT status FROM user_coupons WHERE id = ? AND user_id = ?',
+        r.user_coupon_id,
+        userId,
+      )
       throw fail(status === COUPON_USED ? '优惠券已被使用，请重新选择' : '该优惠券不可用于本订单')
     }
   }
@@ -249,12 +250,12 @@ export function planOrder(
 
   let address: AddressRow | null = null
   if (r.type !== 'ocare') {
-    address = (r.address_id ? findAddress(db, userId, r.address_id) : undefined) ?? null
+    address = (r.address_id ? await findAddress(db, userId, r.address_id) : undefined) ?? null
     if (!address && r.address_id && strict) throw fail('收货地址不存在')
-    if (!address && !strict) address = preferredAddress(db, userId) ?? null
+    if (!address && !strict) address = (await preferredAddress(db, userId)) ?? null
   }
 
-  const balanceCents = userBalance(db, userId)
+  const balanceCents = await userBalance(db, userId)
   const afterCoupon = totalCents - couponCents
   const moneyCents = r.money_use ? Math.min(balanceCents, afterCoupon) : 0
   return {

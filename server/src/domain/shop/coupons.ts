@@ -72,23 +72,22 @@ const HELD_SELECT = `SELECT c.*, uc.id AS user_coupon_id, uc.user_id, uc.status,
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
 
 /** The customer's coupons that can still be spent now. */
-export function spendableCoupons(db: DB, userId: number, now = Date.now()): HeldCoupon[] {
-  return db
-    .prepare(
-      `${HELD_SELECT} WHERE uc.user_id = ? AND uc.status = 0 AND uc.end_time > ? ORDER BY uc.end_time, uc.id`,
-    )
-    .all(userId, now) as HeldCoupon[]
+export async function spendableCoupons(db: DB, userId: number, now = Date.now()): Promise<HeldCoupon[]> {
+  return (await db.all(
+    `${HELD_SELECT} WHERE uc.user_id = ? AND uc.status = 0 AND uc.end_time > ? ORDER BY uc.end_time, uc.id`,
+    userId,
+    now,
+  )) as HeldCoupon[]
 }
 
 /** How many coupons the customer can still spend now (the profile tab's counter). */
-export function countSpendableCoupons(db: DB, userId: number, now = Date.now()): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+export async function countSpendableCoupons(db: DB, userId: number, now = Date.now()): Promise<number> {
+  return (await db.value(
+    `SELECT COUNT(*) FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
        WHERE uc.user_id = ? AND uc.status = 0 AND uc.end_time > ?`,
-    )
-    .pluck()
-    .get(userId, now) as number
+    userId,
+    now,
+  )) as number
 }
 
 export interface UsableCoupon {
@@ -97,9 +96,14 @@ export interface UsableCoupon {
 }
 
 /** Coupons usable on these lines, best first (largest deduction, then soonest to expire). */
-export function usableCoupons(db: DB, userId: number, lines: PricedLine[], now = Date.now()): UsableCoupon[] {
+export async function usableCoupons(
+  db: DB,
+  userId: number,
+  lines: PricedLine[],
+  now = Date.now(),
+): Promise<UsableCoupon[]> {
   const usable: UsableCoupon[] = []
-  for (const held of spendableCoupons(db, userId, now)) {
+  for (const held of await spendableCoupons(db, userId, now)) {
     const deductCents = couponDeduction(held, lines)
     if (deductCents !== null && deductCents > 0) usable.push({ held, deductCents })
   }
@@ -150,12 +154,12 @@ export interface MyCouponQuery {
   pagesize: number
 }
 
-export function myCoupons(
+export async function myCoupons(
   db: DB,
   userId: number,
   q: MyCouponQuery,
   now = Date.now(),
-): Paged<ReturnType<typeof grantView>> {
+): Promise<Paged<ReturnType<typeof grantView>>> {
   const tab = q.order ? COUPON_TAB_UNUSED : q.tab
   const where = ['uc.user_id = ?']
   const params: unknown[] = [userId]
@@ -169,14 +173,14 @@ export function myCoupons(
     params.push(...q.userCouponIds)
   }
   const sql = where.join(' AND ')
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM user_coupons uc WHERE ${sql}`)
-    .pluck()
-    .get(...params) as number
+  const total = (await db.value(`SELECT COUNT(*) FROM user_coupons uc WHERE ${sql}`, ...params)) as number
   const order = tab === COUPON_TAB_USED ? 'uc.used_at DESC, uc.id DESC' : 'uc.end_time, uc.id'
-  const rows = db
-    .prepare(`${HELD_SELECT} WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as HeldCoupon[]
+  const rows = (await db.all(
+    `${HELD_SELECT} WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...params,
+    q.pagesize,
+    (q.page - 1) * q.pagesize,
+  )) as HeldCoupon[]
   return paged(
     rows.map((r) => grantView(r)),
     total,
@@ -186,32 +190,36 @@ export function myCoupons(
 }
 
 /** Grants a coupon to a customer (binding rewards, trade-ins, demo data); returns the grant's id. */
-export function grantCoupon(
+export async function grantCoupon(
   db: DB,
   userId: number,
   couponId: number,
   opts: { pop?: boolean; deviceId?: number; now?: number } = {},
-): number {
-  const coupon = db.prepare('SELECT valid_days FROM coupons WHERE id = ?').get(couponId) as
+): Promise<number> {
+  const coupon = (await db.get('SELECT valid_days FROM coupons WHERE id = ?', couponId)) as
     { valid_days: number } | undefined
   if (!coupon) throw new Error(`no coupon ${couponId}`)
   const now = opts.now ?? Date.now()
-  const info = db
-    .prepare(
-      `INSERT INTO user_coupons (user_id, coupon_id, device_id, pop_pending, start_time, end_time)
+  const insertedId = await db.insert(
+    `INSERT INTO user_coupons (user_id, coupon_id, device_id, pop_pending, start_time, end_time)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, couponId, opts.deviceId ?? 0, opts.pop ? 1 : 0, now, now + coupon.valid_days * DAY_MS)
-  return Number(info.lastInsertRowid)
+    userId,
+    couponId,
+    opts.deviceId ?? 0,
+    opts.pop ? 1 : 0,
+    now,
+    now + coupon.valid_days * DAY_MS,
+  )
+  return insertedId
 }
 
 /** Newly granted coupons the customer has not yet acknowledged in the pop-up. */
-export function pendingPopCoupons(db: DB, userId: number, now = Date.now()) {
-  const rows = db
-    .prepare(
-      `${HELD_SELECT} WHERE uc.user_id = ? AND uc.pop_pending = 1 AND uc.status = 0 AND uc.end_time > ? ORDER BY uc.id`,
-    )
-    .all(userId, now) as HeldCoupon[]
+export async function pendingPopCoupons(db: DB, userId: number, now = Date.now()) {
+  const rows = (await db.all(
+    `${HELD_SELECT} WHERE uc.user_id = ? AND uc.pop_pending = 1 AND uc.status = 0 AND uc.end_time > ? ORDER BY uc.id`,
+    userId,
+    now,
+  )) as HeldCoupon[]
   return rows.map((r) => grantView(r))
 }
 
@@ -219,18 +227,24 @@ export function pendingPopCoupons(db: DB, userId: number, now = Date.now()) {
  * The pop-up coupons to announce, each once: a pop-up shows its whole list, so what it listed is
  * not offered again by the next one (the binding screens never acknowledge what they showed).
  */
-export function announcePopCoupons(db: DB, userId: number, now = Date.now()) {
-  const grants = pendingPopCoupons(db, userId, now)
-  const seen = db.prepare('UPDATE user_coupons SET pop_pending = 0 WHERE id = ? AND user_id = ?')
-  db.transaction(() => grants.forEach((g) => seen.run(g.id, userId)))()
+export async function announcePopCoupons(db: DB, userId: number, now = Date.now()) {
+  const grants = await pendingPopCoupons(db, userId, now)
+  await db.transaction(async () => {
+    for (const g of grants)
+      await db.run('UPDATE user_coupons SET pop_pending = 0 WHERE id = ? AND user_id = ?', g.id, userId)
+  })
   return grants
 }
 
 /** Marks one pop-up coupon as seen; false when it is not the customer's. */
-export function acknowledgePopCoupon(db: DB, userId: number, userCouponId: number): boolean {
+export async function acknowledgePopCoupon(db: DB, userId: number, userCouponId: number): Promise<boolean> {
   return (
-    db
-      .prepare('UPDATE user_coupons SET pop_pending = 0 WHERE id = ? AND user_id = ?')
-      .run(userCouponId, userId).changes === 1
+    (
+      await db.run(
+        'UPDATE user_coupons SET pop_pending = 0 WHERE id = ? AND user_id = ?',
+        userCouponId,
+        userId,
+      )
+    ).changes === 1
   )
 }

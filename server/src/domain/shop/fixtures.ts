@@ -14,7 +14,7 @@ export interface ShopFixture {
   planId: number
 }
 
-export function insertGoods(
+export async function insertGoods(
   db: DB,
   g: {
     name: string
@@ -24,32 +24,39 @@ export function insertGoods(
     isNew?: number
     planId?: number | null
   },
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO shop_goods (category_id, name, thumb_image, images, spec_type, weigh, actual_num, is_new, ocare_goods_id, created_at)
+): Promise<number> {
+  const insertedId = await db.insert(
+    `INSERT INTO shop_goods (category_id, name, thumb_image, images, spec_type, weigh, actual_num, is_new, ocare_goods_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      g.categoryId,
-      g.name,
-      '/t/' + g.name + '.png',
-      '["/t/a.png"]',
-      '10',
-      g.weigh ?? 0,
-      g.sold ?? 0,
-      g.isNew ?? 0,
-      g.planId ?? null,
-      Date.now(),
-    )
-  return Number(info.lastInsertRowid)
+    g.categoryId,
+    g.name,
+    '/t/' + g.name + '.png',
+    '["/t/a.png"]',
+    '10',
+    g.weigh ?? 0,
+    g.sold ?? 0,
+    g.isNew ?? 0,
+    g.planId ?? null,
+    Date.now(),
+  )
+  return insertedId
 }
 
-export function insertSku(db: DB, goodsId: number, priceCents: number, stock: number, key = ''): number {
+export async function insertSku(
+  db: DB,
+  goodsId: number,
+  priceCents: number,
+  stock: number,
+  key = '',
+): Promise<number> {
   return Number(
-    db
-      .prepare('INSERT INTO shop_skus (goods_id, spec_sku_id, price_cents, stock) VALUES (?, ?, ?, ?)')
-      .run(goodsId, key, priceCents, stock).lastInsertRowid,
+    await db.insert(
+      'INSERT INTO shop_skus (goods_id, spec_sku_id, price_cents, stock) VALUES (?, ?, ?, ?)',
+      goodsId,
+      key,
+      priceCents,
+      stock,
+    ),
   )
 }
 
@@ -60,69 +67,75 @@ export const FIRST_IDS = { user: 101, address: 81, order: 41, orderLine: 61, pla
  * Ids of different kinds start apart, so that a query taking a customer's id for an address's, or a
  * care plan's for a product's, finds nothing instead of passing because both happen to be 1.
  */
-function startIdsApart(db: DB) {
+async function startIdsApart(db: DB) {
   const nobody = FIRST_IDS.user - 1
-  db.prepare("INSERT INTO users (id, mobile, nickname, created_at) VALUES (?, '10000000000', '占位', 0)").run(
+  await db.run(
+    "INSERT INTO users (id, mobile, nickname, created_at) VALUES (?, '10000000000', '占位', 0)",
     nobody,
   )
-  db.prepare(
+  await db.run(
     `INSERT INTO user_addresses (id, user_id, name, mobile, province_id, city_id, region_id, province, city,
      region, address, created_at) VALUES (?, ?, '占位', '10000000000', 0, 0, 0, '', '', '', '', 0)`,
-  ).run(FIRST_IDS.address - 1, nobody)
+    FIRST_IDS.address - 1,
+    nobody,
+  )
 }
 
 /** A cancelled order with one line of the placeholder customer, so that orders and lines start apart too. */
-export function placeholderOrder(db: DB) {
-  db.prepare(
+export async function placeholderOrder(db: DB) {
+  await db.run(
     `INSERT INTO shop_orders (id, order_no, user_id, total_cents, pay_cents, state, created_at)
      VALUES (?, 'PLACEHOLDER', ?, 0, 0, '-1', 0)`,
-  ).run(FIRST_IDS.order - 1, FIRST_IDS.user - 1)
-  db.prepare(
+    FIRST_IDS.order - 1,
+    FIRST_IDS.user - 1,
+  )
+  await db.run(
     `INSERT INTO shop_order_goods (id, order_id, goods_id, goods_name, sku_price_cents, total_num, total_cents,
      real_pay_cents) VALUES (?, ?, 0, '占位', 0, 1, 0, 0)`,
-  ).run(FIRST_IDS.orderLine - 1, FIRST_IDS.order - 1)
+    FIRST_IDS.orderLine - 1,
+    FIRST_IDS.order - 1,
+  )
 }
 
-export function seedShopFixture(db: DB): ShopFixture {
-  startIdsApart(db)
-  const cat = Number(db.prepare("INSERT INTO shop_categories (name) VALUES ('仪器')").run().lastInsertRowid)
+export async function seedShopFixture(db: DB): Promise<ShopFixture> {
+  await startIdsApart(db)
+  const cat = Number(await db.insert("INSERT INTO shop_categories (name) VALUES ('仪器')"))
   const planId = Number(
-    db
-      .prepare(
-        "INSERT INTO ocare_goods (id, name, price_cents, day) VALUES (?, 'O CARE 一年保障', 30000, 365)",
-      )
-      .run(FIRST_IDS.plan).lastInsertRowid,
+    await db.insert(
+      "INSERT INTO ocare_goods (id, name, price_cents, day) VALUES (?, 'O CARE 一年保障', 30000, 365)",
+      FIRST_IDS.plan,
+    ),
   )
-  const deviceId = insertGoods(db, { name: '美容仪', categoryId: cat, planId })
-  db.prepare("UPDATE shop_goods SET spec_type = '20' WHERE id = ?").run(deviceId)
+  const deviceId = await insertGoods(db, { name: '美容仪', categoryId: cat, planId })
+  await db.run("UPDATE shop_goods SET spec_type = '20' WHERE id = ?", deviceId)
   const group = Number(
-    db.prepare("INSERT INTO shop_spec_groups (goods_id, group_name) VALUES (?, '颜色')").run(deviceId)
-      .lastInsertRowid,
+    await db.insert("INSERT INTO shop_spec_groups (goods_id, group_name) VALUES (?, '颜色')", deviceId),
   )
-  const addValue = (label: string) =>
-    Number(
-      db.prepare('INSERT INTO shop_spec_values (group_id, spec_value) VALUES (?, ?)').run(group, label)
-        .lastInsertRowid,
-    )
-  const white = addValue('白色')
-  const pink = addValue('粉色')
-  const whiteSku = insertSku(db, deviceId, 89950, 5, String(white))
-  const pinkSku = insertSku(db, deviceId, 99900, 1, String(pink))
-  const creamId = insertGoods(db, { name: '修护精华', categoryId: cat })
-  const creamSku = insertSku(db, creamId, 30000, 100)
+  const addValue = async (label: string) =>
+    Number(await db.insert('INSERT INTO shop_spec_values (group_id, spec_value) VALUES (?, ?)', group, label))
+  const white = await addValue('白色')
+  const pink = await addValue('粉色')
+  const whiteSku = await insertSku(db, deviceId, 89950, 5, String(white))
+  const pinkSku = await insertSku(db, deviceId, 99900, 1, String(pink))
+  const creamId = await insertGoods(db, { name: '修护精华', categoryId: cat })
+  const creamSku = await insertSku(db, creamId, 30000, 100)
   return { deviceId, whiteSku, pinkSku, creamId, creamSku, planId }
 }
 
 /** A customer with a login token; balance in cents. */
-export function customer(db: DB, mobile: string, balanceCents = 0): { id: number; token: string } {
-  const user = findOrCreateByMobile(db, mobile)
-  db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(balanceCents, user.id)
-  return { id: user.id, token: issueToken(db, user.id) }
+export async function customer(
+  db: DB,
+  mobile: string,
+  balanceCents = 0,
+): Promise<{ id: number; token: string }> {
+  const user = await findOrCreateByMobile(db, mobile)
+  await db.run('UPDATE users SET balance_cents = ? WHERE id = ?', balanceCents, user.id)
+  return { id: user.id, token: await issueToken(db, user.id) }
 }
 
 /** A default Beijing address of the customer (consignee 张三); its id. */
-export function homeAddress(db: DB, userId: number): number {
-  return saveAddress(db, userId, {
+export async function homeAddress(db: DB, userId: number): Promise<number> {
+  return await saveAddress(db, userId, {
     name: '张三',
     mobile: '13900000001',
     address: '路 1 号',
@@ -133,7 +146,7 @@ export function homeAddress(db: DB, userId: number): number {
   })
 }
 
-export function insertCoupon(
+export async function insertCoupon(
   db: DB,
   c: {
     name: string
@@ -145,23 +158,20 @@ export function insertCoupon(
     goodsId?: number
     ocareId?: number
   },
-): number {
+): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO coupons (name, type, money_cents, discount, at_least_cents, coupon_type, goods_id, ocare_goods_id)
+    await db.insert(
+      `INSERT INTO coupons (name, type, money_cents, discount, at_least_cents, coupon_type, goods_id, ocare_goods_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        c.name,
-        c.type,
-        c.money ?? 0,
-        c.discount ?? 100,
-        c.atLeast ?? 0,
-        c.couponType ?? 0,
-        c.goodsId ?? 0,
-        c.ocareId ?? 0,
-      ).lastInsertRowid,
+      c.name,
+      c.type,
+      c.money ?? 0,
+      c.discount ?? 100,
+      c.atLeast ?? 0,
+      c.couponType ?? 0,
+      c.goodsId ?? 0,
+      c.ocareId ?? 0,
+    ),
   )
 }
 
@@ -182,9 +192,9 @@ export async function shopServer(overrides: Partial<import('../../config.js').Se
     chatPort: 0,
     ...overrides,
   })
-  const shop = seedShopFixture(server.db)
-  const alice = customer(server.db, '13900000001', 50000)
-  const bob = customer(server.db, '13900000002')
+  const shop = await seedShopFixture(server.db)
+  const alice = await customer(server.db, '13900000001', 50000)
+  const bob = await customer(server.db, '13900000002')
   async function post<T = any>(
     path: string,
     body: Record<string, unknown> = {},
@@ -209,23 +219,16 @@ export async function shopServer(overrides: Partial<import('../../config.js').Se
 
 /** Counts the statements run on the database from now on (to catch one query per list item). */
 export function countStatements(db: DB): { readonly count: number; reset(): void } {
-  const prepare = db.prepare.bind(db)
   let count = 0
-  // The database hands out one statement per SQL text: each is counted once, however often asked for.
-  const counted = new WeakSet<object>()
-  db.prepare = ((sql: string) => {
-    const statement = prepare(sql) as unknown as Record<string, (...args: unknown[]) => unknown>
-    if (counted.has(statement)) return statement
-    counted.add(statement)
-    for (const method of ['run', 'get', 'all', 'iterate']) {
-      const original = statement[method].bind(statement)
-      statement[method] = (...args: unknown[]) => {
-        count++
-        return original(...args)
-      }
+  const methods = ['get', 'all', 'value', 'values', 'run', 'insert'] as const
+  const target = db as unknown as Record<string, (...args: unknown[]) => unknown>
+  for (const method of methods) {
+    const original = target[method].bind(db)
+    target[method] = (...args: unknown[]) => {
+      count++
+      return original(...args)
     }
-    return statement
-  }) as unknown as DB['prepare']
+  }
   return {
     get count() {
       return count

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { type DB, openDatabase } from '../../db/index.js'
 import { type CheckoutRequest, planOrder } from './checkout.js'
 import { grantCoupon } from './coupons.js'
 import { customer, homeAddress, insertCoupon, seedShopFixture } from './fixtures.js'
 import { commitPlan, expireUnpaidOrders, markOrderPaid, payAgain, UNPAID_ORDER_TTL_MS } from './orders.js'
+import { mapInOrder } from '../../in-order.js'
 
-function setup(balanceCents: number) {
-  const db = openDatabase(':memory:')
-  const f = seedShopFixture(db)
-  const me = customer(db, '13900000001', balanceCents)
-  const address_id = homeAddress(db, me.id)
+async function setup(balanceCents: number) {
+  const db = await openDatabase(':memory:')
+  const f = await seedShopFixture(db)
+  const me = await customer(db, '13900000001', balanceCents)
+  const address_id = await homeAddress(db, me.id)
   const request = (over: Partial<CheckoutRequest>): CheckoutRequest => ({
     type: 'detail',
     ids: [f.creamId],
@@ -27,10 +28,10 @@ function setup(balanceCents: number) {
 }
 
 // Both plans are made before either is committed, as two requests that read at the same moment would.
-function race(db: ReturnType<typeof openDatabase>, plans: ReturnType<typeof planOrder>[]) {
-  return plans.map((plan) => {
+async function race(db: DB, plans: Awaited<ReturnType<typeof planOrder>>[]) {
+  return await mapInOrder(plans, async (plan) => {
     try {
-      db.transaction(() => commitPlan(db, plan, 2))()
+      await db.transaction(async () => await commitPlan(db, plan, 2))
       return 'placed'
     } catch (e) {
       return (e as Error).message
@@ -39,61 +40,75 @@ function race(db: ReturnType<typeof openDatabase>, plans: ReturnType<typeof plan
 }
 
 describe('committing plans made from the same reads', () => {
-  it('reserves a coupon for one order only', () => {
-    const { db, me, request } = setup(0)
-    const coupon = grantCoupon(db, me.id, insertCoupon(db, { name: '立减50', type: 1, money: 5000 }))
-    const plans = [1, 2].map(() =>
-      planOrder(db, me.id, request({ user_coupon_id: coupon }), { strict: true }),
+  it('reserves a coupon for one order only', async () => {
+    const { db, me, request } = await setup(0)
+    const coupon = await grantCoupon(
+      db,
+      me.id,
+      await insertCoupon(db, { name: '立减50', type: 1, money: 5000 }),
     )
-    expect(race(db, plans)).toEqual(['placed', '优惠券已被使用，请重新选择'])
-    expect(db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
-  })
-
-  it('spends the balance once and leaves it whole for the refused order', () => {
-    const { db, me, request } = setup(30000)
-    const plans = [1, 2].map(() => planOrder(db, me.id, request({ money_use: 1 }), { strict: true }))
-    expect(race(db, plans)).toEqual(['placed', '余额不足，请重新下单'])
-    expect(db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id)).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM shop_orders').pluck().get()).toBe(1)
-  })
-
-  it('sells the last unit once', () => {
-    const { db, f, me, request } = setup(0)
-    const plans = [1, 2].map(() =>
-      planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku }), { strict: true }),
+    const plans = await mapInOrder(
+      [1, 2],
+      async () => await planOrder(db, me.id, request({ user_coupon_id: coupon }), { strict: true }),
     )
-    expect(race(db, plans)).toEqual(['placed', '美容仪 库存不足或价格已变，请重新下单'])
+    expect(await race(db, plans)).toEqual(['placed', '优惠券已被使用，请重新选择'])
+    expect(await db.value('SELECT COUNT(*) FROM shop_orders')).toBe(1)
   })
 
-  it('refuses a plan whose price changed before it was committed', () => {
-    const { db, f, me, request } = setup(0)
-    const plan = planOrder(db, me.id, request({}), { strict: true })
-    db.prepare('UPDATE shop_skus SET price_cents = 35000 WHERE id = ?').run(f.creamSku)
-    expect(race(db, [plan])).toEqual(['修护精华 库存不足或价格已变，请重新下单'])
+  it('spends the balance once and leaves it whole for the refused order', async () => {
+    const { db, me, request } = await setup(30000)
+    const plans = await mapInOrder(
+      [1, 2],
+      async () => await planOrder(db, me.id, request({ money_use: 1 }), { strict: true }),
+    )
+    expect(await race(db, plans)).toEqual(['placed', '余额不足，请重新下单'])
+    expect(await db.value('SELECT balance_cents FROM users WHERE id = ?', me.id)).toBe(0)
+    expect(await db.value('SELECT COUNT(*) FROM shop_orders')).toBe(1)
+  })
+
+  it('sells the last unit once', async () => {
+    const { db, f, me, request } = await setup(0)
+    const plans = await mapInOrder(
+      [1, 2],
+      async () =>
+        await planOrder(db, me.id, request({ ids: [f.deviceId], goods_sku_id: f.pinkSku }), { strict: true }),
+    )
+    expect(await race(db, plans)).toEqual(['placed', '美容仪 库存不足或价格已变，请重新下单'])
+  })
+
+  it('refuses a plan whose price changed before it was committed', async () => {
+    const { db, f, me, request } = await setup(0)
+    const plan = await planOrder(db, me.id, request({}), { strict: true })
+    await db.run('UPDATE shop_skus SET price_cents = 35000 WHERE id = ?', f.creamSku)
+    expect(await race(db, [plan])).toEqual(['修护精华 库存不足或价格已变，请重新下单'])
   })
 })
 
 describe('unpaid orders', () => {
-  it('give their stock, coupon and balance back once the time to pay has run out', () => {
-    const { db, f, me, request } = setup(10000)
-    const coupon = grantCoupon(db, me.id, insertCoupon(db, { name: '立减50', type: 1, money: 5000 }))
+  it('give their stock, coupon and balance back once the time to pay has run out', async () => {
+    const { db, f, me, request } = await setup(10000)
+    const coupon = await grantCoupon(
+      db,
+      me.id,
+      await insertCoupon(db, { name: '立减50', type: 1, money: 5000 }),
+    )
     const placedAt = Date.now() - UNPAID_ORDER_TTL_MS
-    const plan = planOrder(
+    const plan = await planOrder(
       db,
       me.id,
       request({ ids: [f.deviceId], goods_sku_id: f.pinkSku, user_coupon_id: coupon, money_use: 1 }),
       { strict: true },
     )
-    const { orderId } = db.transaction(() => commitPlan(db, plan, 2, placedAt))()
-    expect(expireUnpaidOrders(db, placedAt + UNPAID_ORDER_TTL_MS - 1)).toBe(0)
-    expect(expireUnpaidOrders(db, placedAt + UNPAID_ORDER_TTL_MS)).toBe(1)
-    expect(db.prepare('SELECT state FROM shop_orders WHERE id = ?').pluck().get(orderId)).toBe('-1')
-    expect(db.prepare('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(f.pinkSku)).toBe(1)
-    expect(db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(me.id)).toBe(10000)
-    expect(db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(0)
+    const { orderId } = await db.transaction(async () => await commitPlan(db, plan, 2, placedAt))
+    expect(await expireUnpaidOrders(db, placedAt + UNPAID_ORDER_TTL_MS - 1)).toBe(0)
+    expect(await expireUnpaidOrders(db, placedAt + UNPAID_ORDER_TTL_MS)).toBe(1)
+    expect(await db.value('SELECT state FROM shop_orders WHERE id = ?', orderId)).toBe('-1')
+    expect(await db.value('SELECT stock FROM shop_skus WHERE id = ?', f.pinkSku)).toBe(1)
+    expect(await db.value('SELECT balance_cents FROM users WHERE id = ?', me.id)).toBe(10000)
+    expect(await db.value('SELECT status FROM user_coupons WHERE id = ?', coupon)).toBe(0)
     // A payment settled after that is refused rather than taking money for a cancelled order.
-    expect(() => markOrderPaid(db, orderId)).toThrow('not awaiting payment')
-    expect(() => payAgain(db, me.id, orderId)).toThrow('订单已取消')
+    await expect(markOrderPaid(db, orderId)).rejects.toThrow('not awaiting payment')
+    await expect(payAgain(db, me.id, orderId)).rejects.toThrow('订单已取消')
   })
 })
 
@@ -103,12 +118,12 @@ describe('what each order line really costs', () => {
     ['a goods coupon', { couponType: 1, goods: true }, [84950, 30000]],
     ['a care-plan coupon', { couponType: 2, goods: false }, [89950, 25000]],
     ['a coupon for any goods', { couponType: 0, goods: false }, [86201, 28749]],
-  ] as const)('takes %s off only the lines it covers', (_what, terms, realPays) => {
-    const { db, f, me, request } = setup(0)
-    const coupon = grantCoupon(
+  ] as const)('takes %s off only the lines it covers', async (_what, terms, realPays) => {
+    const { db, f, me, request } = await setup(0)
+    const coupon = await grantCoupon(
       db,
       me.id,
-      insertCoupon(db, {
+      await insertCoupon(db, {
         name: '立减50',
         type: 1,
         money: 5000,
@@ -117,7 +132,7 @@ describe('what each order line really costs', () => {
         ocareId: terms.couponType === 2 ? f.planId : 0,
       }),
     )
-    const plan = planOrder(
+    const plan = await planOrder(
       db,
       me.id,
       request({
@@ -128,36 +143,36 @@ describe('what each order line really costs', () => {
       }),
       { strict: true },
     )
-    const { orderId } = db.transaction(() => commitPlan(db, plan, 2))()
-    const lines = db
-      .prepare('SELECT real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id')
-      .pluck()
-      .all(orderId)
+    const { orderId } = await db.transaction(async () => await commitPlan(db, plan, 2))
+    const lines = await db.values(
+      'SELECT real_pay_cents FROM shop_order_goods WHERE order_id = ? ORDER BY id',
+      orderId,
+    )
     expect(lines).toEqual(realPays)
     expect((lines as number[]).reduce((a, b) => a + b, 0)).toBe(89950 + 30000 - 5000)
   })
 })
 
 describe('finding unpaid orders past their time', () => {
-  it('reads an index rather than every order', () => {
-    const { db } = setup(0)
-    const plan = db
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
-      )
-      .all('0', Date.now()) as { detail: string }[]
+  it('reads an index rather than every order', async () => {
+    const { db } = await setup(0)
+    const plan = (await db.all(
+      'EXPLAIN QUERY PLAN SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
+      '0',
+      Date.now(),
+    )) as { detail: string }[]
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX shop_orders_unpaid/)
   })
 })
 
 describe('order numbers', () => {
-  it('are the time to the second and six digits, different for 4,000 orders placed in the same second', () => {
-    const { db, me, request } = setup(0)
-    db.prepare('UPDATE shop_skus SET stock = 1000000').run()
-    const plan = planOrder(db, me.id, request({}))
+  it('are the time to the second and six digits, different for 4,000 orders placed in the same second', async () => {
+    const { db, me, request } = await setup(0)
+    await db.run('UPDATE shop_skus SET stock = 1000000')
+    const plan = await planOrder(db, me.id, request({}))
     const now = Date.UTC(2026, 11, 24, 7, 30, 5)
-    for (let i = 0; i < 4000; i++) db.transaction(() => commitPlan(db, plan, 2, now))()
-    const numbers = db.prepare('SELECT order_no FROM shop_orders').pluck().all() as string[]
+    for (let i = 0; i < 4000; i++) await db.transaction(async () => await commitPlan(db, plan, 2, now))
+    const numbers = (await db.values('SELECT order_no FROM shop_orders')) as string[]
     expect(numbers).toHaveLength(4000)
     expect(new Set(numbers).size).toBe(4000)
     expect(numbers.filter((n) => !/^20261224153005\d{6}$/.test(n))).toEqual([])

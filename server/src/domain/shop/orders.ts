@@ -24,6 +24,7 @@ import {
   STATE_SHIPPED,
   STATE_UNPAID,
 } from './order-states.js'
+import { mapInOrder } from '../../in-order.js'
 
 export * from './order-states.js'
 
@@ -183,54 +184,60 @@ export interface PlacedOrder {
  * UPDATE whose change count is checked, so a plan made from stale reads (a coupon or balance
  * another order spent meanwhile) fails instead of spending twice. Run inside a transaction.
  */
-export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date.now()): PlacedOrder {
+export async function commitPlan(
+  db: DB,
+  plan: OrderPlan,
+  payType: PayType,
+  now = Date.now(),
+): Promise<PlacedOrder> {
   const r = plan.request
   const kind: OrderKind = r.type === 'ocare' ? 'ocare' : 'goods'
   if (kind === 'goods' && !plan.address) throw fail('请选择收货地址')
   const a = plan.address
   const numbered = numberedRow('shop_orders', ORDER_NO_DIGITS)
-  const info = db
-    .prepare(
-      `INSERT INTO shop_orders (${numbered.columns}, user_id, order_type, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
+  const orderId = await db.insert(
+    `INSERT INTO shop_orders (${numbered.columns}, user_id, order_type, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
        user_coupon_id, change_device_id, ocare_device_id, address_id, consignee, mobile, province, city, region,
        address_detail, created_at) VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      orderStamp(now),
-      plan.userId,
-      kind,
-      payType,
-      plan.totalCents,
-      plan.couponCents,
-      plan.moneyCents,
-      plan.payCents,
-      plan.coupon?.held.user_coupon_id ?? 0,
-      r.device_id,
-      kind === 'ocare' ? r.ocare_device_id : 0,
-      a?.id ?? 0,
-      a?.name ?? '',
-      a?.mobile ?? '',
-      a?.province ?? '',
-      a?.city ?? '',
-      a?.region ?? '',
-      a?.address ?? '',
-      now,
-    )
-  const orderId = Number(info.lastInsertRowid)
-
-  const insertLine = db.prepare(
-    `INSERT INTO shop_order_goods (order_id, goods_id, goods_sku_id, is_ocare, bind_goods_id, goods_name, image,
-     sku_title, day, sku_price_cents, total_num, total_cents, real_pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const takeStock = db.prepare(
-    'UPDATE shop_skus SET stock = stock - ? WHERE id = ? AND stock >= ? AND price_cents = ?',
+    orderStamp(now),
+    plan.userId,
+    kind,
+    payType,
+    plan.totalCents,
+    plan.couponCents,
+    plan.moneyCents,
+    plan.payCents,
+    plan.coupon?.held.user_coupon_id ?? 0,
+    r.device_id,
+    kind === 'ocare' ? r.ocare_device_id : 0,
+    a?.id ?? 0,
+    a?.name ?? '',
+    a?.mobile ?? '',
+    a?.province ?? '',
+    a?.city ?? '',
+    a?.region ?? '',
+    a?.address ?? '',
+    now,
   )
   const pays = realPays(plan)
-  plan.lines.forEach((l, i) => {
-    if (!l.isOcare && takeStock.run(l.num, l.skuId, l.num, l.unitCents).changes !== 1) {
+  for (const [i, l] of plan.lines.entries()) {
+    if (
+      !l.isOcare &&
+      (
+        await db.run(
+          'UPDATE shop_skus SET stock = stock - ? WHERE id = ? AND stock >= ? AND price_cents = ?',
+          l.num,
+          l.skuId,
+          l.num,
+          l.unitCents,
+        )
+      ).changes !== 1
+    ) {
       throw fail(`${l.name} 库存不足或价格已变，请重新下单`)
     }
-    insertLine.run(
+    await db.run(
+      `INSERT INTO shop_order_goods (order_id, goods_id, goods_sku_id, is_ocare, bind_goods_id, goods_name, image,
+     sku_title, day, sku_price_cents, total_num, total_cents, real_pay_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       orderId,
       l.goodsId,
       l.skuId,
@@ -245,30 +252,38 @@ export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date
       l.totalCents,
       pays[i],
     )
-  })
+  }
 
   if (plan.coupon) {
-    const used = db
-      .prepare(
-        `UPDATE user_coupons SET status = 1, order_id = ?, used_at = ?
+    const used = await db.run(
+      `UPDATE user_coupons SET status = 1, order_id = ?, used_at = ?
          WHERE id = ? AND user_id = ? AND status = 0 AND end_time > ?`,
-      )
-      .run(orderId, now, plan.coupon.held.user_coupon_id, plan.userId, now)
+      orderId,
+      now,
+      plan.coupon.held.user_coupon_id,
+      plan.userId,
+      now,
+    )
     if (used.changes !== 1) throw fail('优惠券已被使用，请重新选择')
   }
   if (plan.moneyCents > 0)
-    changeBalance(db, plan.userId, -plan.moneyCents, '订单抵扣', { now, shortfall: '余额不足，请重新下单' })
+    await changeBalance(db, plan.userId, -plan.moneyCents, '订单抵扣', {
+      now,
+      shortfall: '余额不足，请重新下单',
+    })
   if (plan.cartIds.length) {
-    db.prepare(
+    await db.run(
       `DELETE FROM shop_carts WHERE user_id = ? AND id IN (${plan.cartIds.map(() => '?').join(',')})`,
-    ).run(plan.userId, ...plan.cartIds)
+      plan.userId,
+      ...plan.cartIds,
+    )
   }
 
   if (plan.payCents === 0) {
-    markOrderPaid(db, orderId, now)
+    await markOrderPaid(db, orderId, now)
     return { orderId, kind, wxconfig: NOTHING_TO_PAY }
   }
-  const wxconfig = createPayment(db, {
+  const wxconfig = await createPayment(db, {
     kind,
     refId: orderId,
     userId: plan.userId,
@@ -282,38 +297,46 @@ export function commitPlan(db: DB, plan: OrderPlan, payType: PayType, now = Date
  * Places an order from a checkout request in one transaction; `check` may refuse the plan first
  * (an order that differs from what its customer was shown).
  */
-export function createOrder(
+export async function createOrder(
   db: DB,
   userId: number,
   r: CheckoutRequest,
   payType: PayType,
-  { ownsDevice, check }: { ownsDevice?: DeviceOwnerCheck; check?: (plan: OrderPlan) => void } = {},
-): PlacedOrder {
-  return db.transaction(() => {
-    const plan = planOrder(db, userId, r, { strict: true, ownsDevice })
-    check?.(plan)
-    return commitPlan(db, plan, payType)
-  })()
+  {
+    ownsDevice,
+    check,
+  }: { ownsDevice?: DeviceOwnerCheck; check?: (plan: OrderPlan) => Promise<void> | void } = {},
+): Promise<PlacedOrder> {
+  return await db.transaction(async () => {
+    const plan = await planOrder(db, userId, r, { strict: true, ownsDevice })
+    await check?.(plan)
+    return await commitPlan(db, plan, payType)
+  })
 }
 
 /** A settled payment (or nothing to pay): the order becomes paid and its goods count as sold. */
-export function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
-  const order = db.prepare('SELECT state, pay_status FROM shop_orders WHERE id = ?').get(orderId) as
+export async function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
+  const order = (await db.get('SELECT state, pay_status FROM shop_orders WHERE id = ?', orderId)) as
     Pick<OrderRow, 'state' | 'pay_status'> | undefined
   if (!order) throw new Error(`no order ${orderId}`)
   if (order.pay_status === 1) return
   // Its coupon, balance and stock went back on cancelling; taking the money now would lose them.
   if (order.state !== STATE_UNPAID)
     throw new Error(`order ${orderId} is ${order.state}, not awaiting payment`)
-  db.prepare(
+  await db.run(
     'UPDATE shop_orders SET state = ?, pay_status = 1, paid_at = ? WHERE id = ? AND pay_status = 0',
-  ).run(STATE_PAID, now, orderId)
-  db.prepare(
+    STATE_PAID,
+    now,
+    orderId,
+  )
+  await db.run(
     `UPDATE shop_goods SET actual_num = actual_num + (SELECT COALESCE(SUM(total_num), 0) FROM shop_order_goods
      WHERE order_id = ? AND is_ocare = 0 AND goods_id = shop_goods.id)
      WHERE id IN (SELECT goods_id FROM shop_order_goods WHERE order_id = ? AND is_ocare = 0)`,
-  ).run(orderId, orderId)
-  createPlansOfPaidOrder(db, orderId, now)
+    orderId,
+    orderId,
+  )
+  await createPlansOfPaidOrder(db, orderId, now)
 }
 
 /**
@@ -321,115 +344,127 @@ export function markOrderPaid(db: DB, orderId: number, now = Date.now()) {
  * cancelled, or before the device of a care-plan order was traded in, is refused with a message the
  * payer sees, and nothing is taken.
  */
-export function settleOrderPayment(db: DB, orderId: number, now = Date.now()) {
-  const order = db
-    .prepare('SELECT state, order_type, ocare_device_id FROM shop_orders WHERE id = ?')
-    .get(orderId) as Pick<OrderRow, 'state' | 'order_type' | 'ocare_device_id'> | undefined
+export async function settleOrderPayment(db: DB, orderId: number, now = Date.now()) {
+  const order = (await db.get(
+    'SELECT state, order_type, ocare_device_id FROM shop_orders WHERE id = ?',
+    orderId,
+  )) as Pick<OrderRow, 'state' | 'order_type' | 'ocare_device_id'> | undefined
   if (order?.state === STATE_CANCELLED) throw new PaymentError('订单已取消，请重新下单')
-  if (order?.order_type === 'ocare' && isTradedIn(findDevice(db, order.ocare_device_id)))
+  if (order?.order_type === 'ocare' && isTradedIn(await findDevice(db, order.ocare_device_id)))
     throw new PaymentError(tradedInRefusal(PAY_REFUSED_TRADED_IN))
-  markOrderPaid(db, orderId, now)
+  await markOrderPaid(db, orderId, now)
 }
 
 /** The customer's shop orders that were not cancelled. */
-export function countOrders(db: DB, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND state != ?')
-    .pluck()
-    .get(userId, STATE_CANCELLED) as number
+export async function countOrders(db: DB, userId: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND state != ?',
+    userId,
+    STATE_CANCELLED,
+  )) as number
 }
 
 /** Any customer's order; for the shop's own staff, never for a customer's call. */
-export function findOrderById(db: DB, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(orderId) as OrderRow | undefined
+export async function findOrderById(db: DB, orderId: number): Promise<OrderRow | undefined> {
+  return (await db.get('SELECT * FROM shop_orders WHERE id = ?', orderId)) as OrderRow | undefined
 }
 
-export function findOrder(db: DB, userId: number, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+export async function findOrder(db: DB, userId: number, orderId: number): Promise<OrderRow | undefined> {
+  return (await db.get('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?', orderId, userId)) as
     OrderRow | undefined
 }
 
 /** Asks for a new payment text for an unpaid order of the customer. */
-export function payAgain(db: DB, userId: number, orderId: number, payType?: PayType): string {
-  return db.transaction(() => {
-    const order = findOrder(db, userId, orderId)
+export async function payAgain(db: DB, userId: number, orderId: number, payType?: PayType): Promise<string> {
+  return await db.transaction(async () => {
+    const order = await findOrder(db, userId, orderId)
     if (!order) throw fail('订单不存在')
     if (order.state === STATE_CANCELLED) throw fail('订单已取消，请重新下单')
     if (order.state !== STATE_UNPAID || order.pay_status === 1) throw fail('该订单无需支付')
     // A plan that came to cover the device meanwhile would leave this one paid for nothing.
-    if (order.order_type === 'ocare' && coveredDevices(db, [order.ocare_device_id]).length)
+    if (order.order_type === 'ocare' && (await coveredDevices(db, [order.ocare_device_id])).length)
       throw fail('该设备已有O CARE保障，请取消此订单')
     if (order.order_type === 'ocare')
-      refuseTradedIn(findDevice(db, order.ocare_device_id), PAY_REFUSED_TRADED_IN)
+      refuseTradedIn(await findDevice(db, order.ocare_device_id), PAY_REFUSED_TRADED_IN)
     const type = payType ?? (order.pay_type === 2 ? 2 : 1)
-    db.prepare('UPDATE shop_orders SET pay_type = ? WHERE id = ?').run(type, orderId)
-    return createPayment(db, {
+    await db.run('UPDATE shop_orders SET pay_type = ? WHERE id = ?', type, orderId)
+    return await createPayment(db, {
       kind: order.order_type,
       refId: orderId,
       userId,
       amountCents: order.pay_cents,
       payType: type,
     })
-  })()
+  })
 }
 
 /** Cancels an unpaid order and gives back its coupon, balance and stock. */
-export function cancelOrder(db: DB, userId: number, orderId: number, now = Date.now()) {
-  db.transaction(() => {
-    const changed = db
-      .prepare(
-        `UPDATE shop_orders SET state = ?, cancelled_at = ? WHERE id = ? AND user_id = ? AND state = ? AND pay_status = 0`,
-      )
-      .run(STATE_CANCELLED, now, orderId, userId, STATE_UNPAID)
-    if (changed.changes !== 1) throw fail(findOrder(db, userId, orderId) ? '该订单不能取消' : '订单不存在')
-    const order = findOrder(db, userId, orderId)!
+export async function cancelOrder(db: DB, userId: number, orderId: number, now = Date.now()) {
+  await db.transaction(async () => {
+    const changed = await db.run(
+      `UPDATE shop_orders SET state = ?, cancelled_at = ? WHERE id = ? AND user_id = ? AND state = ? AND pay_status = 0`,
+      STATE_CANCELLED,
+      now,
+      orderId,
+      userId,
+      STATE_UNPAID,
+    )
+    if (changed.changes !== 1)
+      throw fail((await findOrder(db, userId, orderId)) ? '该订单不能取消' : '订单不存在')
+    const order = (await findOrder(db, userId, orderId))!
     if (order.user_coupon_id) {
-      db.prepare(
+      await db.run(
         'UPDATE user_coupons SET status = 0, order_id = 0, used_at = 0 WHERE id = ? AND order_id = ?',
-      ).run(order.user_coupon_id, orderId)
+        order.user_coupon_id,
+        orderId,
+      )
     }
-    if (order.money_cents) changeBalance(db, userId, order.money_cents, '订单取消退回', { now })
-    db.prepare(
+    if (order.money_cents) await changeBalance(db, userId, order.money_cents, '订单取消退回', { now })
+    await db.run(
       `UPDATE shop_skus SET stock = stock + (SELECT COALESCE(SUM(total_num), 0) FROM shop_order_goods
        WHERE order_id = ? AND is_ocare = 0 AND goods_sku_id = shop_skus.id)
        WHERE id IN (SELECT goods_sku_id FROM shop_order_goods WHERE order_id = ? AND is_ocare = 0)`,
-    ).run(orderId, orderId)
-  })()
+      orderId,
+      orderId,
+    )
+  })
 }
 
 /** How long an unpaid order holds its stock, coupon and balance. */
 export const UNPAID_ORDER_TTL_MS = 30 * 60 * 1000
 
 /** Cancels unpaid orders older than the time limit, so abandoned orders give their stock, coupon and balance back. */
-export function expireUnpaidOrders(db: DB, now = Date.now()): number {
-  const stale = db
-    .prepare('SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?')
-    .all(STATE_UNPAID, now - UNPAID_ORDER_TTL_MS) as { id: number; user_id: number }[]
-  for (const o of stale) cancelOrder(db, o.user_id, o.id, now)
+export async function expireUnpaidOrders(db: DB, now = Date.now()): Promise<number> {
+  const stale = (await db.all(
+    'SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
+    STATE_UNPAID,
+    now - UNPAID_ORDER_TTL_MS,
+  )) as { id: number; user_id: number }[]
+  for (const o of stale) await cancelOrder(db, o.user_id, o.id, now)
   return stale.length
 }
 
 /** The lines of these orders by order id, in one query. */
-function linesOfOrders(db: DB, orderIds: number[]): Map<number, OrderLineRow[]> {
+async function linesOfOrders(db: DB, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
   const byOrder = new Map<number, OrderLineRow[]>(orderIds.map((id) => [id, []]))
   if (orderIds.length === 0) return byOrder
-  const rows = db
-    .prepare(
-      `SELECT ${LINE_SELECT} FROM shop_order_goods
+  const rows = (await db.all(
+    `SELECT ${LINE_SELECT} FROM shop_order_goods
        WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
-    )
-    .all(...orderIds) as OrderLineRow[]
+    ...orderIds,
+  )) as OrderLineRow[]
   for (const row of rows) byOrder.get(row.order_id)?.push(row)
   return byOrder
 }
 
 /** The order record as the order list and detail read it. */
-export function orderView(
+export async function orderView(
   db: DB,
   o: OrderViewRow,
   ossBase: string,
-  lines = linesOfOrders(db, [o.id]).get(o.id) ?? [],
+  known?: Awaited<ReturnType<typeof linesOfOrders>> extends Map<number, infer L> ? L : never,
 ) {
+  const lines = known ?? (await linesOfOrders(db, [o.id])).get(o.id) ?? []
   return {
     id: o.id,
     order_no: o.order_no,
@@ -488,7 +523,7 @@ export const orderListBody = z.object({
 })
 export type OrderListRequest = z.infer<typeof orderListBody>
 
-export function listOrders(
+export async function listOrders(
   db: DB,
   userId: number,
   q: OrderListRequest & { kind: OrderKind },
@@ -501,19 +536,19 @@ export function listOrders(
     params.push(String(q.state))
   }
   const sql = where.join(' AND ')
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM shop_orders WHERE ${sql}`)
-    .pluck()
-    .get(...params) as number
-  const rows = db
-    .prepare(`SELECT ${VIEW_SELECT} FROM shop_orders WHERE ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as OrderViewRow[]
-  const lines = linesOfOrders(
+  const total = (await db.value(`SELECT COUNT(*) FROM shop_orders WHERE ${sql}`, ...params)) as number
+  const rows = (await db.all(
+    `SELECT ${VIEW_SELECT} FROM shop_orders WHERE ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...params,
+    q.pagesize,
+    (q.page - 1) * q.pagesize,
+  )) as OrderViewRow[]
+  const lines = await linesOfOrders(
     db,
     rows.map((o) => o.id),
   )
   return paged(
-    rows.map((o) => orderView(db, o, ossBase, lines.get(o.id))),
+    await mapInOrder(rows, async (o) => await orderView(db, o, ossBase, lines.get(o.id))),
     total,
     q.page,
     q.pagesize,

@@ -10,29 +10,40 @@ export type PickupKind = 'device' | 'repair' | 'refund'
  * repair or return is the customer's and waiting to be sent; a second booking of the same
  * shipment is refused.
  */
-export function bookPickup(
+export async function bookPickup(
   db: DB,
   userId: number,
   kind: PickupKind,
   refId: number,
   addressId: number,
   now = Date.now(),
-): number {
-  const a = findAddress(db, userId, addressId)
+): Promise<number> {
+  const a = await findAddress(db, userId, addressId)
   if (!a) throw fail('收货地址不存在')
-  const info = db
-    .prepare(
-      `INSERT INTO courier_pickups (user_id, kind, ref_id, address_id, consignee, mobile, province, city, region,
-       address_detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, ref_id) DO NOTHING`,
-    )
-    .run(userId, kind, refId, a.id, a.name, a.mobile, a.province, a.city, a.region, a.address, now)
-  if (info.changes !== 1) throw fail('已预约上门取件，请勿重复提交')
-  return Number(info.lastInsertRowid)
+  const inserted = await db.get<{ id: number }>(
+    `INSERT INTO courier_pickups (user_id, kind, ref_id, address_id, consignee, mobile, province, city, region,
+       address_detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, ref_id) DO NOTHING RETURNING id`,
+    userId,
+    kind,
+    refId,
+    a.id,
+    a.name,
+    a.mobile,
+    a.province,
+    a.city,
+    a.region,
+    a.address,
+    now,
+  )
+  if (!inserted) throw fail('已预约上门取件，请勿重复提交')
+  return inserted.id
 }
 
-export function findPickup(db: DB, userId: number, kind: PickupKind, refId: number) {
-  return db
-    .prepare('SELECT * FROM courier_pickups WHERE user_id = ? AND kind = ? AND ref_id = ?')
-    .get(userId, kind, refId) as
-    { id: number; address_id: number; consignee: string; mobile: string; express_no: string } | undefined
+export async function findPickup(db: DB, userId: number, kind: PickupKind, refId: number) {
+  return (await db.get(
+    'SELECT * FROM courier_pickups WHERE user_id = ? AND kind = ? AND ref_id = ?',
+    userId,
+    kind,
+    refId,
+  )) as { id: number; address_id: number; consignee: string; mobile: string; express_no: string } | undefined
 }

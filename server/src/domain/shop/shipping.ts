@@ -54,65 +54,75 @@ function stateName(order: OrderRow): string {
   return STATE_TEXT[order.state] ?? order.state
 }
 
-function shopOrder(db: DB, orderId: number): OrderRow {
-  const order = findOrderById(db, orderId)
+async function shopOrder(db: DB, orderId: number): Promise<OrderRow> {
+  const order = await findOrderById(db, orderId)
   if (!order) throw fail(`订单 ${orderId} 不存在`)
   if (order.order_type !== 'goods') throw fail(`订单 ${orderId} 是 O CARE 订单，无需发货`)
   return order
 }
 
 /** Hands a paid goods order to the courier: it becomes shipped and its route starts with the pickup. */
-export function shipOrder(db: DB, orderId: number, s: Shipment, now = Date.now()): OrderRow {
-  return db.transaction(() => {
-    const order = shopOrder(db, orderId)
+export async function shipOrder(db: DB, orderId: number, s: Shipment, now = Date.now()): Promise<OrderRow> {
+  return await db.transaction(async () => {
+    const order = await shopOrder(db, orderId)
     if (!orderMoveAllowed(order, 'ship')) {
       throw fail(`订单 ${orderId} 当前为「${stateName(order)}」，只有「待发货」的订单可以发货`)
     }
     // One tracking number is one parcel; a second order on it would show the first one's route.
-    const taken = db
-      .prepare('SELECT id FROM shop_orders WHERE express_no = ? AND id != ?')
-      .pluck()
-      .get(s.express_no, orderId) as number | undefined
+    const taken = (await db.value(
+      'SELECT id FROM shop_orders WHERE express_no = ? AND id != ?',
+      s.express_no,
+      orderId,
+    )) as number | undefined
     if (taken) throw fail(`快递单号 ${s.express_no} 已用于订单 ${taken}`)
-    db.prepare(
+    await db.run(
       `UPDATE shop_orders SET state = ?, express_no = ?, express_company = ?, shipped_at = ? WHERE id = ? AND state = ?`,
-    ).run(STATE_SHIPPED, s.express_no, s.carrier, now, orderId, STATE_PAID)
-    addShipmentEvent(db, order.user_id, s.express_no, {
+      STATE_SHIPPED,
+      s.express_no,
+      s.carrier,
+      now,
+      orderId,
+      STATE_PAID,
+    )
+    await addShipmentEvent(db, order.user_id, s.express_no, {
       acceptTime: chinaDateTime(now),
       acceptAddress: s.place,
       remark: `${s.carrier} 已收取快件`,
       type: EVENT_PICKED_UP,
     })
-    return findOrderById(db, orderId)!
-  })()
+    return (await findOrderById(db, orderId))!
+  })
 }
 
 /** The courier handed a shipped order over: it counts as received and its route ends with the delivery. */
-export function markDelivered(db: DB, orderId: number, now = Date.now()): OrderRow {
-  return db.transaction(() => {
-    const order = shopOrder(db, orderId)
+export async function markDelivered(db: DB, orderId: number, now = Date.now()): Promise<OrderRow> {
+  return await db.transaction(async () => {
+    const order = await shopOrder(db, orderId)
     if (!orderMoveAllowed(order, 'deliver')) {
       throw fail(`订单 ${orderId} 当前为「${stateName(order)}」，只有「待收货」的订单可以标记送达`)
     }
-    db.prepare('UPDATE shop_orders SET state = ?, delivered_at = ? WHERE id = ? AND state = ?').run(
+    await db.run(
+      'UPDATE shop_orders SET state = ?, delivered_at = ? WHERE id = ? AND state = ?',
       STATE_RECEIVED,
       now,
       orderId,
       STATE_SHIPPED,
     )
-    addShipmentEvent(db, order.user_id, order.express_no, {
+    await addShipmentEvent(db, order.user_id, order.express_no, {
       acceptTime: chinaDateTime(now),
       acceptAddress: order.city,
       remark: '快件已签收',
       type: EVENT_DELIVERED,
     })
-    return findOrderById(db, orderId)!
-  })()
+    return (await findOrderById(db, orderId))!
+  })
 }
 
 /** Every customer's goods orders in one state, newest first: what the staff work through. */
-export function goodsOrdersInState(db: DB, state: string, limit: number): OrderRow[] {
-  return db
-    .prepare(`SELECT * FROM shop_orders WHERE order_type = 'goods' AND state = ? ORDER BY id DESC LIMIT ?`)
-    .all(state, limit) as OrderRow[]
+export async function goodsOrdersInState(db: DB, state: string, limit: number): Promise<OrderRow[]> {
+  return (await db.all(
+    `SELECT * FROM shop_orders WHERE order_type = 'goods' AND state = ? ORDER BY id DESC LIMIT ?`,
+    state,
+    limit,
+  )) as OrderRow[]
 }

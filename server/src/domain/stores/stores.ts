@@ -87,7 +87,7 @@ function shopView(s: ShopRow, from: Position | null) {
  * Stores of a city (or of a country, or all), nearest first from the given position; without a
  * position, in the operator's order. Stores without a position come after those with one.
  */
-export function listShops(db: DB, r: ShopListRequest) {
+export async function listShops(db: DB, r: ShopListRequest) {
   const where = ['s.hidden = 0']
   const params: number[] = []
   if (r.shop_city_id > 0) {
@@ -97,24 +97,23 @@ export function listShops(db: DB, r: ShopListRequest) {
     where.push('c.country_id = ?')
     params.push(r.shop_country_id)
   }
-  const rows = db
-    .prepare(
-      `SELECT ${SHOP_COLUMNS} FROM shops s JOIN shop_cities c ON c.id = s.city_id
+  const rows = (await db.all(
+    `SELECT ${SHOP_COLUMNS} FROM shops s JOIN shop_cities c ON c.id = s.city_id
        WHERE ${where.join(' AND ')} ORDER BY s.weigh DESC, s.id`,
-    )
-    .all(...params) as ShopRow[]
+    ...params,
+  )) as ShopRow[]
   const from = r.lng != null && r.lat != null ? { lng: r.lng, lat: r.lat } : null
   const views = rows.map((s) => shopView(s, from))
   if (from) views.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity))
   // The home tab asks with `rec`: the store chosen in the console comes first.
-  const chosen = r.rec > 0 ? homeStoreId(db) : 0
+  const chosen = r.rec > 0 ? await homeStoreId(db) : 0
   const at = chosen ? views.findIndex((v) => v.id === chosen) : -1
   if (at > 0) views.unshift(...views.splice(at, 1))
   return views
 }
 
-export function shopInfo(db: DB, id: number) {
-  const row = db.prepare(`SELECT ${SHOP_COLUMNS} FROM shops s WHERE s.id = ? AND s.hidden = 0`).get(id) as
+export async function shopInfo(db: DB, id: number) {
+  const row = (await db.get(`SELECT ${SHOP_COLUMNS} FROM shops s WHERE s.id = ? AND s.hidden = 0`, id)) as
     ShopRow | undefined
   if (!row) throw fail('门店不存在')
   return shopView(row, null)
@@ -124,13 +123,13 @@ export function shopInfo(db: DB, id: number) {
  * Countries with their cities. A keyword keeps the countries whose name holds it (with all their
  * cities) and the cities whose name holds it (under their country).
  */
-export function listCountries(db: DB, keyword: string) {
-  const countries = db
-    .prepare('SELECT id, country_name FROM shop_countries ORDER BY weigh DESC, id')
-    .all() as Array<{ id: number; country_name: string }>
-  const cities = db
-    .prepare('SELECT id, country_id, city_name FROM shop_cities ORDER BY weigh DESC, id')
-    .all() as Array<{ id: number; country_id: number; city_name: string }>
+export async function listCountries(db: DB, keyword: string) {
+  const countries = (await db.all(
+    'SELECT id, country_name FROM shop_countries ORDER BY weigh DESC, id',
+  )) as Array<{ id: number; country_name: string }>
+  const cities = (await db.all(
+    'SELECT id, country_id, city_name FROM shop_cities ORDER BY weigh DESC, id',
+  )) as Array<{ id: number; country_id: number; city_name: string }>
   const wanted = keyword.toLowerCase()
   const has = (name: string) => name.toLowerCase().includes(wanted)
   return countries.flatMap((country) => {
@@ -165,13 +164,20 @@ export const shopDraft = z.object({
 })
 export type ShopDraft = z.infer<typeof shopDraft>
 
-export function addShop(db: DB, d: ShopDraft, now = Date.now()): number {
-  if (!db.prepare('SELECT 1 FROM shop_cities WHERE id = ?').get(d.city_id)) throw fail('城市不存在')
-  const info = db
-    .prepare(
-      `INSERT INTO shops (city_id, shop_name, address, image, tel, lng, lat, weigh, created_at)
+export async function addShop(db: DB, d: ShopDraft, now = Date.now()): Promise<number> {
+  if (!(await db.get('SELECT 1 FROM shop_cities WHERE id = ?', d.city_id))) throw fail('城市不存在')
+  const insertedId = await db.insert(
+    `INSERT INTO shops (city_id, shop_name, address, image, tel, lng, lat, weigh, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(d.city_id, d.shop_name, d.address, d.image, d.tel, d.lng ?? null, d.lat ?? null, d.weigh, now)
-  return Number(info.lastInsertRowid)
+    d.city_id,
+    d.shop_name,
+    d.address,
+    d.image,
+    d.tel,
+    d.lng ?? null,
+    d.lat ?? null,
+    d.weigh,
+    now,
+  )
+  return insertedId
 }

@@ -28,20 +28,16 @@ interface OptionRow {
   percent: number
 }
 
-function optionRows(db: DB): OptionRow[] {
-  return db
-    .prepare(
-      `SELECT q.id AS question_id, q.question, o.label, o.percent FROM trade_in_questions q
+async function optionRows(db: DB): Promise<OptionRow[]> {
+  return (await db.all(`SELECT q.id AS question_id, q.question, o.label, o.percent FROM trade_in_questions q
        JOIN trade_in_options o ON o.question_id = q.id
-       WHERE q.status = 1 ORDER BY q.weigh DESC, q.id, o.weigh DESC, o.id`,
-    )
-    .all() as OptionRow[]
+       WHERE q.status = 1 ORDER BY q.weigh DESC, q.id, o.weigh DESC, o.id`)) as OptionRow[]
 }
 
 /** The questionnaire as the app asks it: questions in order, each with its option texts. */
-export function questionList(db: DB): QuestionRecord[] {
+export async function questionList(db: DB): Promise<QuestionRecord[]> {
   const byId = new Map<number, QuestionRecord>()
-  for (const r of optionRows(db)) {
+  for (const r of await optionRows(db)) {
     const q = byId.get(r.question_id) ?? { id: r.question_id, question: r.question, option: [] }
     q.option.push(r.label)
     byId.set(r.question_id, q)
@@ -54,14 +50,12 @@ export function questionList(db: DB): QuestionRecord[] {
  * kept in part by each answer in turn, in whole yuan. Every question must be answered once, in order,
  * with one of its options.
  */
-export function valueOf(db: DB, goodsId: number, answers: AnswerEntry[]): number {
-  const base = db
-    .prepare('SELECT base_cents FROM trade_in_base_values WHERE goods_id = ?')
-    .pluck()
-    .get(goodsId) as number | undefined
+export async function valueOf(db: DB, goodsId: number, answers: AnswerEntry[]): Promise<number> {
+  const base = (await db.value('SELECT base_cents FROM trade_in_base_values WHERE goods_id = ?', goodsId)) as
+    number | undefined
   if (base === undefined) throw fail('该设备暂不支持以旧换新')
-  const rows = optionRows(db)
-  const questions = questionList(db)
+  const rows = await optionRows(db)
+  const questions = await questionList(db)
   if (!questions.length || answers.length !== questions.length) throw fail('请完成全部问题')
   let cents = base
   questions.forEach((q, i) => {
@@ -83,24 +77,26 @@ interface ValuationRow {
   received_at: number
 }
 
-export function currentValuation(db: DB, deviceId: number): ValuationRow | null {
+export async function currentValuation(db: DB, deviceId: number): Promise<ValuationRow | null> {
   return (
-    (db
-      .prepare('SELECT * FROM trade_in_valuations WHERE device_id = ? AND superseded_at = 0')
-      .get(deviceId) as ValuationRow | undefined) ?? null
+    ((await db.get(
+      'SELECT * FROM trade_in_valuations WHERE device_id = ? AND superseded_at = 0',
+      deviceId,
+    )) as ValuationRow | undefined) ?? null
   )
 }
 
-const couponState = (db: DB, userCouponId: number) =>
-  db.prepare('SELECT status, end_time FROM user_coupons WHERE id = ?').get(userCouponId) as {
+const couponState = async (db: DB, userCouponId: number) =>
+  (await db.get('SELECT status, end_time FROM user_coupons WHERE id = ?', userCouponId)) as {
     status: number
     end_time: number
   }
 
 /** Ends a valuation: its coupon, unless an order holds it, can no longer be spent. */
-function supersede(db: DB, v: ValuationRow, now: number) {
-  db.prepare('UPDATE trade_in_valuations SET superseded_at = ? WHERE id = ?').run(now, v.id)
-  db.prepare('UPDATE user_coupons SET end_time = ? WHERE id = ? AND status = 0 AND end_time > ?').run(
+async function supersede(db: DB, v: ValuationRow, now: number) {
+  await db.run('UPDATE trade_in_valuations SET superseded_at = ? WHERE id = ?', now, v.id)
+  await db.run(
+    'UPDATE user_coupons SET end_time = ? WHERE id = ? AND status = 0 AND end_time > ?',
     now,
     v.user_coupon_id,
     now,
@@ -108,89 +104,103 @@ function supersede(db: DB, v: ValuationRow, now: number) {
 }
 
 /** `ov/create_answer`: values the customer's device from the answers and issues the coupon. */
-export function answerQuestionnaire(
+export async function answerQuestionnaire(
   db: DB,
   userId: number,
   deviceId: number,
   answers: AnswerEntry[],
   now = Date.now(),
 ) {
-  return db
-    .transaction(() => {
-      const d = ownBoundDevice(db, userId, deviceId)
-      const tradeInOld = db
-        .prepare('SELECT trade_in_old FROM shop_goods WHERE id = ?')
-        .pluck()
-        .get(d.goods_id)
-      if (!d.change_auth || !tradeInOld) throw fail('该设备暂不支持以旧换新')
-      if (d.change_status !== TRADE_IN.NONE) throw fail('该设备已在以旧换新中')
-      const before = currentValuation(db, deviceId)
-      if (before && couponState(db, before.user_coupon_id).status === 1)
-        throw fail('该设备优惠券已使用，请更换其他设备')
-      const valueCents = valueOf(db, d.goods_id, answers)
-      if (valueCents <= 0) throw fail('该设备暂无折抵价值')
-      if (before) supersede(db, before, now)
-      const couponId = Number(
-        db
-          .prepare(
-            `INSERT INTO coupons (name, type, money_cents, coupon_type, is_change, valid_days)
+  return await db.transaction(async () => {
+    const d = await ownBoundDevice(db, userId, deviceId)
+    const tradeInOld = await db.value('SELECT trade_in_old FROM shop_goods WHERE id = ?', d.goods_id)
+    if (!d.change_auth || !tradeInOld) throw fail('该设备暂不支持以旧换新')
+    if (d.change_status !== TRADE_IN.NONE) throw fail('该设备已在以旧换新中')
+    const before = await currentValuation(db, deviceId)
+    if (before && (await couponState(db, before.user_coupon_id)).status === 1)
+      throw fail('该设备优惠券已使用，请更换其他设备')
+    const valueCents = await valueOf(db, d.goods_id, answers)
+    if (valueCents <= 0) throw fail('该设备暂无折抵价值')
+    if (before) await supersede(db, before, now)
+    const couponId = Number(
+      await db.insert(
+        `INSERT INTO coupons (name, type, money_cents, coupon_type, is_change, valid_days)
              VALUES (?, ?, ?, ?, 1, ?)`,
-          )
-          .run(TRADE_IN_COUPON_NAME, COUPON_MONEY_OFF, valueCents, FOR_ANY_GOODS, TRADE_IN_COUPON_DAYS)
-          .lastInsertRowid,
-      )
-      const userCouponId = grantCoupon(db, userId, couponId, { deviceId, now })
-      db.prepare(
-        `INSERT INTO trade_in_valuations (user_id, device_id, answers, value_cents, coupon_id, user_coupon_id, created_at)
+        TRADE_IN_COUPON_NAME,
+        COUPON_MONEY_OFF,
+        valueCents,
+        FOR_ANY_GOODS,
+        TRADE_IN_COUPON_DAYS,
+      ),
+    )
+    const userCouponId = await grantCoupon(db, userId, couponId, { deviceId, now })
+    await db.run(
+      `INSERT INTO trade_in_valuations (user_id, device_id, answers, value_cents, coupon_id, user_coupon_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, deviceId, JSON.stringify(answers), valueCents, couponId, userCouponId, now)
-      return { valueCents, userCouponId }
-    })()
+      userId,
+      deviceId,
+      JSON.stringify(answers),
+      valueCents,
+      couponId,
+      userCouponId,
+      now,
+    )
+    return { valueCents, userCouponId }
+  })
 }
 
-function ownValuation(db: DB, userId: number, deviceId: number): ValuationRow {
-  ownBoundDevice(db, userId, deviceId)
-  const v = currentValuation(db, deviceId)
+async function ownValuation(db: DB, userId: number, deviceId: number): Promise<ValuationRow> {
+  await ownBoundDevice(db, userId, deviceId)
+  const v = await currentValuation(db, deviceId)
   if (!v || v.user_id !== userId) throw fail('请先完成估价')
   return v
 }
 
 /** `ov/get_change_price`: the value of the device's current valuation, in yuan. */
-export function changePrice(db: DB, userId: number, deviceId: number): string {
-  return toYuan(ownValuation(db, userId, deviceId).value_cents)
+export async function changePrice(db: DB, userId: number, deviceId: number): Promise<string> {
+  return toYuan((await ownValuation(db, userId, deviceId)).value_cents)
 }
 
 /** `ov/confirm_change`: the customer settles on the trade-in; the old device now waits to be sent. */
-export function confirmTradeIn(db: DB, userId: number, deviceId: number, now = Date.now()) {
-  db.transaction(() => {
-    const v = ownValuation(db, userId, deviceId)
-    const d = findDevice(db, deviceId)!
+export async function confirmTradeIn(db: DB, userId: number, deviceId: number, now = Date.now()) {
+  await db.transaction(async () => {
+    const v = await ownValuation(db, userId, deviceId)
+    const d = (await findDevice(db, deviceId))!
     if (d.change_status === TRADE_IN.TO_SEND) return
-    if (!moveTradeInState(db, deviceId, [TRADE_IN.NONE], TRADE_IN.TO_SEND)) throw fail('该设备已在以旧换新中')
-    db.prepare('UPDATE trade_in_valuations SET confirmed_at = ? WHERE id = ?').run(now, v.id)
-  })()
+    if (!(await moveTradeInState(db, deviceId, [TRADE_IN.NONE], TRADE_IN.TO_SEND)))
+      throw fail('该设备已在以旧换新中')
+    await db.run('UPDATE trade_in_valuations SET confirmed_at = ? WHERE id = ?', now, v.id)
+  })
 }
 
 /** `ov/send_goods`: books the courier pickup of the old device at one of the customer's addresses. */
-export function sendOldDevice(db: DB, userId: number, deviceId: number, addressId: number, now = Date.now()) {
-  db.transaction(() => {
-    const d = ownBoundDevice(db, userId, deviceId)
+export async function sendOldDevice(
+  db: DB,
+  userId: number,
+  deviceId: number,
+  addressId: number,
+  now = Date.now(),
+) {
+  await db.transaction(async () => {
+    const d = await ownBoundDevice(db, userId, deviceId)
     if (d.change_status !== TRADE_IN.TO_SEND) throw fail('该设备无需寄回')
-    bookPickup(db, userId, 'device', deviceId, addressId, now)
-    if (!moveTradeInState(db, deviceId, [TRADE_IN.TO_SEND], TRADE_IN.ON_ITS_WAY)) throw fail('该设备无需寄回')
-  })()
+    await bookPickup(db, userId, 'device', deviceId, addressId, now)
+    if (!(await moveTradeInState(db, deviceId, [TRADE_IN.TO_SEND], TRADE_IN.ON_ITS_WAY)))
+      throw fail('该设备无需寄回')
+  })
 }
 
 /** The shop received the old device: the trade-in is complete. Returns the owner for the notice. */
 /** An old device is taken in only while it is on its way. */
 export const RECEIVE_OLD_DEVICE_FROM = [TRADE_IN.ON_ITS_WAY]
 
-export function receiveOldDevice(db: DB, deviceId: number, now = Date.now()): number {
-  const d = findDevice(db, deviceId)
+export async function receiveOldDevice(db: DB, deviceId: number, now = Date.now()): Promise<number> {
+  const d = await findDevice(db, deviceId)
   if (!d) throw fail(`设备 ${deviceId} 不存在`)
-  if (!moveTradeInState(db, deviceId, RECEIVE_OLD_DEVICE_FROM, TRADE_IN.DONE))
+  if (!(await moveTradeInState(db, deviceId, RECEIVE_OLD_DEVICE_FROM, TRADE_IN.DONE)))
     throw fail(`设备 ${deviceId} 不在寄回途中，不能签收`)
-  db.prepare('UPDATE trade_in_valuations SET received_at = ? WHERE device_id = ? AND superseded_at = 0').run(
+  await db.run(
+    'UPDATE trade_in_valuations SET received_at = ? WHERE device_id = ? AND superseded_at = 0',
     now,
     deviceId,
   )
@@ -198,70 +208,65 @@ export function receiveOldDevice(db: DB, deviceId: number, now = Date.now()): nu
 }
 
 /** The valuation the purchase options show for a product bought against one of the customer's devices. */
-export function tradeInOffer(
+export async function tradeInOffer(
   db: DB,
   userId: number,
   deviceId: number,
   now = Date.now(),
-): TradeInOffer | null {
-  const v = currentValuation(db, deviceId)
+): Promise<TradeInOffer | null> {
+  const v = await currentValuation(db, deviceId)
   if (!v || v.user_id !== userId) return null
-  const d = findDevice(db, deviceId)
+  const d = await findDevice(db, deviceId)
   if (!d || d.user_id !== userId) return null
-  const c = couponState(db, v.user_coupon_id)
+  const c = await couponState(db, v.user_coupon_id)
   if (c.status !== 0 || c.end_time <= now) return null
-  const name = db.prepare('SELECT name FROM shop_goods WHERE id = ?').pluck().get(d.goods_id) as string
+  const name = (await db.value('SELECT name FROM shop_goods WHERE id = ?', d.goods_id)) as string
   return { name, price: toYuan(v.value_cents) }
 }
 
 /** A device handed to someone else takes its valuation along: the old owner's unused coupon ends. */
-export function dropValuationOnMove(db: DB, deviceId: number, now = Date.now()) {
-  const v = currentValuation(db, deviceId)
-  if (v && couponState(db, v.user_coupon_id).status === 0) supersede(db, v, now)
+export async function dropValuationOnMove(db: DB, deviceId: number, now = Date.now()) {
+  const v = await currentValuation(db, deviceId)
+  if (v && (await couponState(db, v.user_coupon_id)).status === 0) await supersede(db, v, now)
 }
 
 /** Operator: the base value of a product's old devices (yuan). */
-export function setBaseValue(db: DB, goodsId: number, baseCents: number) {
-  if (!db.prepare('SELECT 1 FROM shop_goods WHERE id = ?').get(goodsId)) throw fail(`商品 ${goodsId} 不存在`)
-  db.prepare(
+export async function setBaseValue(db: DB, goodsId: number, baseCents: number) {
+  if (!(await db.get('SELECT 1 FROM shop_goods WHERE id = ?', goodsId))) throw fail(`商品 ${goodsId} 不存在`)
+  await db.run(
     'INSERT INTO trade_in_base_values (goods_id, base_cents) VALUES (?, ?) ON CONFLICT (goods_id) DO UPDATE SET base_cents = excluded.base_cents',
-  ).run(goodsId, baseCents)
+    goodsId,
+    baseCents,
+  )
 }
 
 /** Operator: how much of the value an answer keeps. */
-export function setOptionPercent(db: DB, optionId: number, percent: number) {
-  const changed = db.prepare('UPDATE trade_in_options SET percent = ? WHERE id = ?').run(percent, optionId)
+export async function setOptionPercent(db: DB, optionId: number, percent: number) {
+  const changed = await db.run('UPDATE trade_in_options SET percent = ? WHERE id = ?', percent, optionId)
   if (changed.changes !== 1) throw fail(`选项 ${optionId} 不存在`)
 }
 
 /** The value table as the console lists it. */
-export function valueTable(db: DB) {
-  return db
-    .prepare(
-      `SELECT o.id AS option_id, q.question, o.label, o.percent FROM trade_in_options o
-       JOIN trade_in_questions q ON q.id = o.question_id ORDER BY q.weigh DESC, q.id, o.weigh DESC, o.id`,
-    )
-    .all()
+export async function valueTable(db: DB) {
+  return await db.all(`SELECT o.id AS option_id, q.question, o.label, o.percent FROM trade_in_options o
+       JOIN trade_in_questions q ON q.id = o.question_id ORDER BY q.weigh DESC, q.id, o.weigh DESC, o.id`)
 }
 
-export function baseValues(db: DB) {
+export async function baseValues(db: DB) {
   return (
-    db
-      .prepare(
-        `SELECT b.goods_id, g.name, b.base_cents FROM trade_in_base_values b JOIN shop_goods g ON g.id = b.goods_id ORDER BY b.goods_id`,
-      )
-      .all() as { goods_id: number; name: string; base_cents: number }[]
+    (await db.all(
+      `SELECT b.goods_id, g.name, b.base_cents FROM trade_in_base_values b JOIN shop_goods g ON g.id = b.goods_id ORDER BY b.goods_id`,
+    )) as { goods_id: number; name: string; base_cents: number }[]
   ).map((r) => ({ goods_id: r.goods_id, name: r.name, base_value: toYuan(r.base_cents) }))
 }
 
 /** Traded-in devices on their way to the shop. */
-export function devicesOnTheirWay(db: DB) {
-  return db
-    .prepare(
-      `SELECT d.id AS device_id, d.goods_no, g.name, u.mobile, v.value_cents FROM devices d
+export async function devicesOnTheirWay(db: DB) {
+  return await db.all(
+    `SELECT d.id AS device_id, d.goods_no, g.name, u.mobile, v.value_cents FROM devices d
        JOIN shop_goods g ON g.id = d.goods_id JOIN users u ON u.id = d.user_id
        LEFT JOIN trade_in_valuations v ON v.device_id = d.id AND v.superseded_at = 0
        WHERE d.change_status = ? ORDER BY d.id DESC LIMIT 50`,
-    )
-    .all(TRADE_IN.ON_ITS_WAY)
+    TRADE_IN.ON_ITS_WAY,
+  )
 }
