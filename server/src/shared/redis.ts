@@ -118,7 +118,7 @@ export class RedisShared implements SharedState {
       renew: define('olvenaRenew', RENEW),
       prune: define('olvenaPrune', PRUNE),
     }
-    this.renewer = setInterval(() => this.renew().catch(onError), RENEW_MS)
+    this.renewer = setInterval(() => void this.renew().catch(onError), RENEW_MS)
     this.renewer.unref()
   }
 
