@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, baseUrl, loginToken, newPhone, PHONE, screenshot } from './harness'
+import { api, baseUrl, loginToken, newPhone, onlyIn, PHONE, screenshot, watchCalls } from './harness'
 import { describeFindings, settleChecks, takeFindings, type Finding } from './screen-check'
 
 // settings.json is same-origin but runs no app code, so it shows storage exactly as preset.
@@ -23,7 +23,8 @@ describe('browser-test harness', () => {
     expect(await loginToken('13800000001')).toBe(token)
   })
 
-  it('opens the app at phone size with touch', async () => {
+  // Firefox's driver leaves touch off (it ignores hasTouch).
+  onlyIn('chromium')('opens the app at phone size with touch', async () => {
     const page = await newPhone()
     await page.goto('/')
     const seen = await page.evaluate(() => ({
@@ -45,6 +46,49 @@ describe('browser-test harness', () => {
     const page = await newPhone({ splash: true })
     await page.goto('/settings.json')
     expect(await storageOf(page)).toEqual({})
+  })
+
+  it('hands out the fields of the calls a page sent, as the server received them, and only its own', async () => {
+    const [page, other] = [await newPhone(), await newPhone()]
+    await Promise.all([page.goto('/settings.json'), other.goto('/settings.json')])
+    const [sent, sentByOther] = [await watchCalls(page), await watchCalls(other)]
+    const post = (target: Page, body: string) =>
+      target.evaluate(async (body) => {
+        await fetch('/index.php/api/zadaruviz/goods/goods_lists', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        })
+      }, body)
+    await post(page, 'sort_name=actual_num&page=2')
+    await post(other, 'sort_name=price&page=3')
+    await post(page, 'sort_name=price&page=4')
+    expect(await sent('zadaruviz/goods/goods_lists')).toEqual([
+      { sort_name: 'actual_num', page: '2' },
+      { sort_name: 'price', page: '4' },
+    ])
+    expect(await sentByOther('zadaruviz/goods/goods_lists')).toEqual([{ sort_name: 'price', page: '3' }])
+    expect(await sent('zadaruviz/goods/goods_detail')).toEqual([])
+  })
+
+  it('keeps a page alive whose labelled-by names both the page and the driver read', async () => {
+    const page = await newPhone()
+    await page.goto('/settings.json')
+    await page.setContent(
+      '<span id="a">生日</span><button aria-labelledby="a b">x</button><span id="b">选择</span>',
+    )
+    const readInPage = () =>
+      page.evaluate(
+        () =>
+          void (document.querySelector('button') as { ariaLabelledByElements?: unknown })
+            .ariaLabelledByElements,
+      )
+    // The page's own scripts (axe among them) read the name, then the driver's locator, and again.
+    for (let round = 0; round < 2; round++) {
+      await readInPage()
+      expect(await page.getByRole('button', { name: '生日 选择' }).count()).toBe(1)
+    }
+    expect(page.isClosed()).toBe(false)
   })
 })
 

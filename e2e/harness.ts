@@ -15,7 +15,8 @@
  *
  * - `baseUrl()`: origin of the reference server (app, /settings.json, /index.php/api/, /oss/).
  * - `ENGINE`: 'chromium' or 'firefox', the engine of this run; `onlyIn(engine)` skips a test that
- *   needs one engine's own protocol (CPU slowdown, emulated Bluetooth over CDP).
+ *   needs one engine's own protocol (CPU slowdown, emulated Bluetooth over CDP). In Firefox the
+ *   page's world has no `ariaLabelledByElements` (see `withoutLabelledByReflection`).
  * - `launchBrowser()`: the browser of this test file (started once, closed after the file);
  *   `useBrowserArgs(...switches)` before the first page adds Chromium switches for this file.
  * - `newPhone({ token?, splash? })`: a Page in a fresh context: 375×812, deviceScaleFactor 2, touch,
@@ -26,6 +27,8 @@
  * - `loginToken(mobile)`: a real token via `sms/send` + `user/mobileLogin` (cached for the run, so
  *   the server's SMS rate limit is not hit by many files logging in the same account).
  * - `api(path, fields?, token?)`: one API call over HTTP (form body), answers the envelope.
+ * - `watchCalls(page)`: from then on, the fields of the page's API calls as the server received them
+ *   (the same in both engines; Firefox's driver gives no request bodies, `request.postData()` is '').
  * - `screenshot(page, name)`: PNG of the phone screen at `.tmp/screens/<name>.png`; returns its path.
  * - `consoleErrors(page)` / `pageErrors(page)`: what the page logged as errors / threw uncaught.
  * - Every screen a page shows is checked with axe-core (WCAG 2.1 A/AA) once per route when it has
@@ -38,6 +41,7 @@
  * in a state other files can live with. Run only these tests: `npm test -- e2e`, or one file:
  * `npx vitest run -c e2e/vitest.config.ts e2e/core.e2e.ts` after `npm run build -w app`.
  */
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -45,6 +49,7 @@ import { expect, inject, it } from 'vitest'
 import { chromium, firefox, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium, findFirefox } from '../scripts/lib/browsers.mjs'
 import { checkScreen, watchScreens } from './screen-check'
+import { CALLS_PATH, WATCH_HEADER, type SentCall } from './sent-calls'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENS_DIR = path.join(root, '.tmp', 'screens')
@@ -109,6 +114,16 @@ function skipUnknownBidiCommands(launched: Browser): Browser {
   return launched
 }
 
+/**
+ * Firefox ESR's content process crashes (SIGSEGV) once the page's own world and Playwright's utility
+ * world have both read one element's `ariaLabelledByElements` (Playwright reads it to find elements by
+ * role or label, in either world; axe reads it in the page's). Without it in the page's world, readers
+ * there resolve `aria-labelledby` from the attribute, which is how the app sets it.
+ */
+function withoutLabelledByReflection() {
+  Reflect.deleteProperty(Element.prototype, 'ariaLabelledByElements')
+}
+
 /** A phone's scroll bars float over the page; desktop Firefox's would take 15 px of its width. */
 const FIREFOX_PHONE_PREFS = { 'widget.gtk.overlay-scrollbars.enabled': true, 'ui.useOverlayScrollbars': 1 }
 
@@ -169,7 +184,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
     // storageState presets once per context, so the app's own later writes (login, log-out) stick.
     storageState: { cookies: [], origins: [{ origin, localStorage: preset }] },
   })
-  return watchContext(context).newPage()
+  return (await watchContext(context)).newPage()
 }
 
 /** A Page at desktop size, for the operator console (a desktop page, not part of the phone app). */
@@ -177,11 +192,12 @@ export async function newDesktop(): Promise<Page> {
   const context = await (
     await launchBrowser()
   ).newContext({ baseURL: baseUrl(), viewport: DESKTOP, locale: 'zh-CN' })
-  return watchContext(context).newPage()
+  return (await watchContext(context)).newPage()
 }
 
-function watchContext(context: BrowserContext): BrowserContext {
+async function watchContext(context: BrowserContext): Promise<BrowserContext> {
   ;(expect.getState().currentTestName ? testContexts : contexts).push(context)
+  if (ENGINE === 'firefox') await context.addInitScript(withoutLabelledByReflection)
   context.on('page', watchPage)
   // Fail a missing text well before the test's own time-out, so its error names the text.
   context.setDefaultTimeout(WAIT_MS)
@@ -225,6 +241,22 @@ export async function api<T = unknown>(apiPath: string, fields: Record<string, s
     body: new URLSearchParams(fields).toString(),
   })
   return (await response.json()) as Envelope<T>
+}
+
+/**
+ * From now on, marks the API calls of this page's context; the answer gives the fields of each marked
+ * call to `apiPath`, in order, as the server received them.
+ */
+export async function watchCalls(
+  page: Page,
+): Promise<(apiPath: string) => Promise<Record<string, string>[]>> {
+  const watch = crypto.randomUUID()
+  await page.context().setExtraHTTPHeaders({ [WATCH_HEADER]: watch })
+  return async (apiPath) => {
+    const response = await fetch(`${baseUrl()}${CALLS_PATH}?watch=${watch}`)
+    const calls = (await response.json()) as SentCall[]
+    return calls.filter((call) => call.path === apiPath).map((call) => call.fields)
+  }
 }
 
 const isSuccess = (reply: Envelope) => String(reply.code) === '1'

@@ -3,9 +3,11 @@
 // its parent goes away (stdin closes), so an aborted run leaves no server behind.
 import { buildServer } from '../server/src/app.js'
 import type { ServerConfig } from '../server/src/config.js'
+import { recordCalls } from './sent-calls.js'
 
 const overrides = JSON.parse(process.env.E2E_SERVER ?? '{}') as Partial<ServerConfig>
 const { app, config } = await buildServer(overrides)
+recordCalls(app)
 await app.listen({ host: config.host, port: config.port })
 process.stdout.write(`READY ${config.publicUrl}\n`)
 

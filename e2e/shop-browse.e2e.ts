@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, loginToken, newPhone, screenshot } from './harness'
+import { api, loginToken, newPhone, screenshot, watchCalls } from './harness'
 import { logLoadedBytes, pathOf, picturesShownWhole, queryOf, shopGoods } from './steps/shop'
 
 const BUYER = '13800000001'
@@ -71,11 +71,8 @@ describe('shop in the browser', () => {
       .getByRole('button', { name: /起\s*购买/ })
       .first()
       .waitFor()
-    const sorts: string[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith('zadaruviz/goods/goods_lists'))
-        sorts.push(new URLSearchParams(request.postData() ?? '').get('sort_name') ?? '')
-    })
+    const sent = await watchCalls(page)
+    const sorts = async () => (await sent('zadaruviz/goods/goods_lists')).map((fields) => fields.sort_name)
     const sales = page.getByRole('button', { name: '销量', exact: true })
     const mostSold = page.getByRole('menuitemradio', { name: '销量高' })
     await sales.click()
@@ -84,7 +81,7 @@ describe('shop in the browser', () => {
     // The bar stays above the panel's overlay, so the same entry can be tapped again.
     await sales.click({ timeout: 3000 })
     await mostSold.waitFor({ state: 'hidden' })
-    await expect.poll(() => sorts).toEqual(['actual_num', 'actual_num'])
+    await expect.poll(sorts).toEqual(['actual_num', 'actual_num'])
   })
 
   it('shows goods and product pictures whole, whatever their shape', async () => {
