@@ -137,6 +137,14 @@ describe('cart tab', () => {
     expect(cells[1].emitted('open')).toHaveLength(1)
   })
 
+  it("shows the server's swipe buttons by their text, in the app's own colours", async () => {
+    const options = [{ text: '删除', style: { backgroundColor: '#e64340' } }, { text: '移除' }]
+    const { rows } = await setup([{ ...GOODS, options }])
+    const actions = rows()[0].findAll('.swipe-action')
+    expect(actions.map((a) => a.text())).toEqual(['删除', '移除'])
+    expect(actions.map((a) => a.attributes('style'))).toEqual([undefined, undefined])
+  })
+
   it('sends no delete when the question is cancelled', async () => {
     const { tap, rows, platform, flush } = await setup()
     platform.dialogs.answerModals(false)
