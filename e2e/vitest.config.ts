@@ -16,6 +16,10 @@ const BOTH_ENGINES = [
   'content-events',
   'console',
   'devices-blue',
+  'devices-bind',
+  'home-account',
+  'shop-browse',
+  'harness',
 ]
 const FILES =
   process.env.E2E_BROWSER === 'firefox'
