@@ -1,14 +1,17 @@
 // `npm test`: every test of the repository, with one summary line at the end.
-// Stages run in four phases; stages of one phase run side by side. The unit tests of app and server
+// Stages run in phases; stages of one phase run side by side. The unit tests of app and server
 // are in different phases because the app's timer-driven tests time out when the server's suite
-// holds every core. The browser tests run alone, last: Chromium's, then Firefox's.
-// `npm test -- e2e server` runs only the named stages (engines, circles, app, server, scripts, typecheck, build, e2e).
+// holds every core; the server's suite runs once more on PostgreSQL in a phase of its own. The
+// browser tests run alone, last: Chromium's, then Firefox's.
+// `npm test -- e2e server` runs only the named stages (engines, circles, app, server, scripts,
+// typecheck, build, e2e, postgres).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureBrowsers } from './lib/browsers.mjs'
 import { ensureDependencies } from './lib/deps.mjs'
 import { run } from './lib/run.mjs'
+import { postgresBinDir } from './services/postgres.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const logDir = path.join(root, '.tmp', 'test-logs')
@@ -125,10 +128,21 @@ const STAGES = [
     kind: 'check',
     cmd: [process.execPath, tsc, '-p', 'e2e/tsconfig.json'],
   },
+  // The same tests on a throwaway PostgreSQL, each test server on a database of its own.
+  {
+    id: 'server-postgres',
+    group: 'postgres',
+    phase: 3,
+    name: 'server unit tests on PostgreSQL',
+    kind: 'tests',
+    requires: 'postgres',
+    env: { OLVENA_TEST_DATABASE: 'postgres' },
+    cmd: ['npm', 'test', '-w', 'server', '--', ...vitestArgs('server-postgres')],
+  },
   {
     id: 'e2e',
     group: 'e2e',
-    phase: 3,
+    phase: 4,
     name: 'browser tests (Chromium)',
     kind: 'tests',
     needs: 'build',
@@ -138,7 +152,7 @@ const STAGES = [
   {
     id: 'e2e-firefox',
     group: 'e2e',
-    phase: 4,
+    phase: 5,
     name: 'browser tests (Firefox ESR)',
     kind: 'tests',
     needs: 'build',
@@ -152,7 +166,7 @@ function selectStages(args) {
   const unknown = args.filter((arg) => !STAGES.some((stage) => stage.group === arg))
   if (unknown.length)
     throw new Error(
-      `unknown stage ${unknown.join(', ')}; stages: engines, circles, app, server, scripts, typecheck, build, e2e`,
+      `unknown stage ${unknown.join(', ')}; stages: engines, circles, app, server, scripts, typecheck, build, e2e, postgres`,
     )
   const groups = new Set(args)
   if (groups.has('e2e')) groups.add('build') // the browser tests run the freshly built app
@@ -192,6 +206,27 @@ function printLog(stage) {
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 
+/** System services a stage needs: how to tell one is installed, and how to install it. */
+const SERVICES = {
+  postgres: { installed: () => postgresBinDir() !== null, hint: 'apt-get install postgresql' },
+}
+
+/**
+ * A stage whose service is not installed does not run: on a developer's machine it says so and
+ * counts nothing; in CI it fails, so a run never passes without it.
+ */
+function missingService(stage) {
+  const service = stage.requires && SERVICES[stage.requires]
+  if (!service || service.installed()) return null
+  const why = `${stage.requires} is not installed (${service.hint})`
+  if (process.env.CI) {
+    console.log(`✗ ${stage.name}: not run, ${why}`)
+    return { passed: 0, failed: 1, ok: false }
+  }
+  console.log(`- ${stage.name}: not run, ${why}`)
+  return { passed: 0, failed: 0, ok: true }
+}
+
 async function runStage(stage, env) {
   const started = Date.now()
   fs.rmSync(jsonReport(stage.id), { force: true })
@@ -226,7 +261,7 @@ async function main() {
 
   console.log(`Running ${stages.map((stage) => stage.name).join(', ')}; logs in .tmp/test-logs/`)
   const results = new Map()
-  const phases = [...new Set(stages.map((stage) => stage.phase))].sort()
+  const phases = [...new Set(stages.map((stage) => stage.phase))].sort((a, b) => a - b)
   for (const phase of phases) {
     await Promise.all(
       stages
@@ -237,7 +272,7 @@ async function main() {
             results.set(stage.id, { passed: 0, failed: 1, ok: false })
             return
           }
-          results.set(stage.id, await runStage(stage, env))
+          results.set(stage.id, missingService(stage) ?? (await runStage(stage, env)))
         }),
     )
   }

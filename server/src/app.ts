@@ -63,7 +63,7 @@ export async function buildServer(
   deps: ServerDeps = {},
 ): Promise<Server> {
   const config = loadConfig(overrides)
-  const db = await openDatabase(config.dbPath)
+  const db = await openDatabase(config.databaseUrl || config.dbPath, { poolSize: config.databasePoolSize })
   if (config.seedDemo) {
     const { seedDemo } = await import('./seed/index.js')
     await seedDemo(db, config)

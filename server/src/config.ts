@@ -8,6 +8,10 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface ServerConfig {
   /** SQLite file; ':memory:' for throwaway runs. */
   dbPath: string
+  /** PostgreSQL to keep the data in instead of the SQLite file (postgres://…); empty for SQLite. */
+  databaseUrl: string
+  /** Most connections to PostgreSQL one server process holds. */
+  databasePoolSize: number
   host: string
   port: number
   /** Public base address of this server as the app reaches it, e.g. http://localhost:8080 */
@@ -74,6 +78,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   const port = Number(env.OLVENA_PORT ?? 8080)
   const base: ServerConfig = {
     dbPath: env.OLVENA_DB ?? path.join(serverRoot, 'data', 'olvena.db'),
+    databaseUrl: env.OLVENA_DATABASE_URL ?? '',
+    databasePoolSize: Number(env.OLVENA_DATABASE_POOL ?? 10),
     host: env.OLVENA_HOST ?? '0.0.0.0',
     port,
     publicUrl: env.OLVENA_PUBLIC_URL ?? '',

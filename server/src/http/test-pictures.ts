@@ -18,6 +18,7 @@ export default async function setup(project: TestProject) {
   const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-pictures-'))
   const server = await buildServer({
     dbPath: ':memory:',
+    databaseUrl: '',
     logLevel: 'silent',
     storeDir,
     appDist: '',

@@ -5,6 +5,7 @@ import { buildServer, type Server, type ServerDeps } from '../app.js'
 import type { ServerConfig } from '../config.js'
 import { inject } from 'vitest'
 import type { Envelope } from './call.js'
+import { testDatabase } from '../db/test-databases.js'
 import './test-pictures.js'
 
 // Shared by the server's tests: a throwaway server and a few ways of talking to it.
@@ -26,9 +27,11 @@ export async function startTestServer(
   if (pictures && overrides.seedDemo !== false) {
     fs.cpSync(pictures, overrides.storeDir ?? storeDir, { recursive: true })
   }
+  const database = await testDatabase(overrides.seedDemo === false ? 'blank' : 'demo')
   const server = await buildServer(
     {
-      dbPath: ':memory:',
+      dbPath: database.location,
+      databaseUrl: '',
       logLevel: 'silent',
       smsFixedCode: '1234',
       storeDir,
@@ -59,6 +62,7 @@ export async function startTestServer(
     },
     async close() {
       await server.app.close()
+      await database.drop()
       fs.rmSync(storeDir, { recursive: true, force: true })
     },
   }
