@@ -280,7 +280,7 @@ describe('the stage of a repair in SQL', () => {
     for (const combo of combos) {
       const r = Object.fromEntries(fields.map((f, i) => [f, combo[i]])) as Parameters<typeof stageOf>[0]
       const sql = await t.db.value(
-        `SELECT ${STAGE_SQL} FROM (SELECT ${fields.map((f) => `? AS ${f}`).join(', ')}) r`,
+        `SELECT ${STAGE_SQL} FROM (SELECT ${fields.map((f) => `CAST(? AS INTEGER) AS ${f}`).join(', ')}) r`,
         ...combo,
       )
       expect(sql, JSON.stringify(r)).toBe(stageOf(r))

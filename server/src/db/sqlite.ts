@@ -12,6 +12,14 @@ interface Scope {
   open: boolean
 }
 
+/** The largest (sign 1) or smallest (sign -1) of values, NULLs left out, as PostgreSQL picks them. */
+function pick(values: unknown[], sign: 1 | -1) {
+  let best: unknown = null
+  for (const v of values) if (v !== null && (best === null || Math.sign(compare(v, best)) === sign)) best = v
+  return best
+}
+const compare = (a: any, b: any) => (a < b ? -1 : a > b ? 1 : 0)
+
 /**
  * One better-sqlite3 connection. Its calls run at once, so a statement outside a transaction costs no
  * more than the driver does; a transaction keeps the connection to itself until it ends, and statements
@@ -32,6 +40,10 @@ export class SqliteDatabase implements DB {
     this.connection.pragma('journal_mode = WAL')
     this.connection.pragma('foreign_keys = ON')
     this.connection.pragma('busy_timeout = 5000')
+    // PostgreSQL's GREATEST and LEAST, which SQLite lacks (its MAX and MIN of several values are not
+    // PostgreSQL's): SQL for both engines takes the larger or smaller of values with them
+    this.connection.function('greatest', { deterministic: true, varargs: true }, (...v) => pick(v, 1))
+    this.connection.function('least', { deterministic: true, varargs: true }, (...v) => pick(v, -1))
   }
 
   async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {

@@ -14,8 +14,10 @@ export function orderStamp(now: number): string {
  */
 export function numberedRow(table: string, digits: number): { columns: string; values: string } {
   const nextId = `(SELECT COALESCE(MAX(id), 0) + 1 FROM ${table})`
+  const modulus = 10 ** digits
+  // zero-padded in SQL both engines speak: 10^digits + n, less its leading 1
   return {
     columns: 'id, order_no',
-    values: `${nextId}, ? || printf('%0${digits}d', ${nextId} % ${10 ** digits})`,
+    values: `${nextId}, ? || SUBSTR(CAST(${modulus} + ${nextId} % ${modulus} AS TEXT), 2)`,
   }
 }

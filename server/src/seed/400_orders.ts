@@ -111,7 +111,7 @@ const seed: Seed = async (db) => {
   await db.transaction(async () => {
     for (const [i, [plan, name, desc, total]] of SERVICES.entries()) {
       await db.run(
-        'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO ocare_services (ocare_goods_id, name, "desc", total_num, sort) VALUES (?, ?, ?, ?, ?)',
         plan,
         name,
         desc,

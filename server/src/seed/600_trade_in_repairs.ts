@@ -69,7 +69,7 @@ export async function seedQuestionnaire(db: DB) {
   for (const [goodsId, cents] of BASE_VALUES)
     if (await db.get('SELECT 1 FROM shop_goods WHERE id = ?', goodsId))
       await db.run(
-        'INSERT OR IGNORE INTO trade_in_base_values (goods_id, base_cents) VALUES (?, ?)',
+        'INSERT INTO trade_in_base_values (goods_id, base_cents) VALUES (?, ?) ON CONFLICT DO NOTHING',
         goodsId,
         cents,
       )

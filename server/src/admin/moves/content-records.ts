@@ -12,7 +12,7 @@ import { customerSection, defineArea, type RecordPage } from '../records.js'
 const YES_NO: Record<string, string> = { '1': '是', '0': '否' }
 const RECENT = 100
 /** The database's clock in milliseconds, so an event's stage is read when the list is. */
-const SQL_NOW = "CAST(unixepoch('subsec') * 1000 AS INTEGER)"
+const SQL_NOW = "CAST(unixepoch('subsec') * 1000 AS BIGINT)"
 const SHOWN_OR_HIDDEN = [
   { value: '0', text: '显示中' },
   { value: '1', text: '已隐藏' },

@@ -26,7 +26,8 @@ const calls: FastifyPluginAsync = async (app) => {
 
   defineCall(app, '/red_log', { auth: 'optional', body: redLogBody }, async ({ user, db, body }) => {
     if (!user) return 0
-    const types = body.types ? body.types.split(',').map(Number) : undefined
+    // a kind past the integers a database keeps is a kind no news has
+    const types = body.types ? body.types.split(',').map(Number).filter(Number.isSafeInteger) : undefined
     return flag(await hasUnreadRedLog(db, user.id, types))
   })
 

@@ -8,7 +8,7 @@ const body = z.object({ singlepage_id: z.coerce.string().trim().optional() })
 const calls: FastifyPluginAsync = async (app) => {
   defineCall(app, '/Singlepage/get_article_by_id', { auth: 'none', body }, async ({ body, db }) => {
     const id = Number(body.singlepage_id)
-    const article = Number.isInteger(id) && id > 0 ? await articleById(db, id) : null
+    const article = Number.isSafeInteger(id) && id > 0 ? await articleById(db, id) : null
     if (!article) throw fail('文章不存在')
     return article
   })

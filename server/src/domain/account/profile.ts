@@ -91,10 +91,11 @@ export async function saveProfile(
 export async function deleteAccount(db: DB, userId: number, now = Date.now()): Promise<void> {
   await db.transaction(async () => {
     const changed = await db.run(
-      `UPDATE users SET mobile = 'deleted:' || id || ':' || @now, nickname = @name, avatar = '', gender = 0,
+      // the time twice, as a text and as a number: PostgreSQL gives one value one type
+      `UPDATE users SET mobile = 'deleted:' || id || ':' || @stamp, nickname = @name, avatar = '', gender = 0,
            birthday = '', city = '', address = '', is_kefu = 0, deleted_at = @now
          WHERE id = @id AND deleted_at IS NULL`,
-      { id: userId, now, name: DELETED_NICKNAME },
+      { id: userId, now, stamp: String(now), name: DELETED_NICKNAME },
     )
     if (changed.changes !== 1) throw fail('账号不存在')
     for (const table of ['tokens', 'chat_tokens', 'user_addresses', 'shop_carts', 'notice_reads', 'red_logs'])

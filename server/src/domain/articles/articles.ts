@@ -160,7 +160,8 @@ export async function listComments(
   const rows = (await db.all(
     `SELECT c.id, c.user_id, c.content, c.created_at, u.nickname, u.avatar,
          (SELECT COUNT(*) FROM article_praises p WHERE p.article_id = c.article_id AND p.comment_id = c.id) AS praise_num,
-         EXISTS (SELECT 1 FROM article_praises p WHERE p.article_id = c.article_id AND p.comment_id = c.id AND p.user_id = ?) AS mine
+         CASE WHEN EXISTS (SELECT 1 FROM article_praises p WHERE p.article_id = c.article_id AND p.comment_id = c.id AND p.user_id = ?)
+           THEN 1 ELSE 0 END AS mine
        FROM article_comments c JOIN users u ON u.id = c.user_id
        WHERE c.article_id = ? AND c.hidden = 0
        ORDER BY c.id DESC LIMIT ? OFFSET ?`,

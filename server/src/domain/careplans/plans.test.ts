@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { ordersFixture, outcomeOf } from '../orders/fixtures.js'
 import { DAY_MS } from '../shop/time.js'
 import { mapInOrder } from '../../in-order.js'
@@ -16,7 +16,7 @@ import {
 const DEVICE = 42
 
 async function withPlan() {
-  const t = await ordersFixture(await openDatabase(':memory:'))
+  const t = await ordersFixture(await openTestDatabase())
   const orderId = await t.planOrder(DEVICE)
   const plan = (await t.db.get('SELECT * FROM ocare_logs WHERE order_id = ?', orderId)) as {
     id: number
@@ -99,7 +99,7 @@ describe('a care plan bought for a device', () => {
   it('lists its entitlements with what was used', async () => {
     const t = await withPlan()
     await t.db.run(
-      'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO ocare_services (ocare_goods_id, name, "desc", total_num, sort) VALUES (?, ?, ?, ?, ?)',
       t.f.planId,
       '意外损坏维修',
       '',
@@ -108,7 +108,7 @@ describe('a care plan bought for a device', () => {
     )
     const pickup = Number(
       await t.db.insert(
-        'INSERT INTO ocare_services (ocare_goods_id, name, desc, total_num, sort) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO ocare_services (ocare_goods_id, name, "desc", total_num, sort) VALUES (?, ?, ?, ?, ?)',
         t.f.planId,
         '上门取送',
         '顺丰上门',
@@ -158,7 +158,7 @@ describe('plan moves', () => {
   })
 
   it('waits, for a plan bought with a new device, until that device is bound', async () => {
-    const t = await ordersFixture(await openDatabase(':memory:'))
+    const t = await ordersFixture(await openTestDatabase())
     await t.order()
     const [held] = await heldPlans(t.db, t.me.id, '')
     expect(held).toMatchObject({ status: 0, day: 365, type: 0 })

@@ -265,7 +265,7 @@ export async function heldPlanDetail(db: DB, userId: number, id: number, ossBase
 export async function planServices(db: DB, userId: number, id: number) {
   const p = await findHeld(db, userId, id)
   return (await db.all(
-    `SELECT s.name, s.desc, s.total_num, COALESCE(u.use_num, 0) AS use_num FROM ocare_services s
+    `SELECT s.name, s."desc", s.total_num, COALESCE(u.use_num, 0) AS use_num FROM ocare_services s
        LEFT JOIN ocare_service_uses u ON u.service_id = s.id AND u.ocare_log_id = ?
        WHERE s.ocare_goods_id = ? ORDER BY s.sort, s.id`,
     p.id,

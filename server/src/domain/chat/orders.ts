@@ -108,7 +108,7 @@ export async function offerableOrder(db: DB, customerId: number): Promise<OrderC
 
 export async function markOrderSent(db: DB, customerId: number, orderId: number) {
   await db.run(
-    'INSERT OR IGNORE INTO chat_sent_orders (user_id, order_id) VALUES (?, ?)',
+    'INSERT INTO chat_sent_orders (user_id, order_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
     customerId,
     orderId,
   )

@@ -91,7 +91,7 @@ export async function deskSession(db: DB, customerId: number, now = Date.now()):
   const agentId = await defaultAgentId(db)
   if (agentId == null) return null
   await db.run(
-    'INSERT OR IGNORE INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     customerId,
     agentId,
     now,
@@ -419,6 +419,10 @@ export async function markRead(db: DB, s: SessionRow, viewerId: number, uptoId: 
       uptoId,
     )
     if (changes > 0)
-      await db.run(`UPDATE chat_sessions SET ${unread} = MAX(0, ${unread} - ?) WHERE id = ?`, changes, s.id)
+      await db.run(
+        `UPDATE chat_sessions SET ${unread} = GREATEST(0, ${unread} - ?) WHERE id = ?`,
+        changes,
+        s.id,
+      )
   })
 }

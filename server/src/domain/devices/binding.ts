@@ -58,7 +58,7 @@ async function grantBindRewards(
   now: number,
 ) {
   const first = await db.run(
-    'INSERT OR IGNORE INTO device_reward_grants (goods_no, user_id, granted_at) VALUES (?, ?, ?)',
+    'INSERT INTO device_reward_grants (goods_no, user_id, granted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     goodsNo,
     userId,
     now,

@@ -91,8 +91,8 @@ interface ListedRow extends DeviceRow {
 
 const LISTED_SELECT = `
   SELECT d.*, g.name, g.sub_name, g.thumb_image, g.images, ch.name AS channel_name,
-    EXISTS (SELECT 1 FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-            WHERE uc.device_id = d.id AND c.is_change = 1 AND uc.status = 1) AS coupon_used
+    CASE WHEN EXISTS (SELECT 1 FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+            WHERE uc.device_id = d.id AND c.is_change = 1 AND uc.status = 1) THEN 1 ELSE 0 END AS coupon_used
   FROM devices d
   JOIN shop_goods g ON g.id = d.goods_id
   LEFT JOIN device_channels ch ON ch.id = d.channel_id`

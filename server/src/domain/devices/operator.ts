@@ -31,7 +31,7 @@ export async function addSerials(db: DB, goodsId: number, serials: string[], now
     for (const s of serials)
       added += (
         await db.run(
-          'INSERT OR IGNORE INTO device_serials (goods_no, goods_id, created_at) VALUES (?, ?, ?)',
+          'INSERT INTO device_serials (goods_no, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
           s,
           goodsId,
           now,

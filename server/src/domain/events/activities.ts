@@ -147,7 +147,7 @@ function signUpClosesAt(a: ActivityTimes): number {
 }
 /** The same time in SQL, over the activity row `a`. */
 const SIGN_UP_CLOSES_SQL =
-  'MIN(a.stoptime, COALESCE(a.starttime, a.stoptime), COALESCE(a.endtime, a.stoptime))'
+  'LEAST(a.stoptime, COALESCE(a.starttime, a.stoptime), COALESCE(a.endtime, a.stoptime))'
 
 /** Where an event stands at a moment, as staff filter events by it. */
 export type ActivityStage = 'open' | 'closed' | 'started' | 'ended'

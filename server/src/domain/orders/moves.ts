@@ -58,8 +58,9 @@ async function ownOrder(db: DB, userId: number, orderId: number): Promise<OrderR
 
 // A complete order without a device has nothing to bind: it is marked bound at once, so that no
 // screen offers a binding that would bind nothing.
-const NOTHING_TO_BIND = `NOT EXISTS (SELECT 1 FROM shop_order_goods l JOIN shop_goods g ON g.id = l.goods_id
-  WHERE l.order_id = shop_orders.id AND l.is_ocare = 0 AND g.is_device = 1)`
+// (as 1 or 0: a truth value is a number in SQLite, a boolean in PostgreSQL)
+const NOTHING_TO_BIND = `CASE WHEN NOT EXISTS (SELECT 1 FROM shop_order_goods l JOIN shop_goods g ON g.id = l.goods_id
+  WHERE l.order_id = shop_orders.id AND l.is_ocare = 0 AND g.is_device = 1) THEN 1 ELSE 0 END`
 
 /** The customer confirms the goods arrived. */
 export async function receiveOrder(db: DB, userId: number, orderId: number, now = Date.now()) {

@@ -482,7 +482,8 @@ export async function repairFieldsOf(db: DB, deviceIds: number[]): Promise<Map<n
   if (!deviceIds.length) return answer
   const marks = deviceIds.map(() => '?').join(',')
   const rows = (await db.all(
-    `SELECT r.*, EXISTS (SELECT 1 FROM red_logs l WHERE l.repair_id = r.id AND l.user_id = r.user_id AND l.is_read = 0) AS unread
+    `SELECT r.*, CASE WHEN EXISTS (SELECT 1 FROM red_logs l WHERE l.repair_id = r.id AND l.user_id = r.user_id AND l.is_read = 0)
+         THEN 1 ELSE 0 END AS unread
        FROM repairs r WHERE r.id IN (SELECT MAX(id) FROM repairs WHERE device_id IN (${marks}) GROUP BY device_id)`,
     ...deviceIds,
   )) as (RepairRow & { unread: number })[]

@@ -11,7 +11,7 @@ export interface RouteEntry {
 export async function shipmentRoute(db: DB, userId: number, expressNo: string): Promise<RouteEntry[]> {
   if (!expressNo) return []
   return (await db.all(
-    `SELECT accept_time AS acceptTime, accept_address AS acceptAddress, remark, type FROM shipment_events
+    `SELECT accept_time AS "acceptTime", accept_address AS "acceptAddress", remark, type FROM shipment_events
        WHERE express_no = ? AND user_id = ? ORDER BY accept_time DESC, id DESC`,
     expressNo,
     userId,
