@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../db/index.js'
+import { type DB } from '../db/index.js'
+import { openTestDatabase } from '../db/test-databases.js'
 import { findOrCreateByMobile } from './accounts.js'
 import { storeWithinQuota, type StoredUpload } from './upload-quota.js'
 
@@ -20,7 +21,7 @@ let other: number
 let written: string[]
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   // a customer whose id is not 1, beside one who is
   other = (await findOrCreateByMobile(db, '13900000001')).id
   me = (await findOrCreateByMobile(db, '13900000002')).id

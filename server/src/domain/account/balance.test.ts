@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { findOrCreateByMobile, getUser } from '../accounts.js'
 import { DomainError } from '../errors.js'
 import {
@@ -24,7 +25,7 @@ let userId: number
 const balance = async () => (await getUser(db, userId))!.balance_cents
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   userId = (await findOrCreateByMobile(db, '13900000001')).id
   await creditBalance(db, userId, 10000, '活动奖励', 1000)
 })

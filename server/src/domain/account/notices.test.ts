@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { findOrCreateByMobile } from '../accounts.js'
 import { hasUnreadNotice, noticeDetail, noticeList, sendNotice } from './notices.js'
 
@@ -8,7 +9,7 @@ let me: number
 let other: number
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   me = (await findOrCreateByMobile(db, '13900000001', 1000)).id
   other = (await findOrCreateByMobile(db, '13900000002', 1000)).id
 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { findOrCreateByMobile, findUserByMobile, getUser } from '../accounts.js'
 import { issueToken, hashToken } from '../tokens.js'
 import { deleteAccount, isKnownCity, isPastDate, profileBody, saveProfile } from './profile.js'
@@ -9,7 +10,7 @@ let db: DB
 let userId: number
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   userId = (await findOrCreateByMobile(db, '13900000001')).id
 })
 

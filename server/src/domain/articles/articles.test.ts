@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { findOrCreateByMobile } from '../accounts.js'
 import {
   addComment,
@@ -24,7 +25,7 @@ const comments = async (userId: number | null, page = 1, pagesize = 20) =>
   await listComments(db, { article_id: article, page, pagesize }, userId, asIs)
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   me = (await findOrCreateByMobile(db, '13900000001')).id
   other = (await findOrCreateByMobile(db, '13900000002')).id
   await db.run("INSERT INTO article_categories (id, name) VALUES (1, '品牌资讯')")

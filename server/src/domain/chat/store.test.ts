@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { indexesUsed, openTestDatabase } from '../../db/test-databases.js'
 import type { User } from '../tokens.js'
 import {
   insertRecord,
@@ -48,7 +49,7 @@ async function conversation(at: number): Promise<SessionRow> {
 }
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   // ids of users and sessions drift apart, so a mix-up of the two shows
   for (let i = 0; i < 7; i++) await user(false)
   agent = await user(true)
@@ -109,7 +110,6 @@ describe('indexes', () => {
       'chat_sessions_agent_recent',
     ],
   ])('serve %s', async (_what, sql, index) => {
-    const plan = (await db.all(`EXPLAIN QUERY PLAN ${sql}`)) as Array<{ detail: string }>
-    expect(plan.map((p) => p.detail).join('\n')).toContain(index)
+    expect(await indexesUsed(db, sql)).toContain(index)
   })
 })

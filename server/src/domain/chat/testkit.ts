@@ -6,6 +6,7 @@ import path from 'node:path'
 import WebSocket from 'ws'
 import { buildServer, type Server } from '../../app.js'
 import type { ServerConfig } from '../../config.js'
+import { testDatabase } from '../../db/test-databases.js'
 import { hashToken } from '../tokens.js'
 
 export interface Account {
@@ -17,8 +18,10 @@ export async function startChatServer(
   overrides: Partial<ServerConfig> = {},
 ): Promise<Server & { storeDir: string }> {
   const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-chat-'))
+  const database = overrides.dbPath ? null : await testDatabase('blank')
   const server = await buildServer({
-    dbPath: ':memory:',
+    dbPath: database?.location ?? ':memory:',
+    databaseUrl: '',
     logLevel: 'silent',
     chatPort: 0,
     host: '127.0.0.1',
@@ -26,7 +29,10 @@ export async function startChatServer(
     storeDir,
     ...overrides,
   })
-  server.app.addHook('onClose', async () => fs.rmSync(storeDir, { recursive: true, force: true }))
+  server.app.addHook('onClose', async () => {
+    fs.rmSync(storeDir, { recursive: true, force: true })
+    await database?.drop()
+  })
   return { ...server, storeDir }
 }
 

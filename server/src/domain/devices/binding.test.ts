@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { customer } from '../shop/fixtures.js'
 import { EventHub, type ServerEvents } from '../../events.js'
 import { pendingPopCoupons } from '../shop/coupons.js'
@@ -12,7 +12,7 @@ import { bindBody, type BindRequest } from './schemas.js'
 const MOBILE = '13900000011'
 
 async function setup() {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const f = await seedDeviceFixture(db)
   const me = await customer(db, MOBILE)
   await textCode(db, MOBILE)

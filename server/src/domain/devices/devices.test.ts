@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { grantCoupon } from '../shop/coupons.js'
 import { customer, insertCoupon } from '../shop/fixtures.js'
 import { agreeToTradeIn, listDevices, ownsDevice, TRADE_IN, type DeviceListKind } from './devices.js'
@@ -14,7 +14,7 @@ const plainOf = async (s: Setup) =>
 
 /** One customer with four devices: plain, revoked, traded in (done), and one that cannot be traded in. */
 async function setup() {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const events = new EventHub<ServerEvents>()
   const f = await seedDeviceFixture(db)
   const me = await ownerOf(db, f, '13900000031', { now: 1000 })

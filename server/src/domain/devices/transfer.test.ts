@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { customer } from '../shop/fixtures.js'
 import { listDevices, moveTradeInState, TRADE_IN } from './devices.js'
 import { ownerOf, SERIALS, seedDeviceFixture } from './fixtures.js'
@@ -16,7 +16,7 @@ import {
 const T0 = Date.UTC(2024, 4, 1, 2)
 
 async function setup() {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const events = new EventHub<ServerEvents>()
   const f = await seedDeviceFixture(db)
   const owner = await ownerOf(db, f, '13900000021', { now: T0 - 1000 })

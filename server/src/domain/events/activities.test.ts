@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { findOrCreateByMobile } from '../accounts.js'
 import { settlePayment, tradeNoOf } from '../payments.js'
 import {
@@ -73,7 +74,7 @@ const tabIds = async (userId: number, tab: number, at = NOW) =>
   (await listRegistrations(db, userId, { tab, page: 1, pagesize: 10 }, at)).data.map((r) => r.id)
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   // Customers, events and registrations start at ids apart, so none can pass for another.
   await db.run("INSERT INTO users (id, mobile, created_at) VALUES (100, '10000000000', 0)")
   await db.run("INSERT INTO activities (id, name, stoptime, hidden, created_at) VALUES (50, '占位', 0, 1, 0)")

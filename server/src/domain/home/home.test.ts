@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { banners, bannerInput, deletePush, homePushes, pushInput, savePush, saveBanner } from './home.js'
 
 let db: DB
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
 })
 
 describe('home blocks', () => {

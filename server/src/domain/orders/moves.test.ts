@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FIRST_IDS } from '../shop/fixtures.js'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import {
   cancelOrder,
   payAgain,
@@ -19,7 +19,7 @@ import { AUTO_COMPLETE_DAYS, bindOrder, completeDeliveredOrders, receiveOrder } 
 const SHIPMENT = { carrier: '顺丰速运', express_no: 'SF100', place: '仓库' }
 
 async function inState(state: string) {
-  const t = await ordersFixture(await openDatabase(':memory:'))
+  const t = await ordersFixture(await openTestDatabase())
   const id = await t.order({ unpaid: state === STATE_UNPAID || state === STATE_CANCELLED })
   if (state === STATE_CANCELLED) await cancelOrder(t.db, t.me.id, id)
   if ([STATE_SHIPPED, STATE_RECEIVED, STATE_COMPLETE].includes(state)) await shipOrder(t.db, id, SHIPMENT)
@@ -97,7 +97,7 @@ describe('order moves', () => {
 
 describe('binding a complete order', () => {
   it('has nothing to bind, once complete, for an order without a device', async () => {
-    const t = await ordersFixture(await openDatabase(':memory:'))
+    const t = await ordersFixture(await openTestDatabase())
     const id = await t.order({ ids: [t.f.creamId], goods_sku_id: 0, ocare_goods_id: 0 })
     await shipOrder(t.db, id, SHIPMENT)
     await receiveOrder(t.db, t.me.id, id)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { grantCoupon } from '../shop/coupons.js'
 import { customer, insertCoupon } from '../shop/fixtures.js'
 import { toYuan } from '../money.js'
@@ -18,7 +18,7 @@ import {
 import { mapInOrder } from '../../in-order.js'
 
 async function withOrder(type: 0 | 1, balance = 0, over = {}) {
-  const t = await ordersFixture(await openDatabase(':memory:'), balance)
+  const t = await ordersFixture(await openTestDatabase(), balance)
   const orderId = await t.order(over)
   const line = (await t.lines(orderId))[0]
   const apply = async (fields: Record<string, unknown> = {}) =>
@@ -298,7 +298,7 @@ describe('return moves', () => {
 
 describe('refunding the whole order', () => {
   it('gives back the balance first, the rest to the payment, and the coupon once every line is paid back', async () => {
-    const t = await ordersFixture(await openDatabase(':memory:'), 20000)
+    const t = await ordersFixture(await openTestDatabase(), 20000)
     const coupon = await grantCoupon(
       t.db,
       t.me.id,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { planOrder } from '../shop/checkout.js'
 import { createOrder } from '../shop/orders.js'
 import { ordersFixture, orderRequest } from './fixtures.js'
@@ -8,7 +8,7 @@ import { mapInOrder } from '../../in-order.js'
 
 describe('placing an order as its preview showed it', () => {
   it('refuses the second of two orders previewed on the same balance, and takes nothing for it', async () => {
-    const t = await ordersFixture(await openDatabase(':memory:'), 20000)
+    const t = await ordersFixture(await openTestDatabase(), 20000)
     const r = orderRequest({ ids: [t.f.creamId], address_id: t.addressId, money_use: 1 })
     const previews = await mapInOrder([1, 2], async () => await planOrder(t.db, t.me.id, r))
     for (const p of previews) {
@@ -31,7 +31,7 @@ describe('placing an order as its preview showed it', () => {
   })
 
   it('refuses an order whose price rose after the preview', async () => {
-    const t = await ordersFixture(await openDatabase(':memory:'))
+    const t = await ordersFixture(await openTestDatabase())
     const r = orderRequest({ ids: [t.f.creamId], address_id: t.addressId })
     await rememberPreview(t.db, await planOrder(t.db, t.me.id, r))
     await t.db.run('UPDATE shop_skus SET price_cents = 31000 WHERE id = ?', t.f.creamSku)

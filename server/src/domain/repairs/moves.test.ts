@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { homeAddress, seedShopFixture } from '../shop/fixtures.js'
 import { ownerOf, stockDevices } from '../devices/fixtures.js'
 import { applicationFor } from './fixtures.js'
@@ -25,7 +25,7 @@ import {
 // on the next stage (staff moves tell the customer), every other one is refused with the reason.
 
 async function repairFixture() {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const f = await stockDevices(db, await seedShopFixture(db))
   const owner = await ownerOf(db, f, '13900600101')
   const addressId = await homeAddress(db, owner.id)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { checkoutBody, type CheckoutRequest, planOrder, previewView } from './checkout.js'
 import { MAX_UNITS } from './fields.js'
 import { grantCoupon } from './coupons.js'
@@ -29,7 +29,7 @@ const MINUS_500: CouponSpec = { name: '立减500', type: 1, money: 50000 }
 const MINUS_50_FROM_899_50: CouponSpec = { name: '满899.5减50', type: 1, money: 5000, atLeast: 89950 }
 
 async function setup(coupons: CouponSpec[], balanceCents = 0) {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const f = await seedShopFixture(db)
   const me = await customer(db, '13900000001', balanceCents)
   const grants = await mapInOrder(coupons, async (kind) => {

@@ -1,5 +1,6 @@
 // Small shop fixtures for tests: one device with options and a care plan, one single-option care product.
 import type { DB } from '../../db/index.js'
+import { testDatabase } from '../../db/test-databases.js'
 import { findOrCreateByMobile } from '../accounts.js'
 import { saveAddress } from './addresses.js'
 import { issueToken } from '../tokens.js'
@@ -184,8 +185,10 @@ export interface Reply<T = any> {
 /** A server with the shop fixture and two customers (the first with 500.00 balance); `post` calls the API. */
 export async function shopServer(overrides: Partial<import('../../config.js').ServerConfig> = {}) {
   const { buildServer } = await import('../../app.js')
+  const database = await testDatabase('blank')
   const server = await buildServer({
-    dbPath: ':memory:',
+    dbPath: database.location,
+    databaseUrl: '',
     logLevel: 'silent',
     smsFixedCode: '1234',
     seedDemo: false,
@@ -214,6 +217,7 @@ export async function shopServer(overrides: Partial<import('../../config.js').Se
     })
     return res.json() as Reply<T>
   }
+  server.app.addHook('onClose', () => database.drop())
   return { server, db: server.db, shop, alice, bob, post, close: () => server.app.close() }
 }
 

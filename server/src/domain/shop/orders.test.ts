@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { type DB, openDatabase } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { indexesUsed, openTestDatabase } from '../../db/test-databases.js'
 import { type CheckoutRequest, planOrder } from './checkout.js'
 import { grantCoupon } from './coupons.js'
 import { customer, homeAddress, insertCoupon, seedShopFixture } from './fixtures.js'
@@ -7,7 +8,7 @@ import { commitPlan, expireUnpaidOrders, markOrderPaid, payAgain, UNPAID_ORDER_T
 import { mapInOrder } from '../../in-order.js'
 
 async function setup(balanceCents: number) {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const f = await seedShopFixture(db)
   const me = await customer(db, '13900000001', balanceCents)
   const address_id = await homeAddress(db, me.id)
@@ -156,12 +157,13 @@ describe('what each order line really costs', () => {
 describe('finding unpaid orders past their time', () => {
   it('reads an index rather than every order', async () => {
     const { db } = await setup(0)
-    const plan = (await db.all(
-      'EXPLAIN QUERY PLAN SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
+    const used = await indexesUsed(
+      db,
+      'SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
       '0',
       Date.now(),
-    )) as { detail: string }[]
-    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING INDEX shop_orders_unpaid/)
+    )
+    expect(used).toContain('shop_orders_unpaid')
   })
 })
 

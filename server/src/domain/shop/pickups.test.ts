@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import { customer, homeAddress } from './fixtures.js'
 import { bookPickup, findPickup } from './pickups.js'
 
 describe('courier pickups', () => {
   it("books once per shipment, only at the customer's own address", async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const me = await customer(db, '13900000001')
     const other = await customer(db, '13900000002')
     const address = await homeAddress(db, me.id)

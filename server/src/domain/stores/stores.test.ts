@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../../db/index.js'
+import { type DB } from '../../db/index.js'
+import { openTestDatabase } from '../../db/test-databases.js'
 import {
   addShop,
   distanceMetres,
@@ -14,7 +15,7 @@ let db: DB
 const PEOPLES_SQUARE = { lng: 121.4737, lat: 31.2304 }
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:')
+  db = await openTestDatabase()
   await db.exec(`INSERT INTO shop_countries (id, country_name) VALUES (1, '中国'), (2, '新加坡');
     INSERT INTO shop_cities (id, country_id, city_name) VALUES (1, 1, '上海'), (2, 1, '北京'), (3, 2, '新加坡');`)
   const shop = async (city_id: number, shop_name: string, lng?: number, lat?: number, weigh = 0) =>
