@@ -5,11 +5,15 @@ import type { DB, RunResult } from './types.js'
 
 /** SQL built for lists (`IN (?, ?, ...)`) varies with their length; past this many texts, convert anew. */
 const MAX_CACHED_STATEMENTS = 1000
-/** A transaction that lost a race runs again, at most this many times in all. */
-const MAX_ATTEMPTS = 10
+/**
+ * A transaction that lost a race runs again, at most this many times in all: with every connection of
+ * several processes after one row, each round lets one through, so the bound must pass the number of
+ * connections contending (ten attempts lost 5 of 400 transactions at once from two pools of ten).
+ */
+const MAX_ATTEMPTS = 50
 /** The pause before another attempt: up to this many ms, doubling with each attempt, jittered. */
 const RETRY_PAUSE_MS = 2
-const MAX_RETRY_PAUSE_MS = 200
+const MAX_RETRY_PAUSE_MS = 100
 /** Errors after which running the whole transaction again can succeed. */
 const RETRYABLE = new Set(['40001', '40P01']) // serialization_failure, deadlock_detected
 const DEFAULT_POOL_SIZE = 10
