@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../http/test-server.js'
-import { createActivity } from '../../domain/events/activities.js'
+import { openEvent } from '../../domain/events/fixtures.js'
 
 let s: TestServer
 let me: string
 let other: string
-const DAY = 24 * 3600 * 1000
 
 beforeAll(async () => {
   s = await startTestServer()
@@ -14,21 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const newEvent = async (price: string, places = 0) =>
-  await createActivity(s.db, {
-    name: '测试活动',
-    image: '',
-    address: '上海',
-    content: '<p>介绍</p>',
-    price,
-    places,
-    show_btn: 1,
-    type: 1,
-    starttime: Date.now() + 3 * DAY,
-    endtime: Date.now() + 4 * DAY,
-    stoptime: Date.now() + 2 * DAY,
-    weigh: 0,
-  })
+const newEvent = async (price: string, places = 0) => await openEvent(s.db, price, places)
 const form = (activity_id: number) => ({
   activity_id,
   name: '张三',
