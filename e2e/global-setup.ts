@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
+import { startRedis } from '../scripts/services/redis.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const START_TIMEOUT_MS = 60_000
@@ -14,6 +15,11 @@ const STOP_TIMEOUT_MS = 5_000
 const HOST = '127.0.0.1'
 const ADMIN_PASSWORD_BYTES = 12
 const MAX_START_ATTEMPTS = 3
+/**
+ * E2E_SERVER_PROCESSES=2 serves the run from two server processes on shared ports with Redis between
+ * them (E2E_REDIS_URL, or a throwaway redis-server started for the run).
+ */
+const SERVER_PROCESSES = Number(process.env.E2E_SERVER_PROCESSES || 1)
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -62,7 +68,15 @@ interface Started {
   log: number
 }
 
-async function startServer(o: { runDir: string; adminPassword: string; appDist: string; logFile: string }) {
+interface ServerPlan {
+  runDir: string
+  adminPassword: string
+  appDist: string
+  logFile: string
+  redisUrl: string
+}
+
+async function startServer(o: ServerPlan) {
   const [port, chatPort] = [await freePort(), await freePort()]
   const publicUrl = `http://${HOST}:${port}`
   const config = {
@@ -83,11 +97,13 @@ async function startServer(o: { runDir: string; adminPassword: string; appDist: 
     // tests reach staff-made states (a shipped order, ...) through the operator console (e2e/steps/admin.ts)
     adminPassword: o.adminPassword,
     logLevel: 'warn',
+    workers: SERVER_PROCESSES,
+    redisUrl: o.redisUrl,
   }
   const log = fs.openSync(o.logFile, 'w')
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'e2e', 'serve.ts')], {
     cwd: root,
-    env: { ...process.env, E2E_SERVER: JSON.stringify(config) },
+    env: { ...process.env, E2E_SERVER: JSON.stringify(config), E2E_CALLS_DIR: o.runDir },
     stdio: ['pipe', 'pipe', log],
   })
   child.stdout!.on('data', (chunk: Buffer) => fs.writeSync(log, chunk))
@@ -115,11 +131,14 @@ export default async function setup(project: TestProject) {
   const logDir = path.join(root, '.tmp')
   fs.mkdirSync(logDir, { recursive: true })
   const logFile = path.join(logDir, 'e2e-server.log')
+  const given = process.env.E2E_REDIS_URL
+  const redis =
+    SERVER_PROCESSES > 1 ? (given ? { url: given, stop: async () => {} } : await startRedis()) : null
   let started: Started | undefined
   // A port found free can be taken by another process before the server binds it: then take others.
   for (let attempt = 1; !started; attempt++) {
     try {
-      started = await startServer({ runDir, adminPassword, appDist, logFile })
+      started = await startServer({ runDir, adminPassword, appDist, logFile, redisUrl: redis?.url ?? '' })
     } catch (error) {
       const taken = fs.readFileSync(logFile, 'utf8').includes('EADDRINUSE')
       if (!taken || attempt === MAX_START_ATTEMPTS) throw error
@@ -137,6 +156,7 @@ export default async function setup(project: TestProject) {
     await exited
     clearTimeout(timer)
     fs.closeSync(log)
+    await redis?.stop()
     fs.rmSync(runDir, { recursive: true, force: true })
   }
 }

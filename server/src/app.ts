@@ -57,17 +57,23 @@ export interface Server {
   config: ServerConfig
 }
 
+/** Opens the configured database at the current schema, with the demo data when the settings ask for it. */
+export async function openData(config: ServerConfig): Promise<DB> {
+  const db = await openDatabase(config.databaseUrl || config.dbPath, { poolSize: config.databasePoolSize })
+  if (config.seedDemo) {
+    const { seedDemo } = await import('./seed/index.js')
+    await seedDemo(db, config)
+  }
+  return db
+}
+
 /** Builds the whole reference server: API calls, object store, sandbox, chat and the built app. */
 export async function buildServer(
   overrides: Partial<ServerConfig> = {},
   deps: ServerDeps = {},
 ): Promise<Server> {
   const config = loadConfig(overrides)
-  const db = await openDatabase(config.databaseUrl || config.dbPath, { poolSize: config.databasePoolSize })
-  if (config.seedDemo) {
-    const { seedDemo } = await import('./seed/index.js')
-    await seedDemo(db, config)
-  }
+  const db = await openData(config)
   const app = Fastify({
     logger:
       config.logLevel === 'silent'

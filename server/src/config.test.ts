@@ -6,6 +6,21 @@ describe('configuration', () => {
     expect(() => loadConfig({ smsFixedCode: code })).toThrow(/4 digits/)
   })
 
+  it.each([
+    [{ workers: 0 }, /whole number of processes/],
+    [{ workers: 1.5 }, /whole number of processes/],
+    [{ workers: 2, redisUrl: '' }, /needs OLVENA_REDIS_URL/],
+  ])('refuses the processes %j', (overrides, message) => {
+    expect(() => loadConfig(overrides)).toThrow(message)
+  })
+
+  it.each([
+    [{ workers: 1, redisUrl: '' }, 1],
+    [{ workers: 2, redisUrl: 'redis://127.0.0.1:6379' }, 2],
+  ])('takes the processes %j', (overrides, workers) => {
+    expect(loadConfig(overrides).workers).toBe(workers)
+  })
+
   it('signs uploads with a secret of its own when none is set', () => {
     const a = loadConfig()
     const b = loadConfig()

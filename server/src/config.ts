@@ -55,6 +55,12 @@ export interface ServerConfig {
    */
   trustProxy: string
   logLevel: string
+  /** Server processes on this machine, sharing the HTTP and chat ports; above 1 needs `redisUrl`. */
+  workers: number
+  /** redis://… where the processes of one deployment share chat, presence and limits; empty: this process only. */
+  redisUrl: string
+  /** Put before every Redis key and channel, so that deployments can share one Redis. */
+  redisPrefix: string
 }
 
 export interface UploadQuota {
@@ -110,12 +116,22 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     adminDist: env.OLVENA_ADMIN_DIST ?? path.join(serverRoot, '..', 'admin', 'dist'),
     trustProxy: env.OLVENA_TRUST_PROXY ?? '',
     logLevel: env.OLVENA_LOG_LEVEL ?? 'info',
+    workers: Number(env.OLVENA_WORKERS || 1),
+    redisUrl: env.OLVENA_REDIS_URL ?? '',
+    redisPrefix: env.OLVENA_REDIS_PREFIX || 'olvena:',
   }
   const config = { ...base, ...overrides }
   // Login codes are 4 digits; any other fixed code could never be typed in.
   if (config.smsFixedCode && !/^\d{4}$/.test(config.smsFixedCode)) {
     throw new Error('OLVENA_SMS_CODE must be 4 digits (or empty for random codes)')
   }
+  if (!Number.isSafeInteger(config.workers) || config.workers < 1)
+    throw new Error('OLVENA_WORKERS must be a whole number of processes, 1 or more')
+  // each process would hold its own chat sockets and presence, deaf to the others'
+  if (config.workers > 1 && !config.redisUrl)
+    throw new Error(
+      'OLVENA_WORKERS above 1 needs OLVENA_REDIS_URL, where the processes share chat and limits',
+    )
   return config
 }
 

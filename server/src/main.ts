@@ -1,9 +1,9 @@
-import { buildServer } from './app.js'
+import { startServers } from './servers.js'
 
-const { app, config } = await buildServer()
-await app.listen({ host: config.host, port: config.port })
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
-}
+const running = await startServers()
+if (running)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void running.stop().then(() => process.exit(0))
+    })
+  }
