@@ -10,6 +10,7 @@ import { installErrorReplies } from './http/errors.js'
 import { installCors } from './http/cors.js'
 import { logSerializers } from './http/log.js'
 import { developmentSmsSender, type SmsSender } from './domain/sms.js'
+import { openShared, type SharedState } from './shared/index.js'
 import core from './plugins/core.js'
 import auth from './plugins/auth.js'
 import { apiFamily } from './plugins/family.js'
@@ -49,6 +50,8 @@ export interface ServerDeps {
   smsSender?: SmsSender
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void }
+  /** State shared with other servers, owned by the caller (tests run several in one process). */
+  shared?: SharedState
 }
 
 export interface Server {
@@ -91,7 +94,21 @@ export async function buildServer(
   await app.register(formbody)
   installErrorReplies(app)
   installCors(app)
-  await app.register(core, { db, config, smsSender: deps.smsSender ?? developmentSmsSender(app.log) })
+  const shared =
+    deps.shared ??
+    (await openShared({
+      redisUrl: config.redisUrl,
+      redisPrefix: config.redisPrefix,
+      onError: (err) => app.log.error({ err }, 'Redis unreachable'),
+    }))
+  // added before the plugins' own, so it runs after theirs: the chat leaves Redis first
+  if (!deps.shared) app.addHook('onClose', () => shared.close())
+  await app.register(core, {
+    db,
+    config,
+    smsSender: deps.smsSender ?? developmentSmsSender(app.log),
+    shared,
+  })
   await app.register(auth)
   await app.register(payments)
   // API calls, one plugin per path family; then the other HTTP surfaces (store, sandbox, chat, static app).

@@ -5,6 +5,7 @@ import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { ServerEventHub } from '../events.js'
+import type { SharedState } from '../shared/index.js'
 import { DomainError } from '../domain/errors.js'
 import { BAD_FIELD, parseFields, zKeyword } from '../domain/fields.js'
 import { AUDIT_PAGE_SIZE, listAudit, LOGIN, LOGIN_FAILED, LOGOUT, recordAudit } from './audit.js'
@@ -71,6 +72,8 @@ export interface ConsoleOptions {
   db: DB
   config: ServerConfig
   events: ServerEventHub
+  /** Where the login lockout counts, when the processes share one. */
+  shared: SharedState
   registry: Registry
   /** Filled with every API route of the console, for checks that walk them all. */
   routes: { method: string; url: string }[]
@@ -189,7 +192,10 @@ async function pageRoutes(app: FastifyInstance, config: ServerConfig) {
   }
 }
 
-async function apiRoutes(api: FastifyInstance, { db, config, events, registry, routes }: ConsoleOptions) {
+async function apiRoutes(
+  api: FastifyInstance,
+  { db, config, events, shared, registry, routes }: ConsoleOptions,
+) {
   api.decorateRequest('adminSession', null)
   api.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
@@ -227,7 +233,8 @@ async function apiRoutes(api: FastifyInstance, { db, config, events, registry, r
       const operator = body.name || DEFAULT_OPERATOR
       const { token, session } = await (async () => {
         try {
-          return await logIn(db, config.adminPassword, { password: body.password, operator, ip: req.ip })
+          const attempt = { password: body.password, operator, ip: req.ip }
+          return await logIn(db, config.adminPassword, attempt, Date.now(), shared)
         } catch (err) {
           if (err instanceof LoginRefused) {
             const input = { ip: req.ip, error: err.message }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/index.js'
 import { hashToken } from '../domain/tokens.js'
+import type { SharedState } from '../shared/index.js'
 
 export const SESSION_LIFETIME_MS = 8 * 60 * 60 * 1000
 export const MAX_FAILED_LOGINS = 5
@@ -38,47 +39,76 @@ async function recentFailures(db: DB, ip: string, now: number): Promise<{ count:
   )) as { count: number; oldest: number }
 }
 
+const lockedOut = (waitS: number) =>
+  new LoginRefused(`密码错误次数过多，请 ${Math.ceil(waitS / 60)} 分钟后再试`, waitS)
+
+interface Attempt {
+  password: string
+  operator: string
+  ip: string
+}
+
 /**
  * Checks the operator password and opens a session. After too many wrong passwords from one
- * address even the right one is turned down until the oldest of them leaves the window.
+ * address even the right one is turned down until the oldest of them leaves the window. Every
+ * process of a deployment counts them together: the check and the count are one transaction, or,
+ * where the processes share Redis, each try is taken from its counter before the password is read.
  */
 export async function logIn(
   db: DB,
   password: string,
-  attempt: { password: string; operator: string; ip: string },
+  attempt: Attempt,
   now = Date.now(),
+  shared: SharedState | null = null,
 ): Promise<{ token: string; session: AdminSession }> {
-  const failures = await recentFailures(db, attempt.ip, now)
-  if (failures.count >= MAX_FAILED_LOGINS) {
-    const waitS = Math.ceil((failures.oldest + FAILED_LOGIN_WINDOW_MS - now) / 1000)
-    throw new LoginRefused(`密码错误次数过多，请 ${Math.ceil(waitS / 60)} 分钟后再试`, waitS)
-  }
-  if (!passwordMatches(password, attempt.password)) {
-    await db.run('INSERT INTO admin_login_failures (ip, at) VALUES (?, ?)', attempt.ip, now)
-    throw new LoginRefused('密码错误')
-  }
-  const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url')
-  const session = await db.transaction(async () => {
+  if (shared?.crossProcess) return logInCounted(db, shared, password, attempt, now)
+  const outcome = await db.transaction(async () => {
+    const failures = await recentFailures(db, attempt.ip, now)
+    if (failures.count >= MAX_FAILED_LOGINS)
+      return lockedOut(Math.ceil((failures.oldest + FAILED_LOGIN_WINDOW_MS - now) / 1000))
+    if (!passwordMatches(password, attempt.password)) {
+      // answered, not thrown, so that the counted failure is kept
+      await db.run('INSERT INTO admin_login_failures (ip, at) VALUES (?, ?)', attempt.ip, now)
+      return new LoginRefused('密码错误')
+    }
     await db.run(
       'DELETE FROM admin_login_failures WHERE ip = ? OR at <= ?',
       attempt.ip,
       now - FAILED_LOGIN_WINDOW_MS,
     )
-    const id = await db.insert(
-      'INSERT INTO admin_sessions (token_hash, operator, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      hashToken(token),
-      attempt.operator,
-      attempt.ip,
-      now,
-      now + SESSION_LIFETIME_MS,
-    )
-    return {
-      id: Number(id),
-      operator: attempt.operator,
-      created_at: now,
-      expires_at: now + SESSION_LIFETIME_MS,
-    }
+    return openSession(db, attempt, now)
   })
+  if (outcome instanceof LoginRefused) throw outcome
+  return outcome
+}
+
+async function logInCounted(db: DB, shared: SharedState, password: string, attempt: Attempt, now: number) {
+  const tries = `admin-login:${attempt.ip}`
+  const taken = await shared.take([
+    { key: tries, limit: MAX_FAILED_LOGINS, windowMs: FAILED_LOGIN_WINDOW_MS },
+  ])
+  if (!taken.ok) throw lockedOut(Math.ceil(taken.retryMs / 1000))
+  if (!passwordMatches(password, attempt.password)) throw new LoginRefused('密码错误')
+  await shared.forget(tries)
+  return db.transaction(() => openSession(db, attempt, now))
+}
+
+async function openSession(db: DB, attempt: Attempt, now: number) {
+  const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url')
+  const id = await db.insert(
+    'INSERT INTO admin_sessions (token_hash, operator, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    hashToken(token),
+    attempt.operator,
+    attempt.ip,
+    now,
+    now + SESSION_LIFETIME_MS,
+  )
+  const session: AdminSession = {
+    id: Number(id),
+    operator: attempt.operator,
+    created_at: now,
+    expires_at: now + SESSION_LIFETIME_MS,
+  }
   return { token, session }
 }
 

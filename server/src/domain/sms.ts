@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
+import type { SharedState } from '../shared/index.js'
 
 /** Delivers a login code to a phone; a real SMS gateway plugs in here. */
 export interface SmsSender {
@@ -38,7 +39,50 @@ function newCode(config: ServerConfig): string {
   return String(crypto.randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
 }
 
-/** Issues a fresh login code for the number, within the sending limits, and hands it to the sender. */
+const ipDailyLimit = (config: ServerConfig) =>
+  config.smsIpDailyLimit || IP_LIMIT_IN_NUMBERS * config.smsDailyLimit
+const tooSoon = (waitMs: number) => `发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`
+const DAILY_REFUSAL = '今日验证码发送次数已达上限'
+
+/** Why the sending limits refuse a code now, counted from the codes the database holds; null when they don't. */
+async function refusalOfStored(db: DB, config: ServerConfig, mobile: string, ip: string, now: number) {
+  const last = (await db.value('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?', mobile)) as
+    number | null
+  const waitMs = last == null ? 0 : last + config.smsResendSeconds * 1000 - now
+  if (waitMs > 0) return tooSoon(waitMs)
+  const sentToday = (await db.value(
+    'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?',
+    mobile,
+    now - DAY_MS,
+  )) as number
+  if (sentToday >= config.smsDailyLimit) return DAILY_REFUSAL
+  const fromIp = (await db.value(
+    'SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?',
+    ip,
+    now - DAY_MS,
+  )) as number
+  return fromIp >= ipDailyLimit(config) ? DAILY_REFUSAL : null
+}
+
+/** The same limits as counters every process takes from at once; a refusal counts nothing. */
+async function refusalOfShared(shared: SharedState, config: ServerConfig, mobile: string, ip: string) {
+  const resendMs = config.smsResendSeconds * 1000
+  const allowances = [
+    { key: `sms:mobile:${mobile}`, limit: config.smsDailyLimit, windowMs: DAY_MS },
+    { key: `sms:ip:${ip}`, limit: ipDailyLimit(config), windowMs: DAY_MS },
+  ]
+  // first, so that its wait is what a customer asking too soon is told
+  if (resendMs > 0) allowances.unshift({ key: `sms:resend:${mobile}`, limit: 1, windowMs: resendMs })
+  const taken = await shared.take(allowances)
+  if (taken.ok) return null
+  return resendMs > 0 && taken.refused === 0 ? tooSoon(taken.retryMs) : DAILY_REFUSAL
+}
+
+/**
+ * Issues a fresh login code for the number, within the sending limits, and hands it to the sender.
+ * The limits hold for every process of a deployment: counted in one transaction with the new code,
+ * or, where the processes share Redis, taken from its counters.
+ */
 export async function sendLoginCode(
   db: DB,
   config: ServerConfig,
@@ -46,27 +90,19 @@ export async function sendLoginCode(
   mobile: string,
   ip: string,
   now = Date.now(),
+  shared: SharedState | null = null,
 ): Promise<void> {
-  const last = (await db.value('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?', mobile)) as
-    number | null
-  const waitMs = last == null ? 0 : last + config.smsResendSeconds * 1000 - now
-  if (waitMs > 0) throw new SmsError(`发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`)
-  const sentToday = (await db.value(
-    'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?',
-    mobile,
-    now - DAY_MS,
-  )) as number
-  if (sentToday >= config.smsDailyLimit) throw new SmsError('今日验证码发送次数已达上限')
-  const fromIp = (await db.value(
-    'SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?',
-    ip,
-    now - DAY_MS,
-  )) as number
-  const ipLimit = config.smsIpDailyLimit || IP_LIMIT_IN_NUMBERS * config.smsDailyLimit
-  if (fromIp >= ipLimit) throw new SmsError('今日验证码发送次数已达上限')
-
+  const counted = shared?.crossProcess ? shared : null
+  if (counted) {
+    const refusal = await refusalOfShared(counted, config, mobile, ip)
+    if (refusal) throw new SmsError(refusal)
+  }
   const code = newCode(config)
   await db.transaction(async () => {
+    if (!counted) {
+      const refusal = await refusalOfStored(db, config, mobile, ip, now)
+      if (refusal) throw new SmsError(refusal)
+    }
     // Only the newest code of a number is valid.
     await db.run('UPDATE sms_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL', now, mobile)
     await db.run(

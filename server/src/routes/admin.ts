@@ -18,6 +18,7 @@ export default fp(
       db: app.db,
       config: app.config,
       events: app.events,
+      shared: app.shared,
       registry: await loadRegistry(),
       routes,
     })

@@ -6,6 +6,7 @@ import { userForToken } from '../domain/tokens.js'
 import { ossBase, publicOrigin, socketOssBase, storedAddress } from '../http/origin.js'
 import { EMOTICON_DIR, EMOTICONS, ensureEmoticonPictures } from '../domain/chat/emoticons.js'
 import { ChatHub } from '../domain/chat/hub.js'
+import { ChatRelay, type Relayed } from '../domain/chat/relay.js'
 import { userKey } from '../domain/chat/store.js'
 import { issueChatToken } from '../domain/chat/tokens.js'
 import { MAX_FRAME_BYTES } from '../domain/chat/frames.js'
@@ -35,12 +36,34 @@ const chat: FastifyPluginAsync = async (app) => {
     frameBurst: config.chatFrameBurst,
     socketsPerAccount: config.chatSocketsPerAccount,
   }
-  const newHub = () => new ChatHub(db, limits, (err, what) => app.log.error({ err }, what))
-  let hub = newHub()
+  const logError = (err: unknown, what: string) => app.log.error({ err }, what)
+  // the hubs of the other processes hand news for this one's sockets through the relay
+  const relay = new ChatRelay(
+    app.shared,
+    (r: Relayed) => {
+      // only a server that offers the browser tests' restart takes one asked of another
+      if (r.kind !== 'restart') return hub.relayed(r)
+      if (config.chatTestControl) return restart(r.downMs)
+    },
+    logError,
+  )
+  const newHub = async () => {
+    const fresh = new ChatHub(db, limits, logError, { shared: app.shared, tell: (r) => relay.tell(r) })
+    await fresh.start()
+    return fresh
+  }
+  let hub = await newHub()
+  await relay.start()
   app.decorate('chatHub', { getter: () => hub })
-  // The hub of the moment: a test restart replaces it.
-  app.events.on('user:tokens-ended', () => hub.sweep())
-  app.events.on('chat:transferred', ({ session, fromAgentId }) => hub.transferred(session, fromAgentId))
+  // The hub of the moment: a test restart replaces it. What it does here, it asks of the others too.
+  app.events.on('user:tokens-ended', () => {
+    hub.sweep()
+    relay.tell({ kind: 'sweep' })
+  })
+  app.events.on('chat:transferred', ({ session, fromAgentId }) => {
+    void hub.transferred(session, fromAgentId).catch((err) => logError(err, 'chat transfer notice failed'))
+    relay.tell({ kind: 'transferred', session, fromAgentId })
+  })
 
   async function listen(): Promise<WebSocketServer> {
     const server = new WebSocketServer({
@@ -83,24 +106,24 @@ const chat: FastifyPluginAsync = async (app) => {
     if (planned) clearTimeout(planned)
     if (wss) await stopSockets(wss)
     wss = null
+    await relay.stop()
   })
 
-  // Browser tests stop the socket server and start a fresh one on the same port, as a restart would.
-  if (config.chatTestControl) {
-    app.post('/__test/chat/restart', async (req) => {
-      const downMs = Math.min(
-        Math.max(Number((req.body as { down_ms?: unknown })?.down_ms) || 0, 0),
-        MAX_TEST_DOWN_MS,
-      )
-      // a restart asked while down moves the planned start; it never starts a second server
-      if (planned) clearTimeout(planned)
-      if (wss) await stopSockets(wss)
-      wss = null
-      const start = () => {
-        planned = null
-        if (closed) return
-        hub = newHub()
-        listen().then(
+  /** Stops the socket server and starts a fresh one on the same port after `downMs`, as a restart would. */
+  async function restart(downMs: number) {
+    // a restart asked while down moves the planned start; it never starts a second server
+    if (planned) clearTimeout(planned)
+    if (wss) await stopSockets(wss)
+    wss = null
+    const start = () => {
+      planned = null
+      if (closed) return
+      newHub()
+        .then((fresh) => {
+          hub = fresh
+          return listen()
+        })
+        .then(
           (server) => {
             if (closed) void stopSockets(server)
             else wss = server
@@ -111,8 +134,20 @@ const chat: FastifyPluginAsync = async (app) => {
             if (!closed) planned = setTimeout(start, RESTART_RETRY_MS)
           },
         )
-      }
-      planned = setTimeout(start, downMs)
+    }
+    planned = setTimeout(start, downMs)
+  }
+
+  // Browser tests stop the socket server and start a fresh one on the same port, as a restart would.
+  if (config.chatTestControl) {
+    app.post('/__test/chat/restart', async (req) => {
+      const downMs = Math.min(
+        Math.max(Number((req.body as { down_ms?: unknown })?.down_ms) || 0, 0),
+        MAX_TEST_DOWN_MS,
+      )
+      // every process's sockets go down and come back, as they would in a restart of them all
+      relay.tell({ kind: 'restart', downMs })
+      await restart(downMs)
       return { code: 1, msg: 'restarting', data: { down_ms: downMs } }
     })
   }

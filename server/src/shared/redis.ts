@@ -246,8 +246,10 @@ export class RedisShared implements SharedState {
     this.closed = true
     clearInterval(this.renewer)
     // the others stop counting this process's sockets at once, not when its lease runs out
-    if (this.redis.status === 'ready') await this.redis.zrem(this.key('processes'), this.processId)
     this.subscriber?.disconnect()
-    this.redis.disconnect()
+    if (this.redis.status !== 'ready') return this.redis.disconnect()
+    await this.redis.zrem(this.key('processes'), this.processId)
+    // what was asked before (a closing hub's last counts) is answered first
+    await this.redis.quit()
   }
 }

@@ -1,19 +1,15 @@
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MemoryShared, MemoryStore } from './memory.js'
 import { RedisShared } from './redis.js'
-import { testRedis } from './test-redis.js'
+import { useTestRedis } from './test-redis.js'
 import type { SharedState } from './types.js'
 
 const MINUTE = 60_000
 const SHORT_WINDOW_MS = 50
 const PAST_SHORT_WINDOW_MS = 150
 
-let redis: Awaited<ReturnType<typeof testRedis>>
-beforeAll(async () => {
-  redis = await testRedis()
-})
-afterAll(() => redis?.stop())
+const redisUrl = useTestRedis()
 
 /** Two handles over one store, as two processes would hold them. */
 type Pair = () => Promise<[SharedState, SharedState]>
@@ -25,7 +21,7 @@ const memoryPair: Pair = async () => {
 const redisPair: Pair = async () => {
   // a store of its own per test, in one Redis
   const prefix = `test:${crypto.randomUUID()}:`
-  return [await RedisShared.open(redis.url, { prefix }), await RedisShared.open(redis.url, { prefix })]
+  return [await RedisShared.open(redisUrl(), { prefix }), await RedisShared.open(redisUrl(), { prefix })]
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

@@ -8,7 +8,7 @@ const body = z.object({ mobile: zMobile })
 const calls: FastifyPluginAsync = async (app) => {
   defineCall(app, '/send', { auth: 'none', body }, async ({ body, req, db, config }) => {
     try {
-      await sendLoginCode(db, config, app.smsSender, body.mobile, req.ip)
+      await sendLoginCode(db, config, app.smsSender, body.mobile, req.ip, Date.now(), app.shared)
     } catch (err) {
       if (err instanceof SmsError) throw fail(err.message)
       throw err

@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import type { DB } from '../../db/index.js'
+import { MemoryShared, type SharedState } from '../../shared/index.js'
 import type { User } from '../tokens.js'
 import { markOrderSent, orderCard } from './orders.js'
 import {
@@ -34,6 +35,7 @@ import {
 } from './store.js'
 import { bucketPath, storedAddress } from '../links.js'
 import { SlicedQueue } from './slices.js'
+import type { Relayed } from './relay.js'
 import { searchCustomers } from './desk.js'
 import { userForChatToken } from './tokens.js'
 import { fieldMessage, parseFields } from '../fields.js'
@@ -101,7 +103,8 @@ interface Conn {
   corked: boolean
 }
 
-type Held = [Conn, Buffer, boolean]
+/** What a batch sends, held until it has committed. */
+type Held = () => void
 
 interface Arrival {
   conn: Conn
@@ -125,12 +128,23 @@ const refuse = (msgtype: string, msg: string, extra: Record<string, unknown> = {
 
 const encode = (frame: Frame) => Buffer.from(JSON.stringify(frame))
 
+/** What a hub shares with the hubs of the other processes, and how it tells them news. */
+export interface ChatSharing {
+  shared: SharedState
+  tell(r: Relayed): void
+}
+
+/** A hub on its own: it counts its own sockets and tells nobody. */
+const alone = (): ChatSharing => ({ shared: new MemoryShared(), tell: () => {} })
+
 /** Every open chat socket of this server, by account, and the protocol spoken on them. */
 export class ChatHub {
   private readonly byUser = new Map<number, Set<Conn>>()
   private readonly views = new Map<string, ViewContext>()
   private sockets = 0
   private closing = false
+  /** Accounts with a socket on another process (as their hubs told). */
+  private readonly elsewhere = new Set<number>()
   /** Frames received in this turn of the loop, handled together once it has read them all. */
   private inbox: Arrival[] = []
   /** Frames built while a batch is being stored: they leave once it has committed, never before. */
@@ -145,6 +159,7 @@ export class ChatHub {
     private readonly db: DB,
     private readonly limits: ChatLimits,
     private readonly logError: (err: unknown, what: string) => void = () => {},
+    private readonly sharing: ChatSharing = alone(),
   ) {
     this.presence = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat presence notice failed'))
     this.sweeps = new SlicedQueue(SLICE_MS, (err) => logError(err, 'chat sweep failed'))
@@ -193,7 +208,54 @@ export class ChatHub {
     return view
   }
 
-  isOnline = (userId: number) => (this.byUser.get(userId)?.size ?? 0) > 0
+  isOnline = (userId: number) => (this.byUser.get(userId)?.size ?? 0) > 0 || this.elsewhere.has(userId)
+
+  /** Learns who is online on the other processes; before it, the hub takes no socket. */
+  async start() {
+    const { shared } = this.sharing
+    if (shared.crossProcess) for (const id of await shared.online()) this.elsewhere.add(id)
+  }
+
+  /** News from another process's hub, for the sockets this one holds. */
+  async relayed(r: Relayed) {
+    switch (r.kind) {
+      case 'frame': {
+        const data = Buffer.from(r.frame)
+        for (const id of r.to) this.toUserFrame(id, data)
+        return
+      }
+      case 'message': {
+        if (!r.to.some((id) => this.byUser.has(id))) return
+        const record = (await this.db.get('SELECT * FROM chat_records WHERE id = ?', r.recordId)) as
+          RecordRow | undefined
+        const session = record ? await sessionById(this.db, record.session_id) : null
+        if (!record || !session) return
+        for (const id of r.to) await this.toUser(id, this.newMessage(record, session))
+        return
+      }
+      case 'transferred':
+        return this.transferred(r.session, r.fromAgentId)
+      case 'presence':
+        if (r.online) this.elsewhere.add(r.userId)
+        else this.elsewhere.delete(r.userId)
+        return
+      case 'sweep':
+        return this.sweep()
+    }
+  }
+
+  /** Tells the other processes' hubs, once what this batch stored has committed. */
+  private tell(r: Relayed) {
+    const held = this.batchScope.getStore()
+    if (held) held.push(() => this.sharing.tell(r))
+    else this.sharing.tell(r)
+  }
+
+  /** A ready frame for every socket of these accounts, on every process. */
+  private toUsersFrame(ids: number[], data: Buffer, gather = true) {
+    for (const id of ids) this.toUserFrame(id, data, gather)
+    if (ids.length > 0) this.tell({ kind: 'frame', to: ids, frame: data.toString() })
+  }
 
   get socketCount() {
     return this.sockets
@@ -229,13 +291,19 @@ export class ChatHub {
       ws.close(4001, 'unauthorized')
       return
     }
-    let set = this.byUser.get(user.id)
-    if (set && set.size >= this.limits.socketsPerAccount) {
+    // the account's sockets on every process count against its limit
+    const sockets = await this.sharing.shared.join(user.id, this.limits.socketsPerAccount)
+    if (sockets === null) {
       ws.resume()
       send(ws, refuse('error', SOCKETS_REFUSAL))
       ws.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
       return
     }
+    if (ws.readyState !== OPEN || this.closing) {
+      void this.leave(user.id)
+      return ws.terminate()
+    }
+    let set = this.byUser.get(user.id)
     const now = Date.now()
     const conn: Conn = {
       ws,
@@ -250,7 +318,7 @@ export class ChatHub {
       tcp: (ws as unknown as { _socket?: Socket })._socket ?? null,
       corked: false,
     }
-    const cameOnline = !set || set.size === 0
+    const cameOnline = sockets === 1
     if (!set) this.byUser.set(user.id, (set = new Set()))
     set.add(conn)
     this.sockets++
@@ -269,7 +337,10 @@ export class ChatHub {
     ws.on('error', () => ws.terminate())
     ws.resume()
     this.sendTo(conn, encode({ msgtype: 'config', code: 1, msg: '连接成功', data: { user_id: user.id } }))
-    if (cameOnline) this.notifyPresence(user, 'online')
+    if (cameOnline) {
+      this.tell({ kind: 'presence', userId: user.id, online: true })
+      this.notifyPresence(user, 'online')
+    }
   }
 
   /**
@@ -292,7 +363,7 @@ export class ChatHub {
           for (const conn of new Set(batch.map((a) => a.conn))) this.sendTo(conn, busy)
           continue
         }
-        for (const [conn, data, gather] of held) this.sendTo(conn, data, gather)
+        for (const out of held) out()
         // let the sockets write and read between batches
         if (this.inbox.length > 0) await new Promise(setImmediate)
       }
@@ -330,7 +401,7 @@ export class ChatHub {
   private sendTo(conn: Conn, data: Buffer, gather = true) {
     const held = this.batchScope.getStore()
     if (held) {
-      held.push([conn, data, gather])
+      held.push(() => this.sendTo(conn, data, gather))
       return
     }
     const { ws } = conn
@@ -369,9 +440,21 @@ export class ChatHub {
     const set = this.byUser.get(conn.user.id)
     if (!set || !set.delete(conn)) return
     this.sockets--
-    if (set.size > 0) return
-    this.byUser.delete(conn.user.id)
-    if (!this.closing) this.notifyPresence(conn.user, 'offline')
+    if (set.size === 0) this.byUser.delete(conn.user.id)
+    // online elsewhere, the account has not left
+    if ((await this.sharing.shared.leave(conn.user.id)) > 0 || this.closing) return
+    this.wentOffline(conn.user)
+  }
+
+  private wentOffline(user: User) {
+    this.elsewhere.delete(user.id)
+    this.tell({ kind: 'presence', userId: user.id, online: false })
+    this.notifyPresence(user, 'offline')
+  }
+
+  /** A socket counted that the hub will not hold. */
+  private async leave(userId: number) {
+    await this.sharing.shared.leave(userId).catch((err) => this.logError(err, 'chat socket count failed'))
   }
 
   /** Tells the other party of each of the user's sessions, a slice at a time: an agent may have thousands. */
@@ -387,7 +470,7 @@ export class ChatHub {
         user.id,
       )) as number | undefined
       // many customers leaving at once: their notices to the agent gather into one write per turn
-      if (agentId != null) this.toUserFrame(agentId, frame)
+      if (agentId != null) this.toUsersFrame([agentId], frame)
       return
     }
     for (let after = 0; ; yield) {
@@ -398,7 +481,7 @@ export class ChatHub {
         PRESENCE_BATCH,
       )
       // one frame to each of thousands of sockets: written at once, so each slice pays for its writes
-      for (const id of ids) this.toUserFrame(id, frame, false)
+      this.toUsersFrame(ids, frame, false)
       if (ids.length < PRESENCE_BATCH) return
       after = ids[ids.length - 1]
     }
@@ -433,6 +516,15 @@ export class ChatHub {
   }
 
   private async *sweepSteps(now: number) {
+    // accounts whose only sockets were on a process that stopped without a word
+    const { shared } = this.sharing
+    for (const id of shared.crossProcess ? await shared.reap() : []) {
+      const user = (await this.db.get(
+        'SELECT id, mobile, nickname, avatar, is_kefu FROM users WHERE id = ?',
+        id,
+      )) as User | undefined
+      if (user) this.wentOffline(user)
+    }
     const conns = [...this.byUser.values()].flatMap((set) => [...set])
     for (let i = 0; i < conns.length; i++) {
       const conn = conns[i]
@@ -450,7 +542,12 @@ export class ChatHub {
     this.closing = true
     this.presence.clear()
     this.sweeps.clear()
-    for (const set of this.byUser.values()) for (const conn of set) conn.ws.terminate()
+    for (const set of this.byUser.values())
+      for (const conn of set) {
+        conn.ws.terminate()
+        // a hub started in its place (a restart) counts afresh
+        void this.leave(conn.user.id)
+      }
     this.byUser.clear()
   }
 
@@ -593,13 +690,20 @@ export class ChatHub {
 
   /** A stored message goes to the sender's other sockets and to every socket of the other party. */
   private async deliver(record: RecordRow, session: SessionRow, from: Conn) {
-    const build = async (viewer: User, view: ViewContext): Promise<Frame> => ({
+    const build = this.newMessage(record, session)
+    const otherId = otherPartyId(session, from.user.id)
+    await this.toUser(from.user.id, build, from)
+    await this.toUser(otherId, build)
+    this.tell({ kind: 'message', to: [from.user.id, otherId], recordId: record.id, sessionId: session.id })
+  }
+
+  /** The new_message frame of a stored message, as each viewer sees it. */
+  private newMessage(record: RecordRow, session: SessionRow) {
+    return async (viewer: User, view: ViewContext): Promise<Frame> => ({
       msgtype: 'new_message',
       code: 1,
       data: await messageView(this.db, record, await this.sessionRow(session, viewer), viewer, view),
     })
-    await this.toUser(from.user.id, build, from)
-    await this.toUser(otherPartyId(session, from.user.id), build)
   }
 
   private async chatRecord(conn: Conn, data: Record<string, unknown>): Promise<Frame> {
@@ -654,7 +758,7 @@ export class ChatHub {
       session_id: session.id,
     }
     // every device of the user reorders its list
-    await this.toUser(user.id, () => frame)
+    this.toUsersFrame([user.id], encode(frame))
     return null
   }
 
@@ -664,12 +768,10 @@ export class ChatHub {
     const session = await sessionFor(this.db, data.session_id, user)
     if (!session) return refuse('shielding_session', '会话不存在')
     await setFlag(this.db, session.id, user.id, 'is_shielded', 1)
-    await this.toUser(user.id, () => ({
-      msgtype: 'shielding_session',
-      code: 1,
-      msg: '已屏蔽',
-      session_id: session.id,
-    }))
+    this.toUsersFrame(
+      [user.id],
+      encode({ msgtype: 'shielding_session', code: 1, msg: '已屏蔽', session_id: session.id }),
+    )
     return null
   }
 
