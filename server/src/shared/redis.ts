@@ -130,7 +130,11 @@ export class RedisShared implements SharedState {
       await shared.renew()
     } catch (err) {
       await shared.close()
-      throw err
+      // the address without what it may carry of a password
+      const { hostname, port } = new URL(url)
+      throw new Error(`Redis at ${hostname}:${port || 6379} cannot be reached: ${(err as Error).message}`, {
+        cause: err,
+      })
     }
     return shared
   }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { MemoryShared, MemoryStore } from './memory.js'
 import { RedisShared } from './redis.js'
+import { freePort } from '../../scripts/free-port.js'
 import { useTestRedis } from './test-redis.js'
 import type { SharedState } from './types.js'
 
@@ -150,4 +151,11 @@ describe.each([
       // the dead process's place is free again
       expect(await b.join(onlyOnA, 1)).toBe(1)
     }))
+})
+
+it('fails to open where no Redis answers, naming the address but not its password', async () => {
+  const port = await freePort()
+  const opening = RedisShared.open(`redis://:hunter2@127.0.0.1:${port}`)
+  await expect(opening).rejects.toThrow(`Redis at 127.0.0.1:${port} cannot be reached`)
+  await expect(opening).rejects.not.toThrow('hunter2')
 })
