@@ -1,4 +1,6 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { openDatabase, type DB } from './index.js'
@@ -57,6 +59,17 @@ export async function testDatabase(template: TestTemplate): Promise<TestDatabase
       await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     },
   }
+}
+
+/**
+ * A fresh database that several servers of one test open, as processes of one deployment would: a
+ * clone of the PostgreSQL template, or a SQLite file in `dir` (one in memory is a connection's own).
+ */
+export async function sharedTestDatabase(template: TestTemplate, dir: string): Promise<TestDatabase> {
+  const database = await testDatabase(template)
+  if (database.location !== ':memory:') return database
+  const file = path.join(dir, `${crypto.randomBytes(6).toString('hex')}.db`)
+  return { location: file, drop: async () => fs.rmSync(file, { force: true }) }
 }
 
 /** Databases a test file opened through openTestDatabase, closed and dropped once its tests are done. */

@@ -48,7 +48,9 @@ const DAILY_REFUSAL = '今日验证码发送次数已达上限'
 async function refusalOfStored(db: DB, config: ServerConfig, mobile: string, ip: string, now: number) {
   const last = (await db.value('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?', mobile)) as
     number | null
-  const waitMs = last == null ? 0 : last + config.smsResendSeconds * 1000 - now
+  // no interval set, none to wait: a code stored a moment "later" by a concurrent request is no reason
+  const waitMs =
+    last == null || config.smsResendSeconds <= 0 ? 0 : last + config.smsResendSeconds * 1000 - now
   if (waitMs > 0) return tooSoon(waitMs)
   const sentToday = (await db.value(
     'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?',

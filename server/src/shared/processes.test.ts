@@ -6,10 +6,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerConfig } from '../config.js'
 import { startConsoleServer, TEST_ADMIN_PASSWORD, type ConsoleServer } from '../admin/testkit.js'
 import { MAX_FAILED_LOGINS } from '../admin/sessions.js'
+import { sharedTestDatabase, type TestDatabase } from '../db/test-databases.js'
 import { useTestRedis } from './test-redis.js'
 
-// Two server processes of one deployment, as two servers in this process: the limits hold for both
-// together, kept in their one database or in Redis. Two that share Redis alone show that the count
+// Two server processes of one deployment, as two servers in this process (on the run's engine): the
+// limits hold for both together, kept in their one database or in Redis. Two that share Redis alone show that the count
 // is there, not in either database.
 
 const MOBILE = '13900000019'
@@ -19,9 +20,12 @@ const DAILY_LIMIT = 3
 const redisUrl = useTestRedis()
 
 let servers: ConsoleServer[] = []
+let databases: TestDatabase[] = []
 afterEach(async () => {
   await Promise.all(servers.map((s) => s.close()))
+  await Promise.all(databases.map((d) => d.drop()))
   servers = []
+  databases = []
 })
 
 interface Sharing {
@@ -37,20 +41,22 @@ const sharings: [string, Sharing][] = [
 async function twoProcesses(sharing: Sharing, overrides: Partial<ServerConfig> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-processes-'))
   const prefix = `test:${crypto.randomUUID()}:`
-  const settings = (name: string): Partial<ServerConfig> => ({
-    dbPath: path.join(dir, sharing.oneDatabase ? 'olvena.db' : `${name}.db`),
+  databases = [await sharedTestDatabase('blank', dir)]
+  if (!sharing.oneDatabase) databases.push(await sharedTestDatabase('blank', dir))
+  const settings = (database: TestDatabase): Partial<ServerConfig> => ({
+    dbPath: database.location,
     seedDemo: false,
     ...(sharing.redis ? { redisUrl: redisUrl(), redisPrefix: prefix } : {}),
     ...overrides,
   })
   // the first brings the database up to date; the second finds it so
-  servers = [await startConsoleServer(settings('a'))]
-  servers.push(await startConsoleServer(settings('b')))
-  const databases = sharing.oneDatabase ? servers.slice(0, 1) : servers
+  servers = [await startConsoleServer(settings(databases[0]))]
+  servers.push(await startConsoleServer(settings(databases.at(-1)!)))
+  const holders = sharing.oneDatabase ? servers.slice(0, 1) : servers
   /** A count over every database the two hold. */
   const rows = async (sql: string, ...params: unknown[]) => {
     let n = 0
-    for (const s of databases) n += (await s.db.value(sql, ...params)) as number
+    for (const s of holders) n += Number(await s.db.value(sql, ...params))
     return n
   }
   return { a: servers[0], b: servers[1], rows }

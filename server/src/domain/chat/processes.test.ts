@@ -4,12 +4,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerConfig } from '../../config.js'
+import { sharedTestDatabase, type TestDatabase } from '../../db/test-databases.js'
 import { useTestRedis } from '../../shared/test-redis.js'
 import { CLOSE_TOO_MANY_SOCKETS, SOCKETS_REFUSAL } from './hub.js'
 import { ChatSocket, connect, createAccount, initialize, startChatServer, type Account } from './testkit.js'
 
-// Two server processes of one deployment, as two servers in this process on one database file and
-// one Redis: a customer's socket on one, the agent's on the other.
+// Two server processes of one deployment, as two servers in this process on one database (of the
+// run's engine) and one Redis: a customer's socket on one, the agent's on the other.
 
 type ChatServer = Awaited<ReturnType<typeof startChatServer>>
 
@@ -17,16 +18,22 @@ const redisUrl = useTestRedis()
 
 let servers: ChatServer[] = []
 const sockets: ChatSocket[] = []
+let database: TestDatabase | null = null
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.ws.terminate()
   await Promise.all(servers.map((s) => s.app.close()))
   servers = []
+  await database?.drop()
+  database = null
 })
 
 async function twoProcesses(overrides: Partial<ServerConfig> = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-chat-processes-'))
+  database = await sharedTestDatabase(
+    'blank',
+    fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-chat-processes-')),
+  )
   const settings = {
-    dbPath: path.join(dir, 'olvena.db'),
+    dbPath: database.location,
     redisUrl: redisUrl(),
     redisPrefix: `test:${crypto.randomUUID()}:`,
     ...overrides,
