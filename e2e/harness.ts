@@ -22,6 +22,8 @@
  * - `newPhone({ token?, splash? })`: a Page in a fresh context: 375×812, deviceScaleFactor 2, touch,
  *   zh-CN, baseURL set. `token` presets localStorage `token`; `lastClickTime` is preset to now so the
  *   splash stays away unless `splash: true`. Values are stored as JSON text, as the app stores them.
+ *   `width` gives another phone width. `phoneContext(options)`: such a context with no screen checks
+ *   (for measurements), closed by the test itself.
  * - `newDesktop()`: a Page at 1280×800 for the operator console at /admin/.
  * - Staff moves (ship an order, ...) through the console's API: `adminMove` in steps/admin.ts.
  * - `loginToken(mobile)`: a real token via `sms/send` + `user/mobileLogin` (cached for the run, so
@@ -81,6 +83,8 @@ export interface PhoneOptions {
   token?: string
   /** Let the launch show the splash (no fresh `lastClickTime`). */
   splash?: boolean
+  /** Another phone's width (the height stays). */
+  width?: number
 }
 
 interface PageRecord {
@@ -166,17 +170,20 @@ export function launchBrowser(): Promise<Browser> {
   return browser
 }
 
-export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
+/**
+ * A phone's browser context whose pages run no screen checks: for measurements, where axe at work
+ * in a page would be counted as the app's own time. `newPhone` is the checked one.
+ */
+export async function phoneContext(options: PhoneOptions = {}): Promise<BrowserContext> {
   const origin = baseUrl()
   const preset: { name: string; value: string }[] = []
   if (options.token !== undefined) preset.push({ name: 'token', value: JSON.stringify(options.token) })
   if (!options.splash) preset.push({ name: 'lastClickTime', value: JSON.stringify(Date.now()) })
-  const context = await (
-    await launchBrowser()
-  ).newContext({
+  const size = { ...PHONE, width: options.width ?? PHONE.width }
+  return (await launchBrowser()).newContext({
     baseURL: origin,
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -184,7 +191,10 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
     // storageState presets once per context, so the app's own later writes (login, log-out) stick.
     storageState: { cookies: [], origins: [{ origin, localStorage: preset }] },
   })
-  return (await watchContext(context)).newPage()
+}
+
+export async function newPhone(options: PhoneOptions = {}): Promise<Page> {
+  return (await watchContext(await phoneContext(options))).newPage()
 }
 
 /** A Page at desktop size, for the operator console (a desktop page, not part of the phone app). */

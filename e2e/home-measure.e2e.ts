@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { baseUrl, launchBrowser, loginToken, newPhone, PHONE } from './harness'
+import { loginToken, newPhone, phoneContext } from './harness'
 
 // What the home tab costs: its largest paint on a throttled phone, and its calls on each show.
 
@@ -30,34 +29,9 @@ const EACH_SHOW = [
   'zadaruviz/user/info',
 ]
 
-/**
- * A phone page outside the harness: its screen checks run axe in every page while it settles,
- * which on a slowed CPU would be measured as the app's own time.
- */
-async function unwatchedPhone(token: string): Promise<Page> {
-  const origin = baseUrl()
-  const preset = [
-    { name: 'token', value: JSON.stringify(token) },
-    { name: 'lastClickTime', value: JSON.stringify(Date.now()) },
-  ]
-  const context = await (
-    await launchBrowser()
-  ).newContext({
-    baseURL: origin,
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    storageState: { cookies: [], origins: [{ origin, localStorage: preset }] },
-  })
-  return context.newPage()
-}
-
 describe('home tab cost', () => {
   it('paints its largest element within the limit on a throttled phone', async () => {
-    const page = await unwatchedPhone(await loginToken('13900010008'))
+    const page = await (await phoneContext({ token: await loginToken('13900010008') })).newPage()
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {

@@ -2,6 +2,7 @@
 import { inject, reactive, type App as VueApp, type InjectionKey } from 'vue'
 import type { AppObject, CallOptions, Envelope, GlobalData, Settings, TabBarState } from './app-types'
 import { same } from './utils/compare'
+import { splashDue } from './boot/splash'
 import { userKefu } from './api/account'
 import { createLastReplies } from './api/lastReplies'
 import { findRoute } from './navigation/routes'
@@ -13,7 +14,7 @@ export const RESIZE_W75 = '?x-oss-process=image/resize,m_mfit,w_750,limit_0'
 export const RESIZE_W35 = '?x-oss-process=image/resize,m_mfit,w_350,limit_0'
 
 export const REQUEST_TIMEOUT_MS = 60000
-export const SPLASH_INTERVAL_MS = 60000
+export { SPLASH_INTERVAL_MS } from './boot/splash'
 /** A burst of failed calls (one screen issues several) earns one network toast. */
 export const NETWORK_TOAST_GAP_MS = 2000
 export const NETWORK_TOAST = '网络异常，请稍后再试'
@@ -329,12 +330,9 @@ export function createAppObject(platform: Platform, settings: Settings): AppInst
       // 1. Splash at most once a minute.
       const now = timers.now()
       const last = storage.get('lastClickTime')
-      let splashDue = true
-      if (last !== '' && last != null) {
-        if (now - Number(last) < SPLASH_INTERVAL_MS) splashDue = false
-        else storage.remove('lastClickTime')
-      }
-      if (splashDue) {
+      const due = splashDue(last, now)
+      if (due && last !== '' && last != null) storage.remove('lastClickTime')
+      if (due) {
         storage.set('lastClickTime', now)
         nav.navigateTo(SPLASH_PAGE)
       }

@@ -1,26 +1,47 @@
 // The page's first lines (built into index.html): the settings and the opened screen's first calls
-// start with the page, side by side with the first script, which takes them from `olvenaEarly`.
+// start with the page, the screen's first look is drawn from their replies (boot/shell.ts), and
+// the app's script starts once that has painted. The app takes the replies from `olvenaEarly`.
 import { startEarlyCalls } from './boot/earlyCalls'
+import { drawShell } from './boot/shell'
+import { splashDue } from './boot/splash'
 
 const ENTRY_ROUTE = 'pages/index/index'
+/** The app's first script; the build writes its address here. */
+declare const __OLVENA_APP_ENTRY__: string
+
 const base = new URL(import.meta.env.BASE_URL, document.baseURI)
 const path = location.pathname.startsWith(base.pathname) ? location.pathname.slice(base.pathname.length) : ''
+const route = path.replace(/^\/+|\/+$/g, '') || ENTRY_ROUTE
+const query = new URLSearchParams(location.search)
 
-window.olvenaEarly = startEarlyCalls(
-  {
-    fetch: (...args) => fetch(...args),
-    document,
-    now: () => Date.now(),
-    token() {
-      try {
-        const stored = localStorage.getItem('token')
-        return stored === null ? '' : String(JSON.parse(stored) ?? '')
-      } catch {
-        return localStorage.getItem('token') ?? ''
-      }
-    },
-  },
+function stored(key: string): string {
+  try {
+    const raw = localStorage.getItem(key)
+    return raw === null ? '' : String(JSON.parse(raw) ?? '')
+  } catch {
+    return localStorage.getItem(key) ?? ''
+  }
+}
+
+const early = startEarlyCalls(
+  { fetch: (...args) => fetch(...args), document, now: () => Date.now(), token: () => stored('token') },
   new URL('settings.json', base).href,
-  path.replace(/^\/+|\/+$/g, '') || ENTRY_ROUTE,
-  new URLSearchParams(location.search),
+  route,
+  query,
 )
+
+const shell = drawShell(
+  { window, document },
+  route,
+  early,
+  !splashDue(stored('lastClickTime'), Date.now()),
+  () => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = __OLVENA_APP_ENTRY__
+    document.head.append(script)
+  },
+)
+
+window.olvenaEarly = { ...early, handOver: shell.handOver }

@@ -7,5 +7,5 @@ declare module '*.vue' {
 
 interface Window {
   /** The settings and first calls that index.html started before the first script ran. */
-  olvenaEarly?: import('./boot/earlyCalls').EarlyBoot
+  olvenaEarly?: import('./boot/earlyCalls').EarlyBoot & Partial<import('./boot/shell').Shell>
 }

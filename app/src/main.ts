@@ -10,6 +10,8 @@ import { loadPage } from './pages/registry'
 import { createWebPlatform } from './platform/web'
 import { vantAccessibility } from './platform/web/vant/accessibility'
 import './styles/global.css'
+// The first look that index.html draws before this script runs (boot/shell.ts).
+import './boot/shell.css'
 
 const BASE = import.meta.env.BASE_URL
 
@@ -68,6 +70,7 @@ async function boot(root: HTMLElement) {
   provideApp(vueApp, app)
   vueApp.use(vantAccessibility)
   vueApp.mount(root)
+  window.olvenaEarly?.handOver?.(root)
   app.launch()
 }
 

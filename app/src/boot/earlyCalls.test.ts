@@ -148,6 +148,28 @@ describe('startEarlyCalls', () => {
     expect(stale.take(sent.at(-1)!)).toBeUndefined()
   })
 
+  it("answers each call's data to the first look once it arrives, and nothing for a call that failed", async () => {
+    const { world } = fakeWorld({ ...REPLIES, 'zadaruviz/goods/goods_lists': 'not an envelope' })
+    const mall = startEarlyCalls(
+      world,
+      '/settings.json',
+      'pages/shoppingCentre/shoppingCentre',
+      new URLSearchParams(),
+    )
+    expect(await mall.answer('zadaruviz/category/index')).toEqual([CATEGORY])
+    expect(await mall.answer('zadaruviz/goods/goods_lists')).toBeUndefined()
+
+    const broken = { ...world, fetch: (async () => new Response('', { status: 500 })) as typeof fetch }
+    const product = startEarlyCalls(
+      broken,
+      '/settings.json',
+      'pages/productDetails/productDetails',
+      new URLSearchParams('goods_id=21'),
+    )
+    await expect(product.settings).rejects.toThrow('HTTP 500')
+    expect(await product.answer('zadaruviz/goods/goods_detail')).toBeUndefined()
+  })
+
   it('sends nothing but the settings for a screen it does not know', async () => {
     const { world, sent } = fakeWorld(REPLIES)
     await startEarlyCalls(world, '/settings.json', 'pages/login/login', new URLSearchParams()).settings

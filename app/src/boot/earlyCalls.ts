@@ -105,6 +105,8 @@ export interface EarlyBoot {
   settings: Promise<unknown>
   /** The reply of a call sent early, once; undefined when this call was not sent early. */
   take(request: EarlyRequest): Promise<EarlyReply> | undefined
+  /** The `data` of the route's early call to `path` once answered, undefined when it failed. */
+  answer(path: string): Promise<any>
 }
 
 interface EarlyWorld {
@@ -122,6 +124,17 @@ export function startEarlyCalls(
   query: URLSearchParams,
 ): EarlyBoot {
   const replies = new Map<string, Promise<EarlyReply>>()
+  const answers = new Map<string, { data: Promise<unknown>; settle(data: unknown): void }>()
+  const answerOf = (path: string) => {
+    let answer = answers.get(path)
+    if (!answer) {
+      let settle: (data: unknown) => void = () => undefined
+      const data = new Promise<unknown>((resolve) => (settle = resolve))
+      answer = { data, settle }
+      answers.set(path, answer)
+    }
+    return answer
+  }
   const started = world.now()
   const settings = world
     .fetch(settingsUrl, { cache: 'no-store' })
@@ -137,7 +150,9 @@ export function startEarlyCalls(
   }
 
   const send = (s: EarlySettings, step: Step) => {
-    const request = earlyRequest(s, step.call(query), world.token())
+    const early = step.call(query)
+    const answer = answerOf(early.path)
+    const request = earlyRequest(s, early, world.token())
     const reply = world
       .fetch(request.url, { method: request.method, headers: request.headers, body: request.body })
       .then(async (res) => ({ status: res.status, text: await res.text() }))
@@ -148,21 +163,22 @@ export function startEarlyCalls(
         try {
           data = JSON.parse(text)?.data
         } catch {
-          return
+          return answer.settle(undefined)
         }
+        answer.settle(data)
         const path = step.picture?.(data)
         if (path) preloadPicture(s.oss + path + EARLY_W75)
         const next = step.next?.(data)
         if (next) send(s, next)
       },
-      () => undefined,
+      () => answer.settle(undefined),
     )
   }
 
   const steps = EARLY_STEPS[route] ?? []
   settings.then(
     (s: EarlySettings) => steps.forEach((step) => send(s, step)),
-    () => undefined,
+    () => steps.forEach((step) => answerOf(step.call(query).path).settle(undefined)),
   )
 
   return {
@@ -173,5 +189,6 @@ export function startEarlyCalls(
       replies.delete(key)
       return world.now() - started < EARLY_REPLY_LIFETIME_MS ? reply : undefined
     },
+    answer: (path) => answerOf(path).data,
   }
 }

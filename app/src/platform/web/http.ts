@@ -63,7 +63,7 @@ function prepare(request: HttpRequest): { url: string; init: RequestInit } {
 }
 
 /** The reply of this very call if index.html sent it before the app started, else undefined. */
-function takeEarly(early: EarlyBoot | undefined, url: string, init: RequestInit) {
+function takeEarly(early: Pick<EarlyBoot, 'take'> | undefined, url: string, init: RequestInit) {
   if (!early || typeof init.body !== 'string') return undefined
   const headers = init.headers as Record<string, string>
   return early.take({ url, method: init.method ?? 'GET', headers, body: init.body })
@@ -71,7 +71,7 @@ function takeEarly(early: EarlyBoot | undefined, url: string, init: RequestInit)
 
 export function createHttp(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
-  early: () => EarlyBoot | undefined = () => window.olvenaEarly,
+  early: () => Pick<EarlyBoot, 'take'> | undefined = () => window.olvenaEarly,
 ): Http {
   return {
     async send(request): Promise<HttpResponse> {

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, capture, phoneContext } from './harness'
+
+// The first look that index.html draws before the app's script runs (app/src/boot/shell.ts): the
+// app draws the same screen beneath it, its largest element exactly where the look's was, so the
+// look's stays the largest paint; then the look goes and nothing of it is left.
+
+/** A phone, and the width of the screen Lighthouse's mobile preset emulates. */
+const WIDTHS = [375, 412]
+const SHELL = '#olv-shell'
+/** Elements of a look that the app must draw alike: its pictures and its texts. */
+const LOOK_PARTS = `${SHELL} img, ${SHELL} h1, ${SHELL} p`
+/** Sub-pixel rounding between two layouts of the same boxes. */
+const SAME_PLACE_PX = 0.5
+
+interface Part {
+  tag: string
+  src: string
+  text: string
+  rect: { x: number; y: number; width: number; height: number }
+}
+
+interface Screen {
+  name: string
+  path: string
+}
+
+const screens: Screen[] = []
+const contexts: BrowserContext[] = []
+
+async function phoneAt(width: number, splash = false): Promise<Page> {
+  const context = await phoneContext({ width, splash })
+  contexts.push(context)
+  const page = await context.newPage()
+  // Whether a look was drawn, and whether each largest paint was part of it when it was reported.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lookSeen: boolean; __paints: { inLook: boolean; url: string }[] }
+    w.__lookSeen = false
+    w.__paints = []
+    new MutationObserver(() => {
+      if (document.getElementById('olv-shell')) w.__lookSeen = true
+    }).observe(document, { childList: true, subtree: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { element: Element | null; url: string }[])
+        w.__paints.push({ inLook: !!entry.element?.closest('#olv-shell'), url: entry.url })
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  return page
+}
+
+/** The look alone: the app's script is refused, so the look stays as drawn. */
+async function lookAlone(screen: Screen, width: number): Promise<Part[]> {
+  const page = await phoneAt(width)
+  await page.route('**/assets/index-*.js', (route) => route.abort())
+  await page.goto(screen.path)
+  await page.locator(LOOK_PARTS).first().waitFor()
+  await page.waitForFunction(
+    (shell) => [...document.querySelectorAll<HTMLImageElement>(`${shell} img`)].every((img) => img.complete),
+    SHELL,
+  )
+  await capture(page, `first-look-${screen.name}-${width}`)
+  const parts = await page.locator(LOOK_PARTS).evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const { x, y, width, height } = node.getBoundingClientRect()
+      return {
+        tag: node.tagName,
+        src: node instanceof HTMLImageElement ? node.src : '',
+        text: node.textContent?.trim() ?? '',
+        rect: { x, y, width, height },
+      }
+    }),
+  )
+  // A paragraph that only holds a picture is checked by its picture.
+  return parts.filter((part) => part.src || part.text)
+}
+
+/** Where the app's page draws each part: the same picture, or the same text, in the page itself (the n-th of a repeated one). */
+async function inTheApp(page: Page, parts: Part[]) {
+  return page.evaluate(
+    (parts) =>
+      parts.map((part, index) => {
+        const alike = (other: { tag: string; src: string; text: string }) =>
+          other.tag === part.tag && other.src === part.src && other.text === part.text
+        const nth = parts.slice(0, index).filter(alike).length
+        const candidates = [...document.querySelectorAll(`.page-frame ${part.tag}`)]
+        const same = candidates.filter((node) =>
+          part.src ? (node as HTMLImageElement).src === part.src : node.textContent?.trim() === part.text,
+        )[nth]
+        if (!same) return null
+        const { x, y, width, height } = same.getBoundingClientRect()
+        return { x, y, width, height }
+      }),
+    parts,
+  )
+}
+
+beforeAll(async () => {
+  const goods = await api<{ data: { id: number }[] }>('zadaruviz/goods/goods_lists', { new: '1' })
+  const listed = await api<{ data: { id: number }[] }>('zadaruviz/article/get_articles_by_id', {
+    category_id: '1',
+    page: '1',
+  })
+  const articles = await Promise.all(
+    listed.data.data.map((a) =>
+      api<{ id: number; content: string }>('zadaruviz/article/article_detail', { article_id: String(a.id) }),
+    ),
+  )
+  const pictured = articles.find((a) => a.data.content.includes('<img'))!.data.id
+  const plain = articles.find((a) => !a.data.content.includes('<img'))!.data.id
+  const article = '/pages/ContentTutorials/InstrumentTutorials?id='
+  screens.push(
+    { name: 'home', path: '/pages/index/index' },
+    { name: 'mall', path: '/pages/shoppingCentre/shoppingCentre' },
+    { name: 'product', path: `/pages/productDetails/productDetails?goods_id=${goods.data.data[0].id}` },
+    { name: 'article-pictured', path: article + pictured },
+    { name: 'article-text', path: article + plain },
+    { name: 'login', path: '/pages/login/login' },
+  )
+})
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()))
+})
+
+describe('the first look before the app runs', () => {
+  it.each(WIDTHS)('is drawn where the app then draws the same screen, %i px wide', async (width) => {
+    for (const screen of screens) {
+      const look = await lookAlone(screen, width)
+      expect(look.length, screen.name).toBeGreaterThan(0)
+
+      const page = await phoneAt(width)
+      await page.goto(screen.path)
+      await page.waitForFunction(
+        (shell) =>
+          (window as unknown as { __lookSeen: boolean }).__lookSeen && !document.querySelector(shell),
+        SHELL,
+      )
+      const drawn = await inTheApp(page, look)
+      for (const [i, part] of look.entries()) {
+        const what = `${screen.name} ${width}px ${part.tag} ${part.src || part.text}`
+        expect(drawn[i], what).not.toBeNull()
+        for (const side of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(drawn[i]![side] - part.rect[side]), `${what}: ${side}`).toBeLessThanOrEqual(
+            SAME_PLACE_PX,
+          )
+      }
+      // Nothing the app drew afterwards was larger than the look's own largest paint.
+      const paints = await page.evaluate(
+        () => (window as unknown as { __paints: { inLook: boolean }[] }).__paints,
+      )
+      expect(paints.at(-1)?.inLook, `${screen.name} ${width}px: ${JSON.stringify(paints)}`).toBe(true)
+      await page.context().close()
+    }
+  })
+
+  it('leaves the screen to a splash that is due', async () => {
+    const page = await phoneAt(375, true)
+    await page.goto('/pages/index/index')
+    await page.waitForURL('**/pages/splashPage/splashPage')
+    await page.getByRole('button', { name: /跳过/ }).waitFor()
+    expect(await page.evaluate(() => (window as unknown as { __lookSeen: boolean }).__lookSeen)).toBe(false)
+  })
+})
