@@ -58,7 +58,15 @@ export function inlineEarly(appRoot: string): Plugin {
         const page = html.replace(entry[0], '')
         const at = page.indexOf(STYLESHEET)
         if (at < 0) throw new Error("the app's stylesheet link is missing from index.html")
-        return page.slice(0, at) + `<script>(function(){${code}})()</script>\n    ` + page.slice(at)
+        // A line after the stylesheet runs only once it has arrived, and says so.
+        const after = page.indexOf('>', at) + 1
+        return (
+          page.slice(0, at) +
+          `<script>(function(){${code}})()</script>\n    ` +
+          page.slice(at, after) +
+          `\n    <script>window.olvenaStyled&&olvenaStyled()</script>` +
+          page.slice(after)
+        )
       },
     },
   }

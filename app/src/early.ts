@@ -9,39 +9,60 @@ const ENTRY_ROUTE = 'pages/index/index'
 /** The app's first script; the build writes its address here. */
 declare const __OLVENA_APP_ENTRY__: string
 
-const base = new URL(import.meta.env.BASE_URL, document.baseURI)
-const path = location.pathname.startsWith(base.pathname) ? location.pathname.slice(base.pathname.length) : ''
-const route = path.replace(/^\/+|\/+$/g, '') || ENTRY_ROUTE
-const query = new URLSearchParams(location.search)
+// The page's stylesheet has arrived once the line after its link runs (`olvenaStyled()`, written
+// by the build): the app measures what it draws, so, like a script tag of the page, it waits.
+let styled: () => void = () => undefined
+const styleSheetIn = new Promise<void>((resolve) => (styled = resolve))
+window.olvenaStyled = () => styled()
+
+let started = false
+function startApp() {
+  if (started) return
+  started = true
+  void styleSheetIn.then(() => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = __OLVENA_APP_ENTRY__
+    document.head.append(script)
+  })
+}
 
 function stored(key: string): string {
   try {
     const raw = localStorage.getItem(key)
     return raw === null ? '' : String(JSON.parse(raw) ?? '')
   } catch {
-    return localStorage.getItem(key) ?? ''
+    try {
+      return localStorage.getItem(key) ?? ''
+    } catch {
+      return ''
+    }
   }
 }
 
-const early = startEarlyCalls(
-  { fetch: (...args) => fetch(...args), document, now: () => Date.now(), token: () => stored('token') },
-  new URL('settings.json', base).href,
-  route,
-  query,
-)
-
-const shell = drawShell(
-  { window, document },
-  route,
-  early,
-  !splashDue(stored('lastClickTime'), Date.now()),
-  () => {
-    const script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = __OLVENA_APP_ENTRY__
-    document.head.append(script)
-  },
-)
-
-window.olvenaEarly = { ...early, handOver: shell.handOver }
+try {
+  const base = new URL(import.meta.env.BASE_URL, document.baseURI)
+  const path = location.pathname.startsWith(base.pathname)
+    ? location.pathname.slice(base.pathname.length)
+    : ''
+  const route = path.replace(/^\/+|\/+$/g, '') || ENTRY_ROUTE
+  const early = startEarlyCalls(
+    { fetch: (...args) => fetch(...args), document, now: () => Date.now(), token: () => stored('token') },
+    new URL('settings.json', base).href,
+    route,
+    new URLSearchParams(location.search),
+  )
+  const shell = drawShell(
+    { window, document },
+    route,
+    early,
+    !splashDue(stored('lastClickTime'), Date.now()),
+    startApp,
+  )
+  window.olvenaEarly = { ...early, handOver: shell.handOver }
+} catch (error) {
+  // Whatever went wrong here, the app itself still starts, and asks for everything on its own.
+  console.error('early start failed', error)
+  startApp()
+}

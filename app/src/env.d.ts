@@ -8,4 +8,6 @@ declare module '*.vue' {
 interface Window {
   /** The settings and first calls that index.html started before the first script ran. */
   olvenaEarly?: import('./boot/earlyCalls').EarlyBoot & Partial<import('./boot/shell').Shell>
+  /** Called by index.html once its stylesheet has arrived (early.ts). */
+  olvenaStyled?: () => void
 }

@@ -263,7 +263,11 @@ export function drawShell(
       : win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(start)))
 
   const draw = async () => {
-    const oss = early.settings.then((settings: any) => String(settings?.oss ?? ''))
+    // Without settings no call was sent: a look waits on its answers, and draws nothing.
+    const oss = early.settings.then(
+      (settings: any) => String(settings?.oss ?? ''),
+      () => '',
+    )
     const drawn = await look({ answer: early.answer, oss, doc })
     if (!drawn || gone) return start()
     await new Promise<void>(whenBody)
