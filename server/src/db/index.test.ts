@@ -24,6 +24,44 @@ describe('statements', () => {
   })
 })
 
+describe('rows', () => {
+  const table = async () => {
+    const db = (await openDatabase(':memory:')) as SqliteDatabase
+    await db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER, r REAL, s TEXT, b BLOB);
+      INSERT INTO t VALUES (1, 7, 1.5, '林小欧', x'0102'), (2, NULL, NULL, NULL, NULL), (3, -1, 0.1, '', x'')`)
+    return db
+  }
+
+  it.each([
+    ['every column', 'SELECT * FROM t ORDER BY id'],
+    ['columns renamed, a later one of the same name winning', 'SELECT id, s AS n, n, r AS id FROM t'],
+    ['no row', 'SELECT * FROM t WHERE id > 9'],
+    ['a column named like the prototype', 'SELECT id AS "__proto__", s FROM t'],
+  ])('are the objects the driver itself makes: %s', async (_, sql) => {
+    const db = await table()
+    const driver = db.connection.prepare(sql).all()
+    const rows = await db.all(sql)
+    expect(rows).toStrictEqual(driver)
+    expect(rows.map((r) => Object.keys(r as object))).toEqual(driver.map((r) => Object.keys(r as object)))
+    expect(await db.get(sql)).toStrictEqual(driver[0])
+  })
+
+  it.each([
+    ['LIMIT ?', [2], [1, 2]],
+    ['LIMIT ?', [1], [1]],
+    ['limit ? offset ?', [1, 1], [2]],
+    ['LIMIT ? OFFSET ?', [5, 2], [3]],
+    ['LIMIT ?', ['2'], [1, 2]],
+    ['LIMIT ?', [-1], [1, 2, 3]],
+  ])('take a bound %s of %j as written', async (limit, params, ids) => {
+    const db = await table()
+    expect(await db.values(`SELECT id FROM t ORDER BY id ${limit}`, ...params)).toEqual(ids)
+    expect(await db.all(`SELECT id FROM t ORDER BY id ${limit}`, ...params)).toEqual(
+      ids.map((id) => ({ id })),
+    )
+  })
+})
+
 describe('transactions', () => {
   const files: string[] = []
   afterEach(() =>

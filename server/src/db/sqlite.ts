@@ -7,6 +7,39 @@ import type { DB, RunResult } from './types.js'
 /** SQL built for lists (`IN (?, ?, ...)`) varies with their length; past this many texts, compile anew. */
 const MAX_CACHED_STATEMENTS = 1000
 
+/**
+ * This build of SQLite (STAT4) lets the planner read a bound LIMIT, so binding one expires the statement
+ * and every run compiles its text again, about as dear as the query itself; `?+0` is the same number,
+ * out of the planner's sight. OFFSET and the other values are not read that way.
+ */
+const BOUND_LIMIT = /\bLIMIT\s+\?(?![\w?])/gi
+const prepared = (connection: Database.Database, sql: string) =>
+  connection.prepare(sql.replace(BOUND_LIMIT, 'LIMIT ?+0'))
+
+/** A statement that gives rows, with the function that makes each row an object (none: the driver does). */
+interface RowReader {
+  statement: Database.Statement
+  shape?: (row: unknown[]) => unknown
+}
+
+/**
+ * The driver builds a row object one property at a time through V8's API, which costs as much again
+ * as reading the values; its arrays, made objects by a function written for the statement's columns,
+ * give the same objects (same keys in the same order, a later column of the same name winning) in
+ * about half the time.
+ */
+function rowShape(statement: Database.Statement): RowReader['shape'] {
+  if (!statement.reader) return undefined
+  statement.raw(true)
+  // A column named __proto__ sets the prototype here as it does in the driver's own objects.
+  const fields = statement
+    .columns()
+    .map((c, i) => `${JSON.stringify(c.name)}: row[${i}]`)
+    .join(', ')
+  // The text holds only the quoted column names.
+  return new Function('row', `return { ${fields} }`) as (row: unknown[]) => unknown
+}
+
 interface Scope {
   depth: number
   open: boolean
@@ -29,6 +62,7 @@ export class SqliteDatabase implements DB {
   readonly dialect = 'sqlite' as const
   readonly connection: Database.Database
   private readonly statements = new Map<string, Database.Statement>()
+  private readonly readers = new Map<string, RowReader>()
   private readonly plucked = new Map<string, Database.Statement>()
   private readonly scope = new AsyncLocalStorage<Scope>()
   private held = false
@@ -47,13 +81,13 @@ export class SqliteDatabase implements DB {
   }
 
   async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    if (this.mustWait()) return this.queued(() => this.statement(sql).get(...params) as T | undefined)
-    return this.statement(sql).get(...params) as T | undefined
+    if (this.mustWait()) return this.queued(() => this.first<T>(sql, params))
+    return this.first<T>(sql, params)
   }
 
   async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
-    if (this.mustWait()) return this.queued(() => this.statement(sql).all(...params) as T[])
-    return this.statement(sql).all(...params) as T[]
+    if (this.mustWait()) return this.queued(() => this.every<T>(sql, params))
+    return this.every<T>(sql, params)
   }
 
   async value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
@@ -156,6 +190,33 @@ export class SqliteDatabase implements DB {
     else this.held = false
   }
 
+  private first<T>(sql: string, params: unknown[]): T | undefined {
+    const { statement, shape } = this.reader(sql)
+    const row = statement.get(...params) as unknown[] | undefined
+    return (shape && row ? shape(row) : row) as T | undefined
+  }
+
+  private every<T>(sql: string, params: unknown[]): T[] {
+    const { statement, shape } = this.reader(sql)
+    const rows = statement.all(...params) as unknown[][]
+    if (!shape) return rows as T[]
+    const objects = new Array<T>(rows.length)
+    for (let i = 0; i < rows.length; i++) objects[i] = shape(rows[i]) as T
+    return objects
+  }
+
+  private reader(sql: string): RowReader {
+    let reader = this.readers.get(sql)
+    if (!reader) {
+      const statement = prepared(this.connection, sql)
+      // A shape pays for its making over many runs: a text run once keeps the driver's objects.
+      if (this.readers.size >= MAX_CACHED_STATEMENTS) return { statement }
+      reader = { statement, shape: rowShape(statement) }
+      this.readers.set(sql, reader)
+    }
+    return reader
+  }
+
   private statement(sql: string): Database.Statement {
     return this.cached(this.statements, sql, false)
   }
@@ -167,7 +228,7 @@ export class SqliteDatabase implements DB {
   private cached(cache: Map<string, Database.Statement>, sql: string, pluck: boolean) {
     let statement = cache.get(sql)
     if (!statement) {
-      statement = this.connection.prepare(sql)
+      statement = prepared(this.connection, sql)
       if (pluck) statement.pluck()
       if (cache.size < MAX_CACHED_STATEMENTS) cache.set(sql, statement)
     }
