@@ -72,15 +72,19 @@ export async function receiveOrder(db: DB, userId: number, orderId: number, now 
   })
 }
 
+const DELIVERED_DUE = 'state = ? AND delivered_at <= ?'
+
 /** Completes delivered orders whose customer did not confirm within the time allowed. */
 export async function completeDeliveredOrders(db: DB, now = Date.now()): Promise<number> {
+  const due = [STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS]
+  // Most calls find none due: looking first takes no write lock, which every other writer would wait for.
+  if (!(await db.get(`SELECT 1 FROM shop_orders WHERE ${DELIVERED_DUE} LIMIT 1`, ...due))) return 0
   return (
     await db.run(
-      `UPDATE shop_orders SET state = ?, received_at = ?, is_bind = ${NOTHING_TO_BIND} WHERE state = ? AND delivered_at <= ?`,
+      `UPDATE shop_orders SET state = ?, received_at = ?, is_bind = ${NOTHING_TO_BIND} WHERE ${DELIVERED_DUE}`,
       STATE_COMPLETE,
       now,
-      STATE_RECEIVED,
-      now - AUTO_COMPLETE_DAYS * DAY_MS,
+      ...due,
     )
   ).changes
 }
