@@ -1,11 +1,15 @@
 // The yardstick of the load benchmark: bare Fastify and better-sqlite3 running the SQL the measured
-// calls need (a token lookup, the user row and its five counters; a goods page; an order page with
-// its lines; a ready, compressed body), nothing more.
+// calls run (a token lookup, the user row and its five counters; a goods page; the account, the two
+// looks for orders due to expire or complete, an order page with its lines; a ready, compressed
+// body), nothing more.
 import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { regionTree } from '../src/domain/regions.js'
+import { AUTO_COMPLETE_DAYS } from '../src/domain/orders/moves.js'
+import { STATE_RECEIVED, STATE_UNPAID, UNPAID_ORDER_TTL_MS } from '../src/domain/shop/orders.js'
+import { DAY_MS } from '../src/domain/shop/time.js'
 
 const PAGE_SIZE = 10
 const db = new Database(process.env.BARE_DB ?? ':memory:', { readonly: true })
@@ -26,27 +30,53 @@ const coupons = db
   )
   .pluck()
 const goodsCount = db.prepare('SELECT COUNT(*) FROM shop_goods g WHERE g.status = 1').pluck()
+// The texts as the server's SQLite layer prepares them, a bound LIMIT written `?+0` (see src/db/sqlite.ts).
 const goodsPage = db.prepare(
   `SELECT g.id, g.name, g.sub_name, g.thumb_image, g.images, g.actual_num, g.bind_skip, g.category_id,
      (SELECT MIN(price_cents) FROM shop_skus s WHERE s.goods_id = g.id) AS min_price
-   FROM shop_goods g WHERE g.status = 1 ORDER BY g.weigh DESC, g.id LIMIT ? OFFSET 0`,
+   FROM shop_goods g WHERE g.status = 1 ORDER BY g.weigh DESC, g.id ASC LIMIT ?+0 OFFSET ?`,
 )
-const orderCount = db
-  .prepare("SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND order_type = 'goods'")
-  .pluck()
+/** The mall asks for no page size: the call's default page. */
+const GOODS_PAGE_SIZE = 999
+const account = db.prepare(
+  'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+)
+const unpaidDue = db.prepare(
+  'SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
+)
+const deliveredDue = db.prepare('SELECT 1 FROM shop_orders WHERE state = ? AND delivered_at <= ? LIMIT 1')
+const orderCount = db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND order_type = ?').pluck()
 const orderPage = db.prepare(
-  "SELECT * FROM shop_orders WHERE user_id = ? AND order_type = 'goods' ORDER BY id DESC LIMIT ? OFFSET 0",
+  `SELECT id, order_no, order_type, state, pay_status, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
+     express_no, is_bind, ocare_device_id, created_at, consignee, mobile, address_detail, province, city, region
+   FROM shop_orders WHERE user_id = ? AND order_type = ? ORDER BY id DESC LIMIT ?+0 OFFSET ?`,
 )
+const lineStatements = new Map<number, Database.Statement>()
+/** The lines of a page of orders, one statement per length of the id list, kept as the server keeps it. */
+function linesOf(ids: number[]) {
+  let statement = lineStatements.get(ids.length)
+  if (!statement) {
+    statement = db.prepare(
+      `SELECT id, order_id, goods_id, goods_sku_id, is_ocare, goods_name, image, sku_title, day, sku_price_cents,
+         total_num, total_cents, real_pay_cents, refund_id, refund_num, refund_status, is_bind
+       FROM shop_order_goods WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    )
+    lineStatements.set(ids.length, statement)
+  }
+  return statement.all(...ids)
+}
 const body = Buffer.from(JSON.stringify({ code: 1, msg: '成功', data: regionTree() }))
 const gzipped = zlib.gzipSync(body)
 const brotli = zlib.brotliCompressSync(body)
 
-function caller(token: unknown): number | undefined {
-  const hash = crypto
+const tokenHash = (token: unknown) =>
+  crypto
     .createHash('sha256')
     .update(String(token ?? ''))
     .digest('hex')
-  return (tokenUser.get(hash, Date.now()) as { id: number } | undefined)?.id
+
+function caller(token: unknown): number | undefined {
+  return (tokenUser.get(tokenHash(token), Date.now()) as { id: number } | undefined)?.id
 }
 
 const app = Fastify({ logger: false })
@@ -59,19 +89,19 @@ app.post('/user/info', async (req) => {
 app.post('/goods_lists', async () => ({
   code: 1,
   msg: '成功',
-  data: { total: goodsCount.get(), data: goodsPage.all(20) },
+  data: { total: goodsCount.get(), data: goodsPage.all(GOODS_PAGE_SIZE, 0) },
 }))
 app.post('/order/lists', async (req) => {
-  const id = caller(req.headers.token)
-  if (!id) return { code: 401, msg: '请先登录', data: null }
-  const orders = orderPage.all(id, PAGE_SIZE) as { id: number }[]
-  const ids = orders.map((o) => o.id)
-  const lines = ids.length
-    ? db
-        .prepare(`SELECT * FROM shop_order_goods WHERE order_id IN (${ids.map(() => '?').join(',')})`)
-        .all(...ids)
-    : []
-  return { code: 1, msg: '成功', data: { total: orderCount.get(id), data: orders, lines } }
+  const now = Date.now()
+  const user = account.get(tokenHash(req.headers.token), now) as { id: number } | undefined
+  if (!user) return { code: 401, msg: '请先登录', data: null }
+  const due = [
+    unpaidDue.all(STATE_UNPAID, now - UNPAID_ORDER_TTL_MS),
+    deliveredDue.get(STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS),
+  ]
+  const orders = orderPage.all(user.id, 'goods', PAGE_SIZE, 0) as { id: number }[]
+  const lines = orders.length ? linesOf(orders.map((o) => o.id)) : []
+  return { code: 1, msg: '成功', data: { total: orderCount.get(user.id, 'goods'), data: orders, lines, due } }
 })
 app.post('/addressJson', async (req, reply) => {
   const br = /\bbr\b/.test(String(req.headers['accept-encoding']))
