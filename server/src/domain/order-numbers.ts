@@ -1,3 +1,5 @@
+import type { DB } from '../db/index.js'
+
 /** China Standard Time, in which order numbers tell the time. */
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
@@ -7,17 +9,28 @@ export function orderStamp(now: number): string {
 }
 
 /**
- * The id and number columns of a new numbered row, for an INSERT: the number is its one parameter
- * (prefix and time) followed by the last `digits` of the id the row is about to get. Both read that
- * id inside the one statement, so no two rows share a number unless 10^digits of them are made in
- * the same second.
+ * The id and number of a new numbered row, for an INSERT inside a transaction: `columns` and
+ * `values` go into the statement and `params` are their values. The number is `prefix` followed by
+ * the last `digits` of the id, so no two rows share a number unless 10^digits of them are made in
+ * the same second. SQLite's id follows the largest (the transaction holds the write lock); PostgreSQL's
+ * comes from the table's sequence, which concurrent transactions never conflict on, where reading the
+ * largest id would make any two rows inserted at once a serialization failure.
  */
-export function numberedRow(table: string, digits: number): { columns: string; values: string } {
-  const nextId = `(SELECT COALESCE(MAX(id), 0) + 1 FROM ${table})`
+export async function numberedRow(
+  db: DB,
+  table: string,
+  prefix: string,
+  digits: number,
+): Promise<{ columns: string; values: string; params: [number, string] }> {
+  const id = Number(
+    db.dialect === 'postgres'
+      ? await db.value(`SELECT nextval(pg_get_serial_sequence('${table}', 'id'))`)
+      : await db.value(`SELECT COALESCE(MAX(id), 0) + 1 FROM ${table}`),
+  )
   const modulus = 10 ** digits
-  // zero-padded in SQL both engines speak: 10^digits + n, less its leading 1
   return {
     columns: 'id, order_no',
-    values: `${nextId}, ? || SUBSTR(CAST(${modulus} + ${nextId} % ${modulus} AS TEXT), 2)`,
+    values: '?, ?',
+    params: [id, prefix + String(id % modulus).padStart(digits, '0')],
   }
 }

@@ -254,12 +254,17 @@ export async function signUp(
     if (mine) throw fail('您已报名该活动，请在我的活动中查看')
     if ((await placesLeft(db, a)) === 0) throw fail('名额已满')
     const free = a.price_cents === 0
-    const numbered = numberedRow('activity_orders', ORDER_NO_DIGITS)
+    const numbered = await numberedRow(
+      db,
+      'activity_orders',
+      ORDER_NO_PREFIX + orderStamp(now),
+      ORDER_NO_DIGITS,
+    )
     const id = await db.insert(
       `INSERT INTO activity_orders (${numbered.columns}, activity_id, user_id, name, mobile, total_price_cents, pay_price_cents,
              pay_type, pay_status, paid_at, created_at)
            VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ORDER_NO_PREFIX + orderStamp(now),
+      ...numbered.params,
       a.id,
       userId,
       r.name,

@@ -219,12 +219,12 @@ export async function applyForRepair(
     const d = await ownBoundDevice(db, userId, req.device_id)
     refuseTradedIn(d, '不能申请售后')
     if (await openRepairOf(db, d.id)) throw fail('该设备已有进行中的售后，请勿重复申请')
-    const numbered = numberedRow('repairs', REPAIR_NO_DIGITS)
+    const numbered = await numberedRow(db, 'repairs', REPAIR_NO_PREFIX + orderStamp(now), REPAIR_NO_DIGITS)
     const insertedId = await db.insert(
       `INSERT INTO repairs (${numbered.columns}, user_id, device_id, name, mobile, city, address, buy_date, problem_content,
            problem_images, chai_test, skin_test, call_mobile, call_time_desc, created_at)
            VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      REPAIR_NO_PREFIX + orderStamp(now),
+      ...numbered.params,
       userId,
       d.id,
       req.name,

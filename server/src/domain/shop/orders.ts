@@ -194,12 +194,12 @@ export async function commitPlan(
   const kind: OrderKind = r.type === 'ocare' ? 'ocare' : 'goods'
   if (kind === 'goods' && !plan.address) throw fail('请选择收货地址')
   const a = plan.address
-  const numbered = numberedRow('shop_orders', ORDER_NO_DIGITS)
+  const numbered = await numberedRow(db, 'shop_orders', orderStamp(now), ORDER_NO_DIGITS)
   const orderId = await db.insert(
     `INSERT INTO shop_orders (${numbered.columns}, user_id, order_type, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
        user_coupon_id, change_device_id, ocare_device_id, address_id, consignee, mobile, province, city, region,
        address_detail, created_at) VALUES (${numbered.values}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    orderStamp(now),
+    ...numbered.params,
     plan.userId,
     kind,
     payType,
