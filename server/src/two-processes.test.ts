@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from './db/index.js'
 import { startServerProcesses, type ServerProcess, type ServerProcesses } from './http/test-processes.js'
 import type { Envelope } from './http/call.js'
-import { customer, homeAddress, insertCoupon } from './domain/shop/fixtures.js'
+import { customer, homeAddress, insertCoupon, insertGoods, insertSku } from './domain/shop/fixtures.js'
 import { grantCoupon } from './domain/shop/coupons.js'
 import { seedDeviceFixture, ownerOf, type DeviceFixture } from './domain/devices/fixtures.js'
 import { issueTradeCode } from './domain/devices/transfer.js'
@@ -18,6 +18,7 @@ const ORDERS_PER_PROCESS = 2000
 const ORDER_CUSTOMERS = 20
 const IN_FLIGHT = 50
 const ORDERS_TIMEOUT_MS = 120_000
+const ORDER_STOCK = 1_000_000
 /** Orders of the burst one process is killed in, and how many are answered before. */
 const BURST = 1000
 const KILL_AFTER = 200
@@ -26,23 +27,30 @@ const SIGN_UP = { name: '张三', mobile: '13900050001', method: 'app', pay_type
 
 let mobiles = 0
 
-type Buyer = { id: number; token: string; addressId: number }
+type Buyer = { id: number; token: string; addressId: number; goodsId: number; skuId: number }
+const ORDER_PRICE_CENTS = 30000
 
-/** Customers with an address each, to spread a burst of orders over. */
+/**
+ * Customers with an address and a product of their own each (plenty in stock), to spread a burst of
+ * orders over: orders of different goods placed at once must not get in each other's way.
+ */
 async function orderBuyers(d: DB): Promise<Buyer[]> {
-  return await Promise.all(
-    Array.from({ length: ORDER_CUSTOMERS }, async () => {
-      const c = await customer(d, `1360000${String(++mobiles).padStart(4, '0')}`)
-      return { ...c, addressId: await homeAddress(d, c.id) }
-    }),
-  )
+  const categoryId = (await d.value<number>('SELECT MIN(id) FROM shop_categories'))!
+  const buyers: Buyer[] = []
+  for (let i = 0; i < ORDER_CUSTOMERS; i++) {
+    const c = await customer(d, `1360000${String(++mobiles).padStart(4, '0')}`)
+    const goodsId = await insertGoods(d, { name: `精华 ${mobiles}`, categoryId })
+    const skuId = await insertSku(d, goodsId, ORDER_PRICE_CENTS, ORDER_STOCK)
+    buyers.push({ ...c, addressId: await homeAddress(d, c.id), goodsId, skuId })
+  }
+  return buyers
 }
 
-/** One unit of the care product, bought at once (pay_type 2). */
-const orderOf = (shop: DeviceFixture, buyer: Buyer) => ({
+/** One unit of the goods, bought at once (pay_type 2). */
+const orderOf = (buyer: Pick<Buyer, 'addressId' | 'goodsId' | 'skuId'>) => ({
   type: 'detail',
-  ids: shop.creamId,
-  goods_sku_id: shop.creamSku,
+  ids: buyer.goodsId,
+  goods_sku_id: buyer.skuId,
   goods_num: 1,
   address_id: buyer.addressId,
   user_coupon_id: 0,
@@ -76,7 +84,7 @@ function tally(replies: Envelope[]): Record<string, number> {
 beforeAll(async () => {
   p = await startServerProcesses(async (d) => {
     f = await seedDeviceFixture(d)
-    await d.run('UPDATE shop_skus SET stock = 1000000 WHERE id = ?', f.creamSku)
+    await d.run('UPDATE shop_skus SET stock = ? WHERE id = ?', ORDER_STOCK, f.creamSku)
   })
   db = p.db
 })
@@ -115,7 +123,7 @@ describe('two processes on one database', () => {
     await db.run('UPDATE coupons SET is_change = ? WHERE id = ?', isChange, couponId)
     const held = await grantCoupon(db, buyer.id, couponId, { deviceId: isChange ? f.goodsId : 0 })
     const stock = await db.value('SELECT stock FROM shop_skus WHERE id = ?', f.creamSku)
-    const order = { ...orderOf(f, { ...buyer, addressId }), user_coupon_id: held }
+    const order = { ...orderOf({ addressId, goodsId: f.creamId, skuId: f.creamSku }), user_coupon_id: held }
     const replies = await race(RACERS, (s) =>
       s.call('zadaruviz/order/create_order', order, buyer.token, true),
     )
@@ -166,14 +174,13 @@ describe('two processes on one database', () => {
     expect(tally(replies)).toEqual({ ok: 1, 交易码已使用: RACERS - 1 })
     const winner = takers[replies.findIndex((r) => r.code === 1)]
     expect(await db.value('SELECT user_id FROM devices WHERE id = ?', owner.deviceId)).toBe(winner.id)
-    expect(
-      await db.all(
-        'SELECT user_id, ended_at > 0 AS ended FROM device_owners WHERE device_id = ? ORDER BY id',
-        owner.deviceId,
-      ),
-    ).toEqual([
-      { user_id: owner.id, ended: 1 },
-      { user_id: winner.id, ended: 0 },
+    const owners = await db.all<{ user_id: number; ended_at: number }>(
+      'SELECT user_id, ended_at FROM device_owners WHERE device_id = ? ORDER BY id',
+      owner.deviceId,
+    )
+    expect(owners.map((o) => [o.user_id, o.ended_at > 0])).toEqual([
+      [owner.id, true],
+      [winner.id, false],
     ])
   })
 
@@ -192,14 +199,9 @@ describe('two processes on one database', () => {
             const n = next++
             const buyer = buyers[n % buyers.length]
             const [here, there] = n % 2 ? p.servers : [...p.servers].reverse()
-            const item = { goods_id: f.creamId, goods_sku_id: f.creamSku, goods_num: 1 }
+            const item = { goods_id: buyer.goodsId, goods_sku_id: buyer.skuId, goods_num: 1 }
             note(await here.call('zadaruviz/cart/add', item, buyer.token, true))
-            const order = await there.call(
-              'zadaruviz/order/create_order',
-              orderOf(f, buyer),
-              buyer.token,
-              true,
-            )
+            const order = await there.call('zadaruviz/order/create_order', orderOf(buyer), buyer.token, true)
             note(order)
             if (order.code !== 1) continue
             placed.push(order.data.order_id)
@@ -224,19 +226,15 @@ describe('two processes on one database', () => {
 
 describe('two processes, one killed with SIGKILL in a burst of orders', () => {
   let q: ServerProcesses
-  let g: DeviceFixture
   beforeAll(async () => {
-    q = await startServerProcesses(async (d) => {
-      g = await seedDeviceFixture(d)
-      await d.run('UPDATE shop_skus SET stock = 1000000 WHERE id = ?', g.creamSku)
-    })
+    q = await startServerProcesses(async (d) => void (await seedDeviceFixture(d)))
   })
   afterAll(async () => await q?.close())
 
   it('lose no order they answered, and the other goes on serving', async () => {
     const buyers = await orderBuyers(q.db)
     const [survivor, victim] = q.servers
-    const answered: Array<{ orderId: number; buyerId: number; afterKill: boolean }> = []
+    const answered: Array<{ orderId: number; buyer: Buyer; afterKill: boolean }> = []
     let unanswered = 0
     let killed = false
     let next = 0
@@ -249,7 +247,7 @@ describe('two processes, one killed with SIGKILL in a burst of orders', () => {
           const afterKill = killed
           let r: Envelope<{ order_id: number }>
           try {
-            r = await server.call('zadaruviz/order/create_order', orderOf(g, buyer), buyer.token, true)
+            r = await server.call('zadaruviz/order/create_order', orderOf(buyer), buyer.token, true)
           } catch (error) {
             // only the killed process may leave a call unanswered, and only once it is killed
             if (server !== victim || !killed) throw error
@@ -257,7 +255,7 @@ describe('two processes, one killed with SIGKILL in a burst of orders', () => {
             continue
           }
           expect([r.code, r.msg]).toEqual([1, '下单成功'])
-          answered.push({ orderId: r.data.order_id, buyerId: buyer.id, afterKill })
+          answered.push({ orderId: r.data.order_id, buyer, afterKill })
           if (!killed && answered.length >= KILL_AFTER) {
             killed = true
             victim.child.kill('SIGKILL')
@@ -274,19 +272,27 @@ describe('two processes, one killed with SIGKILL in a burst of orders', () => {
       user_id: number
       pay_cents: number
       lines: number
+      sku: number
       payments: number
     }>(
       `SELECT o.id, o.user_id, o.pay_cents,
-              (SELECT COUNT(*) FROM shop_order_goods l WHERE l.order_id = o.id AND l.goods_sku_id = ?) AS lines,
+              (SELECT COUNT(*) FROM shop_order_goods l WHERE l.order_id = o.id) AS lines,
+              (SELECT MIN(goods_sku_id) FROM shop_order_goods l WHERE l.order_id = o.id) AS sku,
               (SELECT COUNT(*) FROM payments m WHERE m.kind = 'goods' AND m.ref_id = o.id AND m.amount_cents = o.pay_cents) AS payments
          FROM shop_orders o WHERE o.id IN (${ids.map(() => '?').join(',')}) ORDER BY o.id`,
-      g.creamSku,
       ...ids,
     )
     expect(kept).toEqual(
       answered
         .sort((a, b) => a.orderId - b.orderId)
-        .map((a) => ({ id: a.orderId, user_id: a.buyerId, pay_cents: 30000, lines: 1, payments: 1 })),
+        .map((a) => ({
+          id: a.orderId,
+          user_id: a.buyer.id,
+          pay_cents: ORDER_PRICE_CENTS,
+          lines: 1,
+          sku: a.buyer.skuId,
+          payments: 1,
+        })),
     )
   })
 })

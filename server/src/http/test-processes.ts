@@ -3,13 +3,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase, type DB } from '../db/index.js'
+import { isPostgresUrl, openDatabase, type DB } from '../db/index.js'
+import { testDatabase } from '../db/test-databases.js'
 import { freePort } from '../../scripts/free-port.js'
 import type { Envelope } from './call.js'
 
 // Real server processes on one database, for the tests of what must hold across processes: each is
 // `node --import tsx src/main.ts`, as a deployment runs it, and the test holds a handle of its own on
-// the same database to lay out fixtures and read what the processes wrote.
+// the same database to lay out fixtures and read what the processes wrote. The database is the run's
+// engine: one SQLite file, or a PostgreSQL database of its own in the PostgreSQL pass.
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const READY_TIMEOUT_MS = 60_000
@@ -78,11 +80,14 @@ export async function startServerProcesses(
   count = 2,
 ): Promise<ServerProcesses> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-processes-'))
-  const location = path.join(dir, 'olvena.db')
+  const database = await testDatabase('blank')
+  const onPostgres = isPostgresUrl(database.location)
+  const location = onPostgres ? database.location : path.join(dir, 'olvena.db')
   const db = await openDatabase(location)
   await prepare(db)
   const env = {
-    OLVENA_DB: location,
+    OLVENA_DB: onPostgres ? '' : location,
+    OLVENA_DATABASE_URL: onPostgres ? location : '',
     OLVENA_HOST: '127.0.0.1',
     OLVENA_STORE_DIR: path.join(dir, 'store'),
     OLVENA_APP_DIST: '',
@@ -105,6 +110,7 @@ export async function startServerProcesses(
       ),
     )
     await db.close()
+    await database.drop()
     fs.rmSync(dir, { recursive: true, force: true })
   }
   const failed = started.find((s) => s.status === 'rejected')
