@@ -11,14 +11,26 @@ declare const __OLVENA_APP_ENTRY__: string
 
 // The page's stylesheet has arrived once the line after its link runs (`olvenaStyled()`, written
 // by the build): the app measures what it draws, so, like a script tag of the page, it waits.
+let styleSheetArrived = false
 let styled: () => void = () => undefined
 const styleSheetIn = new Promise<void>((resolve) => (styled = resolve))
-window.olvenaStyled = () => styled()
+window.olvenaStyled = () => {
+  styleSheetArrived = true
+  styled()
+}
 
 let started = false
 function startApp() {
   if (started) return
   started = true
+  // Started before the stylesheet is in (a screen without a first look): its download runs beside it.
+  if (!styleSheetArrived) {
+    const preload = document.createElement('link')
+    preload.rel = 'modulepreload'
+    preload.crossOrigin = ''
+    preload.href = __OLVENA_APP_ENTRY__
+    document.head.append(preload)
+  }
   void styleSheetIn.then(() => {
     const script = document.createElement('script')
     script.type = 'module'
