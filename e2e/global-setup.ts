@@ -6,7 +6,9 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 import type { TestProject } from 'vitest/node'
+import { startPostgres } from '../scripts/services/postgres.mjs'
 import { startRedis } from '../scripts/services/redis.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -20,6 +22,8 @@ const MAX_START_ATTEMPTS = 3
  * them (E2E_REDIS_URL, or a throwaway redis-server started for the run).
  */
 const SERVER_PROCESSES = Number(process.env.E2E_SERVER_PROCESSES || 1)
+/** E2E_DATABASE=postgres keeps the run's data in a throwaway PostgreSQL instead of a SQLite file. */
+const ON_POSTGRES = process.env.E2E_DATABASE === 'postgres'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -74,6 +78,7 @@ interface ServerPlan {
   appDist: string
   logFile: string
   redisUrl: string
+  databaseUrl: string
 }
 
 async function startServer(o: ServerPlan) {
@@ -81,6 +86,7 @@ async function startServer(o: ServerPlan) {
   const publicUrl = `http://${HOST}:${port}`
   const config = {
     dbPath: path.join(o.runDir, 'olvena.db'),
+    databaseUrl: o.databaseUrl,
     storeDir: path.join(o.runDir, 'store'),
     appDist: o.appDist,
     host: HOST,
@@ -118,6 +124,18 @@ async function startServer(o: ServerPlan) {
   return { child, publicUrl, log }
 }
 
+/** A run meant for PostgreSQL that kept its data elsewhere would pass for one that ran on it. */
+async function expectDemoIn(url: string) {
+  const client = new pg.Client(url)
+  await client.connect()
+  try {
+    const { rows } = await client.query('SELECT COUNT(*) AS n FROM users')
+    if (!Number(rows[0].n)) throw new Error('the server did not seed its demo data into PostgreSQL')
+  } finally {
+    await client.end()
+  }
+}
+
 export default async function setup(project: TestProject) {
   const appDist = path.join(root, 'app', 'dist')
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
@@ -134,29 +152,49 @@ export default async function setup(project: TestProject) {
   const given = process.env.E2E_REDIS_URL
   const redis =
     SERVER_PROCESSES > 1 ? (given ? { url: given, stop: async () => {} } : await startRedis()) : null
+  const postgres = ON_POSTGRES ? await startPostgres({ log: path.join(logDir, 'e2e-postgres.log') }) : null
+  const plan = {
+    runDir,
+    adminPassword,
+    appDist,
+    logFile,
+    redisUrl: redis?.url ?? '',
+    databaseUrl: postgres?.url ?? '',
+  }
   let started: Started | undefined
   // A port found free can be taken by another process before the server binds it: then take others.
   for (let attempt = 1; !started; attempt++) {
     try {
-      started = await startServer({ runDir, adminPassword, appDist, logFile, redisUrl: redis?.url ?? '' })
+      started = await startServer(plan)
     } catch (error) {
       const taken = fs.readFileSync(logFile, 'utf8').includes('EADDRINUSE')
-      if (!taken || attempt === MAX_START_ATTEMPTS) throw error
+      if (!taken || attempt === MAX_START_ATTEMPTS) {
+        await Promise.all([redis?.stop(), postgres?.stop()])
+        throw error
+      }
     }
   }
   const { child, publicUrl, log } = started
-  project.provide('baseUrl', publicUrl)
-  project.provide('runDir', runDir)
-  project.provide('adminPassword', adminPassword)
-
-  return async () => {
+  const teardown = async () => {
     const exited = new Promise((resolve) => child.once('exit', resolve))
     child.stdin!.end()
     const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
     await exited
     clearTimeout(timer)
     fs.closeSync(log)
-    await redis?.stop()
+    await Promise.all([redis?.stop(), postgres?.stop()])
     fs.rmSync(runDir, { recursive: true, force: true })
   }
+  if (postgres) {
+    try {
+      await expectDemoIn(postgres.url)
+    } catch (error) {
+      await teardown()
+      throw error
+    }
+  }
+  project.provide('baseUrl', publicUrl)
+  project.provide('runDir', runDir)
+  project.provide('adminPassword', adminPassword)
+  return teardown
 }

@@ -12,6 +12,7 @@ import { ensureBrowsers } from './lib/browsers.mjs'
 import { ensureDependencies } from './lib/deps.mjs'
 import { run } from './lib/run.mjs'
 import { postgresBinDir } from './services/postgres.mjs'
+import { redisInstalled } from './services/redis.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const logDir = path.join(root, '.tmp', 'test-logs')
@@ -135,7 +136,7 @@ const STAGES = [
     phase: 3,
     name: 'server unit tests on PostgreSQL',
     kind: 'tests',
-    requires: 'postgres',
+    requires: ['postgres'],
     env: { OLVENA_TEST_DATABASE: 'postgres' },
     cmd: ['npm', 'test', '-w', 'server', '--', ...vitestArgs('server-postgres')],
   },
@@ -159,6 +160,19 @@ const STAGES = [
     env: { E2E_BROWSER: 'firefox' },
     cmd: [process.execPath, vitest, 'run', '-c', 'e2e/vitest.config.ts', ...vitestArgs('e2e-firefox')],
   },
+  // Every Chromium file once more as a deployment past one process runs: PostgreSQL, Redis, two
+  // server processes on shared ports.
+  {
+    id: 'e2e-postgres',
+    group: 'postgres',
+    phase: 6,
+    name: 'browser tests (Chromium) on PostgreSQL and Redis, two server processes',
+    kind: 'tests',
+    needs: 'build',
+    requires: ['postgres', 'redis'],
+    env: { E2E_DATABASE: 'postgres', E2E_SERVER_PROCESSES: '2' },
+    cmd: [process.execPath, vitest, 'run', '-c', 'e2e/vitest.config.ts', ...vitestArgs('e2e-postgres')],
+  },
 ]
 
 function selectStages(args) {
@@ -169,7 +183,8 @@ function selectStages(args) {
       `unknown stage ${unknown.join(', ')}; stages: engines, circles, app, server, scripts, typecheck, build, e2e, postgres`,
     )
   const groups = new Set(args)
-  if (groups.has('e2e')) groups.add('build') // the browser tests run the freshly built app
+  // the browser tests run the freshly built app
+  if (groups.has('e2e') || groups.has('postgres')) groups.add('build')
   return STAGES.filter((stage) => groups.has(stage.group))
 }
 
@@ -209,6 +224,7 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 /** System services a stage needs: how to tell one is installed, and how to install it. */
 const SERVICES = {
   postgres: { installed: () => postgresBinDir() !== null, hint: 'apt-get install postgresql' },
+  redis: { installed: redisInstalled, hint: 'apt-get install redis-server' },
 }
 
 /**
@@ -216,9 +232,9 @@ const SERVICES = {
  * counts nothing; in CI it fails, so a run never passes without it.
  */
 function missingService(stage) {
-  const service = stage.requires && SERVICES[stage.requires]
-  if (!service || service.installed()) return null
-  const why = `${stage.requires} is not installed (${service.hint})`
+  const missing = (stage.requires ?? []).filter((name) => !SERVICES[name].installed())
+  if (!missing.length) return null
+  const why = `${missing.join(' and ')} not installed (${missing.map((name) => SERVICES[name].hint).join('; ')})`
   if (process.env.CI) {
     console.log(`✗ ${stage.name}: not run, ${why}`)
     return { passed: 0, failed: 1, ok: false }
@@ -256,7 +272,7 @@ async function main() {
   // Stage output goes to log files and is shown only on failure: colour it only for a terminal.
   if (process.stdout.isTTY) env.FORCE_COLOR ??= '1'
   else env.NO_COLOR ??= '1'
-  if (stages.some((stage) => stage.group === 'e2e')) Object.assign(env, await ensureBrowsers())
+  if (stages.some((stage) => stage.id.startsWith('e2e'))) Object.assign(env, await ensureBrowsers())
   fs.mkdirSync(logDir, { recursive: true })
 
   console.log(`Running ${stages.map((stage) => stage.name).join(', ')}; logs in .tmp/test-logs/`)

@@ -91,7 +91,6 @@ export async function startPostgres({ log } = {}) {
   }
   const args = ['-D', data, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])]
   const out = fs.openSync(log ?? path.join(dir, 'server.log'), 'a')
-  if (log && user.uid !== undefined) fs.chownSync(log, user.uid, user.gid)
   const server = spawn(path.join(bin, 'postgres'), args, { ...asUser, stdio: ['ignore', 'ignore', 'pipe'] })
   const exited = new Promise((resolve) => server.once('exit', resolve))
   let stopped
