@@ -18,7 +18,8 @@ const DEBIAN_ROOT = '/usr/lib/postgresql'
 
 /** The folder of initdb and postgres, or null when PostgreSQL is not installed. */
 export function postgresBinDir() {
-  if (process.env.OLVENA_PG_BIN) return process.env.OLVENA_PG_BIN
+  const given = process.env.OLVENA_PG_BIN
+  if (given) return fs.existsSync(path.join(given, 'initdb')) ? given : null
   if (fs.existsSync(DEBIAN_ROOT)) {
     const newest = fs
       .readdirSync(DEBIAN_ROOT)
