@@ -62,6 +62,20 @@ describe("a customer's daily uploads", () => {
     else await expect(upload(me, 1, NOW)).rejects.toThrow('今日上传文件数量已达上限')
   })
 
+  it('write each file once, however often a transaction that lost a race runs again', async () => {
+    const roomy = { ...QUOTA, dailyFiles: 10, dailyBytes: 10_000 }
+    const keys = ['a', 'b', 'c', 'd', 'e']
+    await Promise.all(
+      keys.map((key, i) =>
+        storeWithinQuota(db, roomy, { policyId: `q${i}`, userId: me, kind: 'picture', key, bytes: 1 }, () =>
+          written.push(key),
+        ),
+      ),
+    )
+    expect(written.sort()).toEqual(keys)
+    expect(await counted()).toBe(keys.length)
+  })
+
   it('never count a file whose write failed', async () => {
     const failing = { policyId: 'x', userId: me, kind: 'picture' as const, key: 'k', bytes: 1 }
     await expect(

@@ -72,8 +72,9 @@ export async function checkUploadQuota(
 }
 
 /**
- * Checks the quota, writes the file and counts it, all in one transaction that holds the write lock
- * from its start, so two uploads of one policy can never both take its last place.
+ * Checks the quota and counts the file in one transaction, so two uploads of one policy can never
+ * both take its last place; then writes the file, and takes the count back if the write fails. The
+ * write stays out of the transaction, which runs again when it loses a race on PostgreSQL.
  */
 export async function storeWithinQuota(
   db: DB,
@@ -82,10 +83,9 @@ export async function storeWithinQuota(
   write: () => void,
   now = Date.now(),
 ): Promise<void> {
-  await db.transaction(async () => {
+  const counted = await db.transaction(async () => {
     await checkUploadQuota(db, q, u, now)
-    write()
-    await db.run(
+    return await db.insert(
       'INSERT INTO store_uploads (policy_id, user_id, kind, file_key, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       u.policyId,
       u.userId,
@@ -95,4 +95,10 @@ export async function storeWithinQuota(
       now,
     )
   })
+  try {
+    write()
+  } catch (error) {
+    await db.run('DELETE FROM store_uploads WHERE id = ?', counted)
+    throw error
+  }
 }
