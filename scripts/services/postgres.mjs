@@ -2,9 +2,9 @@
 // free port, without durability (a crash only loses test data), removed when stopped.
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { freePort } from './free-port.mjs'
 
 const HOST = '127.0.0.1'
 const SUPERUSER = 'olvena'
@@ -32,17 +32,6 @@ export function postgresBinDir() {
   } catch {
     return null
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** PostgreSQL refuses to run as root: then it runs as the system's `postgres` account. */
@@ -79,7 +68,7 @@ export async function startPostgres({ log } = {}) {
     fs.rmSync(dir, { recursive: true, force: true })
     throw new Error(`initdb failed: ${error.stderr?.toString() || error.message}`)
   }
-  const port = await freePort()
+  const port = await freePort(HOST)
   const settings = {
     listen_addresses: HOST,
     port,

@@ -1,8 +1,8 @@
 // A throwaway Redis for test runs: Debian's redis-server on loopback at a free port, nothing written
 // to disk (no snapshots, no append-only file), stopped when asked.
 import { spawn, spawnSync } from 'node:child_process'
-import net from 'node:net'
 import os from 'node:os'
+import { freePort } from './free-port.mjs'
 
 const HOST = '127.0.0.1'
 const START_TIMEOUT_MS = 20_000
@@ -13,17 +13,6 @@ const READY = /Ready to accept connections/
 /** Whether redis-server is installed. */
 export function redisInstalled() {
   return spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 function startOn(port) {
@@ -69,7 +58,7 @@ export async function startRedis() {
   if (!redisInstalled())
     throw new Error('redis-server is not installed (Debian: apt-get install redis-server)')
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort()
+    const port = await freePort(HOST)
     let server
     try {
       server = await startOn(port)
