@@ -74,9 +74,18 @@ describe('a socket whose login is still being looked up', () => {
   it('is not taken by a hub that closed meanwhile', async () => {
     const { customer } = await start()
     const { data } = await initialize(server, customer)
-    // a transaction elsewhere holds the database, so the lookup waits until it ends
+    // a transaction elsewhere holds the tokens, so the lookup waits until it ends: on SQLite any
+    // transaction holds the one connection, on PostgreSQL only a lock stops a reader
     let release = () => {}
-    const holding = server.db.transaction(() => new Promise<void>((resolve) => (release = resolve)))
+    let held = () => {}
+    const holds = new Promise<void>((resolve) => (held = resolve))
+    const holding = server.db.transaction(async () => {
+      if (server.db.dialect === 'postgres')
+        await server.db.exec('LOCK TABLE chat_tokens IN ACCESS EXCLUSIVE MODE')
+      held()
+      await new Promise<void>((resolve) => (release = resolve))
+    })
+    await holds
     const late = await ChatSocket.open(server.config.chatPort, data.token_list.fastchat_token)
     late.ws.on('error', () => {})
     server.app.chatHub.closeAll()
