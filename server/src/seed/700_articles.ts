@@ -134,7 +134,7 @@ async function guideArticle(picture: (key: string, look: DemoLook) => Promise<st
       colour: i % 2 ? '#4088F6' : '#E58FA6',
       seed: `第 ${i} 步`,
     })
-    html += `<h3>第 ${i} 步</h3><p><img src="${OSS_MARK}${path}" alt="第 ${i} 步图解" width="1000" height="750"></p>`
+    html += `<h3>第 ${i} 步</h3><p><img src="${OSS_MARK}${path}" alt="第 ${i} 步图解" width="${WIDE.width}" height="${WIDE.height}"></p>`
     html += p('保持探头贴合皮肤，缓慢移动，每个区域停留 3 秒。')
   }
   return html
