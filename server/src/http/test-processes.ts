@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { isPostgresUrl, openDatabase, type DB } from '../db/index.js'
 import { testDatabase } from '../db/test-databases.js'
 import { freePort } from '../../scripts/free-port.js'
+import { inject } from 'vitest'
 import type { Envelope } from './call.js'
 
 // Real server processes on one database, for the tests of what must hold across processes: each is
@@ -73,13 +74,16 @@ async function startOne(env: Record<string, string>): Promise<ServerProcess> {
 
 /**
  * Migrates a fresh database, lets `prepare` lay out its fixtures, then starts `count` server
- * processes on it (no demo data; the fixed SMS code).
+ * processes on it (the fixed SMS code; no demo data unless `seedDemo`, which the processes then
+ * seed as they start, with the run's demo pictures already in their store).
  */
 export async function startServerProcesses(
   prepare: (db: DB) => Promise<void>,
   count = 2,
+  { seedDemo = false } = {},
 ): Promise<ServerProcesses> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-processes-'))
+  if (seedDemo) fs.cpSync(inject('demoPictures'), path.join(dir, 'store'), { recursive: true })
   const database = await testDatabase('blank')
   const onPostgres = isPostgresUrl(database.location)
   const location = onPostgres ? database.location : path.join(dir, 'olvena.db')
@@ -92,7 +96,7 @@ export async function startServerProcesses(
     OLVENA_STORE_DIR: path.join(dir, 'store'),
     OLVENA_APP_DIST: '',
     OLVENA_ADMIN_PASSWORD: '',
-    OLVENA_SEED: '0',
+    OLVENA_SEED: seedDemo ? '1' : '0',
     OLVENA_SMS_CODE: PROCESS_SMS_CODE,
     OLVENA_LOG_LEVEL: 'error',
   }

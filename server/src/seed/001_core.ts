@@ -3,14 +3,13 @@ import type { DB } from '../db/index.js'
 import { defaultConfigs } from '../domain/content.js'
 import { ensureDemoPicture, type DemoLook } from './pictures.js'
 import { toCents } from '../domain/money.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // Demo accounts, configuration, start slides and the numbered articles.
 
 const BRAND_BLUE = '#4088F6'
 const SQUARE = { width: 400, height: 400 }
 const PORTRAIT = { width: 750, height: 1334 }
-
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 const paragraphs = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
@@ -113,7 +112,7 @@ const seed: Seed = async (db, config) => {
   ]
   if (await isEmpty(db, 'users')) {
     const now = Date.now()
-    await db.transaction(async () => {
+    await fillIfEmpty(db, 'users', async () => {
       await db.run(
         `INSERT INTO users (id, mobile, nickname, avatar, is_kefu, balance_cents, gender, birthday, city, address, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -225,7 +224,7 @@ const seed: Seed = async (db, config) => {
         minapp_url: '/pages/shoppingCentre/shoppingCentre',
       },
     ]
-    await db.transaction(async () => {
+    await fillIfEmpty(db, 'start_slides', async () => {
       for (const [i, s] of slides.entries())
         await db.run(
           'INSERT INTO start_slides (image, file, minapp_url, weigh) VALUES (?, ?, ?, ?)',
@@ -238,7 +237,7 @@ const seed: Seed = async (db, config) => {
   }
 
   if (await isEmpty(db, 'singlepages')) {
-    await db.transaction(async () => {
+    await fillIfEmpty(db, 'singlepages', async () => {
       for (const a of ARTICLES)
         await db.run('INSERT INTO singlepages (id, name, content) VALUES (?, ?, ?)', a.id, a.name, a.content)
     })

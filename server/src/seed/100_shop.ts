@@ -10,6 +10,7 @@ import { addShipmentEvent } from '../domain/shop/tracking.js'
 import { ensureDemoPicture, type DemoLook } from './pictures.js'
 import type { ProductShape } from './scenes.js'
 import { mapInOrder } from '../in-order.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // Demo catalogue: devices, care products and accessories with options, care plans, coupons,
 // and for the demo customer an address, coupons and a shipped order with its courier route.
@@ -335,8 +336,6 @@ const COUPONS: DemoCoupon[] = [
   },
 ]
 
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
-
 /** Combination keys: one value id per group, ids in rising order joined by '_' (first group outermost). */
 function combinations(groups: number[][]): number[][] {
   return groups.reduce<number[][]>(
@@ -660,7 +659,7 @@ const seed: Seed = async (db, config) => {
   const pics = await pictures(config)
   if (!(await isEmpty(db, 'shop_goods'))) return
   const now = Date.now()
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'shop_goods', async () => {
     await seedCatalogue(db, pics, now)
     await seedCustomer(db, pics, now)
   })

@@ -1,5 +1,6 @@
 import type { Seed } from './index.js'
 import { recountSession } from '../domain/chat/store.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 const CUSTOMER_MOBILE = '13800000001'
 const AGENT_MOBILE = '13800000002'
@@ -19,15 +20,14 @@ const HISTORY: Array<{ from: 'customer' | 'agent'; text: string; minutesAgo: num
 ]
 
 const seed: Seed = async (db) => {
-  const filled = (await db.value('SELECT COUNT(*) FROM chat_sessions')) as number
-  if (filled > 0) return
+  if (!(await isEmpty(db, 'chat_sessions'))) return
   const idOf = async (mobile: string) =>
     (await db.value('SELECT id FROM users WHERE mobile = ?', mobile)) as number | undefined
   const customerId = await idOf(CUSTOMER_MOBILE)
   const agentId = await idOf(AGENT_MOBILE)
   if (customerId == null || agentId == null) return
   const now = Date.now()
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'chat_sessions', async () => {
     const last = now - HISTORY[HISTORY.length - 1].minutesAgo * MINUTE_MS
     const sessionId = await db.insert(
       'INSERT INTO chat_sessions (customer_id, agent_id, created_at, updated_at) VALUES (?, ?, ?, ?)',

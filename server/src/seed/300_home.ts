@@ -5,6 +5,7 @@ import { toCents } from '../domain/money.js'
 import { bannerInput, pushInput, saveBanner, savePush } from '../domain/home/home.js'
 import { sendNotice } from '../domain/account/notices.js'
 import { ensureDemoPicture, type DemoLook } from './pictures.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // The home tab's pushes, banners and social codes; the demo customer's notices and balance history.
 
@@ -12,8 +13,6 @@ const SQUARE = { width: 400, height: 400 }
 const BANNER = { width: 750, height: 400 }
 const DEMO_CUSTOMER = 1
 const HOUR_MS = 3600 * 1000
-
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 const seed: Seed = async (db, config) => {
   const picture = (key: string, look: DemoLook, size = SQUARE) => ensureDemoPicture(config, key, look, size)
@@ -50,7 +49,7 @@ const seed: Seed = async (db, config) => {
         weigh: 1,
       },
     ]
-    await db.transaction(async () => {
+    await fillIfEmpty(db, 'home_pushes', async () => {
       for (const p of pushes) await savePush(db, pushInput.parse(p))
     })
   }
@@ -92,7 +91,7 @@ const seed: Seed = async (db, config) => {
         weigh: 1,
       },
     ]
-    await db.transaction(async () => {
+    await fillIfEmpty(db, 'banners', async () => {
       for (const b of list) await saveBanner(db, bannerInput.parse(b))
     })
   }
@@ -105,7 +104,7 @@ const seed: Seed = async (db, config) => {
 
   if (await isEmpty(db, 'notices')) {
     const at = customer.created_at
-    await db.transaction(async () => {
+    await fillIfEmpty(db, 'notices', async () => {
       await sendNotice(
         db,
         {
@@ -127,7 +126,7 @@ const seed: Seed = async (db, config) => {
 
   if ((await isEmpty(db, 'balance_logs')) && customer.balance_cents === toCents('200.00')) {
     const at = customer.created_at - 72 * HOUR_MS
-    await db.transaction(async () => {
+    await fillIfEmpty(db, 'balance_logs', async () => {
       await db.run(
         'INSERT INTO balance_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)',
         DEMO_CUSTOMER,

@@ -15,6 +15,7 @@ import { toYuan } from '../domain/money.js'
 import { type CheckoutRequest, planOrder } from '../domain/shop/checkout.js'
 import { commitPlan, markOrderPaid } from '../domain/shop/orders.js'
 import { DAY_MS } from '../domain/shop/time.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // Demo orders after the payment, so that every tab of the order list and every action on it has
 // something to show: an unpaid order, a paid one, one delivered, a complete device order still to
@@ -106,9 +107,9 @@ async function askReturn(db: DB, orderId: number, type: 0 | 1, reason: string, t
 const seed: Seed = async (db) => {
   if (!(await db.get('SELECT 1 FROM users WHERE id = ?', DEMO_CUSTOMER))) return
   if (!(await db.get('SELECT 1 FROM shop_goods WHERE id = ?', RF_PRO))) return
-  if (await db.get('SELECT 1 FROM ocare_services LIMIT 1')) return
+  if (!(await isEmpty(db, 'ocare_services'))) return
   const now = Date.now()
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'ocare_services', async () => {
     for (const [i, [plan, name, desc, total]] of SERVICES.entries()) {
       await db.run(
         'INSERT INTO ocare_services (ocare_goods_id, name, "desc", total_num, sort) VALUES (?, ?, ?, ?, ?)',

@@ -7,6 +7,7 @@ import { hashTradeCode, TRADE_CODE_LIFETIME_MS } from '../domain/devices/transfe
 import { DAY_MS } from '../domain/shop/time.js'
 import { defaultConfigs } from '../domain/content.js'
 import { ensureDemoPicture } from './pictures.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // Demo devices: purchase channels, a stock of serials for every device product, the binding rewards,
 // and for the demo customers a device in every state the My-devices screen tells apart.
@@ -33,7 +34,6 @@ export const DEMO_BLUETOOTH_SERVICES = [
 /** Serial i (from 1) of a product: OV21A00001. */
 export const demoSerial = (goodsId: number, i: number) => `OV${goodsId}A${String(i).padStart(5, '0')}`
 
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 const hasGoods = async (db: DB, id: number) => await db.get('SELECT 1 FROM shop_goods WHERE id = ?', id)
 const hasUser = async (db: DB, id: number) => await db.get('SELECT 1 FROM users WHERE id = ?', id)
 
@@ -139,7 +139,7 @@ const seed: Seed = async (db, config) => {
   ])
   if (!(await isEmpty(db, 'device_serials'))) return
   const now = Date.now()
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'device_serials', async () => {
     await seedStock(db, now)
     await seedCustomers(db, now)
   })

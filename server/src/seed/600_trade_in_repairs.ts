@@ -16,6 +16,7 @@ import {
 } from '../domain/repairs/repairs.js'
 import { DAY_MS } from '../domain/shop/time.js'
 import { mapInOrder } from '../in-order.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // The trade-in questionnaire with its value table, and for the demo customer a repair in each step.
 
@@ -62,8 +63,6 @@ export const QUESTIONS: [question: string, options: [label: string, percent: num
   ],
 ]
 export const REPORT_PATH = '/demo/repair-report.pdf'
-
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 export async function seedQuestionnaire(db: DB) {
   for (const [goodsId, cents] of BASE_VALUES)
@@ -189,7 +188,7 @@ const seed: Seed = async (db, config) => {
   writeReport(config)
   if (!(await isEmpty(db, 'trade_in_questions'))) return
   const now = Date.now()
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'trade_in_questions', async () => {
     await seedQuestionnaire(db)
     await seedRepairs(db, now)
     await seedTradeIn(db, now)

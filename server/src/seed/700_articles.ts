@@ -5,6 +5,7 @@ import { OSS_MARK } from '../domain/shop/pictures.js'
 import { DAY_MS } from '../domain/shop/time.js'
 import { ensureDemoPicture, type DemoLook } from './pictures.js'
 import { ensureDemoVideo, type DemoVideo } from './video.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // Brand articles in each category (card list, thumbnail grid, waterfall, and one the app does not
 // lay out), a picture-heavy guide, a few comments and likes, and the fixed tutorial pictures.
@@ -24,8 +25,6 @@ const CATEGORIES: Array<[id: number, name: string, colour: string]> = [
 ]
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
-
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 interface DemoArticle {
   category: number
@@ -221,7 +220,7 @@ const seed: Seed = async (db, config) => {
     colour: '#4088F6',
     seed: '十步图解',
   })
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'article_categories', async () => {
     for (const [i, [id, name]] of CATEGORIES.entries()) {
       await db.run(
         'INSERT INTO article_categories (id, name, image, weigh) VALUES (?, ?, ?, ?)',

@@ -10,6 +10,7 @@ import {
 import { DAY_MS } from '../domain/shop/time.js'
 import { ensureDemoPicture } from './pictures.js'
 import { mapInOrder } from '../in-order.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // Brand events in every state: open (paid and free), full, closed, past, through customer service,
 // and one without sign-up; the demo customer holds a paid registration.
@@ -19,7 +20,6 @@ const HOUR_MS = 3600 * 1000
 const DEMO_CUSTOMER = 1
 const SECOND_CUSTOMER = 3
 
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
 type DemoEvent = Omit<ActivityDraft, 'image' | 'content' | 'weigh'> & { colour: string; content: string }
@@ -137,7 +137,7 @@ const seed: Seed = async (db, config) => {
   const images = await Promise.all(
     list.map((e, i) => picture(`/demo/events/event-${i + 1}.jpg`, e.name, e.colour)),
   )
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'activities', async () => {
     const ids = await mapInOrder(
       list,
       async ({ colour: _, ...e }, i) =>

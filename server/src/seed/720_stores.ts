@@ -3,11 +3,11 @@ import type { DB } from '../db/index.js'
 import { defaultConfigs } from '../domain/content.js'
 import { addShop } from '../domain/stores/stores.js'
 import { ensureDemoPicture } from './pictures.js'
+import { fillIfEmpty, isEmpty } from './fill.js'
 
 // Stores in several cities of two countries, with positions in GCJ-02 as maps in China use them.
 
 const WIDE = { width: 750, height: 420 }
-const isEmpty = async (db: DB, table: string) => (await db.value(`SELECT COUNT(*) FROM ${table}`)) === 0
 
 const COUNTRIES: Array<[id: number, name: string, cities: Array<[id: number, name: string]>]> = [
   [
@@ -61,7 +61,7 @@ const seed: Seed = async (db, config) => {
       ),
     ),
   )
-  await db.transaction(async () => {
+  await fillIfEmpty(db, 'shop_countries', async () => {
     for (const [i, [id, name, cities]] of COUNTRIES.entries()) {
       await db.run(
         'INSERT INTO shop_countries (id, country_name, weigh) VALUES (?, ?, ?)',
