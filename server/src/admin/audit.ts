@@ -57,8 +57,8 @@ export async function listAudit(db: DB, q: AuditQuery = {}): Promise<AuditEntry[
   const where = ['id < ?']
   const params: unknown[] = [q.before ?? Number.MAX_SAFE_INTEGER]
   if (q.q) {
-    where.push(`(operator LIKE ? ESCAPE '\\' OR move LIKE ? ESCAPE '\\' OR target_id LIKE ? ESCAPE '\\'
-      OR input LIKE ? ESCAPE '\\')`)
+    const like = (c: string) => `LOWER(${c}) LIKE LOWER(?) ESCAPE '\\'`
+    where.push(`(${['operator', 'move', 'target_id', 'input'].map(like).join(' OR ')})`)
     params.push(...Array(4).fill(`%${escapeLike(q.q)}%`))
   }
   if (q.target) {

@@ -180,6 +180,7 @@ describe('the audit log', () => {
   it.each([
     ['an operator', '小李', ['小李 login_failed']],
     ['a move', 'logout', ['小王 logout']],
+    ['a move in capitals, as the letters it has', 'LOGOUT', ['小王 logout']],
     ['a LIKE wildcard, taken as itself', '%', []],
     ['an underscore, taken as itself', 'login_', ['小李 login_failed']],
   ])('is searched by %s', async (_, q, expected) => {

@@ -6,7 +6,8 @@ import { zKeyword } from '../domain/fields.js'
 
 // The records staff work through, one area each: a list with filters, paging and counts per state,
 // and a record page. The SQL of an area is its own fixed text; every value a caller sends is a
-// bound parameter, and searched text has LIKE's wildcards escaped.
+// bound parameter, and searched text has LIKE's wildcards escaped and matches in any letter case
+// (LIKE alone ignores it on SQLite, not on PostgreSQL).
 
 export const DEFAULT_PAGE_SIZE = 20
 export const MAX_PAGE_SIZE = 100
@@ -94,7 +95,9 @@ function conditions(area: RecordArea, q: ListQuery): { sql: string[]; params: un
     params.push(q.customer)
   }
   if (area.search && q.q) {
-    sql.push(`(${area.search.sql.map((c) => `CAST(${c} AS TEXT) LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+    sql.push(
+      `(${area.search.sql.map((c) => `LOWER(CAST(${c} AS TEXT)) LIKE LOWER(?) ESCAPE '\\'`).join(' OR ')})`,
+    )
     params.push(...area.search.sql.map(() => `%${escapeLike(q.q!)}%`))
   }
   return { sql, params }

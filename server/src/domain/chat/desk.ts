@@ -32,7 +32,7 @@ export async function searchCustomers(
        FROM chat_sessions s JOIN users u ON u.id = s.customer_id
        LEFT JOIN chat_notes n ON n.agent_id = s.agent_id AND n.user_id = u.id
        WHERE s.agent_id = ? AND s.last_record_id IS NOT NULL
-         AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
+         AND (? = '' OR LOWER(u.nickname) LIKE LOWER(?) ESCAPE '\\' OR LOWER(n.note) LIKE LOWER(?) ESCAPE '\\')
        ORDER BY s.updated_at DESC, s.id DESC LIMIT ? OFFSET ?`,
       agentId,
       k,
@@ -54,7 +54,7 @@ export async function searchAgents(db: DB, agentId: number, keyword: string) {
     (await db.all(
       `SELECT u.id, u.avatar, u.nickname, COALESCE(n.note, '') AS note
          FROM users u LEFT JOIN chat_notes n ON n.agent_id = ? AND n.user_id = u.id
-         WHERE u.is_kefu = 1 AND u.id <> ? AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR n.note LIKE ? ESCAPE '\\')
+         WHERE u.is_kefu = 1 AND u.id <> ? AND (? = '' OR LOWER(u.nickname) LIKE LOWER(?) ESCAPE '\\' OR LOWER(n.note) LIKE LOWER(?) ESCAPE '\\')
          ORDER BY u.id`,
       agentId,
       agentId,
