@@ -7,8 +7,10 @@ import { useTestRedis } from './test-redis.js'
 import type { SharedState } from './types.js'
 
 const MINUTE = 60_000
-const SHORT_WINDOW_MS = 50
-const PAST_SHORT_WINDOW_MS = 150
+/** Long enough that the next call lands inside it on a busy machine, short enough to wait out. */
+const SHORT_WINDOW_MS = 1000
+/** Timers and Redis's expiry round to the millisecond: past the time left, by this much. */
+const CLOCK_MARGIN_MS = 5
 
 const redisUrl = useTestRedis()
 
@@ -107,8 +109,12 @@ describe.each([
     withPair(async (a, b) => {
       const brief = { key: 'brief', limit: 1, windowMs: SHORT_WINDOW_MS }
       expect(await a.take([brief])).toEqual({ ok: true })
-      expect((await b.take([brief])).ok).toBe(false)
-      await sleep(PAST_SHORT_WINDOW_MS)
+      const refused = await b.take([brief])
+      expect(refused).toMatchObject({ ok: false, refused: 0 })
+      const { retryMs } = refused as { retryMs: number }
+      expect(retryMs).toBeLessThanOrEqual(SHORT_WINDOW_MS)
+      // the window ends when the refusal said, not a minute later
+      await sleep(retryMs + CLOCK_MARGIN_MS)
       expect(await b.take([brief])).toEqual({ ok: true })
 
       const long = { key: 'long', limit: 1, windowMs: MINUTE }
