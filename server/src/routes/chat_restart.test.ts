@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.js'
-import { ChatSocket, connect, createAccount, initialize } from '../domain/chat/testkit.js'
+import { ChatSocket, connect, connectWhenBack, createAccount, initialize } from '../domain/chat/testkit.js'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 const servers: Server[] = []
@@ -34,6 +34,8 @@ const restart = (server: Server, down_ms: number) =>
   server.app.inject({ method: 'POST', url: '/__test/chat/restart', payload: { down_ms } })
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** Long enough that a connection asked right after the restart finds it down on a busy machine. */
+const DOWN_MS = 1000
 
 afterEach(async () => {
   for (const s of servers.splice(0)) await s.app.close()
@@ -51,11 +53,10 @@ describe('chat restart for browser tests', () => {
     const customer = await createAccount(server, { nickname: '小美' })
     const socket = await connect(server, customer)
     const port = server.config.chatPort
-    expect((await restart(server, 300)).json()).toMatchObject({ code: 1 })
+    expect((await restart(server, DOWN_MS)).json()).toMatchObject({ code: 1 })
     await socket.closed
-    await expect(connect(server, customer)).rejects.toThrow()
-    await new Promise((r) => setTimeout(r, 500))
-    const again = await connect(server, customer)
+    await expect(connect(server, customer)).rejects.toThrow(/ECONNREFUSED/)
+    const again = await connectWhenBack(server, customer)
     expect(server.config.chatPort).toBe(port)
     const list = await again.ask('session_list', undefined, 'message_list')
     expect(list.code).toBe(1)
@@ -67,8 +68,9 @@ describe('chat restart for browser tests', () => {
     const customer = await createAccount(server, { nickname: '小美' })
     await restart(server, 200)
     await restart(server, 200)
+    // past both planned starts: a second server would have failed to bind by now
     await sleep(600)
-    const again = await connect(server, customer)
+    const again = await connectWhenBack(server, customer)
     expect((await again.ask('ping', undefined)).code).toBe(1)
     again.close()
     expect(errors).toEqual([])

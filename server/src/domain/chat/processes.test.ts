@@ -7,7 +7,15 @@ import type { ServerConfig } from '../../config.js'
 import { sharedTestDatabase, type TestDatabase } from '../../db/test-databases.js'
 import { useTestRedis } from '../../shared/test-redis.js'
 import { CLOSE_TOO_MANY_SOCKETS, SOCKETS_REFUSAL } from './hub.js'
-import { ChatSocket, connect, createAccount, initialize, startChatServer, type Account } from './testkit.js'
+import {
+  ChatSocket,
+  connect,
+  connectWhenBack,
+  createAccount,
+  initialize,
+  startChatServer,
+  type Account,
+} from './testkit.js'
 
 // Two server processes of one deployment, as two servers in this process on one database (of the
 // run's engine) and one Redis: a customer's socket on one, the agent's on the other.
@@ -102,15 +110,8 @@ describe('chat between two processes', () => {
     expect(res.json()).toMatchObject({ code: 1 })
     await onB.closed
     // and it serves again, on the same port
-    const deadline = Date.now() + 10_000
-    for (;;) {
-      try {
-        expect((await (await open(b, agent)).ask('ping', undefined)).code).toBe(1)
-        return
-      } catch (err) {
-        if (Date.now() > deadline) throw err
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-    }
+    const back = await connectWhenBack(b, agent)
+    sockets.push(back)
+    expect((await back.ask('ping', undefined)).code).toBe(1)
   })
 })

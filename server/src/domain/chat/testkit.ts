@@ -157,3 +157,18 @@ export async function connect(server: Server, account: Account): Promise<ChatSoc
   await socket.next('config')
   return socket
 }
+
+const BACK_POLL_MS = 50
+const BACK_WITHIN_MS = 10_000
+
+/** Connects once the socket server is back after a restart; the bound only ends a broken run. */
+export async function connectWhenBack(server: Server, account: Account): Promise<ChatSocket> {
+  for (const end = Date.now() + BACK_WITHIN_MS; ;) {
+    try {
+      return await connect(server, account)
+    } catch (err) {
+      if (Date.now() > end) throw err
+      await new Promise((resolve) => setTimeout(resolve, BACK_POLL_MS))
+    }
+  }
+}
