@@ -243,6 +243,8 @@ describe('a socket that never reads', () => {
     expect(asked).toBe(PAGES)
     expect(b.all('send_message').filter((f) => f.code === 1)).toHaveLength(3)
     expect(toAgent.map((f) => f.data.message)).toEqual(['小丽 1', '小丽 2', '小丽 3'])
+    // the agent's messages are still being worked off: each open socket answers after them
+    await until(() => a.all('send_message').length === PAGES, 'the agent’s messages answered')
     for (const s of [a, b]) expect((await s.ask('ping', undefined)).code).toBe(1)
   })
 
