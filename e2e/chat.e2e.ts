@@ -152,13 +152,13 @@ describe("agents' desk screens", () => {
     const row = agent.locator('.desk-home__row').filter({ hasText: CUSTOMER_NAME })
     await row.waitFor()
 
-    // a long press opens the note; the name follows the note as it is typed
+    // a long press opens the note; the name follows the note as it is typed. The press is held
+    // until the note opens: let go after a fixed time, a busy page may not have reached its timer
     const box = (await row.boundingBox())!
     await agent.mouse.move(box.x + 40, box.y + 20)
     await agent.mouse.down()
-    await agent.waitForTimeout(800)
-    await agent.mouse.up()
     await agent.waitForURL(/pages\/SetNotes\/SetNotes/)
+    await agent.mouse.up()
     await agent.getByText('昵称：' + CUSTOMER_NAME).waitFor()
     const note = agent.getByRole('textbox')
     await note.fill('老客户')
