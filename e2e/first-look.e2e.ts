@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { APP_START_LATEST_MS } from '../app/src/boot/shell'
 import { api, capture, phoneContext } from './harness'
 
 // The first look that index.html draws before the app's script runs (app/src/boot/shell.ts): the
@@ -13,6 +14,8 @@ const SHELL = '#olv-shell'
 const LOOK_PARTS = `${SHELL} img, ${SHELL} h1, ${SHELL} p`
 /** Sub-pixel rounding between two layouts of the same boxes. */
 const SAME_PLACE_PX = 0.5
+/** The bound of a wait for the app's own copy of a look that went first; it only ends a broken run. */
+const APP_DRAWS = { timeout: 20_000 }
 
 interface Part {
   tag: string
@@ -35,9 +38,15 @@ async function phoneAt(width: number, splash = false): Promise<Page> {
   const page = await context.newPage()
   // Whether a look was drawn, and whether each largest paint was part of it when it was reported.
   await page.addInitScript(() => {
-    const w = window as unknown as { __lookSeen: boolean; __paints: { inLook: boolean; url: string }[] }
+    const w = window as unknown as {
+      __lookSeen: boolean
+      __paints: { inLook: boolean; url: string }[]
+      __firstLinesMs: number
+    }
     w.__lookSeen = false
     w.__paints = []
+    // no later than the page's first lines, which start the app's latest-start timer
+    w.__firstLinesMs = performance.now()
     new MutationObserver(() => {
       if (document.getElementById('olv-shell')) w.__lookSeen = true
     }).observe(document, { childList: true, subtree: true })
@@ -136,6 +145,22 @@ describe('the first look before the app runs', () => {
           (window as unknown as { __lookSeen: boolean }).__lookSeen && !document.querySelector(shell),
         SHELL,
       )
+      // The look painted before the app's script was asked for, unless a busy machine reached the
+      // app's latest start first: then the look goes before the app has drawn its copy, by design.
+      const appAskedMs = await page.evaluate(() => {
+        const app = performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/assets\/index-[^/]+\.js$/.test(new URL(entry.name).pathname))
+        return app ? app.startTime - (window as unknown as { __firstLinesMs: number }).__firstLinesMs : null
+      })
+      expect(appAskedMs, `${screen.name} ${width}px: the app's script`).not.toBeNull()
+      const lookFirst = appAskedMs! < APP_START_LATEST_MS
+      if (!lookFirst) {
+        console.log(
+          `${screen.name} ${width}px: the app's script asked for ${Math.round(appAskedMs!)} ms after the first lines`,
+        )
+        await expect.poll(async () => (await inTheApp(page, look)).includes(null), APP_DRAWS).toBe(false)
+      }
       const drawn = await inTheApp(page, look)
       for (const [i, part] of look.entries()) {
         const what = `${screen.name} ${width}px ${part.tag} ${part.src || part.text}`
@@ -145,11 +170,13 @@ describe('the first look before the app runs', () => {
             SAME_PLACE_PX,
           )
       }
-      // Nothing the app drew afterwards was larger than the look's own largest paint.
+      // Nothing the app drew afterwards was larger than the look's own largest paint; after its
+      // latest start the app paints its own copy, the larger one.
       const paints = await page.evaluate(
         () => (window as unknown as { __paints: { inLook: boolean }[] }).__paints,
       )
-      expect(paints.at(-1)?.inLook, `${screen.name} ${width}px: ${JSON.stringify(paints)}`).toBe(true)
+      if (lookFirst)
+        expect(paints.at(-1)?.inLook, `${screen.name} ${width}px: ${JSON.stringify(paints)}`).toBe(true)
       await page.context().close()
     }
   })
