@@ -53,18 +53,21 @@ function startOn(port) {
   })
 }
 
-/** Starts a new redis-server; gives its URL and stop(), which ends it. */
-export async function startRedis() {
+/**
+ * Starts a new redis-server, at `port` when given (one that stopped comes back there, empty), else
+ * at a free one; gives its URL and stop(), which ends it.
+ */
+export async function startRedis({ port: given } = {}) {
   if (!redisInstalled())
     throw new Error('redis-server is not installed (Debian: apt-get install redis-server)')
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort(HOST)
+    const port = given ?? (await freePort(HOST))
     let server
     try {
       server = await startOn(port)
     } catch (error) {
       // the port found free may have been taken before redis-server bound it
-      if (attempt === MAX_START_ATTEMPTS) throw error
+      if (given || attempt === MAX_START_ATTEMPTS) throw error
       continue
     }
     const exited = new Promise((resolve) => server.once('exit', resolve))
@@ -72,6 +75,7 @@ export async function startRedis() {
     return {
       url: `redis://${HOST}:${port}`,
       port,
+      pid: server.pid,
       stop() {
         stopped ??= (async () => {
           if (server.exitCode !== null) return

@@ -1,52 +1,23 @@
 // Two server processes on one SQLite file, driven at once: counts the answers that are not a success.
 // Run with `npm run two-processes -w server`; TWO_PROCESS_REQUESTS changes the number of cart additions.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { freePort } from './free-port.js'
+import { startServerProcess } from './server-process.js'
 
 const REQUESTS = Number(process.env.TWO_PROCESS_REQUESTS ?? 4000)
 const IN_FLIGHT = 50
 const CUSTOMERS = 20
 const SMS_CODE = '1234'
-const READY_TIMEOUT_MS = 60_000
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const tsx = path.join(serverRoot, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
-
-async function startServer(dir: string, seed: boolean): Promise<{ child: ChildProcess; api: string }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
-    cwd: serverRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      OLVENA_PORT: String(port),
-      OLVENA_HOST: '127.0.0.1',
-      OLVENA_CHAT_PORT: String(await freePort()),
-      OLVENA_DB: path.join(dir, 'olvena.db'),
-      OLVENA_STORE_DIR: path.join(dir, 'store'),
-      OLVENA_APP_DIST: '',
-      OLVENA_SEED: seed ? '1' : '0',
-      OLVENA_SMS_CODE: SMS_CODE,
-      OLVENA_SMS_IP_DAILY_LIMIT: '100000',
-      OLVENA_LOG_LEVEL: 'error',
-    },
+function startServer(dir: string, seed: boolean) {
+  return startServerProcess(dir, {
+    OLVENA_SEED: seed ? '1' : '0',
+    OLVENA_SMS_CODE: SMS_CODE,
+    OLVENA_SMS_IP_DAILY_LIMIT: '100000',
+    OLVENA_LOG_LEVEL: 'error',
   })
-  const api = `http://127.0.0.1:${port}/index.php/api/`
-  const until = Date.now() + READY_TIMEOUT_MS
-  for (;;) {
-    try {
-      await fetch(api + 'index/getIndexImage', { method: 'POST' })
-      return { child, api }
-    } catch {
-      if (Date.now() > until) throw new Error('server did not start')
-      await new Promise((resolve) => setTimeout(resolve, 200))
-    }
-  }
 }
 
 async function call(api: string, route: string, fields: object, token = '') {

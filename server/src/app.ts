@@ -99,6 +99,7 @@ export async function buildServer(
     (await openShared({
       redisUrl: config.redisUrl,
       redisPrefix: config.redisPrefix,
+      redisTimeoutMs: config.redisTimeoutMs,
       onError: (err) => app.log.error({ err }, 'Redis unreachable'),
     }))
   // added before the plugins' own, so it runs after theirs: the chat leaves Redis first

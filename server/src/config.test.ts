@@ -10,7 +10,9 @@ describe('configuration', () => {
     [{ workers: 0 }, /whole number of processes/],
     [{ workers: 1.5 }, /whole number of processes/],
     [{ workers: 2, redisUrl: '' }, /needs OLVENA_REDIS_URL/],
-  ])('refuses the processes %j', (overrides, message) => {
+    [{ redisTimeoutMs: 0 }, /OLVENA_REDIS_TIMEOUT_MS must be a whole number/],
+    [{ redisTimeoutMs: Number.NaN }, /OLVENA_REDIS_TIMEOUT_MS must be a whole number/],
+  ])('refuses the processes or Redis wait %j', (overrides, message) => {
     expect(() => loadConfig(overrides)).toThrow(message)
   })
 

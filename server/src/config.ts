@@ -61,6 +61,8 @@ export interface ServerConfig {
   redisUrl: string
   /** Put before every Redis key and channel, so that deployments can share one Redis. */
   redisPrefix: string
+  /** Longest wait for Redis to answer; a call that needs it answers busy past it, as while it is away. */
+  redisTimeoutMs: number
 }
 
 export interface UploadQuota {
@@ -78,6 +80,8 @@ export interface UploadQuota {
 }
 
 const MB = 1024 * 1024
+/** Redis answers in well under a millisecond; one silent this long is stalled or gone (a busy event loop is not). */
+const DEFAULT_REDIS_TIMEOUT_MS = 1000
 const env = process.env
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -119,12 +123,15 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     workers: Number(env.OLVENA_WORKERS || 1),
     redisUrl: env.OLVENA_REDIS_URL ?? '',
     redisPrefix: env.OLVENA_REDIS_PREFIX || 'olvena:',
+    redisTimeoutMs: Number(env.OLVENA_REDIS_TIMEOUT_MS || DEFAULT_REDIS_TIMEOUT_MS),
   }
   const config = { ...base, ...overrides }
   // Login codes are 4 digits; any other fixed code could never be typed in.
   if (config.smsFixedCode && !/^\d{4}$/.test(config.smsFixedCode)) {
     throw new Error('OLVENA_SMS_CODE must be 4 digits (or empty for random codes)')
   }
+  if (!Number.isSafeInteger(config.redisTimeoutMs) || config.redisTimeoutMs < 1)
+    throw new Error('OLVENA_REDIS_TIMEOUT_MS must be a whole number of milliseconds, 1 or more')
   if (!Number.isSafeInteger(config.workers) || config.workers < 1)
     throw new Error('OLVENA_WORKERS must be a whole number of processes, 1 or more')
   // each process would hold its own chat sockets and presence, deaf to the others'

@@ -5,8 +5,8 @@ import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
 import type { ServerEventHub } from '../events.js'
-import type { SharedState } from '../shared/index.js'
-import { DomainError } from '../domain/errors.js'
+import { SharedUnavailable, type SharedState } from '../shared/index.js'
+import { BUSY_MESSAGE, DomainError } from '../domain/errors.js'
 import { BAD_FIELD, parseFields, zKeyword } from '../domain/fields.js'
 import { AUDIT_PAGE_SIZE, listAudit, LOGIN, LOGIN_FAILED, LOGOUT, recordAudit } from './audit.js'
 import { allowedMoves, runMove, type Move, type Registry } from './moves.js'
@@ -45,6 +45,7 @@ const HTTP_CONFLICT = 409
 const HTTP_UNSUPPORTED_TYPE = 415
 const HTTP_TOO_MANY = 429
 const HTTP_SERVER_ERROR = 500
+const HTTP_UNAVAILABLE = 503
 const NOT_BUILT = '运营后台尚未构建：npm run build'
 
 const PAGE_TYPES: Record<string, string> = {
@@ -204,6 +205,11 @@ async function apiRoutes(
     if (err instanceof ConsoleError) return reply.status(err.status).send({ error: err.message })
     // Refusals of the domain (an order in the wrong state) are the operator's to read.
     if (err instanceof DomainError) return reply.status(HTTP_CONFLICT).send({ error: err.message })
+    // the lockout's count is away: a login is refused, never let through uncounted
+    if (err instanceof SharedUnavailable) {
+      req.log.warn({ err }, 'console call refused: shared state unavailable')
+      return reply.status(HTTP_UNAVAILABLE).send({ error: BUSY_MESSAGE })
+    }
     const status = (err as FastifyError).statusCode ?? HTTP_SERVER_ERROR
     if (status < HTTP_SERVER_ERROR) return reply.status(status).send({ error: err.message })
     req.log.error({ err }, 'console call failed')

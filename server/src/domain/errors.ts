@@ -1,3 +1,6 @@
+/** What a call answers that failed on the server's side, or found something it needs away. */
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
+
 /**
  * A refusal the domain gives for the customer to read. The HTTP layer answers it as the envelope
  * `{ code, msg, data }`; the domain itself knows nothing of HTTP.

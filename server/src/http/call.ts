@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { DB } from '../db/index.js'
 import type { ServerConfig } from '../config.js'
-import { DomainError } from '../domain/errors.js'
+import { BUSY_MESSAGE, DomainError } from '../domain/errors.js'
 import { fieldMessage, parseFields } from '../domain/fields.js'
 import type { UserRow } from '../domain/accounts.js'
 
@@ -103,7 +103,7 @@ export function defineCall<S extends z.ZodType = NoFields, A extends Auth = 'cus
     } catch (err) {
       if (err instanceof DomainError) return { code: err.code, msg: err.message, data: err.data }
       req.log.error({ err, url }, 'call failed')
-      return { code: CODE_FAIL, msg: '服务器繁忙，请稍后再试', data: null }
+      return { code: CODE_FAIL, msg: BUSY_MESSAGE, data: null }
     }
   })
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { BUSY_MESSAGE } from '../domain/errors.js'
 import { CODE_FAIL, type Envelope } from './call.js'
 
 const HTTP_BAD_REQUEST = 400
@@ -26,7 +27,7 @@ export function installErrorReplies(app: FastifyInstance) {
       return reply.status(status).send(body)
     }
     req.log.error({ err }, 'request failed')
-    const body: Envelope = { code: CODE_FAIL, msg: '服务器繁忙，请稍后再试', data: null }
+    const body: Envelope = { code: CODE_FAIL, msg: BUSY_MESSAGE, data: null }
     return reply.status(HTTP_SERVER_ERROR).send(body)
   })
   app.setNotFoundHandler((_req, reply) => {

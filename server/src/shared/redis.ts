@@ -1,10 +1,15 @@
 import crypto from 'node:crypto'
-import { Redis } from 'ioredis'
-import type { Allowance, SharedState, Taken } from './types.js'
+import { Redis, ReplyError } from 'ioredis'
+import { SharedUnavailable, type Allowance, type SharedState, type Taken } from './types.js'
 
 /** How long a process counts as alive after it last said so; it says so three times per lease. */
 export const LEASE_MS = 30_000
 const RENEW_MS = LEASE_MS / 3
+/** Longest pause between tries to reach a Redis that went away: fan-out resumes this soon after it returns. */
+const RECONNECT_MAX_MS = 1_000
+const RECONNECT_FIRST_MS = 50
+/** Without an answer by then, the first connection (at start) gives up. */
+const CONNECT_TIMEOUT_MS = 10_000
 /** What TAKE answers first when it took every allowance (else the refused one's place, from 1). */
 const NOT_REFUSED = 0
 
@@ -85,7 +90,14 @@ type Script = (...args: (string | number)[]) => Promise<unknown>
 export interface RedisSharedOptions {
   /** Put before every key and channel, so that deployments (or tests) can share one Redis. */
   prefix?: string
+  /** Longest wait for an answer to a command; past it the command fails, as while Redis is away. */
+  timeoutMs?: number
   onError?: (err: unknown) => void
+}
+
+/** Redis's own answer (a script that failed) is a fault; anything else means it cannot be reached now. */
+function unavailable(err: unknown): never {
+  throw err instanceof ReplyError ? err : new SharedUnavailable(err)
 }
 
 /** Shared state in Redis, for several processes on one machine or many. */
@@ -93,7 +105,7 @@ export class RedisShared implements SharedState {
   readonly crossProcess = true
   readonly processId = crypto.randomUUID()
   private readonly redis: Redis
-  private subscriber: Redis | null = null
+  private subscriber: Promise<Redis> | null = null
   private readonly listeners = new Map<string, Set<(message: string) => void>>()
   private readonly prefix: string
   private closed = false
@@ -103,12 +115,24 @@ export class RedisShared implements SharedState {
   private constructor(url: string, options: RedisSharedOptions) {
     this.prefix = options.prefix ?? 'olvena:'
     const onError = options.onError ?? (() => {})
-    this.redis = new Redis(url, { lazyConnect: true })
+    this.redis = new Redis(url, {
+      lazyConnect: true,
+      // while Redis is away a command fails at once, rather than wait in the client for its return
+      enableOfflineQueue: false,
+      // a stalled Redis (or a link that drops packets) holds nobody past this
+      commandTimeout: options.timeoutMs,
+      // a command cut off mid-way is not sent again later: its caller was refused already
+      autoResendUnfulfilledCommands: false,
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      retryStrategy: (times) => Math.min(RECONNECT_FIRST_MS * 2 ** (times - 1), RECONNECT_MAX_MS),
+    })
     this.redis.on('error', onError)
+    // back after an outage (perhaps a new, empty Redis): this process says at once that it lives
+    this.redis.on('ready', () => void this.renew().catch(onError))
     const define = (name: string, lua: string): Script => {
       this.redis.defineCommand(name, { lua })
-      const command = (this.redis as unknown as Record<string, Script>)[name]
-      return command.bind(this.redis)
+      const command = (this.redis as unknown as Record<string, Script>)[name].bind(this.redis)
+      return (...args) => command(...args).catch(unavailable)
     }
     this.scripts = {
       take: define('olvenaTake', TAKE),
@@ -152,23 +176,37 @@ export class RedisShared implements SharedState {
   }
 
   async publish(channel: string, message: string) {
-    await this.redis.publish(this.key(channel), message)
+    await this.redis.publish(this.key(channel), message).catch(unavailable)
+  }
+
+  /** A connection that subscribes can do nothing else; once back from an outage it subscribes again. */
+  private subscriberConnection() {
+    this.subscriber ??= (async () => {
+      const subscriber = this.redis.duplicate()
+      subscriber.on('error', () => {})
+      subscriber.on('message', (from: string, message: string) => {
+        for (const l of [...(this.listeners.get(from) ?? [])]) l(message)
+      })
+      try {
+        await subscriber.connect()
+      } catch (err) {
+        // the next subscription tries afresh
+        subscriber.disconnect()
+        this.subscriber = null
+        throw err
+      }
+      return subscriber
+    })()
+    return this.subscriber
   }
 
   async subscribe(channel: string, listener: (message: string) => void) {
     const name = this.key(channel)
-    if (!this.subscriber) {
-      // a connection that subscribes can do nothing else
-      this.subscriber = this.redis.duplicate()
-      this.subscriber.on('error', () => {})
-      this.subscriber.on('message', (from: string, message: string) => {
-        for (const l of [...(this.listeners.get(from) ?? [])]) l(message)
-      })
-    }
+    const subscriber = await this.subscriberConnection().catch(unavailable)
     let set = this.listeners.get(name)
     if (!set) {
       this.listeners.set(name, (set = new Set()))
-      await this.subscriber.subscribe(name)
+      await subscriber.subscribe(name).catch(unavailable)
     }
     const own = (message: string) => listener(message)
     set.add(own)
@@ -176,7 +214,7 @@ export class RedisShared implements SharedState {
       set.delete(own)
       if (this.closed || set.size > 0 || this.listeners.get(name) !== set) return
       this.listeners.delete(name)
-      await this.subscriber?.unsubscribe(name)
+      await subscriber.unsubscribe(name).catch(unavailable)
     }
   }
 
@@ -191,7 +229,7 @@ export class RedisShared implements SharedState {
   }
 
   async forget(key: string) {
-    await this.redis.del(this.key(`window:${key}`))
+    await this.redis.del(this.key(`window:${key}`)).catch(unavailable)
   }
 
   async join(userId: number, limit: number) {
@@ -223,20 +261,21 @@ export class RedisShared implements SharedState {
       .smembers(this.key('online'))
       .zrange(this.key('processes'), 0, -1, 'WITHSCORES')
       .time()
-      .exec()) as [[null, string[]], [null, string[]], [null, [string, string]]]
+      .exec()
+      .catch(unavailable)) as [[null, string[]], [null, string[]], [null, [string, string]]]
     const now = Number(time[0]) * 1000 + Math.floor(Number(time[1]) / 1000)
     const live = new Set<string>()
     for (let i = 0; i < leases.length; i += 2) if (Number(leases[i + 1]) > now) live.add(leases[i])
     const ids = members.map(Number)
     const pipeline = this.redis.pipeline()
     for (const id of ids) pipeline.hkeys(this.key(`sockets:${id}`))
-    const fields = ((await pipeline.exec()) ?? []) as [Error | null, string[]][]
+    const fields = ((await pipeline.exec().catch(unavailable)) ?? []) as [Error | null, string[]][]
     return ids.filter((_, i) => (fields[i][1] ?? []).some((pid) => live.has(pid)))
   }
 
   async reap() {
     await this.scripts.prune(1, this.key('processes'))
-    const members = (await this.redis.smembers(this.key('online'))).map(Number)
+    const members = (await this.redis.smembers(this.key('online')).catch(unavailable)).map(Number)
     const gone: number[] = []
     for (const id of members) {
       const [sockets, processes, online] = this.presenceKeys(id)
@@ -250,10 +289,18 @@ export class RedisShared implements SharedState {
     this.closed = true
     clearInterval(this.renewer)
     // the others stop counting this process's sockets at once, not when its lease runs out
-    this.subscriber?.disconnect()
+    void this.subscriber?.then(
+      (s) => s.disconnect(),
+      () => {},
+    )
     if (this.redis.status !== 'ready') return this.redis.disconnect()
-    await this.redis.zrem(this.key('processes'), this.processId)
-    // what was asked before (a closing hub's last counts) is answered first
-    await this.redis.quit()
+    try {
+      await this.redis.zrem(this.key('processes'), this.processId)
+      // what was asked before (a closing hub's last counts) is answered first
+      await this.redis.quit()
+    } catch {
+      // a stalled Redis: the lease runs out instead
+      this.redis.disconnect()
+    }
   }
 }

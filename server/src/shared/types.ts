@@ -38,6 +38,17 @@ export interface SharedState {
   close(): Promise<void>
 }
 
+/**
+ * The shared state cannot be reached, or did not answer in time: what needs it is refused (a limit
+ * or a lockout never lets a call through unchecked), and asked again once it is back.
+ */
+export class SharedUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`shared state unavailable: ${(cause as Error)?.message ?? String(cause)}`, { cause })
+    this.name = 'SharedUnavailable'
+  }
+}
+
 /** At most `limit` uses within a window of `windowMs` that starts at its first use. */
 export interface Allowance {
   key: string

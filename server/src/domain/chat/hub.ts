@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import type { DB } from '../../db/index.js'
-import { MemoryShared, type SharedState } from '../../shared/index.js'
+import { MemoryShared, SharedUnavailable, type SharedState } from '../../shared/index.js'
 import type { User } from '../tokens.js'
 import { markOrderSent, orderCard } from './orders.js'
 import {
@@ -37,6 +37,7 @@ import { bucketPath, storedAddress } from '../links.js'
 import { SlicedQueue } from './slices.js'
 import type { Relayed } from './relay.js'
 import { searchCustomers } from './desk.js'
+import { BUSY_MESSAGE } from '../errors.js'
 import { userForChatToken } from './tokens.js'
 import { fieldMessage, parseFields } from '../fields.js'
 import { FRAME_FIELDS, isCommand, MESSAGE_MAX_CHARS } from './frames.js'
@@ -62,9 +63,10 @@ export interface ChatLimits {
 
 export const RATE_REFUSAL = '发送太频繁，请稍后再试'
 export const SOCKETS_REFUSAL = '连接过多，请关闭其他页面后重试'
-/** Close codes: too many sockets for the account, and frames far past the rate. */
+/** Close codes: too many sockets for the account, frames far past the rate, and the count away. */
 export const CLOSE_TOO_MANY_SOCKETS = 4008
 export const CLOSE_FLOODING = 1008
+export const CLOSE_TRY_LATER = 1013
 
 /** Longest run of queued presence notices or sweeps in one turn of the event loop. */
 const SLICE_MS = 4
@@ -127,6 +129,14 @@ const refuse = (msgtype: string, msg: string, extra: Record<string, unknown> = {
 })
 
 const encode = (frame: Frame) => Buffer.from(JSON.stringify(frame))
+
+/** Refuses a new socket: one frame that says why, then the close. */
+function turnAway(ws: WebSocket, text: string, code: number, reason: string) {
+  // a paused socket never reads the client's answer to the close, which would then hang
+  ws.resume()
+  send(ws, refuse('error', text))
+  ws.close(code, reason)
+}
 
 /** What a hub shares with the hubs of the other processes, and how it tells them news. */
 export interface ChatSharing {
@@ -284,21 +294,17 @@ export class ChatHub {
     if (ws.readyState !== OPEN) return
     // the hub was closed during the lookup: it holds no new sockets
     if (this.closing) return ws.terminate()
-    if (!user) {
-      // a paused socket never reads the client's answer to the close, which would then hang
-      ws.resume()
-      send(ws, refuse('error', '登录已失效，请重新登录'))
-      ws.close(4001, 'unauthorized')
-      return
+    if (!user) return turnAway(ws, '登录已失效，请重新登录', 4001, 'unauthorized')
+    // the account's sockets on every process count against its limit; uncounted, none is taken
+    let sockets: number | null
+    try {
+      sockets = await this.sharing.shared.join(user.id, this.limits.socketsPerAccount)
+    } catch (err) {
+      if (!(err instanceof SharedUnavailable)) throw err
+      this.logError(err, 'chat socket refused')
+      return turnAway(ws, BUSY_MESSAGE, CLOSE_TRY_LATER, 'try again later')
     }
-    // the account's sockets on every process count against its limit
-    const sockets = await this.sharing.shared.join(user.id, this.limits.socketsPerAccount)
-    if (sockets === null) {
-      ws.resume()
-      send(ws, refuse('error', SOCKETS_REFUSAL))
-      ws.close(CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
-      return
-    }
+    if (sockets === null) return turnAway(ws, SOCKETS_REFUSAL, CLOSE_TOO_MANY_SOCKETS, 'too many sockets')
     if (ws.readyState !== OPEN || this.closing) {
       void this.leave(user.id)
       return ws.terminate()
@@ -359,7 +365,7 @@ export class ChatHub {
         } catch (err) {
           // nothing of the batch was stored: none of its answers may say otherwise
           this.logError(err, 'chat batch failed')
-          const busy = encode(refuse('error', '服务器繁忙，请稍后再试'))
+          const busy = encode(refuse('error', BUSY_MESSAGE))
           for (const conn of new Set(batch.map((a) => a.conn))) this.sendTo(conn, busy)
           continue
         }
@@ -573,7 +579,7 @@ export class ChatHub {
       if (reply) this.reply(conn, reply)
     } catch (err) {
       this.logError(err, `chat command ${a} failed`)
-      this.reply(conn, refuse(a || 'error', '服务器繁忙，请稍后再试'))
+      this.reply(conn, refuse(a || 'error', BUSY_MESSAGE))
     }
   }
 

@@ -127,14 +127,19 @@ export class ChatSocket {
       return Promise.resolve(ready)
     }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${msgtype} within ${timeoutMs} ms`)), timeoutMs)
-      this.waiters.push({
-        test: (f) => f.msgtype === msgtype,
-        resolve: (f) => {
+      const waiter = {
+        test: (f: Frame) => f.msgtype === msgtype,
+        resolve: (f: Frame) => {
           clearTimeout(timer)
           resolve(f)
         },
-      })
+      }
+      const timer = setTimeout(() => {
+        // a frame that comes later is for whoever waits then
+        this.waiters.splice(this.waiters.indexOf(waiter), 1)
+        reject(new Error(`no ${msgtype} within ${timeoutMs} ms`))
+      }, timeoutMs)
+      this.waiters.push(waiter)
     })
   }
 
