@@ -20,7 +20,8 @@ export class EventHub<M extends { [K in keyof M]: Listener }> {
 
   /**
    * Runs every listener of `name`, one after another in the order they were added (inside whatever
-   * transaction emits), and gives their answers (none when nobody listens).
+   * transaction emits: work outside the database waits for its commit through `db.afterCommit`),
+   * and gives their answers (none when nobody listens).
    */
   async emit<K extends keyof M>(name: K, event: Parameters<M[K]>[0]): Promise<ReturnType<M[K]>[]> {
     const answers: ReturnType<M[K]>[] = []

@@ -10,7 +10,8 @@ export { EventHub }
  * Everything one feature tells or asks another, by name. A listener's return value is its answer:
  * `emit` gives the answers of every listener, in the order they were added. A feature adds its own
  * keys here (or in an interface of its own domain that this one extends, when domain code emits
- * them); listeners run one after another, inside whatever transaction emits.
+ * them); listeners run one after another, inside whatever transaction emits, so what a listener does
+ * outside the database goes through `db.afterCommit`.
  */
 export interface ServerEvents extends DeviceEvents {
   /** A goods order's payment was settled as paid (inside the settling transaction). */

@@ -7,6 +7,7 @@ import { SqliteDatabase } from './sqlite.js'
 import type { DB } from './types.js'
 
 export type { DB, RunResult } from './types.js'
+export { isLostRace, type Effect } from './after-commit.js'
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 /** The advisory lock a PostgreSQL database's migrations run under (any number both sides agree on). */

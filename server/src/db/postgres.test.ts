@@ -124,11 +124,13 @@ describe.runIf(inject('testPostgres'))('PostgreSQL', () => {
     const barrier = new Promise<void>((resolve) => (bothRead = resolve))
     let reads = 0
     const runs: string[] = []
+    const told: string[] = []
     const increment = (db: DB, who: string) =>
       db.transaction(async () => {
         runs.push(who)
         const n = (await count(db)) as number
         if (++reads === 2) bothRead()
+        await db.afterCommit(() => void told.push(`${who} read ${n}`))
         await barrier // the first attempts both read 0 before either writes
         await db.run('UPDATE counter SET n = ? WHERE id = 1', n + 1)
         await db.run(`INSERT INTO users (mobile, created_at) VALUES (?, 0)`, who)
@@ -137,6 +139,8 @@ describe.runIf(inject('testPostgres'))('PostgreSQL', () => {
     expect(await count(a)).toBe(2)
     expect((await a.values('SELECT mobile FROM users ORDER BY mobile')) as string[]).toEqual(['a', 'b'])
     expect(runs).toHaveLength(3) // one of them ran twice
+    // what each asked for after its commit happened once, from the attempt that committed
+    expect(told.sort()).toEqual(runs[2] === 'a' ? ['a read 1', 'b read 0'] : ['a read 0', 'b read 1'])
   })
 
   it('applies each migration once when two processes start on an empty database together', async () => {

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
+import { isLostRace, runEffects, runNow, type Effect } from './after-commit.js'
 import { numberPlaceholders, type NumberedSql } from './postgres-dialect.js'
 import type { DB, RunResult } from './types.js'
 
@@ -14,8 +15,6 @@ const MAX_ATTEMPTS = 50
 /** The pause before another attempt: up to this many ms, doubling with each attempt, jittered. */
 const RETRY_PAUSE_MS = 2
 const MAX_RETRY_PAUSE_MS = 100
-/** Errors after which running the whole transaction again can succeed. */
-const RETRYABLE = new Set(['40001', '40P01']) // serialization_failure, deadlock_detected
 const DEFAULT_POOL_SIZE = 10
 const MIN_POOL_SIZE = 2
 const PG_INT8 = 20
@@ -36,6 +35,8 @@ interface Scope {
   open: boolean
   /** A statement of this transaction lost a race: the whole transaction runs again. */
   lostRace: boolean
+  /** What runs once this attempt has committed. */
+  effects: Effect[]
 }
 
 interface Statement extends NumberedSql {
@@ -106,7 +107,9 @@ export class PostgresDatabase implements DB {
     if (outer) return this.savepoint(outer, fn)
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
-      const scope: Scope = { client, depth: 0, open: true, lostRace: false }
+      // each attempt asks for its effects afresh: a lost one's are dropped with it
+      const scope: Scope = { client, depth: 0, open: true, lostRace: false, effects: [] }
+      let committed: { result: T } | null = null
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
         const result = await this.scope.run(scope, fn)
@@ -115,7 +118,7 @@ export class PostgresDatabase implements DB {
         if (commit.command === 'ROLLBACK') throw new Error('a statement of this transaction failed')
         scope.open = false
         client.release()
-        return result
+        committed = { result }
       } catch (error) {
         scope.open = false
         const broken = await client.query('ROLLBACK').then(
@@ -123,10 +126,21 @@ export class PostgresDatabase implements DB {
           () => true,
         )
         client.release(broken)
-        if (!(scope.lostRace || isRetryable(error)) || attempt >= MAX_ATTEMPTS) throw error
+        if (!(scope.lostRace || isLostRace(error)) || attempt >= MAX_ATTEMPTS) throw error
+      }
+      if (committed) {
+        if (scope.effects.length > 0) await runEffects(scope.effects)
+        return committed.result
       }
       await pause(attempt)
     }
+  }
+
+  afterCommit(effect: Effect): Promise<void> {
+    const scope = this.current()
+    if (!scope) return runNow(effect)
+    scope.effects.push(effect)
+    return Promise.resolve()
   }
 
   /**
@@ -153,12 +167,14 @@ export class PostgresDatabase implements DB {
 
   private async savepoint<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
     const name = `sp${++scope.depth}`
+    const effectsBefore = scope.effects.length
     try {
       await scope.client.query(`SAVEPOINT ${name}`)
       const result = await fn()
       await scope.client.query(`RELEASE ${name}`)
       return result
     } catch (error) {
+      scope.effects.length = effectsBefore
       // a lost race ends the whole transaction; anything else only the savepoint's part of it
       if (!scope.lostRace) await scope.client.query(`ROLLBACK TO ${name}; RELEASE ${name}`)
       throw error
@@ -184,7 +200,7 @@ export class PostgresDatabase implements DB {
       try {
         return await this.pool.query(config)
       } catch (error) {
-        if (!isRetryable(error) || attempt >= MAX_ATTEMPTS) throw error
+        if (!isLostRace(error) || attempt >= MAX_ATTEMPTS) throw error
         await pause(attempt)
       }
     }
@@ -195,7 +211,7 @@ export class PostgresDatabase implements DB {
     try {
       return await run()
     } catch (error) {
-      if (isRetryable(error)) scope.lostRace = true
+      if (isLostRace(error)) scope.lostRace = true
       throw error
     }
   }
@@ -228,10 +244,6 @@ function namedValues(names: string[], given: unknown): unknown[] {
  */
 function storable(value: unknown): unknown {
   return typeof value === 'string' && value.includes('\0') ? value.replaceAll('\0', '\uFFFD') : value
-}
-
-function isRetryable(error: unknown): boolean {
-  return RETRYABLE.has((error as { code?: string })?.code ?? '')
 }
 
 function pause(attempt: number): Promise<void> {

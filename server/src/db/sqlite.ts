@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { runEffects, runNow, type Effect } from './after-commit.js'
 import type { DB, RunResult } from './types.js'
 
 /** SQL built for lists (`IN (?, ?, ...)`) varies with their length; past this many texts, compile anew. */
@@ -43,6 +44,8 @@ function rowShape(statement: Database.Statement): RowReader['shape'] {
 interface Scope {
   depth: number
   open: boolean
+  /** What runs once this transaction has committed. */
+  effects: Effect[]
 }
 
 /** The largest (sign 1) or smallest (sign -1) of values, NULLs left out, as PostgreSQL picks them. */
@@ -119,15 +122,15 @@ export class SqliteDatabase implements DB {
     const outer = this.scope.getStore()
     if (outer?.open) return this.savepoint(outer, fn)
     await this.acquire()
-    const scope: Scope = { depth: 0, open: true }
+    const scope: Scope = { depth: 0, open: true, effects: [] }
+    let result: T
     try {
       // IMMEDIATE: a deferred transaction that read first takes the write lock only at its first write,
       // and if another process committed in between SQLite refuses that write (SQLITE_BUSY_SNAPSHOT).
       this.connection.exec('BEGIN IMMEDIATE')
       try {
-        const result = await this.scope.run(scope, fn)
+        result = await this.scope.run(scope, fn)
         this.connection.exec('COMMIT')
-        return result
       } catch (error) {
         if (this.connection.inTransaction) this.connection.exec('ROLLBACK')
         throw error
@@ -136,6 +139,17 @@ export class SqliteDatabase implements DB {
       scope.open = false
       this.release()
     }
+    // once the connection is free: an effect may use it
+    if (scope.effects.length > 0) await runEffects(scope.effects)
+    return result
+  }
+
+  afterCommit(effect: Effect): Promise<void> {
+    const scope = this.scope.getStore()
+    if (!scope) return runNow(effect)
+    if (!scope.open) throw new Error('a statement ran after its transaction ended')
+    scope.effects.push(effect)
+    return Promise.resolve()
   }
 
   async close(): Promise<void> {
@@ -144,12 +158,14 @@ export class SqliteDatabase implements DB {
 
   private async savepoint<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
     const name = `sp${++scope.depth}`
+    const effectsBefore = scope.effects.length
     this.connection.exec(`SAVEPOINT ${name}`)
     try {
       const result = await fn()
       this.connection.exec(`RELEASE ${name}`)
       return result
     } catch (error) {
+      scope.effects.length = effectsBefore
       this.connection.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
       throw error
     } finally {

@@ -1,3 +1,5 @@
+import type { Effect } from './after-commit.js'
+
 /**
  * How the domain reaches its data, whichever engine holds it: SQL texts with `?` placeholders and
  * positional values, written in the subset SQLite and PostgreSQL share. Every call is async, as the
@@ -26,9 +28,19 @@ export interface DB {
    * Runs fn in one transaction that holds the write lock from its start: it commits when fn resolves
    * and rolls back when it throws. Nested calls are savepoints. On PostgreSQL a transaction that lost
    * a race (serialization failure, deadlock) runs again from the start, so fn must only touch the
-   * database or undo what else it did.
+   * database: what else it does goes through `afterCommit`.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>
+  /**
+   * Runs `effect` (work outside the database: a socket frame, news for other processes, an SMS, a
+   * file) once the transaction open here has committed, after the outermost one has, and never for
+   * an attempt that rolled back: it is dropped when the transaction, or the savepoint it was asked
+   * for in, rolls back, and when PostgreSQL runs the transaction again. A committed transaction's
+   * effects run in the order asked for, outside it, before its own promise settles; that promise
+   * rejects with the first that failed (its writes stay committed). Outside a transaction the effect
+   * runs at once and the promise given here settles with it; inside, that promise resolves at once.
+   */
+  afterCommit(effect: Effect): Promise<void>
   close(): Promise<void>
 }
 

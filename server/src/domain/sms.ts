@@ -115,8 +115,9 @@ export async function sendLoginCode(
       now,
       now + CODE_LIFETIME_MS,
     )
+    // once the code is stored, and once however often the transaction runs
+    await db.afterCommit(() => sender.send(mobile, code))
   })
-  await sender.send(mobile, code)
 }
 
 function sameCode(a: string, b: string): boolean {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { type DB } from '../db/index.js'
 import { openTestDatabase } from '../db/test-databases.js'
+import { loseFirstAttempts } from '../db/test-retry.js'
 import { findOrCreateByMobile } from './accounts.js'
 import { storeWithinQuota, type StoredUpload } from './upload-quota.js'
 
@@ -74,6 +75,23 @@ describe("a customer's daily uploads", () => {
     )
     expect(written.sort()).toEqual(keys)
     expect(await counted()).toBe(keys.length)
+  })
+
+  it('write the file once its count has committed, once for a transaction that ran again', async () => {
+    const retried = loseFirstAttempts(db)
+    await upload(me, 1, NOW, { key: 'once' })
+    expect(retried.attempts).toBe(2)
+    expect([written, await counted()]).toEqual([['once'], 1])
+  })
+
+  it('write no file for an upload whose transaction rolled back', async () => {
+    await expect(
+      db.transaction(async () => {
+        await upload(me, 1, NOW)
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect([written, await counted()]).toEqual([[], 0])
   })
 
   it('never count a file whose write failed', async () => {

@@ -73,8 +73,8 @@ export async function checkUploadQuota(
 
 /**
  * Checks the quota and counts the file in one transaction, so two uploads of one policy can never
- * both take its last place; then writes the file, and takes the count back if the write fails. The
- * write stays out of the transaction, which runs again when it loses a race on PostgreSQL.
+ * both take its last place; once that has committed, writes the file, and takes the count back if
+ * the write fails.
  */
 export async function storeWithinQuota(
   db: DB,
@@ -83,9 +83,9 @@ export async function storeWithinQuota(
   write: () => void,
   now = Date.now(),
 ): Promise<void> {
-  const counted = await db.transaction(async () => {
+  await db.transaction(async () => {
     await checkUploadQuota(db, q, u, now)
-    return await db.insert(
+    const counted = await db.insert(
       'INSERT INTO store_uploads (policy_id, user_id, kind, file_key, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       u.policyId,
       u.userId,
@@ -94,11 +94,13 @@ export async function storeWithinQuota(
       u.bytes,
       now,
     )
+    await db.afterCommit(async () => {
+      try {
+        write()
+      } catch (error) {
+        await db.run('DELETE FROM store_uploads WHERE id = ?', counted)
+        throw error
+      }
+    })
   })
-  try {
-    write()
-  } catch (error) {
-    await db.run('DELETE FROM store_uploads WHERE id = ?', counted)
-    throw error
-  }
 }

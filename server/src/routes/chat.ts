@@ -55,15 +55,20 @@ const chat: FastifyPluginAsync = async (app) => {
   let hub = await newHub()
   await relay.start()
   app.decorate('chatHub', { getter: () => hub })
-  // The hub of the moment: a test restart replaces it. What it does here, it asks of the others too.
-  app.events.on('user:tokens-ended', () => {
-    hub.sweep()
-    relay.tell({ kind: 'sweep' })
-  })
-  app.events.on('chat:transferred', ({ session, fromAgentId }) => {
-    void hub.transferred(session, fromAgentId).catch((err) => logError(err, 'chat transfer notice failed'))
-    relay.tell({ kind: 'transferred', session, fromAgentId })
-  })
+  // The hub of the moment: a test restart replaces it. What it does here, it asks of the others too,
+  // once the transaction that told it (if any) has committed.
+  app.events.on('user:tokens-ended', () =>
+    db.afterCommit(() => {
+      hub.sweep()
+      relay.tell({ kind: 'sweep' })
+    }),
+  )
+  app.events.on('chat:transferred', ({ session, fromAgentId }) =>
+    db.afterCommit(() => {
+      void hub.transferred(session, fromAgentId).catch((err) => logError(err, 'chat transfer notice failed'))
+      relay.tell({ kind: 'transferred', session, fromAgentId })
+    }),
+  )
 
   async function listen(): Promise<WebSocketServer> {
     const server = new WebSocketServer({

@@ -3,9 +3,10 @@ import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, inject, it, vi } from 'vitest'
 import type { ServerConfig } from '../../config.js'
 import type { SqliteDatabase } from '../../db/sqlite.js'
+import { loseFirstAttempts, lostRace } from '../../db/test-retry.js'
 import { CLOSE_FLOODING, CLOSE_TOO_MANY_SOCKETS, RATE_REFUSAL, SOCKETS_REFUSAL } from './hub.js'
 import { MESSAGE_MAX_CHARS } from './frames.js'
 import { PAGE_SIZE, recountSession } from './store.js'
@@ -152,6 +153,140 @@ describe('frames of one turn', () => {
     expect(c.frames[3].data.chat_record.flatMap((g: any) => g.data).map((r: any) => r.message)).toEqual([
       '先发',
     ])
+  })
+})
+
+describe('a turn whose transaction runs again', () => {
+  it('answers each frame once, tells the other party once and keeps its read mark, from the attempt that committed', async () => {
+    const { agent, customer } = await start()
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    await a.ask('send_message', { session_id: sessionId, message: '您好', message_type: 0 })
+    await c.next('new_message')
+    const counted = loseFirstAttempts(server.db)
+    // one turn, one transaction, which loses a race once
+    c.send('send_message', { session_id: sessionId, message: '一次', message_type: 0 })
+    c.send('chat_record', { session_id: sessionId, page: 2 })
+    c.send('ping')
+    await until(() => c.all('ping').length === 1, 'the turn answered')
+    // answers leave in order: any copy would be here before these
+    await c.ask('ping', undefined)
+    await a.ask('ping', undefined)
+    expect(counted.attempts).toBe(2)
+    expect(c.frames.slice(3).map((f) => `${f.msgtype}:${f.code}`)).toEqual([
+      'send_message:1',
+      'chat_record:1',
+      'ping:1',
+      'ping:1',
+    ])
+    expect(a.all('new_message').map((f) => f.data.message)).toEqual(['一次'])
+    expect(await server.db.values('SELECT message FROM chat_records ORDER BY id')).toEqual(['您好', '一次'])
+    // the page's read mark was stored by the attempt that committed, not only by the one undone
+    expect(
+      await server.db.value('SELECT unread_by_customer FROM chat_sessions WHERE id = ?', sessionId),
+    ).toBe(0)
+  })
+
+  // only PostgreSQL's transactions lose races
+  it.runIf(inject('testPostgres'))(
+    'runs it again at once when a command of it loses a race, answering as if it had not',
+    async () => {
+      const { customer } = await start()
+      const c = await open(customer)
+      const sessionId = await deskSessionId(c)
+      vi.spyOn(server.db, 'run').mockRejectedValueOnce(lostRace())
+      c.send('chat_record', { session_id: sessionId, page: 1 })
+      c.send('ping')
+      await c.next('ping')
+      expect(c.frames.slice(2).map((f) => `${f.msgtype}:${f.code}`)).toEqual(['chat_record:1', 'ping:1'])
+    },
+  )
+
+  it('sends nothing of a turn that rolled back but that the server is busy', async () => {
+    const { agent, customer } = await start()
+    const c = await open(customer)
+    const a = await open(agent)
+    const sessionId = await deskSessionId(c)
+    const transaction = server.db.transaction.bind(server.db)
+    vi.spyOn(server.db, 'transaction').mockImplementationOnce((fn) =>
+      transaction(async () => {
+        await fn()
+        throw new Error('refused at its commit')
+      }),
+    )
+    c.send('send_message', { session_id: sessionId, message: '不算', message_type: 0 })
+    c.send('ping')
+    expect(await c.next('error')).toEqual({ msgtype: 'error', code: 0, msg: '服务器繁忙，请稍后再试' })
+    await c.ask('ping', undefined)
+    await a.ask('ping', undefined)
+    expect(c.all('send_message')).toEqual([])
+    expect(c.all('ping')).toHaveLength(1)
+    expect(a.all('new_message')).toEqual([])
+    expect(await records()).toBe(0)
+  })
+
+  it('closes a socket asked to clear after the answers to the frames before it', async () => {
+    const { customer } = await start()
+    const c = await open(customer)
+    c.send('ping')
+    c.send('clear')
+    expect(await c.closed).toBe(1000)
+    expect(c.all('ping').map((f) => f.code)).toEqual([1])
+  })
+})
+
+describe('news told inside a transaction', () => {
+  /** Runs `tell` in a transaction that commits or rolls back, and waits until what it started is done. */
+  async function told(commits: boolean, tell: () => Promise<unknown>) {
+    const jobsDone = () => until(() => server.app.chatHub.pendingJobs === 0, 'sweeps and notices done')
+    await jobsDone()
+    const done = server.db.transaction(async () => {
+      await tell()
+      // what the news started at once would have run by now, before the commit
+      await jobsDone()
+      if (!commits) throw new Error('refused')
+    })
+    if (commits) await done
+    else await expect(done).rejects.toThrow('refused')
+    await jobsDone()
+  }
+
+  it.each([true, false])(
+    'ends the sockets of ended logins once it commits (commits: %s)',
+    async (commits) => {
+      const { customer } = await start()
+      const c = await open(customer)
+      await told(commits, async () => {
+        await server.db.run('DELETE FROM tokens WHERE user_id = ?', customer.id)
+        await server.app.events.emit('user:tokens-ended', { userId: customer.id })
+      })
+      if (commits) {
+        expect(await c.next('error')).toEqual({ msgtype: 'error', code: 0, msg: '登录已失效，请重新登录' })
+        expect(await c.closed).toBe(4001)
+      } else {
+        expect((await c.ask('ping', undefined)).code).toBe(1)
+        expect(c.all('error')).toEqual([])
+      }
+    },
+  )
+
+  it.each([true, false])('tells both agents of a transfer once it commits (commits: %s)', async (commits) => {
+    const { agent, customer } = await start()
+    const next = await createAccount(server, { agent: true, nickname: '客服小欧' })
+    const sessionId = await deskSessionId(await open(customer))
+    const [from, to] = [await open(agent), await open(next)]
+    await told(commits, async () => {
+      await server.db.run('UPDATE chat_sessions SET agent_id = ? WHERE id = ?', next.id, sessionId)
+      const session = await server.db.get('SELECT * FROM chat_sessions WHERE id = ?', sessionId)
+      await server.app.events.emit('chat:transferred', { session, fromAgentId: agent.id })
+    })
+    if (commits) await Promise.all([from.next('shielding_session'), to.next('add_session')])
+    // any copy, or news of the undone transfer, would be here before these
+    await from.ask('ping', undefined)
+    await to.ask('ping', undefined)
+    expect(from.all('shielding_session').map((f) => f.msg)).toEqual(commits ? ['客户已转交'] : [])
+    expect(to.all('add_session').map((f) => f.data.session_id)).toEqual(commits ? [sessionId] : [])
   })
 })
 

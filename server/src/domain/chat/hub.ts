@@ -1,7 +1,6 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
-import type { DB } from '../../db/index.js'
+import { isLostRace, type DB } from '../../db/index.js'
 import { MemoryShared, SharedUnavailable, type SharedState } from '../../shared/index.js'
 import type { User } from '../tokens.js'
 import { markOrderSent, orderCard } from './orders.js'
@@ -105,9 +104,6 @@ interface Conn {
   corked: boolean
 }
 
-/** What a batch sends, held until it has committed. */
-type Held = () => void
-
 interface Arrival {
   conn: Conn
   frame: string
@@ -157,8 +153,6 @@ export class ChatHub {
   private readonly elsewhere = new Set<number>()
   /** Frames received in this turn of the loop, handled together once it has read them all. */
   private inbox: Arrival[] = []
-  /** Frames built while a batch is being stored: they leave once it has committed, never before. */
-  private readonly batchScope = new AsyncLocalStorage<Held[]>()
   private draining = false
   /** Sockets corked in this turn of the loop; one write each goes out when it ends. */
   private corked: Conn[] = []
@@ -193,16 +187,27 @@ export class ChatHub {
     })
   }
 
-  /** Handles a batch's frames in arrival order; what they answer is held until the batch is stored. */
-  private handleBatch(batch: Arrival[], held: Held[]): Promise<void> {
+  /** Handles a batch's frames in arrival order; what they answer leaves once the batch is stored. */
+  private handleBatch(batch: Arrival[]): Promise<void> {
     return this.db.transaction(async () => {
-      // a transaction run again must not answer twice
-      held.length = 0
-      await this.batchScope.run(held, async () => {
-        for (const { conn, frame, admitted } of batch)
-          if (admitted) await this.handle(conn, frame)
-          else this.refuseFrame(conn, frame)
-      })
+      for (const { conn, frame, admitted } of batch)
+        if (admitted) await this.handle(conn, frame)
+        else this.refuseFrame(conn, frame)
+    })
+  }
+
+  /**
+   * What a frame does outside the database (answers, news for other processes, a close) happens
+   * once its batch has committed, never for an attempt that rolled back or ran again; outside a
+   * batch, at once. One that fails is logged: the batch it belongs to stays stored.
+   */
+  private afterCommit(effect: () => void) {
+    void this.db.afterCommit(() => {
+      try {
+        effect()
+      } catch (err) {
+        this.logError(err, 'chat delivery failed')
+      }
     })
   }
 
@@ -256,9 +261,7 @@ export class ChatHub {
 
   /** Tells the other processes' hubs, once what this batch stored has committed. */
   private tell(r: Relayed) {
-    const held = this.batchScope.getStore()
-    if (held) held.push(() => this.sharing.tell(r))
-    else this.sharing.tell(r)
+    this.afterCommit(() => this.sharing.tell(r))
   }
 
   /** A ready frame for every socket of these accounts, on every process. */
@@ -359,9 +362,8 @@ export class ChatHub {
     try {
       while (this.inbox.length > 0) {
         const batch = this.inbox.splice(0, BATCH_MAX)
-        const held: Held[] = []
         try {
-          await this.handleBatch(batch, held)
+          await this.handleBatch(batch)
         } catch (err) {
           // nothing of the batch was stored: none of its answers may say otherwise
           this.logError(err, 'chat batch failed')
@@ -369,7 +371,6 @@ export class ChatHub {
           for (const conn of new Set(batch.map((a) => a.conn))) this.sendTo(conn, busy)
           continue
         }
-        for (const out of held) out()
         // let the sockets write and read between batches
         if (this.inbox.length > 0) await new Promise(setImmediate)
       }
@@ -405,11 +406,10 @@ export class ChatHub {
    * thus holds at most the limit, or one frame.
    */
   private sendTo(conn: Conn, data: Buffer, gather = true) {
-    const held = this.batchScope.getStore()
-    if (held) {
-      held.push(() => this.sendTo(conn, data, gather))
-      return
-    }
+    this.afterCommit(() => this.write(conn, data, gather))
+  }
+
+  private write(conn: Conn, data: Buffer, gather: boolean) {
     const { ws } = conn
     if (ws.readyState !== OPEN) return
     const queued = ws.bufferedAmount
@@ -578,6 +578,8 @@ export class ChatHub {
       const reply = await this.dispatch(conn, a, parsed.data as Record<string, unknown>)
       if (reply) this.reply(conn, reply)
     } catch (err) {
+      // the whole batch runs again: what else it did is dropped with it
+      if (isLostRace(err)) throw err
       this.logError(err, `chat command ${a} failed`)
       this.reply(conn, refuse(a || 'error', BUSY_MESSAGE))
     }
@@ -622,7 +624,8 @@ export class ChatHub {
           })),
         }
       case 'clear':
-        conn.ws.close(1000, 'cleared')
+        // after the answers to the frames before it
+        this.afterCommit(() => conn.ws.close(1000, 'cleared'))
         return null
       default:
         return refuse(a || 'error', '未知的指令')
@@ -718,11 +721,15 @@ export class ChatHub {
     const page = Math.max(1, Math.floor(Number(data.page) || 1))
     let anchor = conn.anchors.get(session.id)
     if (page === 1 || anchor == null) {
-      anchor = await latestRecordId(this.db, session.id)
-      conn.anchors.delete(session.id)
-      conn.anchors.set(session.id, anchor)
-      // the oldest anchor goes first; its session starts again from its newest record
-      if (conn.anchors.size > ANCHORS_MAX) conn.anchors.delete(conn.anchors.keys().next().value as number)
+      const fresh = await latestRecordId(this.db, session.id)
+      anchor = fresh
+      // kept once the page's read mark is stored: an attempt run again reads and marks afresh
+      this.afterCommit(() => {
+        conn.anchors.delete(session.id)
+        conn.anchors.set(session.id, fresh)
+        // the oldest anchor goes first; its session starts again from its newest record
+        if (conn.anchors.size > ANCHORS_MAX) conn.anchors.delete(conn.anchors.keys().next().value as number)
+      })
       // the conversation is on screen now
       await markRead(this.db, session, conn.user.id, anchor)
     }
