@@ -20,7 +20,10 @@ describe('effects asked for after the commit', () => {
 
   it('run at once outside a transaction, the promise settling with the effect', async () => {
     await db.afterCommit(noting('alone'))
-    expect(ran).toEqual(['alone@0'])
+    // one that gives a value, not a promise, is done when it returns
+    const given = db.afterCommit((() => ran.push('sync')) as () => void)
+    expect(ran).toEqual(['alone@0', 'sync'])
+    await expect(given).resolves.toBeUndefined()
     await expect(
       db.afterCommit(() => {
         throw new Error('not sent')

@@ -9,10 +9,15 @@ export function isLostRace(error: unknown): boolean {
   return LOST_RACE.has((error as { code?: string })?.code ?? '')
 }
 
+/** What `afterCommit` gives for an effect queued, or one done at once that gave no promise. */
+export const DONE: Promise<void> = Promise.resolve()
+
 /** An effect asked for outside any transaction: it runs at once, and its promise tells how it went. */
 export function runNow(effect: Effect): Promise<void> {
   try {
-    return Promise.resolve(effect())
+    const done = effect()
+    // a function typed to give nothing may still give a value: only a promise is waited for
+    return typeof (done as Promise<void> | undefined)?.then === 'function' ? Promise.resolve(done) : DONE
   } catch (error) {
     return Promise.reject(error)
   }

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import { isLostRace, runEffects, runNow, type Effect } from './after-commit.js'
+import { DONE, isLostRace, runEffects, runNow, type Effect } from './after-commit.js'
 import { numberPlaceholders, type NumberedSql } from './postgres-dialect.js'
 import type { DB, RunResult } from './types.js'
 
@@ -140,7 +140,7 @@ export class PostgresDatabase implements DB {
     const scope = this.current()
     if (!scope) return runNow(effect)
     scope.effects.push(effect)
-    return Promise.resolve()
+    return DONE
   }
 
   /**

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { runEffects, runNow, type Effect } from './after-commit.js'
+import { DONE, runEffects, runNow, type Effect } from './after-commit.js'
 import type { DB, RunResult } from './types.js'
 
 /** SQL built for lists (`IN (?, ?, ...)`) varies with their length; past this many texts, compile anew. */
@@ -149,7 +149,7 @@ export class SqliteDatabase implements DB {
     if (!scope) return runNow(effect)
     if (!scope.open) throw new Error('a statement ran after its transaction ended')
     scope.effects.push(effect)
-    return Promise.resolve()
+    return DONE
   }
 
   async close(): Promise<void> {
