@@ -1,7 +1,7 @@
 // The yardstick of the load benchmark: bare Fastify and better-sqlite3 running the SQL the measured
 // calls run (a token lookup, the user row and its five counters; a goods page; the account, the two
 // looks for orders due to expire or complete, an order page with its lines; a ready, compressed
-// body), nothing more.
+// body), each request's reads in one read transaction as the server makes them, nothing more.
 import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
@@ -79,21 +79,21 @@ function caller(token: unknown): number | undefined {
   return (tokenUser.get(tokenHash(token), Date.now()) as { id: number } | undefined)?.id
 }
 
-const app = Fastify({ logger: false })
-app.post('/user/info', async (req) => {
-  const id = caller(req.headers.token)
+/** A request's reads, in one read transaction as the server's SQLite layer makes them (see src/db/sqlite.ts). */
+const userInfo = db.transaction((token: unknown) => {
+  const id = caller(token)
   if (!id) return { code: 401, msg: '请先登录', data: null }
   const counted = [...counters.map((c) => c.get(id)), coupons.get(id, Date.now())]
   return { code: 1, msg: '成功', data: { ...(userRow.get(id) as object), counted } }
 })
-app.post('/goods_lists', async () => ({
+const goodsLists = db.transaction(() => ({
   code: 1,
   msg: '成功',
   data: { total: goodsCount.get(), data: goodsPage.all(GOODS_PAGE_SIZE, 0) },
 }))
-app.post('/order/lists', async (req) => {
+const orderLists = db.transaction((token: unknown) => {
   const now = Date.now()
-  const user = account.get(tokenHash(req.headers.token), now) as { id: number } | undefined
+  const user = account.get(tokenHash(token), now) as { id: number } | undefined
   if (!user) return { code: 401, msg: '请先登录', data: null }
   const due = [
     unpaidDue.all(STATE_UNPAID, now - UNPAID_ORDER_TTL_MS),
@@ -103,6 +103,11 @@ app.post('/order/lists', async (req) => {
   const lines = orders.length ? linesOf(orders.map((o) => o.id)) : []
   return { code: 1, msg: '成功', data: { total: orderCount.get(user.id, 'goods'), data: orders, lines, due } }
 })
+
+const app = Fastify({ logger: false })
+app.post('/user/info', async (req) => userInfo(req.headers.token))
+app.post('/goods_lists', async () => goodsLists())
+app.post('/order/lists', async (req) => orderLists(req.headers.token))
 app.post('/addressJson', async (req, reply) => {
   const br = /\bbr\b/.test(String(req.headers['accept-encoding']))
   return reply

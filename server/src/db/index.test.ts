@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './index.js'
 import { SqliteDatabase } from './sqlite.js'
@@ -62,21 +63,19 @@ describe('rows', () => {
   })
 })
 
-describe('transactions', () => {
-  const files: string[] = []
-  afterEach(() =>
-    files.splice(0).forEach((f) => fs.rmSync(path.dirname(f), { recursive: true, force: true })),
-  )
-  const twoConnections = async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-db-')), 'shared.db')
-    files.push(file)
-    const a = await openDatabase(file)
-    const b = (await openDatabase(file)) as SqliteDatabase
-    b.connection.pragma('busy_timeout = 0')
-    await a.exec('CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)')
-    return { a, b }
-  }
+const files: string[] = []
+afterEach(() => files.splice(0).forEach((f) => fs.rmSync(path.dirname(f), { recursive: true, force: true })))
+const twoConnections = async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'olvena-db-')), 'shared.db')
+  files.push(file)
+  const a = (await openDatabase(file)) as SqliteDatabase
+  const b = (await openDatabase(file)) as SqliteDatabase
+  b.connection.pragma('busy_timeout = 0')
+  await a.exec('CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)')
+  return { a, b, file }
+}
 
+describe('transactions', () => {
   it('keeps the write of a transaction that read first when another connection writes in between', async () => {
     const { a, b } = await twoConnections()
     let other: unknown = null
@@ -152,5 +151,41 @@ describe('transactions', () => {
     })
     await expect(late).rejects.toThrow('a statement ran after its transaction ended')
     expect(await a.value('SELECT n FROM counter')).toBe(0)
+  })
+})
+
+describe('reads of one turn of the event loop', () => {
+  const read = (db: SqliteDatabase) => db.value<number>('SELECT n FROM counter')
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+  it('share one read transaction that ends with the turn, so a later turn sees another process', async () => {
+    const { a, file } = await twoConnections()
+    await nextTurn()
+    expect(await read(a)).toBe(0)
+    expect(a.connection.inTransaction).toBe(true)
+    await nextTurn()
+    expect(a.connection.inTransaction).toBe(false)
+    // a connection of its own, as another process has
+    const other = new Database(file)
+    other.prepare('UPDATE counter SET n = 5').run()
+    other.close()
+    expect(await read(a)).toBe(5)
+  })
+
+  it.each([
+    ['run', (db: SqliteDatabase) => db.run('UPDATE counter SET n = 1')],
+    ['insert', (db: SqliteDatabase) => db.insert('INSERT INTO counter (n) VALUES (1)')],
+    ['exec', (db: SqliteDatabase) => db.exec('UPDATE counter SET n = 1')],
+    ['value with RETURNING', (db: SqliteDatabase) => db.value('UPDATE counter SET n = 1 RETURNING n')],
+    ['transaction', (db: SqliteDatabase) => db.transaction(() => db.run('UPDATE counter SET n = 1'))],
+  ])('end before a write (%s) of the same turn, which commits at once for every reader', async (_, write) => {
+    const { a, b } = await twoConnections()
+    await nextTurn()
+    expect([await read(a), await read(b)]).toEqual([0, 0])
+    await write(a)
+    expect(a.connection.inTransaction).toBe(false)
+    expect(await b.value('SELECT MAX(n) FROM counter')).toBe(1)
+    await b.run('UPDATE counter SET n = 2')
+    expect(await a.value('SELECT MAX(n) FROM counter')).toBe(2)
   })
 })
