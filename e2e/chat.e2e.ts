@@ -180,8 +180,12 @@ describe("agents' desk screens", () => {
     await agent.getByRole('button', { name: '确定转交' }).click()
     await agent.getByText('请选择客服').waitFor()
     await screenshot(agent, 'desk-refer-agent')
+    // Playwright's back returns once the address changed, before the page's own handler has put the
+    // page beneath back on top: a second back at once would leave the app
     await agent.goBack()
+    await agent.waitForURL(/pages\/ReferCustomer\/ReferCustomer/)
     await agent.goBack()
+    await agent.waitForURL(/pages\/CustomerHomepage\/CustomerHomepage/)
 
     await agent.getByRole('button', { name: '通讯录' }).click()
     await agent.getByRole('button', { name: CUSTOMER_NAME }).waitFor()
