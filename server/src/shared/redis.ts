@@ -77,6 +77,18 @@ ${LIVE}
 if live(KEYS[1], KEYS[2], now()) > 0 then return 0 end
 return redis.call('SREM', KEYS[3], ARGV[1])`
 
+/**
+ * KEYS: the account's sockets, the online set; ARGV: process, its sockets of the account, account.
+ * What this process holds, told again to a Redis that was away (perhaps a new, empty one).
+ */
+const RESTORE = `if tonumber(ARGV[2]) > 0 then
+  redis.call('HSET', KEYS[1], ARGV[1], ARGV[2])
+else
+  redis.call('HDEL', KEYS[1], ARGV[1])
+end
+-- one that left while Redis was away is found by the next reap, which tells the others
+redis.call('SADD', KEYS[2], ARGV[3])`
+
 /** KEYS: the process leases; ARGV: process, lease. */
 const RENEW = `${NOW}
 redis.call('ZADD', KEYS[1], now() + tonumber(ARGV[2]), ARGV[1])`
@@ -110,7 +122,12 @@ export class RedisShared implements SharedState {
   private readonly prefix: string
   private closed = false
   private readonly renewer: NodeJS.Timeout
-  private readonly scripts: Record<'take' | 'join' | 'leave' | 'recount' | 'renew' | 'prune', Script>
+  private readonly scripts: Record<
+    'take' | 'join' | 'leave' | 'recount' | 'restore' | 'renew' | 'prune',
+    Script
+  >
+  /** This process's sockets by account, as it holds them; 0 until Redis has heard of the last leaving. */
+  private readonly held = new Map<number, number>()
 
   private constructor(url: string, options: RedisSharedOptions) {
     this.prefix = options.prefix ?? 'olvena:'
@@ -119,16 +136,17 @@ export class RedisShared implements SharedState {
       lazyConnect: true,
       // while Redis is away a command fails at once, rather than wait in the client for its return
       enableOfflineQueue: false,
-      // a stalled Redis (or a link that drops packets) holds nobody past this
+      // a stalled Redis (or a link that drops packets) holds nobody past this, and its link is dropped
       commandTimeout: options.timeoutMs,
+      socketTimeout: options.timeoutMs,
       // a command cut off mid-way is not sent again later: its caller was refused already
       autoResendUnfulfilledCommands: false,
       connectTimeout: CONNECT_TIMEOUT_MS,
       retryStrategy: (times) => Math.min(RECONNECT_FIRST_MS * 2 ** (times - 1), RECONNECT_MAX_MS),
     })
     this.redis.on('error', onError)
-    // back after an outage (perhaps a new, empty Redis): this process says at once that it lives
-    this.redis.on('ready', () => void this.renew().catch(onError))
+    // back after an outage (perhaps a new, empty Redis): this process says at once what it holds
+    this.redis.on('ready', () => void this.restore().catch(onError))
     const define = (name: string, lua: string): Script => {
       this.redis.defineCommand(name, { lua })
       const command = (this.redis as unknown as Record<string, Script>)[name].bind(this.redis)
@@ -139,6 +157,7 @@ export class RedisShared implements SharedState {
       join: define('olvenaJoin', JOIN),
       leave: define('olvenaLeave', LEAVE),
       recount: define('olvenaRecount', RECOUNT),
+      restore: define('olvenaRestore', RESTORE),
       renew: define('olvenaRenew', RENEW),
       prune: define('olvenaPrune', PRUNE),
     }
@@ -173,6 +192,18 @@ export class RedisShared implements SharedState {
 
   private renew() {
     return this.scripts.renew(1, this.key('processes'), this.processId, LEASE_MS)
+  }
+
+  /** Sent first on a new connection, before anything could move the counts in between. */
+  private restore() {
+    const renewed = this.renew()
+    const told = [...this.held].map(([userId, n]) => {
+      const [sockets, , online] = this.presenceKeys(userId)
+      return this.scripts.restore(2, sockets, online, this.processId, n, userId).then(() => {
+        if (this.held.get(userId) === 0) this.held.delete(userId)
+      })
+    })
+    return Promise.all([renewed, ...told])
   }
 
   async publish(channel: string, message: string) {
@@ -241,11 +272,16 @@ export class RedisShared implements SharedState {
       userId,
       LEASE_MS,
     )) as number
-    return n < 0 ? null : n
+    if (n < 0) return null
+    this.held.set(userId, (this.held.get(userId) ?? 0) + 1)
+    return n
   }
 
   async leave(userId: number) {
-    return (await this.scripts.leave(
+    // the socket is gone whatever Redis answers; one it did not hear of is told once it is back
+    const left = Math.max((this.held.get(userId) ?? 0) - 1, 0)
+    this.held.set(userId, left)
+    const n = (await this.scripts.leave(
       3,
       ...this.presenceKeys(userId),
       this.processId,
@@ -253,6 +289,8 @@ export class RedisShared implements SharedState {
       userId,
       LEASE_MS,
     )) as number
+    if (this.held.get(userId) === 0) this.held.delete(userId)
+    return n
   }
 
   async online() {

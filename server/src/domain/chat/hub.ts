@@ -62,7 +62,8 @@ export interface ChatLimits {
 
 export const RATE_REFUSAL = '发送太频繁，请稍后再试'
 export const SOCKETS_REFUSAL = '连接过多，请关闭其他页面后重试'
-/** Close codes: too many sockets for the account, frames far past the rate, and the count away. */
+/** Close codes: login ended, too many sockets for the account, frames far past the rate, the count away. */
+export const CLOSE_LOGGED_OUT = 4001
 export const CLOSE_TOO_MANY_SOCKETS = 4008
 export const CLOSE_FLOODING = 1008
 export const CLOSE_TRY_LATER = 1013
@@ -297,7 +298,7 @@ export class ChatHub {
     if (ws.readyState !== OPEN) return
     // the hub was closed during the lookup: it holds no new sockets
     if (this.closing) return ws.terminate()
-    if (!user) return turnAway(ws, '登录已失效，请重新登录', 4001, 'unauthorized')
+    if (!user) return turnAway(ws, '登录已失效，请重新登录', CLOSE_LOGGED_OUT, 'unauthorized')
     // the account's sockets on every process count against its limit; uncounted, none is taken
     let sockets: number | null
     try {
@@ -524,7 +525,14 @@ export class ChatHub {
   private async *sweepSteps(now: number) {
     // accounts whose only sockets were on a process that stopped without a word
     const { shared } = this.sharing
-    for (const id of shared.crossProcess ? await shared.reap() : []) {
+    const gone = shared.crossProcess
+      ? // Redis away: the sweep of this process's own sockets goes on all the same
+        await shared.reap().catch((err) => {
+          this.logError(err, 'chat reap failed')
+          return []
+        })
+      : []
+    for (const id of gone) {
       const user = (await this.db.get(
         'SELECT id, mobile, nickname, avatar, is_kefu FROM users WHERE id = ?',
         id,
@@ -538,7 +546,7 @@ export class ChatHub {
       else if (conn.ws.readyState === OPEN && !(await userForChatToken(this.db, conn.chatToken, now))) {
         // not `clear`: that would stop the app reconnecting for whoever logs in next
         send(conn.ws, refuse('error', '登录已失效，请重新登录'))
-        conn.ws.close(4001, 'logged out')
+        conn.ws.close(CLOSE_LOGGED_OUT, 'logged out')
       }
       if (i % SWEEP_BATCH === SWEEP_BATCH - 1) yield
     }
