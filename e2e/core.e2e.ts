@@ -6,6 +6,10 @@ const CUSTOMER = '13800000001'
 const HOME = '/pages/index/index'
 const MALL = '/pages/shoppingCentre/shoppingCentre'
 const LOGIN = '/pages/login/login'
+const RULE = '/pages/Rule/Rule?id=1'
+const APP_ROOT = '<div id="app"></div>'
+/** Enough markup before the app's root that its script is ready long before the parser gets there. */
+const SLOW_PAGE_CHARS = 20_000_000
 // The splash counts down five seconds; leave room for a slow first load.
 const SPLASH_LEAVES_MS = 12_000
 // The login page goes back 2000 ms after a successful login.
@@ -105,6 +109,25 @@ describe('app core in the browser', () => {
     // Rendered as HTML, not shown as its source text.
     await expect(page.getByText('</').count()).resolves.toBe(0)
     await screenshot(page, `core-rule-${id}`)
+  })
+
+  it('starts when its script arrives before the page has been read to its root', async () => {
+    // A page that arrives slowly: the app's script, already in the cache, is ready while the
+    // parser is still far from the app's root.
+    const page = await newPhone()
+    await page.route(
+      (url) => url.pathname + url.search === RULE,
+      async (route) => {
+        const response = await route.fetch()
+        const body = (await response.text()).replace(
+          APP_ROOT,
+          `<!--${' '.repeat(SLOW_PAGE_CHARS)}-->${APP_ROOT}`,
+        )
+        await route.fulfill({ response, body })
+      },
+    )
+    await page.goto(RULE)
+    await page.getByRole('heading', { name: '服务协议' }).first().waitFor()
   })
 
   it('goes back one page with the browser back button', async () => {

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createAppObject, provideApp } from './App'
+import { whenParsed } from './boot/parsed'
 import type { Settings } from './app-types'
 import PageHost from './components/PageHost.vue'
 import { bindAddress } from './navigation/address'
@@ -74,4 +75,4 @@ async function boot(root: HTMLElement) {
   app.launch()
 }
 
-void boot(document.getElementById('app')!)
+whenParsed(document, () => void boot(document.getElementById('app')!))
