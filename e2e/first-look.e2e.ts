@@ -16,6 +16,10 @@ const LOOK_PARTS = `${SHELL} img, ${SHELL} h1, ${SHELL} p`
 const SAME_PLACE_PX = 0.5
 /** The bound of a wait for the app's own copy of a look that went first; it only ends a broken run. */
 const APP_DRAWS = { timeout: 20_000 }
+/** The call whose reply an article's look is drawn from. */
+const ARTICLE_CALL = 'zadaruviz/article/article_detail'
+/** The page's deferred script: the page is read (DOMContentLoaded) only once it has run. */
+const DEFERRED_SCRIPT = '**/registerSW.js'
 
 interface Part {
   tag: string
@@ -58,9 +62,33 @@ async function phoneAt(width: number, splash = false): Promise<Page> {
   return page
 }
 
+/**
+ * Holds the article's reply until the page's body is there, and the page's end until the look
+ * has taken that reply: the reply then comes while the page is still being read.
+ */
+async function replyBeforeThePageIsRead(page: Page): Promise<() => boolean> {
+  type Early = { olvenaEarly?: { answer(path: string): Promise<unknown> } }
+  let held = false
+  await page.route(`**/${ARTICLE_CALL}`, async (route) => {
+    await page.waitForFunction(() => !!document.body, undefined, { polling: 10 })
+    await route.continue()
+  })
+  await page.route(DEFERRED_SCRIPT, async (route) => {
+    held = true
+    await page.waitForFunction(() => !!(window as unknown as Early).olvenaEarly)
+    // The look's steps after the reply are promise steps: all done by the next task.
+    await page.evaluate(async (call) => {
+      await (window as unknown as Early).olvenaEarly!.answer(call)
+      await new Promise((done) => setTimeout(done))
+    }, ARTICLE_CALL)
+    await route.continue()
+  })
+  return () => held
+}
+
 /** The look alone: the app's script is refused, so the look stays as drawn. */
-async function lookAlone(screen: Screen, width: number): Promise<Part[]> {
-  const page = await phoneAt(width)
+async function lookAlone(screen: Screen, width: number, page?: Page): Promise<Part[]> {
+  page ??= await phoneAt(width)
   await page.route('**/assets/index-*.js', (route) => route.abort())
   await page.goto(screen.path)
   await page.locator(LOOK_PARTS).first().waitFor()
@@ -102,6 +130,19 @@ async function inTheApp(page: Page, parts: Part[]) {
       }),
     parts,
   )
+}
+
+/** `drawn` holds each of `look`'s parts in the same place and size. */
+function expectSamePlaces(drawn: (Part['rect'] | null)[], look: Part[], where: string) {
+  expect(drawn, where).toHaveLength(look.length)
+  for (const [i, part] of look.entries()) {
+    const what = `${where} ${part.tag} ${part.src || part.text}`
+    expect(drawn[i], what).not.toBeNull()
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(drawn[i]![side] - part.rect[side]), `${what}: ${side}`).toBeLessThanOrEqual(
+        SAME_PLACE_PX,
+      )
+  }
 }
 
 beforeAll(async () => {
@@ -161,15 +202,7 @@ describe('the first look before the app runs', () => {
         )
         await expect.poll(async () => (await inTheApp(page, look)).includes(null), APP_DRAWS).toBe(false)
       }
-      const drawn = await inTheApp(page, look)
-      for (const [i, part] of look.entries()) {
-        const what = `${screen.name} ${width}px ${part.tag} ${part.src || part.text}`
-        expect(drawn[i], what).not.toBeNull()
-        for (const side of ['x', 'y', 'width', 'height'] as const)
-          expect(Math.abs(drawn[i]![side] - part.rect[side]), `${what}: ${side}`).toBeLessThanOrEqual(
-            SAME_PLACE_PX,
-          )
-      }
+      expectSamePlaces(await inTheApp(page, look), look, `${screen.name} ${width}px`)
       // Nothing the app drew afterwards was larger than the look's own largest paint; after its
       // latest start the app paints its own copy, the larger one.
       const paints = await page.evaluate(
@@ -179,6 +212,23 @@ describe('the first look before the app runs', () => {
         expect(paints.at(-1)?.inLook, `${screen.name} ${width}px: ${JSON.stringify(paints)}`).toBe(true)
       await page.context().close()
     }
+  })
+
+  it("draws an article's look alike when its reply comes while the page is still being read", async () => {
+    const screen = screens.find((s) => s.name === 'article-pictured')!
+    const page = await phoneAt(WIDTHS[0])
+    const held = await replyBeforeThePageIsRead(page)
+    const look = await lookAlone(screen, WIDTHS[0], page)
+    expect(held()).toBe(true)
+    const asUsual = await lookAlone(screen, WIDTHS[0])
+    expect(look.map(({ tag, src, text }) => ({ tag, src, text }))).toEqual(
+      asUsual.map(({ tag, src, text }) => ({ tag, src, text })),
+    )
+    expectSamePlaces(
+      look.map((part) => part.rect),
+      asUsual,
+      `${screen.name} with its reply before the page is read`,
+    )
   })
 
   it('leaves the screen to a splash that is due', async () => {

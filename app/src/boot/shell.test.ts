@@ -146,8 +146,13 @@ function loaded(img: HTMLImageElement) {
 describe('drawShell', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    // Pictures arrive when the test says so (the test browser loads none).
-    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false)
+    // Pictures arrive when the test says so (the test browser loads none); one not asked for is
+    // complete, as in a browser.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return !this.getAttribute('src')
+    })
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -192,6 +197,42 @@ describe('drawShell', () => {
     await vi.advanceTimersByTimeAsync(APP_START_LATEST_MS)
     expect(startApp).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    ['before the body', ['reply', 'body', 'read']],
+    ['once the body is there and a deferred script still loads', ['body', 'reply', 'read']],
+    ['once the page is read', ['body', 'read', 'reply']],
+  ])(
+    "asks for an article's pictures in the page, and shows it once they arrive, with its reply coming %s",
+    async (_when, order) => {
+      // The page's first lines run in its head, before its body.
+      const page = document.implementation.createHTMLDocument('')
+      page.body.remove()
+      const { content } = article(`<p>跟着图解</p><p><img src="${OSS}/a/1.jpg" alt="第 1 步图解"></p>`)[
+        'zadaruviz/article/article_detail'
+      ]
+      let reply = () => {}
+      const replied = new Promise((resolve) => (reply = () => resolve({ name: '十步护理', content })))
+      const early = { settings: Promise.resolve(TEST_SETTINGS), answer: () => replied }
+      drawShell({ window: fakeWindow().win, document: page }, ARTICLE, early, true, vi.fn())
+      const steps: Record<string, () => void> = {
+        reply,
+        body: () => page.documentElement.append(page.createElement('body')),
+        read: () => page.dispatchEvent(new Event('DOMContentLoaded')),
+      }
+      for (const step of order) {
+        steps[step]()
+        await vi.advanceTimersByTimeAsync(0)
+      }
+      const look = page.body.querySelector<HTMLElement>(`#${SHELL_ID} .olv-shell__article`)!
+      const img = look.querySelector('img')!
+      expect(img.getAttribute('src')).toBe(`${OSS}/a/1.jpg${EARLY_W75}`)
+      expect(look.style.visibility).toBe('hidden')
+      loaded(img)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(look.style.visibility).toBe('')
+    },
+  )
 
   it.each([
     ['the latest time has come', async () => void (await vi.advanceTimersByTimeAsync(APP_START_LATEST_MS))],

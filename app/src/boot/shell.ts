@@ -233,12 +233,18 @@ export function drawShell(
     shell.remove()
     doc.documentElement.classList.remove(SHOWING_CLASS)
   }
-  const whenBody = (then: () => void) =>
-    doc.body ? then() : doc.addEventListener('DOMContentLoaded', then, { once: true })
-  whenBody(() => {
-    if (gone) return
-    doc.body.append(shell)
-    doc.documentElement.classList.add(SHOWING_CLASS)
+  // In the page once it is read: its body is there before, while a deferred script still loads.
+  // The look is drawn only then, as a look outside the page measures nothing and asks for nothing.
+  const placed = new Promise<void>((resolve) => {
+    const place = () => {
+      if (!gone) {
+        doc.body.append(shell)
+        doc.documentElement.classList.add(SHOWING_CLASS)
+      }
+      resolve()
+    }
+    if (doc.body) place()
+    else doc.addEventListener('DOMContentLoaded', place, { once: true })
   })
 
   // The app starts once the look has painted; a tap, a hidden page or the latest time start it anyway.
@@ -270,7 +276,7 @@ export function drawShell(
     )
     const drawn = await look({ answer: early.answer, oss, doc })
     if (!drawn || gone) return start()
-    await new Promise<void>(whenBody)
+    await placed
     shell.classList.add(`olv-shell--${drawn.name}`)
     if (drawn.settle) drawn.content.style.visibility = 'hidden'
     shell.append(drawn.content)
