@@ -46,24 +46,31 @@ const unpaidDue = db.prepare(
 )
 const deliveredDue = db.prepare('SELECT 1 FROM shop_orders WHERE state = ? AND delivered_at <= ? LIMIT 1')
 const orderCount = db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND order_type = ?').pluck()
-const orderPage = db.prepare(
-  `SELECT id, order_no, order_type, state, pay_status, pay_type, total_cents, coupon_cents, money_cents, pay_cents,
-     express_no, is_bind, ocare_device_id, created_at, consignee, mobile, address_detail, province, city, region
-   FROM shop_orders WHERE user_id = ? AND order_type = ? ORDER BY id DESC LIMIT ?+0 OFFSET ?`,
-)
+// A wide list of plain columns comes as one JSON array text per row (see src/db/sqlite.ts).
+const orderPage = db
+  .prepare(
+    `SELECT json_array(id, order_no, order_type, state, pay_status, pay_type, total_cents, coupon_cents,
+       money_cents, pay_cents, express_no, is_bind, ocare_device_id, created_at, consignee, mobile, address_detail,
+       province, city, region)
+     FROM shop_orders WHERE user_id = ? AND order_type = ? ORDER BY id DESC LIMIT ?+0 OFFSET ?`,
+  )
+  .pluck()
+const parsed = (texts: unknown[]) => texts.map((text) => JSON.parse(text as string) as unknown[])
 const lineStatements = new Map<number, Database.Statement>()
 /** The lines of a page of orders, one statement per length of the id list, kept as the server keeps it. */
 function linesOf(ids: number[]) {
   let statement = lineStatements.get(ids.length)
   if (!statement) {
-    statement = db.prepare(
-      `SELECT id, order_id, goods_id, goods_sku_id, is_ocare, goods_name, image, sku_title, day, sku_price_cents,
-         total_num, total_cents, real_pay_cents, refund_id, refund_num, refund_status, is_bind
-       FROM shop_order_goods WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-    )
+    statement = db
+      .prepare(
+        `SELECT json_array(id, order_id, goods_id, goods_sku_id, is_ocare, goods_name, image, sku_title, day,
+           sku_price_cents, total_num, total_cents, real_pay_cents, refund_id, refund_num, refund_status, is_bind)
+         FROM shop_order_goods WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+      )
+      .pluck()
     lineStatements.set(ids.length, statement)
   }
-  return statement.all(...ids)
+  return parsed(statement.all(...ids))
 }
 const body = Buffer.from(JSON.stringify({ code: 1, msg: '成功', data: regionTree() }))
 const gzipped = zlib.gzipSync(body)
@@ -99,9 +106,13 @@ const orderLists = db.transaction((token: unknown) => {
     unpaidDue.all(STATE_UNPAID, now - UNPAID_ORDER_TTL_MS),
     deliveredDue.get(STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS),
   ]
-  const orders = orderPage.all(user.id, 'goods', PAGE_SIZE, 0) as { id: number }[]
-  const lines = orders.length ? linesOf(orders.map((o) => o.id)) : []
-  return { code: 1, msg: '成功', data: { total: orderCount.get(user.id, 'goods'), data: orders, lines, due } }
+  const orders = parsed(orderPage.all(user.id, 'goods', PAGE_SIZE, 0))
+  const lines = orders.length ? linesOf(orders.map((o) => o[0] as number)) : []
+  return {
+    code: 1,
+    msg: '成功',
+    data: { total: orderCount.get(user.id, 'goods'), data: orders, lines, due },
+  }
 })
 
 const app = Fastify({ logger: false })

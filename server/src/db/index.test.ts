@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from './index.js'
 import { SqliteDatabase } from './sqlite.js'
 
@@ -74,6 +74,76 @@ const twoConnections = async () => {
   await a.exec('CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)')
   return { a, b, file }
 }
+
+describe('rows of a wide plain column list, read as JSON arrays', () => {
+  const COLUMNS = 'id, i, j, s, u, v, k, t, x'
+  const AWKWARD = [
+    '林小欧 😀👍🏽',
+    '"quotes" \\ back\\slash',
+    '</script><script>alert(1)</script>',
+    '\u2028\u2029',
+    '\u0000\u0001\n\t\u001f',
+    'a lone \ud800 half',
+    '欧'.repeat(6000),
+    '',
+  ]
+  const wide = async () => {
+    const db = (await openDatabase(':memory:')) as SqliteDatabase
+    await db.exec(`CREATE TABLE w (id INTEGER PRIMARY KEY, i INTEGER, j INTEGER, s TEXT, u TEXT, v TEXT,
+      k INTEGER, t TEXT, x TEXT, r REAL DEFAULT -0.0)`)
+    const insert = 'INSERT INTO w (id, i, j, s, u, v, k, t, x) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
+    await db.run(
+      insert,
+      1,
+      2 ** 53 + 2,
+      0.1 + 0.2,
+      ...AWKWARD.slice(0, 3),
+      -(2n ** 63n),
+      ...AWKWARD.slice(3, 5),
+    )
+    await db.run(insert, 2, 1e300, -1.5, ...AWKWARD.slice(5, 8), Infinity, '0', '1.5')
+    await db.run(insert, 3, null, null, null, null, null, null, null, null)
+    await db.exec(
+      `INSERT INTO w VALUES (4, 0, 0, CAST(x'e4bd' AS TEXT), CAST(x'ff41' AS TEXT), 'x', 0, 'y', 'z', 0.1)`,
+    )
+    await db.exec(`INSERT INTO w VALUES (5, 1, 1, x'0102', 'a', 'b', 1, 'c', 'd', 2)`)
+    return db
+  }
+
+  it.each([
+    [
+      'every kind of value an INTEGER or TEXT column holds',
+      `SELECT ${COLUMNS} FROM w WHERE id < 5 ORDER BY id DESC`,
+      [],
+      true,
+    ],
+    ['a page', `SELECT ${COLUMNS} FROM w WHERE id < ? ORDER BY id DESC LIMIT ? OFFSET ?`, [5, 2, 1], true],
+    ['no row', `SELECT ${COLUMNS} FROM w WHERE id > 9`, [], true],
+    [
+      'a later column of the same name winning',
+      'SELECT id, i, j, s, u, v, k, t, i FROM w WHERE id < 5',
+      [],
+      true,
+    ],
+    ['a BLOB in a TEXT column (read as written)', `SELECT ${COLUMNS} FROM w ORDER BY id`, [], true],
+    [
+      'a compound query (read as written)',
+      `SELECT ${COLUMNS} FROM w UNION ALL SELECT ${COLUMNS} FROM w`,
+      [],
+      false,
+    ],
+    ['a REAL column (read as written)', `SELECT ${COLUMNS}, r FROM w WHERE id < 5`, [], false],
+  ])('are the objects the driver itself makes: %s', async (_, sql, params, asJson) => {
+    const db = await wide()
+    const prepare = vi.spyOn(db.connection, 'prepare')
+    const driver = db.connection.prepare(sql).all(...params)
+    expect(await db.all(sql, ...params)).toStrictEqual(driver)
+    expect(await db.get(sql, ...params)).toStrictEqual(driver[0])
+    const keys = (rows: unknown[]) => rows.map((r) => Object.keys(r as object))
+    expect(keys(await db.all(sql, ...params))).toEqual(keys(driver))
+    expect(prepare.mock.calls.some(([text]) => text.includes('json_array('))).toBe(asJson)
+  })
+})
 
 describe('transactions', () => {
   it('keeps the write of a transaction that read first when another connection writes in between', async () => {

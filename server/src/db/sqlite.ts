@@ -21,6 +21,35 @@ const prepared = (connection: Database.Database, sql: string) =>
 interface RowReader {
   statement: Database.Statement
   shape?: (row: unknown[]) => unknown
+  /** The same query giving each row as the text of a JSON array of its values, where that is exact. */
+  packed?: Database.Statement
+}
+
+/**
+ * On Node 20 the driver sets each value of an array through V8's API too, dearer than the value; one
+ * text per row, a JSON array SQLite writes, parses to the same values in about three quarters of the
+ * time for a page of rows. Only where that is exact: a plain list of table columns declared INTEGER or TEXT
+ * (what their values can be: integers, reals that are not whole, text, NULL, all of which JSON holds
+ * as the driver reads them), in a query of one SELECT; the text is the same query with the list
+ * wrapped, so rows come in the same order. A BLOB in such a column fails the JSON: the query is then
+ * read as it is written.
+ */
+const PLAIN_COLUMNS = /^(\s*SELECT\s+)((?:\w+\.)?\w+(?:\s*,\s*(?:\w+\.)?\w+)*)(\s+FROM\s)/i
+const COMPOUND = /\b(UNION|INTERSECT|EXCEPT)\b/i
+const JSON_TYPES = new Set(['INTEGER', 'TEXT'])
+/** Below this many values a row gains too little to pay for its parse. */
+const MIN_PACKED_COLUMNS = 8
+
+function packedQuery(connection: Database.Database, sql: string, statement: Database.Statement) {
+  const columns = statement.columns()
+  const list = PLAIN_COLUMNS.exec(sql)
+  if (!list || COMPOUND.test(sql) || columns.length < MIN_PACKED_COLUMNS) return undefined
+  if (!columns.every((c) => c.type !== null && JSON_TYPES.has(c.type.toUpperCase()))) return undefined
+  try {
+    return prepared(connection, sql.replace(PLAIN_COLUMNS, '$1json_array($2)$3')).pluck()
+  } catch {
+    return undefined // a text the wrapping does not fit: read as written
+  }
 }
 
 /**
@@ -257,18 +286,35 @@ export class SqliteDatabase implements DB {
   }
 
   private first<T>(sql: string, params: unknown[]): T | undefined {
-    const { statement, shape } = this.reader(sql)
+    const reader = this.reader(sql)
+    const { statement, shape } = reader
+    const text = reader.packed && this.unpacked(reader, (packed) => packed.get(...params) as string)
+    if (text !== undefined) return text === null ? undefined : (shape!(JSON.parse(text)) as T)
     const row = this.entered(statement).get(...params) as unknown[] | undefined
     return (shape && row ? shape(row) : row) as T | undefined
   }
 
   private every<T>(sql: string, params: unknown[]): T[] {
-    const { statement, shape } = this.reader(sql)
-    const rows = this.entered(statement).all(...params) as unknown[][]
+    const reader = this.reader(sql)
+    const { statement, shape } = reader
+    const texts = reader.packed && this.unpacked(reader, (packed) => packed.all(...params) as string[])
+    const rows = texts ?? (this.entered(statement).all(...params) as unknown[][])
     if (!shape) return rows as T[]
     const objects = new Array<T>(rows.length)
-    for (let i = 0; i < rows.length; i++) objects[i] = shape(rows[i]) as T
+    if (texts) for (let i = 0; i < texts.length; i++) objects[i] = shape(JSON.parse(texts[i])) as T
+    else for (let i = 0; i < rows.length; i++) objects[i] = shape(rows[i] as unknown[]) as T
     return objects
+  }
+
+  /** Reads the JSON rows; null for none (get), undefined when the query is to be read as written. */
+  private unpacked<R>(reader: RowReader, read: (packed: Database.Statement) => R): R | null | undefined {
+    try {
+      return read(this.entered(reader.packed!)) ?? null
+    } catch {
+      // a BLOB, or a fault the query as written reports itself: it is read that way from now on
+      reader.packed = undefined
+      return undefined
+    }
   }
 
   private reader(sql: string): RowReader {
@@ -277,7 +323,7 @@ export class SqliteDatabase implements DB {
       const statement = prepared(this.connection, sql)
       // A shape pays for its making over many runs: a text run once keeps the driver's objects.
       if (this.readers.size >= MAX_CACHED_STATEMENTS) return { statement }
-      reader = { statement, shape: rowShape(statement) }
+      reader = { statement, packed: packedQuery(this.connection, sql, statement), shape: rowShape(statement) }
       this.readers.set(sql, reader)
     }
     return reader
