@@ -24,7 +24,6 @@ import {
   STATE_SHIPPED,
   STATE_UNPAID,
 } from './order-states.js'
-import { mapInOrder } from '../../in-order.js'
 
 export * from './order-states.js'
 
@@ -458,13 +457,12 @@ async function linesOfOrders(db: DB, orderIds: number[]): Promise<Map<number, Or
 }
 
 /** The order record as the order list and detail read it. */
-export async function orderView(
-  db: DB,
-  o: OrderViewRow,
-  ossBase: string,
-  known?: Awaited<ReturnType<typeof linesOfOrders>> extends Map<number, infer L> ? L : never,
-) {
-  const lines = known ?? (await linesOfOrders(db, [o.id])).get(o.id) ?? []
+export async function orderView(db: DB, o: OrderViewRow, ossBase: string) {
+  return shownOrder(o, (await linesOfOrders(db, [o.id])).get(o.id) ?? [], ossBase)
+}
+
+/** An order with its lines as they are sent; reads nothing, so a page of them costs no await each. */
+function shownOrder(o: OrderViewRow, lines: OrderLineRow[], ossBase: string) {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -548,7 +546,7 @@ export async function listOrders(
     rows.map((o) => o.id),
   )
   return paged(
-    await mapInOrder(rows, async (o) => await orderView(db, o, ossBase, lines.get(o.id))),
+    rows.map((o) => shownOrder(o, lines.get(o.id) ?? [], ossBase)),
     total,
     q.page,
     q.pagesize,
