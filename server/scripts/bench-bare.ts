@@ -1,6 +1,6 @@
 // The yardstick of the load benchmark: bare Fastify and better-sqlite3 running the SQL the measured
-// calls run (a token lookup, the user row and its five counters; a goods page; the account, the two
-// looks for orders due to expire or complete, an order page with its lines; a ready, compressed
+// calls run (a token lookup, the user row and its five counters; a goods page; the account, the look
+// for orders due to expire or complete, an order page with its lines; a ready, compressed
 // body), each request's reads in one read transaction as the server makes them, nothing more.
 import crypto from 'node:crypto'
 import zlib from 'node:zlib'
@@ -41,10 +41,10 @@ const GOODS_PAGE_SIZE = 999
 const account = db.prepare(
   'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
 )
-const unpaidDue = db.prepare(
-  'SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
+const due = db.prepare(
+  `SELECT 1 FROM shop_orders WHERE (state = ? AND pay_status = 0 AND created_at <= ?)
+     OR (state = ? AND delivered_at <= ?) LIMIT 1`,
 )
-const deliveredDue = db.prepare('SELECT 1 FROM shop_orders WHERE state = ? AND delivered_at <= ? LIMIT 1')
 const orderCount = db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND order_type = ?').pluck()
 // A wide list of plain columns comes as one JSON array text per row (see src/db/sqlite.ts).
 const orderPage = db
@@ -102,16 +102,18 @@ const orderLists = db.transaction((token: unknown) => {
   const now = Date.now()
   const user = account.get(tokenHash(token), now) as { id: number } | undefined
   if (!user) return { code: 401, msg: '请先登录', data: null }
-  const due = [
-    unpaidDue.all(STATE_UNPAID, now - UNPAID_ORDER_TTL_MS),
-    deliveredDue.get(STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS),
-  ]
+  const settling = due.get(
+    STATE_UNPAID,
+    now - UNPAID_ORDER_TTL_MS,
+    STATE_RECEIVED,
+    now - AUTO_COMPLETE_DAYS * DAY_MS,
+  )
   const orders = parsed(orderPage.all(user.id, 'goods', PAGE_SIZE, 0))
   const lines = orders.length ? linesOf(orders.map((o) => o[0] as number)) : []
   return {
     code: 1,
     msg: '成功',
-    data: { total: orderCount.get(user.id, 'goods'), data: orders, lines, due },
+    data: { total: orderCount.get(user.id, 'goods'), data: orders, lines, settling },
   }
 })
 

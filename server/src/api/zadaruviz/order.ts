@@ -23,7 +23,7 @@ import {
   settleOrderPayment,
 } from '../../domain/shop/orders.js'
 import { shipmentRoute } from '../../domain/shop/tracking.js'
-import { bindOrder, completeDeliveredOrders, receiveOrder } from '../../domain/orders/moves.js'
+import { bindOrder, receiveOrder, settleDueOrders } from '../../domain/orders/moves.js'
 import { checkAsShown, rememberPreview } from '../../domain/orders/shown.js'
 import { countHeldPlans, refundPlan } from '../../domain/careplans/plans.js'
 
@@ -89,8 +89,7 @@ const calls: FastifyPluginAsync = async (app) => {
   })
 
   defineCall(app, '/order/lists', { body: orderListBody }, async ({ db, user, body, req, config }) => {
-    await expireUnpaidOrders(db)
-    await completeDeliveredOrders(db)
+    await settleDueOrders(db)
     return await listOrders(db, user.id, { kind: 'goods', ...body }, ossBase(req, config))
   })
 
@@ -99,8 +98,7 @@ const calls: FastifyPluginAsync = async (app) => {
     '/order/order_detail',
     { body: z.object({ order_id: zId, type: zDetailType }) },
     async ({ db, user, body, req, config }) => {
-      await expireUnpaidOrders(db)
-      await completeDeliveredOrders(db)
+      await settleDueOrders(db)
       const order = await findOrder(db, user.id, body.order_id)
       if (!order) throw fail('订单不存在')
       return await orderView(db, order, ossBase(req, config))

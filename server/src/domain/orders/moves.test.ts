@@ -10,11 +10,18 @@ import {
   STATE_RECEIVED,
   STATE_SHIPPED,
   STATE_UNPAID,
+  UNPAID_ORDER_TTL_MS,
 } from '../shop/orders.js'
 import { DAY_MS } from '../shop/time.js'
 import { ordersFixture, outcomeOf } from './fixtures.js'
 import { markDelivered, shipOrder } from '../shop/shipping.js'
-import { AUTO_COMPLETE_DAYS, bindOrder, completeDeliveredOrders, receiveOrder } from './moves.js'
+import {
+  AUTO_COMPLETE_DAYS,
+  bindOrder,
+  completeDeliveredOrders,
+  receiveOrder,
+  settleDueOrders,
+} from './moves.js'
 
 const SHIPMENT = { carrier: '顺丰速运', express_no: 'SF100', place: '仓库' }
 
@@ -92,6 +99,18 @@ describe('order moves', () => {
     expect(await completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS - 1)).toBe(0)
     expect(await completeDeliveredOrders(t.db, delivered + AUTO_COMPLETE_DAYS * DAY_MS)).toBe(1)
     expect(await t.state()).toBe(STATE_COMPLETE)
+  })
+
+  it.each([
+    ['an unpaid order', STATE_UNPAID, 'created_at', UNPAID_ORDER_TTL_MS, STATE_CANCELLED],
+    ['a delivered order', STATE_RECEIVED, 'delivered_at', AUTO_COMPLETE_DAYS * DAY_MS, STATE_COMPLETE],
+  ])('settles %s once its time is up, not a moment before', async (_, state, stamp, wait, after) => {
+    const t = await inState(state)
+    const since = (await t.db.value(`SELECT ${stamp} FROM shop_orders WHERE id = ?`, t.id)) as number
+    await settleDueOrders(t.db, since + wait - 1)
+    expect(await t.state()).toBe(state)
+    await settleDueOrders(t.db, since + wait)
+    expect(await t.state()).toBe(after)
   })
 })
 

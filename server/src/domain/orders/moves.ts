@@ -3,7 +3,10 @@ import { activatePlan, PLAN_PENDING } from '../careplans/plans.js'
 import { fail } from '../errors.js'
 import { DAY_MS } from '../shop/time.js'
 import {
+  expireUnpaidOrders,
   findOrder,
+  UNPAID_DUE,
+  unpaidDue,
   STATE_COMPLETE,
   STATE_RECEIVED,
   STATE_SHIPPED,
@@ -73,10 +76,11 @@ export async function receiveOrder(db: DB, userId: number, orderId: number, now 
 }
 
 const DELIVERED_DUE = 'state = ? AND delivered_at <= ?'
+const deliveredDue = (now: number) => [STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS]
 
 /** Completes delivered orders whose customer did not confirm within the time allowed. */
 export async function completeDeliveredOrders(db: DB, now = Date.now()): Promise<number> {
-  const due = [STATE_RECEIVED, now - AUTO_COMPLETE_DAYS * DAY_MS]
+  const due = deliveredDue(now)
   // Most calls find none due: looking first takes no write lock, which every other writer would wait for.
   if (!(await db.get(`SELECT 1 FROM shop_orders WHERE ${DELIVERED_DUE} LIMIT 1`, ...due))) return 0
   return (
@@ -87,6 +91,21 @@ export async function completeDeliveredOrders(db: DB, now = Date.now()): Promise
       ...due,
     )
   ).changes
+}
+
+/**
+ * Cancels the unpaid orders and completes the delivered ones whose time is up, as a list or detail
+ * of orders shows them: one look finds whether any is, as most calls find none.
+ */
+export async function settleDueOrders(db: DB, now = Date.now()) {
+  const due = await db.get(
+    `SELECT 1 FROM shop_orders WHERE (${UNPAID_DUE}) OR (${DELIVERED_DUE}) LIMIT 1`,
+    ...unpaidDue(now),
+    ...deliveredDue(now),
+  )
+  if (!due) return
+  await expireUnpaidOrders(db, now)
+  await completeDeliveredOrders(db, now)
 }
 
 /** A bought device as the device feature registers it to its new owner; answers the device id. */

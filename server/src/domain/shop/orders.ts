@@ -432,12 +432,15 @@ export async function cancelOrder(db: DB, userId: number, orderId: number, now =
 /** How long an unpaid order holds its stock, coupon and balance. */
 export const UNPAID_ORDER_TTL_MS = 30 * 60 * 1000
 
+/** Unpaid orders past their time limit: the condition, and its values at `now`. */
+export const UNPAID_DUE = 'state = ? AND pay_status = 0 AND created_at <= ?'
+export const unpaidDue = (now: number) => [STATE_UNPAID, now - UNPAID_ORDER_TTL_MS]
+
 /** Cancels unpaid orders older than the time limit, so abandoned orders give their stock, coupon and balance back. */
 export async function expireUnpaidOrders(db: DB, now = Date.now()): Promise<number> {
   const stale = (await db.all(
-    'SELECT id, user_id FROM shop_orders WHERE state = ? AND pay_status = 0 AND created_at <= ?',
-    STATE_UNPAID,
-    now - UNPAID_ORDER_TTL_MS,
+    `SELECT id, user_id FROM shop_orders WHERE ${UNPAID_DUE}`,
+    ...unpaidDue(now),
   )) as { id: number; user_id: number }[]
   for (const o of stale) await cancelOrder(db, o.user_id, o.id, now)
   return stale.length
