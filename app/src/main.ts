@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { createAppObject, provideApp } from './App'
-import { whenParsed } from './boot/parsed'
 import type { Settings } from './app-types'
 import PageHost from './components/PageHost.vue'
 import { bindAddress } from './navigation/address'
@@ -75,4 +74,4 @@ async function boot(root: HTMLElement) {
   app.launch()
 }
 
-whenParsed(document, () => void boot(document.getElementById('app')!))
+void boot(document.getElementById('app')!)
