@@ -19,13 +19,6 @@ window.olvenaStyled = () => {
   styled()
 }
 
-// And it runs once the page is parsed, as the page's own module script did: it takes `#app`,
-// which the head's lines come before. The page is parsed when it leaves `loading`.
-const parsed = new Promise<void>((resolve) => {
-  if (document.readyState !== 'loading') return resolve()
-  document.addEventListener('readystatechange', () => resolve(), { once: true })
-})
-
 let started = false
 function startApp() {
   if (started) return
@@ -38,7 +31,7 @@ function startApp() {
     preload.href = __OLVENA_APP_ENTRY__
     document.head.append(preload)
   }
-  void Promise.all([styleSheetIn, parsed]).then(() => {
+  void styleSheetIn.then(() => {
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
