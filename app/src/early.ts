@@ -19,6 +19,13 @@ window.olvenaStyled = () => {
   styled()
 }
 
+// And it runs once the page is parsed, as the page's own module script did: it takes `#app`,
+// which the head's lines come before. The page is parsed when it leaves `loading`.
+const parsed = new Promise<void>((resolve) => {
+  if (document.readyState !== 'loading') return resolve()
+  document.addEventListener('readystatechange', () => resolve(), { once: true })
+})
+
 let started = false
 function startApp() {
   if (started) return
@@ -31,7 +38,7 @@ function startApp() {
     preload.href = __OLVENA_APP_ENTRY__
     document.head.append(preload)
   }
-  void styleSheetIn.then(() => {
+  void Promise.all([styleSheetIn, parsed]).then(() => {
     const script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
