@@ -46,16 +46,32 @@ const due = db.prepare(
      OR (state = ? AND delivered_at <= ?) LIMIT 1`,
 )
 const orderCount = db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND order_type = ?').pluck()
-// A wide list of plain columns comes as one JSON array text per row (see src/db/sqlite.ts).
+const ORDER_COLUMNS = [
+  ...['id', 'order_no', 'order_type', 'state', 'pay_status', 'pay_type', 'total_cents', 'coupon_cents'],
+  ...['money_cents', 'pay_cents', 'express_no', 'is_bind', 'ocare_device_id', 'created_at', 'consignee'],
+  ...['mobile', 'address_detail', 'province', 'city', 'region'],
+]
+const LINE_COLUMNS = [
+  ...['id', 'order_id', 'goods_id', 'goods_sku_id', 'is_ocare', 'goods_name', 'image', 'sku_title', 'day'],
+  ...['sku_price_cents', 'total_num', 'total_cents', 'real_pay_cents', 'refund_id', 'refund_num'],
+  ...['refund_status', 'is_bind'],
+]
+// A wide list of plain columns comes as one JSON array text per row, made the row object the server
+// makes, by a function written for the columns (see src/db/sqlite.ts).
+const rowsOf = (columns: string[]) => {
+  const shape = new Function('row', `return { ${columns.map((c, i) => `${c}: row[${i}]`).join(', ')} }`) as (
+    row: unknown[],
+  ) => Record<string, unknown>
+  return (texts: unknown[]) => texts.map((text) => shape(JSON.parse(text as string) as unknown[]))
+}
+const orderRows = rowsOf(ORDER_COLUMNS)
+const lineRows = rowsOf(LINE_COLUMNS)
 const orderPage = db
   .prepare(
-    `SELECT json_array(id, order_no, order_type, state, pay_status, pay_type, total_cents, coupon_cents,
-       money_cents, pay_cents, express_no, is_bind, ocare_device_id, created_at, consignee, mobile, address_detail,
-       province, city, region)
-     FROM shop_orders WHERE user_id = ? AND order_type = ? ORDER BY id DESC LIMIT ?+0 OFFSET ?`,
+    `SELECT json_array(${ORDER_COLUMNS.join(', ')}) FROM shop_orders
+     WHERE user_id = ? AND order_type = ? ORDER BY id DESC LIMIT ?+0 OFFSET ?`,
   )
   .pluck()
-const parsed = (texts: unknown[]) => texts.map((text) => JSON.parse(text as string) as unknown[])
 const lineStatements = new Map<number, Database.Statement>()
 /** The lines of a page of orders, one statement per length of the id list, kept as the server keeps it. */
 function linesOf(ids: number[]) {
@@ -63,14 +79,13 @@ function linesOf(ids: number[]) {
   if (!statement) {
     statement = db
       .prepare(
-        `SELECT json_array(id, order_id, goods_id, goods_sku_id, is_ocare, goods_name, image, sku_title, day,
-           sku_price_cents, total_num, total_cents, real_pay_cents, refund_id, refund_num, refund_status, is_bind)
-         FROM shop_order_goods WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+        `SELECT json_array(${LINE_COLUMNS.join(', ')}) FROM shop_order_goods
+         WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
       )
       .pluck()
     lineStatements.set(ids.length, statement)
   }
-  return parsed(statement.all(...ids))
+  return lineRows(statement.all(...ids))
 }
 const body = Buffer.from(JSON.stringify({ code: 1, msg: '成功', data: regionTree() }))
 const gzipped = zlib.gzipSync(body)
@@ -108,8 +123,8 @@ const orderLists = db.transaction((token: unknown) => {
     STATE_RECEIVED,
     now - AUTO_COMPLETE_DAYS * DAY_MS,
   )
-  const orders = parsed(orderPage.all(user.id, 'goods', PAGE_SIZE, 0))
-  const lines = orders.length ? linesOf(orders.map((o) => o[0] as number)) : []
+  const orders = orderRows(orderPage.all(user.id, 'goods', PAGE_SIZE, 0))
+  const lines = orders.length ? linesOf(orders.map((o) => o.id as number)) : []
   return {
     code: 1,
     msg: '成功',
