@@ -1,7 +1,7 @@
 // The yardstick of the load benchmark: bare Fastify and better-sqlite3 running the SQL the measured
 // calls run (a token lookup, the user row and its five counters; a goods page; the account, the look
 // for orders due to expire or complete, an order page with its lines; a ready, compressed
-// body), each request's reads in one read transaction as the server makes them, nothing more.
+// body), nothing more.
 import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
@@ -101,19 +101,18 @@ function caller(token: unknown): number | undefined {
   return (tokenUser.get(tokenHash(token), Date.now()) as { id: number } | undefined)?.id
 }
 
-/** A request's reads, in one read transaction as the server's SQLite layer makes them (see src/db/sqlite.ts). */
-const userInfo = db.transaction((token: unknown) => {
+const userInfo = (token: unknown) => {
   const id = caller(token)
   if (!id) return { code: 401, msg: '请先登录', data: null }
   const counted = [...counters.map((c) => c.get(id)), coupons.get(id, Date.now())]
   return { code: 1, msg: '成功', data: { ...(userRow.get(id) as object), counted } }
-})
-const goodsLists = db.transaction(() => ({
+}
+const goodsLists = () => ({
   code: 1,
   msg: '成功',
   data: { total: goodsCount.get(), data: goodsPage.all(GOODS_PAGE_SIZE, 0) },
-}))
-const orderLists = db.transaction((token: unknown) => {
+})
+const orderLists = (token: unknown) => {
   const now = Date.now()
   const user = account.get(tokenHash(token), now) as { id: number } | undefined
   if (!user) return { code: 401, msg: '请先登录', data: null }
@@ -130,7 +129,7 @@ const orderLists = db.transaction((token: unknown) => {
     msg: '成功',
     data: { total: orderCount.get(user.id, 'goods'), data: orders, lines, settling },
   }
-})
+}
 
 const app = Fastify({ logger: false })
 app.post('/user/info', async (req) => userInfo(req.headers.token))

@@ -223,39 +223,3 @@ describe('transactions', () => {
     expect(await a.value('SELECT n FROM counter')).toBe(0)
   })
 })
-
-describe('reads of one turn of the event loop', () => {
-  const read = (db: SqliteDatabase) => db.value<number>('SELECT n FROM counter')
-  const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
-
-  it('share one read transaction that ends with the turn, so a later turn sees another process', async () => {
-    const { a, file } = await twoConnections()
-    await nextTurn()
-    expect(await read(a)).toBe(0)
-    expect(a.connection.inTransaction).toBe(true)
-    await nextTurn()
-    expect(a.connection.inTransaction).toBe(false)
-    // a connection of its own, as another process has
-    const other = new Database(file)
-    other.prepare('UPDATE counter SET n = 5').run()
-    other.close()
-    expect(await read(a)).toBe(5)
-  })
-
-  it.each([
-    ['run', (db: SqliteDatabase) => db.run('UPDATE counter SET n = 1')],
-    ['insert', (db: SqliteDatabase) => db.insert('INSERT INTO counter (n) VALUES (1)')],
-    ['exec', (db: SqliteDatabase) => db.exec('UPDATE counter SET n = 1')],
-    ['value with RETURNING', (db: SqliteDatabase) => db.value('UPDATE counter SET n = 1 RETURNING n')],
-    ['transaction', (db: SqliteDatabase) => db.transaction(() => db.run('UPDATE counter SET n = 1'))],
-  ])('end before a write (%s) of the same turn, which commits at once for every reader', async (_, write) => {
-    const { a, b } = await twoConnections()
-    await nextTurn()
-    expect([await read(a), await read(b)]).toEqual([0, 0])
-    await write(a)
-    expect(a.connection.inTransaction).toBe(false)
-    expect(await b.value('SELECT MAX(n) FROM counter')).toBe(1)
-    await b.run('UPDATE counter SET n = 2')
-    expect(await a.value('SELECT MAX(n) FROM counter')).toBe(2)
-  })
-})

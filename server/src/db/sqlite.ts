@@ -77,23 +77,6 @@ interface Scope {
   effects: Effect[]
 }
 
-/**
- * Outside a transaction each statement is a transaction of its own, and in WAL mode beginning and
- * ending one takes and frees a read lock with a system call each, dearer than most reads here. The
- * reads of one turn of the event loop (a request's, their promises resolving at once) share one read
- * transaction instead, ended once the turn's callbacks are done. It sees whatever was committed before
- * the turn began, and all a turn answers arrived before it began; a write through any connection of
- * this process ends them first, so a read after it sees it.
- */
-const reading = new Set<SqliteDatabase>()
-let endScheduled = false
-function endReads() {
-  endScheduled = false
-  for (const db of reading) db.endRead()
-}
-/** After the promises then due have run: a tick queued now would run before them if this is a tick. */
-const endAfterTurn = () => process.nextTick(endReads)
-
 /** The largest (sign 1) or smallest (sign -1) of values, NULLs left out, as PostgreSQL picks them. */
 function pick(values: unknown[], sign: 1 | -1) {
   let best: unknown = null
@@ -116,8 +99,6 @@ export class SqliteDatabase implements DB {
   private readonly scope = new AsyncLocalStorage<Scope>()
   private held = false
   private readonly waiting: Array<() => void> = []
-  private readonly beginRead: Database.Statement
-  private readonly commitRead: Database.Statement
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -129,8 +110,6 @@ export class SqliteDatabase implements DB {
     // PostgreSQL's): SQL for both engines takes the larger or smaller of values with them
     this.connection.function('greatest', { deterministic: true, varargs: true }, (...v) => pick(v, 1))
     this.connection.function('least', { deterministic: true, varargs: true }, (...v) => pick(v, -1))
-    this.beginRead = this.connection.prepare('BEGIN')
-    this.commitRead = this.connection.prepare('COMMIT')
   }
 
   async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
@@ -144,31 +123,28 @@ export class SqliteDatabase implements DB {
   }
 
   async value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    const read = () => this.entered(this.pluck(sql)).get(...params) as T | undefined
+    const read = () => this.pluck(sql).get(...params) as T | undefined
     return this.mustWait() ? this.queued(read) : read()
   }
 
   async values<T>(sql: string, ...params: unknown[]): Promise<T[]> {
-    const read = () => this.entered(this.pluck(sql)).all(...params) as T[]
+    const read = () => this.pluck(sql).all(...params) as T[]
     return this.mustWait() ? this.queued(read) : read()
   }
 
   async run(sql: string, ...params: unknown[]): Promise<RunResult> {
-    const run = () => ({ changes: this.entered(this.statement(sql)).run(...params).changes })
+    const run = () => ({ changes: this.statement(sql).run(...params).changes })
     return this.mustWait() ? this.queued(run) : run()
   }
 
   async insert(sql: string, ...params: unknown[]): Promise<number> {
-    const run = () => Number(this.entered(this.statement(sql)).run(...params).lastInsertRowid)
+    const run = () => Number(this.statement(sql).run(...params).lastInsertRowid)
     return this.mustWait() ? this.queued(run) : run()
   }
 
   async exec(sql: string): Promise<void> {
-    const run = () => {
-      if (!this.scope.getStore()) endReads()
-      this.connection.exec(sql)
-    }
-    return this.mustWait() ? this.queued(run) : run()
+    if (this.mustWait()) return this.queued(() => void this.connection.exec(sql))
+    this.connection.exec(sql)
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
@@ -178,7 +154,6 @@ export class SqliteDatabase implements DB {
     const scope: Scope = { depth: 0, open: true, effects: [] }
     let result: T
     try {
-      endReads()
       // IMMEDIATE: a deferred transaction that read first takes the write lock only at its first write,
       // and if another process committed in between SQLite refuses that write (SQLITE_BUSY_SNAPSHOT).
       this.connection.exec('BEGIN IMMEDIATE')
@@ -207,7 +182,6 @@ export class SqliteDatabase implements DB {
   }
 
   async close(): Promise<void> {
-    this.endRead()
     this.connection.close()
   }
 
@@ -226,30 +200,6 @@ export class SqliteDatabase implements DB {
     } finally {
       scope.depth--
     }
-  }
-
-  /** Ends this connection's read transaction of the turn, if one is open. */
-  endRead() {
-    if (!reading.delete(this)) return
-    if (this.connection.inTransaction) this.commitRead.run()
-  }
-
-  /**
-   * A statement outside a transaction of ours: a read joins the turn's read transaction, anything
-   * else ends every connection's first.
-   */
-  private entered(statement: Database.Statement): Database.Statement {
-    if (this.scope.getStore()) return statement
-    if (!statement.readonly) endReads()
-    else if (!reading.has(this) && !this.connection.inTransaction) {
-      this.beginRead.run()
-      reading.add(this)
-      if (!endScheduled) {
-        endScheduled = true
-        queueMicrotask(endAfterTurn)
-      }
-    }
-    return statement
   }
 
   /** Inside its own transaction a statement goes straight on; elsewhere it waits while one is open. */
@@ -290,7 +240,7 @@ export class SqliteDatabase implements DB {
     const { statement, shape } = reader
     const text = reader.packed && this.unpacked(reader, (packed) => packed.get(...params) as string)
     if (text !== undefined) return text === null ? undefined : (shape!(JSON.parse(text)) as T)
-    const row = this.entered(statement).get(...params) as unknown[] | undefined
+    const row = statement.get(...params) as unknown[] | undefined
     return (shape && row ? shape(row) : row) as T | undefined
   }
 
@@ -298,7 +248,7 @@ export class SqliteDatabase implements DB {
     const reader = this.reader(sql)
     const { statement, shape } = reader
     const texts = reader.packed && this.unpacked(reader, (packed) => packed.all(...params) as string[])
-    const rows = texts ?? (this.entered(statement).all(...params) as unknown[][])
+    const rows = texts ?? (statement.all(...params) as unknown[][])
     if (!shape) return rows as T[]
     const objects = new Array<T>(rows.length)
     if (texts) for (let i = 0; i < texts.length; i++) objects[i] = shape(JSON.parse(texts[i])) as T
@@ -309,7 +259,7 @@ export class SqliteDatabase implements DB {
   /** Reads the JSON rows; null for none (get), undefined when the query is to be read as written. */
   private unpacked<R>(reader: RowReader, read: (packed: Database.Statement) => R): R | null | undefined {
     try {
-      return read(this.entered(reader.packed!)) ?? null
+      return read(reader.packed!) ?? null
     } catch {
       // a BLOB, or a fault the query as written reports itself: it is read that way from now on
       reader.packed = undefined
