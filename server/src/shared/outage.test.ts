@@ -8,7 +8,14 @@ import { startConsoleServer, TEST_ADMIN_PASSWORD, type ConsoleServer } from '../
 import { sharedTestDatabase, type TestDatabase } from '../db/test-databases.js'
 import { BUSY_MESSAGE } from '../domain/errors.js'
 import { CLOSE_LOGGED_OUT, CLOSE_TRY_LATER } from '../domain/chat/hub.js'
-import { ChatSocket, connect, createAccount, initialize, type Account } from '../domain/chat/testkit.js'
+import {
+  ChatSocket,
+  connect,
+  createAccount,
+  initialize,
+  startPair,
+  type Account,
+} from '../domain/chat/testkit.js'
 
 // Two server processes of one deployment (two servers in this process, on one database) whose Redis
 // stalls or goes away, and comes back: what needs a shared count is refused at once, with nothing
@@ -63,15 +70,7 @@ async function twoProcesses() {
     redisPrefix: `test:${crypto.randomUUID()}:`,
     redisTimeoutMs: REDIS_TIMEOUT_MS,
   }
-  servers = [await startConsoleServer(settings)]
-  servers.push(await startConsoleServer(settings))
-  const [a, b] = servers
-  return {
-    a,
-    b,
-    agent: await createAccount(a, { agent: true, nickname: '客服小沃' }),
-    customer: await createAccount(a, { nickname: '小美' }),
-  }
+  return startPair(() => startConsoleServer(settings), servers)
 }
 
 async function open(server: ConsoleServer, account: Account) {

@@ -11,7 +11,7 @@ import {
   ChatSocket,
   connect,
   connectWhenBack,
-  createAccount,
+  startPair,
   initialize,
   startChatServer,
   type Account,
@@ -46,15 +46,7 @@ async function twoProcesses(overrides: Partial<ServerConfig> = {}) {
     redisPrefix: `test:${crypto.randomUUID()}:`,
     ...overrides,
   }
-  servers = [await startChatServer(settings)]
-  servers.push(await startChatServer(settings))
-  const [a, b] = servers
-  return {
-    a,
-    b,
-    agent: await createAccount(a, { agent: true, nickname: '客服小沃' }),
-    customer: await createAccount(a, { nickname: '小美' }),
-  }
+  return startPair(() => startChatServer(settings), servers)
 }
 
 async function open(server: ChatServer, account: Account) {

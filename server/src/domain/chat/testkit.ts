@@ -155,6 +155,22 @@ export class ChatSocket {
   }
 }
 
+/**
+ * Two servers of one deployment, started by `start` into `servers` (so a test's cleanup closes what
+ * did start), with an agent and a customer made on the first.
+ */
+export async function startPair<S extends Server>(start: () => Promise<S>, servers: S[]) {
+  servers.push(await start())
+  servers.push(await start())
+  const [a, b] = servers
+  return {
+    a,
+    b,
+    agent: await createAccount(a, { agent: true, nickname: '客服小沃' }),
+    customer: await createAccount(a, { nickname: '小美' }),
+  }
+}
+
 /** Initialises an account and opens a socket for it, past the config greeting. */
 export async function connect(server: Server, account: Account): Promise<ChatSocket> {
   const { data } = await initialize(server, account)
